@@ -1,0 +1,3 @@
+// CONTRACT STUB
+import type { AppLifecycle } from './types';
+export const appLifecycle: AppLifecycle = { addObserver: () => () => {} };

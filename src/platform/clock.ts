@@ -1,0 +1,3 @@
+import type { WallClock } from './types';
+
+export const systemClock: WallClock = { now: () => Date.now() };

@@ -1,0 +1,3 @@
+// CONTRACT STUB
+import type { ImagePicker } from './types';
+export const pickImageFromLibrary: ImagePicker = async () => null;

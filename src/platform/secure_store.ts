@@ -1,0 +1,5 @@
+// CONTRACT STUB
+import type { SecureStore } from './types';
+export function openSecureStore(): SecureStore {
+  throw new Error('todo');
+}

@@ -1,0 +1,104 @@
+/** Lifecycle states the app can be told about; only paused and resumed are acted upon. */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export type AppLifecycleObserver = (state: AppLifecycleState) => void;
+
+/** Registers lifecycle observers with the platform. */
+export interface AppLifecycle {
+  /** Returns a function that unregisters the observer. */
+  addObserver(observer: AppLifecycleObserver): () => void;
+}
+
+/** Encrypted key-value store of text values. Failures are thrown, never swallowed. */
+export interface SecureStore {
+  /** The stored text, or null when nothing is stored under the key. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+}
+
+/** Kinds of enrolled biometrics the platform can report. */
+export type BiometricKind = 'face' | 'fingerprint' | 'iris' | 'strong' | 'weak';
+
+/** Settings passed with every biometric prompt. */
+export interface BiometricPromptOptions {
+  reason: string;
+  /** Let the platform show its own dialogs for conditions it can explain. */
+  useErrorDialogs: boolean;
+  /** Keep the request alive across a trip to the background. */
+  stickyAuth: boolean;
+  sensitiveTransaction: boolean;
+  /** false: the device's screen-lock credential is accepted in place of biometrics. */
+  biometricOnly: boolean;
+}
+
+/** A failure reported by the platform, with a machine-readable code. */
+export class PlatformError extends Error {
+  readonly code: string;
+  /** The platform's own message, when it gave one. */
+  readonly platformMessage: string | null;
+
+  constructor(code: string, platformMessage: string | null = null) {
+    super(platformMessage ?? code);
+    this.name = 'PlatformError';
+    this.code = code;
+    this.platformMessage = platformMessage;
+  }
+}
+
+/** The platform's biometric authenticator. */
+export interface BiometricAuthenticator {
+  /** The device has biometric hardware the platform can use. */
+  canCheckBiometrics(): Promise<boolean>;
+  /** The device supports local authentication at all (biometrics or screen lock). */
+  isDeviceSupported(): Promise<boolean>;
+  getAvailableBiometrics(): Promise<BiometricKind[]>;
+  /**
+   * Opens the system prompt. true when the user was recognised; false when the user cancelled
+   * or was not recognised; throws PlatformError for other conditions.
+   */
+  authenticate(options: BiometricPromptOptions): Promise<boolean>;
+}
+
+/** What a clipboard read found: `text` is null when the clipboard holds data without text. */
+export interface ClipboardData {
+  text: string | null;
+}
+
+export interface SystemClipboard {
+  setText(text: string): Promise<void>;
+  /** null when the clipboard holds nothing at all. */
+  getData(): Promise<ClipboardData | null>;
+}
+
+/** Thrown by a method channel that has no handler on the other side. */
+export class MissingPluginError extends Error {
+  constructor(method: string, channel: string) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+    this.name = 'MissingPluginError';
+  }
+}
+
+/** A named channel to the app's own native side. */
+export interface MethodChannel {
+  readonly name: string;
+  invokeMethod(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface WallClock {
+  /** Local wall-clock time in milliseconds since the epoch. */
+  now(): number;
+}
+
+export type DebugLog = (line: string) => void;
+
+export interface ImagePickerOptions {
+  source: 'gallery';
+  maxWidth: number | null;
+  maxHeight: number | null;
+  quality: number;
+  requestFullMetadata: boolean;
+  multiple: false;
+}
+
+/** Path or URL of the chosen picture, or null when the user cancelled. */
+export type ImagePicker = (options: ImagePickerOptions) => Promise<string | null>;
