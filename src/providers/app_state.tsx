@@ -1,0 +1,128 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import { AuthProvider } from './auth_provider';
+import type { ChangeNotifier } from './change_notifier';
+import { KistraProvider } from './kistra_provider';
+
+/** One state object, created on first lookup, with a counter that moves on every notification. */
+class LazyState<T extends ChangeNotifier> {
+  private _value: T | null = null;
+  private _version = 0;
+  private readonly _bump = () => {
+    this._version += 1;
+  };
+
+  constructor(private readonly _create: () => T) {}
+
+  get value(): T {
+    if (!this._value) {
+      const value = this._create();
+      // Registered first, so the counter has moved before React's listeners ask for it.
+      value.addListener(this._bump);
+      this._value = value;
+    }
+    return this._value;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    const value = this.value;
+    value.addListener(listener);
+    return () => value.removeListener(listener);
+  };
+
+  readonly getVersion = (): number => this._version;
+
+  dispose(): void {
+    const value = this._value;
+    this._value = null;
+    if (value) {
+      value.removeListener(this._bump);
+      value.dispose();
+    }
+  }
+}
+
+interface AppState {
+  auth: LazyState<AuthProvider>;
+  kistra: LazyState<KistraProvider>;
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+export interface AppStateProviderProps {
+  /** Makes the authentication state; `init()` is called on the result. */
+  createAuth?: () => AuthProvider;
+  createKistra?: () => KistraProvider;
+  children: ReactNode;
+}
+
+const defaultCreateAuth = () => new AuthProvider();
+const defaultCreateKistra = () => new KistraProvider();
+
+/**
+ * Owns the app's two state objects for as long as it is mounted. Each is created the first time
+ * a screen looks it up and disposed when the provider goes away.
+ */
+export function AppStateProvider({
+  createAuth = defaultCreateAuth,
+  createKistra = defaultCreateKistra,
+  children,
+}: AppStateProviderProps) {
+  // The factories of the first render make the objects for the whole run.
+  const [state] = useState<AppState>(() => ({
+    auth: new LazyState(() => {
+      const auth = createAuth();
+      auth.init();
+      return auth;
+    }),
+    kistra: new LazyState(createKistra),
+  }));
+
+  useEffect(
+    () => () => {
+      state.auth.dispose();
+      state.kistra.dispose();
+    },
+    [state],
+  );
+
+  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+}
+
+function useAppState(): AppState {
+  const state = useContext(AppStateContext);
+  if (!state) throw new Error('AppStateProvider is missing above this component');
+  return state;
+}
+
+function useSubscribed<T extends ChangeNotifier>(lazy: LazyState<T>): T {
+  useSyncExternalStore(lazy.subscribe, lazy.getVersion, lazy.getVersion);
+  return lazy.value;
+}
+
+/** The authentication state; the caller re-renders after every notification. */
+export function useAuth(): AuthProvider {
+  return useSubscribed(useAppState().auth);
+}
+
+/** The authentication state without subscribing, for actions and start-up steps. */
+export function useAuthOnce(): AuthProvider {
+  return useAppState().auth.value;
+}
+
+/** The credential store; the caller re-renders after every notification. */
+export function useKistra(): KistraProvider {
+  return useSubscribed(useAppState().kistra);
+}
+
+/** The credential store without subscribing. */
+export function useKistraOnce(): KistraProvider {
+  return useAppState().kistra.value;
+}

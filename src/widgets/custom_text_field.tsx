@@ -1,0 +1,107 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useKistraTheme } from '../theme/theme';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** Holds a field's text for the screen that owns it. */
+export interface TextController {
+  text: string;
+  setText(text: string): void;
+}
+
+export function useTextController(initial = ''): TextController {
+  const [text, setText] = useState(initial);
+  return useMemo(() => ({ text, setText }), [text]);
+}
+
+export interface CustomTextFieldProps {
+  controller: TextController;
+  label: string;
+  isPassword: boolean;
+  icon: IconName;
+}
+
+/** Captioned single-line input; a secret starts hidden and gets a show/hide control. */
+export function CustomTextField({ controller, label, isPassword, icon }: CustomTextFieldProps) {
+  const theme = useKistraTheme();
+  const colors = theme.kistra;
+  const [_obscure, setObscure] = useState(isPassword);
+  const [focused, setFocused] = useState(false);
+
+  return (
+    <View style={styles.container}>
+      <Text style={[styles.caption, { color: colors.text }]}>{label}</Text>
+      <View
+        style={[
+          styles.frame,
+          {
+            backgroundColor: colors.fieldFill,
+            borderColor: focused ? colors.highContrast : colors.fieldBorder,
+            borderWidth: focused ? 2 : 1,
+            // Keeps the text still when the outline thickens.
+            paddingHorizontal: focused ? 13 : 14,
+          },
+        ]}
+      >
+        <MaterialCommunityIcons name={icon} size={20} color={colors.mutedText} />
+        <TextInput
+          style={[styles.input, { color: colors.text }]}
+          value={controller.text}
+          onChangeText={controller.setText}
+          accessibilityLabel={label}
+          placeholder={`Enter ${label.toLowerCase()}`}
+          placeholderTextColor={colors.fieldHint}
+          secureTextEntry={_obscure}
+          multiline={false}
+          numberOfLines={1}
+          keyboardType="default"
+          autoCapitalize="none"
+          {...(isPassword
+            ? { autoCorrect: false, spellCheck: false, autoComplete: 'off' as const }
+            : {})}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+        {isPassword ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={_obscure ? 'Show password' : 'Hide password'}
+            hitSlop={8}
+            onPress={() => setObscure((value) => !value)}
+            style={styles.toggle}
+          >
+            <MaterialCommunityIcons
+              name={_obscure ? 'eye-off-outline' : 'eye-outline'}
+              size={20}
+              color={colors.mutedText}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { marginVertical: 8 },
+  caption: { fontSize: 13, fontWeight: '600', marginBottom: 8, marginLeft: 2 },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    minHeight: 52,
+    gap: 10,
+  },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 14,
+    // react-native-web draws its own focus ring; the frame shows focus instead.
+    outlineWidth: 0,
+  },
+  toggle: { padding: 4 },
+});

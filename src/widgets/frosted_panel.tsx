@@ -1,0 +1,43 @@
+import { BlurView } from 'expo-blur';
+import type { ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useKistraTheme } from '../theme/theme';
+
+export interface FrostedPanelProps {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  variant: 'header' | 'pill' | 'card';
+}
+
+/** Translucent panel over a blur of what lies behind it. */
+export function FrostedPanel({ children, style, variant }: FrostedPanelProps) {
+  const { kistra } = useKistraTheme();
+  return (
+    <BlurView
+      intensity={30}
+      tint={kistra.blurTint}
+      style={[
+        styles.base,
+        styles[variant],
+        { backgroundColor: kistra.panel, borderColor: kistra.panelBorder },
+        style,
+      ]}
+    >
+      {children}
+    </BlurView>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { overflow: 'hidden', borderWidth: StyleSheet.hairlineWidth * 2 },
+  header: {
+    borderTopWidth: 0,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
+  pill: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
+  card: { borderRadius: 24, padding: 20 },
+});
