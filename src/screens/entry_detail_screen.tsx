@@ -1,5 +1,287 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function EntryDetailScreen() {
-  return <View />;
+import { useKistraOnce } from '../providers/app_state';
+import type { RootStackParamList } from '../routes';
+import { SecureClipboardService } from '../services/secure_clipboard_service';
+import { useKistraTheme } from '../theme';
+import { CircleButton } from '../widgets/circle_button';
+import type { IconName } from '../widgets/custom_text_field';
+import { FrostedPanel } from '../widgets/frosted_panel';
+import { KistraImage } from '../widgets/kistra_image';
+import { useNotice } from '../widgets/notice_host';
+import { PASSWORD_MASK } from '../widgets/password_tile';
+
+const CONTENT_MAX_WIDTH = 560;
+
+/** What the confirmation dialog answers; null when it was dismissed without a choice. */
+type DialogResult = boolean | null;
+
+interface CardOptions {
+  copy?: boolean;
+  extra?: ReactNode;
+  onCopy?: () => void;
 }
+
+/** One credential in full, with reveal, copy and delete. Shows the record it was given. */
+export function EntryDetailScreen() {
+  const theme = useKistraTheme();
+  const { kistra: colors } = theme;
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { entry } = useRoute<RouteProp<RootStackParamList, 'EntryDetail'>>().params;
+  const kistra = useKistraOnce();
+  const showNotice = useNotice();
+
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  // The first detail screen of a run is what creates the process-wide service.
+  const [_clipboard] = useState(() => SecureClipboardService.instance());
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const answerDialog = useRef<((result: DialogResult) => void) | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function _copy(text: string, label: string, isSensitive: boolean) {
+    // Not awaited: the notice shows at once, whatever the outcome. The service deals with its
+    // own failures; what still escapes it must not become an unhandled rejection.
+    _clipboard.copyText(text, isSensitive).catch(() => {});
+    showNotice(`${label} copied (will be cleared in 30s)`, { floating: true });
+  }
+
+  function confirmDelete(): Promise<DialogResult> {
+    return new Promise((resolve) => {
+      answerDialog.current = resolve;
+      setDialogOpen(true);
+    });
+  }
+
+  function closeDialog(result: DialogResult) {
+    setDialogOpen(false);
+    answerDialog.current?.(result);
+    answerDialog.current = null;
+  }
+
+  async function deleteEntry() {
+    const result = await confirmDelete();
+    if (result !== true) return;
+    await kistra.deleteEntry(entry.id);
+    if (mounted.current) navigation.goBack();
+  }
+
+  const _buildCard = (
+    icon: IconName,
+    label: string,
+    value: string,
+    { copy = true, extra = null, onCopy }: CardOptions = {},
+  ) => (
+    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+      <View
+        style={[
+          styles.cardIcon,
+          { backgroundColor: colors.circleFill, borderColor: colors.circleBorder },
+        ]}
+      >
+        <MaterialCommunityIcons name={icon} size={20} color={colors.text} />
+      </View>
+      <View style={styles.cardTexts}>
+        <Text style={[styles.cardLabel, { color: colors.mutedText }]}>{label}</Text>
+        <Text selectable={false} style={[styles.cardValue, { color: colors.text }]}>
+          {value}
+        </Text>
+      </View>
+      {extra}
+      {copy ? (
+        <IconButton
+          icon="content-copy"
+          size={20}
+          iconColor={colors.text}
+          accessibilityLabel={`Copy ${label.toLowerCase()}`}
+          onPress={onCopy}
+          style={styles.cardAction}
+        />
+      ) : null}
+    </View>
+  );
+
+  const hasImage = entry.imagePath !== null && entry.imagePath !== '';
+  const danger = colors.danger;
+
+  return (
+    <View style={styles.screen}>
+      <LinearGradient colors={colors.screenGradient} style={StyleSheet.absoluteFill} />
+      <View style={styles.column}>
+        <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
+          <CircleButton
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+          <View style={styles.headerRow}>
+            {hasImage ? (
+              <KistraImage
+                path={entry.imagePath ?? ''}
+                width={60}
+                height={60}
+                fit="cover"
+                borderRadius={16}
+              />
+            ) : (
+              <View
+                style={[
+                  styles.pictureBox,
+                  { backgroundColor: colors.circleFill, borderColor: colors.circleBorder },
+                ]}
+              >
+                <MaterialCommunityIcons name="key-variant" size={28} color={colors.text} />
+              </View>
+            )}
+            <Text
+              accessibilityRole="header"
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={[styles.title, { color: colors.text }]}
+            >
+              {entry.title}
+            </Text>
+          </View>
+        </FrostedPanel>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 32 }]}
+        >
+          {_buildCard(
+            'account-outline',
+            'Username',
+            entry.username === '' ? 'No username set' : entry.username,
+            {
+              copy: entry.username !== '',
+              onCopy: () => _copy(entry.username, 'Username', false),
+            },
+          )}
+          {_buildCard(
+            'lock-outline',
+            'Password',
+            _obscurePassword ? PASSWORD_MASK : entry.password,
+            {
+              onCopy: () => _copy(entry.password, 'Password', true),
+              extra: (
+                <IconButton
+                  icon={_obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+                  size={20}
+                  iconColor={colors.text}
+                  accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
+                  onPress={() => setObscurePassword((value) => !value)}
+                  style={styles.cardAction}
+                />
+              ),
+            },
+          )}
+          {_buildCard(
+            'note-text-outline',
+            'Notes',
+            entry.notes === '' ? 'No notes added' : entry.notes,
+            { copy: false },
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete Password"
+            // A failed delete leaves the screen open; the user sees no message.
+            onPress={() => void deleteEntry().catch(() => {})}
+            style={({ pressed }) => [
+              styles.delete,
+              {
+                backgroundColor: theme.dark ? 'rgba(239, 68, 68, 0.12)' : 'rgba(239, 68, 68, 0.08)',
+                borderColor: danger,
+              },
+              pressed && styles.pressed,
+            ]}
+          >
+            <MaterialCommunityIcons name="trash-can-outline" size={20} color={danger} />
+            <Text style={[styles.deleteText, { color: danger }]}>Delete Password</Text>
+          </Pressable>
+        </ScrollView>
+      </View>
+      <Portal>
+        <Dialog visible={dialogOpen} onDismiss={() => closeDialog(null)}>
+          <Dialog.Title>Delete entry?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.dialogText, { color: colors.mutedText }]}>
+              Are you sure you want to delete this password? This action cannot be undone.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => closeDialog(false)} textColor={colors.text}>
+              Cancel
+            </Button>
+            <Button onPress={() => closeDialog(true)} textColor={danger}>
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 16 },
+  pictureBox: {
+    width: 60,
+    height: 60,
+    borderRadius: 16,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1, fontSize: 26, fontWeight: '800' },
+  body: { flex: 1 },
+  bodyContent: { paddingHorizontal: 16, paddingTop: 20 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+    marginBottom: 12,
+  },
+  cardIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTexts: { flex: 1, minWidth: 0 },
+  cardLabel: { fontSize: 12, fontWeight: '600' },
+  cardValue: { fontSize: 16, marginTop: 2 },
+  cardAction: { margin: 0 },
+  delete: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 20,
+    height: 54,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  pressed: { opacity: 0.8 },
+  deleteText: { fontSize: 16, fontWeight: '700' },
+  dialogText: { fontSize: 15, lineHeight: 22 },
+});

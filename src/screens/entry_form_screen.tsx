@@ -1,5 +1,211 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PasswordEntry, generateEntryId } from '../models/password_entry';
+import { pickImageFromLibrary } from '../platform/image_picker';
+import { useAuthOnce, useKistraOnce } from '../providers/app_state';
+import type { RootStackParamList } from '../routes';
+import { useKistraTheme } from '../theme';
+import { CircleButton } from '../widgets/circle_button';
+import { CustomTextField, useTextController } from '../widgets/custom_text_field';
+import { FrostedPanel } from '../widgets/frosted_panel';
+import { KistraImage } from '../widgets/kistra_image';
+
+const CONTENT_MAX_WIDTH = 560;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The only place a credential is made: four fields, an optional photo, one save. */
 export function EntryFormScreen() {
-  return <View />;
+  const { kistra: colors } = useKistraTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const auth = useAuthOnce();
+  const kistra = useKistraOnce();
+
+  const _titleController = useTextController();
+  const _usernameController = useTextController();
+  const _passwordController = useTextController();
+  const _notesController = useTextController();
+  const [_imagePath, setImagePath] = useState<string | null>(null);
+  const [_animController] = useState(() => new Animated.Value(0));
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const fade = Animated.timing(_animController, {
+      toValue: 1,
+      duration: 500,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
+    fade.start();
+    return () => {
+      mounted.current = false;
+      fade.stop();
+    };
+  }, [_animController]);
+
+  async function _save() {
+    // The untrimmed text decides: a lone blank still saves, with an empty title.
+    if (_titleController.text === '') return;
+    const entry = new PasswordEntry(
+      generateEntryId(),
+      _titleController.text.trim(),
+      _usernameController.text.trim(),
+      _passwordController.text.trim(),
+      _notesController.text.trim(),
+      _imagePath,
+    );
+    await kistra.addEntry(entry);
+    if (mounted.current) navigation.goBack();
+  }
+
+  async function pickImage() {
+    // Opening the picker pauses the app; without the bypass that pause would lock it.
+    auth.setIgnoreNextLifecyclePause();
+    const path = await pickImageFromLibrary({
+      source: 'gallery',
+      maxWidth: null,
+      maxHeight: null,
+      quality: 100,
+      requestFullMetadata: true,
+      multiple: false,
+    });
+    if (path === null || !mounted.current) return;
+    setImagePath(path);
+  }
+
+  const hasPhoto = _imagePath !== null && _imagePath !== '';
+
+  return (
+    <View style={styles.screen}>
+      <LinearGradient colors={colors.screenGradient} style={StyleSheet.absoluteFill} />
+      <Animated.View style={[styles.column, { opacity: _animController }]}>
+        <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
+          <View style={styles.headerRow}>
+            <CircleButton
+              icon="arrow-left"
+              accessibilityLabel="Back"
+              onPress={() => navigation.goBack()}
+            />
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+              Add Password
+            </Text>
+          </View>
+        </FrostedPanel>
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 32 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={hasPhoto ? 'Change Photo' : 'Add Photo'}
+            // A picker failure changes nothing on the form and shows no message.
+            onPress={() => void pickImage().catch(() => {})}
+            style={({ pressed }) => [
+              styles.photoBox,
+              { backgroundColor: colors.fieldFill, borderColor: colors.fieldBorder },
+              pressed && styles.pressed,
+            ]}
+          >
+            {hasPhoto ? (
+              <KistraImage
+                path={_imagePath ?? ''}
+                width={100}
+                height={100}
+                fit="cover"
+                borderRadius={22}
+              />
+            ) : (
+              <>
+                <MaterialCommunityIcons
+                  name="camera-plus-outline"
+                  size={30}
+                  color={colors.mutedText}
+                />
+                <Text style={[styles.photoText, { color: colors.mutedText }]}>Add Photo</Text>
+              </>
+            )}
+          </Pressable>
+          <CustomTextField
+            controller={_titleController}
+            label="Title / Service Name"
+            isPassword={false}
+            icon="format-title"
+          />
+          <CustomTextField
+            controller={_usernameController}
+            label="Username / Email"
+            isPassword={false}
+            icon="account-outline"
+          />
+          <CustomTextField
+            controller={_passwordController}
+            label="Password"
+            isPassword
+            icon="lock-outline"
+          />
+          <CustomTextField
+            controller={_notesController}
+            label="Notes"
+            isPassword={false}
+            icon="note-text-outline"
+          />
+          <Button
+            mode="contained"
+            // A failed write leaves the form open as it is; the user sees no message.
+            onPress={() => void _save().catch(() => {})}
+            buttonColor={colors.highContrast}
+            textColor={colors.onHighContrast}
+            style={styles.save}
+            contentStyle={styles.saveContent}
+            labelStyle={styles.saveLabel}
+          >
+            Save Password
+          </Button>
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  title: { fontSize: 24, fontWeight: '800', flexShrink: 1 },
+  body: { flex: 1 },
+  bodyContent: { paddingHorizontal: 20, paddingTop: 24 },
+  photoBox: {
+    alignSelf: 'center',
+    width: 100,
+    height: 100,
+    borderRadius: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginBottom: 16,
+  },
+  pressed: { opacity: 0.8 },
+  photoText: { fontSize: 12, fontWeight: '600', marginTop: 6 },
+  save: { marginTop: 20, borderRadius: 16 },
+  saveContent: { height: 54 },
+  saveLabel: { fontSize: 16, fontWeight: '700' },
+});

@@ -1,5 +1,246 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { FAB } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { PasswordEntry } from '../models/password_entry';
+import { useAuthOnce, useKistra, useKistraOnce } from '../providers/app_state';
+import type { RootStackParamList } from '../routes';
+import { useKistraTheme } from '../theme';
+import { CircleButton } from '../widgets/circle_button';
+import type { IconName } from '../widgets/custom_text_field';
+import { FrostedPanel } from '../widgets/frosted_panel';
+import { PasswordTile } from '../widgets/password_tile';
+
+const logo = require('../../assets/orlimar_logo.png');
+
+/** The native driver is not available on the web. */
+const useNativeDriver = Platform.OS !== 'web';
+
+const CONTENT_MAX_WIDTH = 560;
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The unlocked app's start: the credential list with its header, footer and add button. */
 export function HomeScreen() {
-  return <View />;
+  const theme = useKistraTheme();
+  const isDark = theme.dark;
+  const { kistra: colors } = theme;
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<Navigation>();
+  const auth = useAuthOnce();
+  const kistra = useKistraOnce();
+  const [_animController] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const fade = Animated.timing(_animController, {
+      toValue: 1,
+      duration: 500,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
+    fade.start();
+    let mounted = true;
+    // After the first build, so the empty state or the list in memory shows at once.
+    const load = setTimeout(() => {
+      if (!mounted) return;
+      // The list keeps what it showed when the load fails; the user gets no message.
+      kistra.loadKistra().catch(() => {});
+    }, 0);
+    return () => {
+      mounted = false;
+      clearTimeout(load);
+      fade.stop();
+    };
+  }, [_animController, kistra]);
+
+  const openEntry = useCallback(
+    (entry: PasswordEntry) => navigation.push('EntryDetail', { entry }),
+    [navigation],
+  );
+
+  const _circleButton = (icon: IconName, label: string, onPress: () => void) => (
+    <CircleButton icon={icon} accessibilityLabel={label} onPress={onPress} />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <LinearGradient colors={colors.screenGradient} style={StyleSheet.absoluteFill} />
+      <Animated.View style={[styles.column, { opacity: _animController }]}>
+        <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
+          <View style={styles.headerRow}>
+            <View style={styles.headerTexts}>
+              <Text style={[styles.label, { color: colors.mutedText }]}>KISTRA 2.0</Text>
+              <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+                Passwords
+              </Text>
+            </View>
+            <View style={styles.headerActions}>
+              {_circleButton('cog-outline', 'Settings', () => navigation.push('Settings'))}
+              {_circleButton('logout', 'Lock', () => auth.logout())}
+            </View>
+          </View>
+        </FrostedPanel>
+        <EntryList isDark={isDark} onOpen={openEntry} bottomInset={insets.bottom} />
+        <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+          <FrostedPanel variant="pill" style={styles.pill}>
+            <Image source={logo} style={styles.logo} resizeMode="contain" />
+            <View style={[styles.divider, { backgroundColor: colors.panelBorder }]} />
+            <Text style={[styles.version, { color: colors.mutedText }]}>Kistra v2.0</Text>
+          </FrostedPanel>
+        </View>
+      </Animated.View>
+      <FAB
+        icon="plus"
+        accessibilityLabel="Add password"
+        onPress={() => navigation.push('/add')}
+        color={colors.onHighContrast}
+        style={[
+          styles.fab,
+          { backgroundColor: colors.highContrast, bottom: insets.bottom + 72, right: 20 },
+        ]}
+      />
+    </View>
+  );
 }
+
+interface EntryListProps {
+  isDark: boolean;
+  onOpen: (entry: PasswordEntry) => void;
+  bottomInset: number;
+}
+
+/** The only part of the screen that follows the credential store. */
+const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: EntryListProps) {
+  const { entries } = useKistra();
+
+  const renderItem = useCallback<ListRenderItem<PasswordEntry>>(
+    ({ item, index }) => (
+      <TileEntrance index={index}>
+        <PasswordTile entry={item} onTap={() => onOpen(item)} />
+      </TileEntrance>
+    ),
+    [onOpen],
+  );
+
+  if (entries.length === 0) return <EmptyState isDark={isDark} />;
+
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 96 }]}
+      data={entries}
+      renderItem={renderItem}
+      // Keyed by position: a tile stays the same instance when the list is rebuilt, so only a
+      // newly made tile runs its entrance.
+      keyExtractor={(_, index) => String(index)}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
+    />
+  );
+});
+
+/** Rises by 20 while fading in, over 300 + 50·index ms, once per tile instance. */
+function TileEntrance({ index, children }: { index: number; children: ReactNode }) {
+  const [t] = useState(() => new Animated.Value(0));
+  const [duration] = useState(300 + 50 * index);
+
+  useEffect(() => {
+    const entrance = Animated.timing(t, {
+      toValue: 1,
+      duration,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [t, duration]);
+
+  const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [20, 0] });
+  return (
+    <Animated.View style={[styles.tile, { opacity: t, transform: [{ translateY }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+function EmptyState({ isDark }: { isDark: boolean }) {
+  const { kistra: colors } = useKistraTheme();
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={styles.emptyContent}>
+      <View
+        style={[
+          styles.badge,
+          {
+            backgroundColor: colors.circleFill,
+            borderColor: colors.circleBorder,
+            shadowOpacity: isDark ? 0 : 0.06,
+          },
+        ]}
+      >
+        <MaterialCommunityIcons name="folder-off-outline" size={40} color={colors.mutedText} />
+      </View>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>No passwords saved yet</Text>
+      <Text style={[styles.emptyHint, { color: colors.mutedText }]}>
+        Tap the &apos;+&apos; button below to securely store your first account credential.
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headerTexts: { flexShrink: 1 },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 2.5 },
+  title: { fontSize: 30, fontWeight: '800', marginTop: 2 },
+  headerActions: { flexDirection: 'row', gap: 10 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingTop: 16 },
+  tile: { marginBottom: 12 },
+  emptyContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 32,
+  },
+  badge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 6 },
+    shadowRadius: 16,
+  },
+  emptyTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  emptyHint: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, maxWidth: 320 },
+  footer: { alignItems: 'center', paddingTop: 8 },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  logo: { width: 22, height: 22 },
+  divider: { width: 1, height: 14 },
+  version: { fontSize: 12, fontWeight: '600' },
+  fab: { position: 'absolute', borderRadius: 18 },
+});

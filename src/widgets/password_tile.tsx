@@ -1,0 +1,100 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PasswordEntry } from '../models/password_entry';
+import { useKistraTheme } from '../theme';
+import { KistraImage } from './kistra_image';
+
+/** Shown for every hidden password, whatever its length. */
+export const PASSWORD_MASK = '••••••••';
+
+export interface PasswordTileProps {
+  entry: PasswordEntry;
+  onTap: () => void;
+}
+
+/** One row of the home list. Never reads the password or the notes. */
+export function PasswordTile({ entry, onTap }: PasswordTileProps) {
+  const { dark, kistra } = useKistraTheme();
+  const keyIcon = <MaterialCommunityIcons name="key-variant" size={24} color={kistra.text} />;
+  const hasImage = entry.imagePath !== null && entry.imagePath !== '';
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.title}
+      onPress={onTap}
+      style={({ pressed }) => [
+        styles.card,
+        {
+          backgroundColor: kistra.card,
+          borderColor: kistra.cardBorder,
+          shadowOpacity: dark ? 0 : 0.04,
+        },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View
+        style={[
+          styles.pictureBox,
+          { backgroundColor: kistra.circleFill, borderColor: kistra.circleBorder },
+        ]}
+      >
+        {hasImage ? (
+          <KistraImage
+            path={entry.imagePath ?? ''}
+            width={50}
+            height={50}
+            fit="cover"
+            borderRadius={14}
+            placeholder={keyIcon}
+          />
+        ) : (
+          keyIcon
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: kistra.text }]}>
+          {entry.title}
+        </Text>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.username, { color: kistra.mutedText }]}
+        >
+          {entry.username === '' ? 'No username' : entry.username}
+        </Text>
+        <Text style={[styles.mask, { color: kistra.mutedText }]}>{PASSWORD_MASK}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={kistra.mutedText} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 4 },
+    shadowRadius: 12,
+  },
+  pressed: { opacity: 0.85 },
+  pictureBox: {
+    width: 50,
+    height: 50,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  texts: { flex: 1, minWidth: 0 },
+  title: { fontSize: 16, fontWeight: '700' },
+  username: { fontSize: 14, marginTop: 2 },
+  mask: { fontSize: 14, marginTop: 2, letterSpacing: 2 },
+});
