@@ -1,5 +1,10 @@
-// CONTRACT STUB
-/** SHA-256 of the UTF-8 bytes, as 64 lowercase hex digits. */
-export function hashPassword(_password: string): string {
-  throw new Error('todo');
+import { sha256 } from '@noble/hashes/sha256';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+
+/**
+ * Digest of the master password: SHA-256 over its UTF-8 bytes, as 64 lowercase hex digits.
+ * The text is hashed unchanged; callers trim it first where that is wanted.
+ */
+export function hashPassword(password: string): string {
+  return bytesToHex(sha256(utf8ToBytes(password)));
 }
