@@ -1,0 +1,74 @@
+import { addPlatformAuthenticator, bringToForeground, sendToBackground } from './support/device';
+import {
+  biometricSwitch,
+  button,
+  expectLockScreen,
+  openSettings,
+  reloadApp,
+  startSignedUp,
+  unlock,
+} from './support/kistra';
+import { expect, test } from './support/test';
+
+const MASTER = 'quiet harbour';
+
+test('without an authenticator the switch refuses and stays off', async ({ page }) => {
+  await startSignedUp(page, MASTER);
+  await openSettings(page);
+  await expect(biometricSwitch(page)).not.toBeChecked();
+  await biometricSwitch(page).click();
+  await expect(page.getByText('Biometrics not available on this device')).toBeVisible();
+  await expect(biometricSwitch(page)).not.toBeChecked();
+});
+
+test('a failed check leaves the switch off', async ({ page }) => {
+  await addPlatformAuthenticator(page, { userVerified: false });
+  await startSignedUp(page, MASTER);
+  await openSettings(page);
+  await biometricSwitch(page).click();
+  await expect(page.getByText('Biometric verification failed')).toBeVisible();
+  await expect(biometricSwitch(page)).not.toBeChecked();
+
+  await reloadApp(page);
+  await expectLockScreen(page);
+  await expect(button(page, 'Biometric Unlock')).toHaveCount(0);
+});
+
+test('a passing check turns it on; the lock screen then opens by itself after a start and after a return', async ({
+  page,
+}) => {
+  const authenticator = await addPlatformAuthenticator(page);
+  await startSignedUp(page, MASTER);
+  await openSettings(page);
+  await biometricSwitch(page).click();
+  await expect(biometricSwitch(page)).toBeChecked();
+  expect(await authenticator.credentialCount()).toBe(1);
+  await button(page, 'Back').click();
+
+  // A new start: the automatic attempt unlocks without a word typed.
+  await reloadApp(page);
+  await expect(button(page, 'Add password')).toBeVisible();
+
+  // Locked on leaving; the attempt of the new lock screen fails, the one on return succeeds.
+  await authenticator.setUserVerified(false);
+  await sendToBackground(page);
+  await expectLockScreen(page);
+  await expect(button(page, 'Biometric Unlock')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expectLockScreen(page);
+  await authenticator.setUserVerified(true);
+  await bringToForeground(page);
+  await expect(button(page, 'Add password')).toBeVisible();
+
+  // Off again needs no check.
+  await authenticator.setUserVerified(false);
+  await openSettings(page);
+  await biometricSwitch(page).click();
+  await expect(biometricSwitch(page)).not.toBeChecked();
+  await expect(page.getByText('Biometric verification failed')).toHaveCount(0);
+
+  await reloadApp(page);
+  await expectLockScreen(page);
+  await expect(button(page, 'Biometric Unlock')).toHaveCount(0);
+  await unlock(page, MASTER);
+});

@@ -1,0 +1,51 @@
+import { expect, test as base } from '@playwright/test';
+
+/** Hosts the journeys may reach: the local server, by name or by address. */
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isLocal(url: string): boolean {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return LOCAL_HOSTS.has(hostname);
+}
+
+type Fixtures = {
+  /** Every console line the app wrote, for checks that no secret is logged. */
+  consoleLines: string[];
+  /** Fails the test on any request that leaves this machine, any policy violation or page error. */
+  offlineGuard: void;
+};
+
+export const test = base.extend<Fixtures>({
+  consoleLines: async ({ context }, provide) => {
+    const lines: string[] = [];
+    context.on('console', (message) => lines.push(message.text()));
+    await provide(lines);
+  },
+
+  offlineGuard: [
+    async ({ context, consoleLines }, provide) => {
+      const offsite: string[] = [];
+      const pageErrors: string[] = [];
+      context.on('request', (request) => {
+        if (!isLocal(request.url())) offsite.push(request.url());
+      });
+      // Nothing may leave, even if the policy let it: abort before it reaches the network.
+      await context.route(
+        (url) => !isLocal(url.href),
+        (route) => route.abort('blockedbyclient'),
+      );
+      context.on('weberror', (error) => pageErrors.push(String(error.error())));
+
+      await provide();
+
+      const violations = consoleLines.filter((line) => /Content[- ]Security[- ]Policy/i.test(line));
+      expect(offsite, 'requests that left this machine').toEqual([]);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+      expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
