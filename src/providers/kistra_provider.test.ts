@@ -128,7 +128,10 @@ describe('KistraProvider after an unreadable store', () => {
   const unreadable = '[{"id":"a"},{"id":"b","notes":["not text"]}]';
 
   it.each([
-    ['an undecodable text', (store: FakeSecureStore) => store.values.set('kistra_data', unreadable)],
+    [
+      'an undecodable text',
+      (store: FakeSecureStore) => store.values.set('kistra_data', unreadable),
+    ],
     ['a failing read', (store: FakeSecureStore) => store.failingReads.add('kistra_data')],
   ])('refuses add and delete after %s, touching nothing', async (_name, breakStore) => {
     const { store, provider, notify } = setUp({ kistra_data: '[]' });
