@@ -8,15 +8,17 @@ export interface FrostedPanelProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   variant: 'header' | 'pill' | 'card';
+  /** Blur tint; follows the theme unless the panel sits on a fixed background. */
+  tint?: 'light' | 'dark';
 }
 
 /** Translucent panel over a blur of what lies behind it. */
-export function FrostedPanel({ children, style, variant }: FrostedPanelProps) {
+export function FrostedPanel({ children, style, variant, tint }: FrostedPanelProps) {
   const { kistra } = useKistraTheme();
   return (
     <BlurView
       intensity={30}
-      tint={kistra.blurTint}
+      tint={tint ?? kistra.blurTint}
       style={[
         styles.base,
         styles[variant],

@@ -1,0 +1,329 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, ThemeProvider } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appLifecycle } from '../platform/app_lifecycle';
+import { debugLog } from '../platform/debug_log';
+import type { AppLifecycleState, BiometricKind } from '../platform/types';
+import { useAuth, useAuthOnce } from '../providers/app_state';
+import { darkTheme, useKistraTheme } from '../theme/theme';
+import { CustomTextField, useTextController, type IconName } from '../widgets/custom_text_field';
+import { FrostedPanel } from '../widgets/frosted_panel';
+import { useNotice } from '../widgets/notice_host';
+
+const ENTRANCE_MS = 700;
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+
+export function biometricButtonLook(kind: BiometricKind | null): { label: string; icon: IconName } {
+  switch (kind) {
+    case 'face':
+      return { label: 'Unlock with Face ID', icon: 'face-recognition' };
+    case 'fingerprint':
+      return { label: 'Unlock with Fingerprint', icon: 'fingerprint' };
+    case 'iris':
+      return { label: 'Unlock with Iris Scan', icon: 'eye-outline' };
+    default:
+      return { label: 'Biometric Unlock', icon: 'fingerprint' };
+  }
+}
+
+/** Runs `callback` once the next frame has been drawn. */
+function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer) clearTimeout(timer);
+  };
+}
+
+/** The lock screen: choose a master password on the first run, else unlock. */
+export function AuthScreen() {
+  const auth = useAuth();
+  const authOnce = useAuthOnce();
+  const showNotice = useNotice();
+  const { kistra } = useKistraTheme();
+  const theme = useKistraTheme();
+
+  const _passwordController = useTextController();
+  const [_isFirstRun, setIsFirstRun] = useState(false);
+  const [_isLoading, setIsLoading] = useState(true);
+  const [_isBiometricLoading, setIsBiometricLoading] = useState(false);
+  const _autoBiometricAttempted = useRef(false);
+  const isFirstRunRef = useRef(false);
+  const mounted = useRef(true);
+  const [_animController] = useState(() => new Animated.Value(0));
+  const [contentHeight, setContentHeight] = useState(0);
+
+  const _autoBiometricLogin = useCallback(async () => {
+    if (!mounted.current) return;
+    if (_autoBiometricAttempted.current) return;
+    _autoBiometricAttempted.current = true;
+    if (isFirstRunRef.current || authOnce.isBiometricEnabled !== true) return;
+    const message = await authOnce.unlockWithBiometrics();
+    if (mounted.current && message !== null) {
+      debugLog(`Auto biometric failed: ${message}`);
+    }
+  }, [authOnce]);
+
+  useEffect(() => {
+    mounted.current = true;
+    let cancelFrame: (() => void) | null = null;
+
+    const unregister = appLifecycle.addObserver((state: AppLifecycleState) => {
+      if (state !== 'resumed') return;
+      _autoBiometricAttempted.current = false;
+      void _autoBiometricLogin();
+    });
+
+    const _checkFirstRun = async () => {
+      const firstRun = await authOnce.isFirstRun();
+      if (!mounted.current) return;
+      isFirstRunRef.current = firstRun;
+      setIsFirstRun(firstRun);
+      setIsLoading(false);
+      cancelFrame = afterNextFrame(() => {
+        void (async () => {
+          if (!mounted.current) return;
+          await authOnce.initFuture;
+          if (mounted.current) await _autoBiometricLogin();
+        })();
+      });
+    };
+    void _checkFirstRun();
+
+    const entrance = Animated.timing(_animController, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    entrance.start();
+
+    return () => {
+      mounted.current = false;
+      unregister();
+      cancelFrame?.();
+      entrance.stop();
+    };
+  }, [authOnce, _animController, _autoBiometricLogin]);
+
+  const _submit = async () => {
+    const password = _passwordController.text.trim();
+    if (password === '') return;
+    if (isFirstRunRef.current) {
+      await authOnce.signUp(password);
+      return;
+    }
+    const ok = await authOnce.login(password);
+    if (!ok && mounted.current) showNotice('Wrong password');
+  };
+
+  const showBiometricButton = !_isFirstRun && auth.isBiometricEnabled;
+
+  const onBiometricPress = async () => {
+    setIsBiometricLoading(true);
+    const message = await authOnce.unlockWithBiometrics();
+    if (!mounted.current) return;
+    setIsBiometricLoading(false);
+    if (authOnce.isBiometricEnabled && message !== null) {
+      showNotice(message, { floating: true });
+    }
+  };
+
+  if (_isLoading) {
+    return (
+      <View style={[styles.loading, { backgroundColor: theme.colors.background }]}>
+        <ActivityIndicator color={kistra.highContrast} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  const _fade = _animController.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    easing: easeIn,
+  });
+  const _slide = _animController.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.3 * contentHeight, 0],
+  });
+  const biometric = biometricButtonLook(auth.activeBiometricType);
+
+  return (
+    <LinearGradient
+      colors={darkTheme.kistra.gateGradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+    >
+      <StatusBar style="light" />
+      <SafeAreaView style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Animated.View
+            style={[styles.column, { opacity: _fade, transform: [{ translateY: _slide }] }]}
+            onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
+          >
+            <View style={styles.badge}>
+              <MaterialCommunityIcons name="lock-outline" size={36} color="#FFFFFF" />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              {_isFirstRun ? 'Set Master Password' : 'Unlock Kistra'}
+            </Text>
+            <Text style={styles.subtitle}>
+              {_isFirstRun
+                ? 'Choose a master password to encrypt your kistra'
+                : 'Enter your master password to continue'}
+            </Text>
+
+            <FrostedPanel
+              variant="card"
+              tint="dark"
+              style={[
+                styles.card,
+                { backgroundColor: kistra.gateCard, borderColor: kistra.gateCardBorder },
+              ]}
+            >
+              {/* The card sits on the dark gradient in both themes. */}
+              <ThemeProvider theme={darkTheme}>
+                <CustomTextField
+                  controller={_passwordController}
+                  label="Master Password"
+                  isPassword
+                  icon="lock-outline"
+                />
+              </ThemeProvider>
+              <Button
+                mode="contained"
+                buttonColor="#FFFFFF"
+                textColor="#14161B"
+                onPress={() => void _submit()}
+                style={styles.mainButton}
+                contentStyle={styles.buttonContent}
+                labelStyle={styles.mainButtonLabel}
+              >
+                {_isFirstRun ? 'Sign Up' : 'Unlock Kistra'}
+              </Button>
+              {showBiometricButton ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={_isBiometricLoading ? 'Authenticating...' : biometric.label}
+                  accessibilityState={{ disabled: _isBiometricLoading, busy: _isBiometricLoading }}
+                  disabled={_isBiometricLoading}
+                  onPress={() => void onBiometricPress()}
+                  style={({ pressed }) => [
+                    styles.biometricButton,
+                    pressed && styles.biometricPressed,
+                  ]}
+                >
+                  {_isBiometricLoading ? (
+                    <ActivityIndicator size="small" color="#FFFFFF" />
+                  ) : (
+                    <MaterialCommunityIcons name={biometric.icon} size={22} color="#FFFFFF" />
+                  )}
+                  <Text style={styles.biometricLabel}>
+                    {_isBiometricLoading ? 'Authenticating...' : biometric.label}
+                  </Text>
+                </Pressable>
+              ) : null}
+            </FrostedPanel>
+
+            <View style={styles.footer}>
+              <View style={styles.footerRow}>
+                <MaterialCommunityIcons
+                  name="shield-check-outline"
+                  size={16}
+                  color="rgba(255, 255, 255, 0.6)"
+                />
+                <Text style={styles.footerText}>Local offline encryption keys</Text>
+              </View>
+              <Image
+                source={require('../../assets/orlimar_logo.png')}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityLabel="Orlimar"
+              />
+              <Text style={styles.footerText}>Developed by Orlimar</Text>
+            </View>
+          </Animated.View>
+        </ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
+  badge: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.18)',
+    marginBottom: 24,
+  },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 28,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  subtitle: {
+    color: 'rgba(255, 255, 255, 0.64)',
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginBottom: 28,
+  },
+  card: { gap: 4 },
+  mainButton: { marginTop: 12, borderRadius: 14 },
+  buttonContent: { height: 52 },
+  mainButtonLabel: { fontSize: 16, fontWeight: '700' },
+  biometricButton: {
+    marginTop: 12,
+    height: 52,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  biometricPressed: { backgroundColor: 'rgba(255, 255, 255, 0.18)' },
+  biometricLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  footer: { alignItems: 'center', marginTop: 36, gap: 10 },
+  footerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  footerText: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 12 },
+  logo: { width: 96, height: 21, opacity: 0.9 },
+});

@@ -1,0 +1,371 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAuthOnce } from '../providers/app_state';
+import { useKistraTheme, type KistraTheme } from '../theme/theme';
+import type { IconName } from '../widgets/custom_text_field';
+
+export interface OnboardingPoint {
+  icon: IconName;
+  title: string;
+  description: string;
+}
+
+export interface OnboardingSlide {
+  icon: IconName;
+  title: string;
+  description: string;
+  points: OnboardingPoint[];
+}
+
+const _slides: readonly OnboardingSlide[] = [
+  {
+    icon: 'lock-outline',
+    title: 'All your passwords,\nin one safe place',
+    description:
+      'Save your logins, account details, and private notes so you never have to worry about forgetting them.',
+    points: [
+      {
+        icon: 'key-variant',
+        title: 'Simple organization',
+        description: 'Keep web logins, Wi-Fi keys, and notes together.',
+      },
+      {
+        icon: 'camera-outline',
+        title: 'Photo attachments',
+        description: 'Attach snapshots of physical recovery cards or codes.',
+      },
+    ],
+  },
+  {
+    icon: 'cloud-off-outline',
+    title: 'Saved only on your phone',
+    description:
+      'Kistra works completely offline. There are no accounts to create, no servers, and no cloud leaks.',
+    points: [
+      {
+        icon: 'wifi-off',
+        title: 'No internet access',
+        description: 'The app cannot connect to the internet or send data.',
+      },
+      {
+        icon: 'shield-outline',
+        title: 'Encrypted on-device',
+        description: "Protected locally by your phone's secure hardware.",
+      },
+    ],
+  },
+  {
+    icon: 'fingerprint',
+    title: 'Fast, quiet protection',
+    description: "Easy to unlock when you need it, and securely locked down when you don't.",
+    points: [
+      {
+        icon: 'fingerprint',
+        title: 'Biometric unlock',
+        description: 'Open your kistra in a second with fingerprint or face.',
+      },
+      {
+        icon: 'timer-outline',
+        title: 'Auto-clearing clipboard',
+        description: 'Copied passwords clear after 30 seconds automatically.',
+      },
+      {
+        icon: 'cellphone-lock',
+        title: 'Auto-lock',
+        description: 'Locks the moment you switch away or close the app.',
+      },
+    ],
+  },
+];
+
+const LAST_PAGE = _slides.length - 1;
+const PAGE_MOVE_MS = 280;
+const INDICATOR_MS = 250;
+const standardEaseInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+interface Palette {
+  background: string;
+  text: string;
+  mutedText: string;
+  strong: string;
+  faint: string;
+  iconCircle: string;
+  button: string;
+  buttonLabel: string;
+}
+
+// Drawn from the theme's roles so a change of appearance blends like the rest of the app.
+function palette(theme: KistraTheme): Palette {
+  const { kistra } = theme;
+  return {
+    background: theme.colors.background,
+    text: kistra.text,
+    mutedText: kistra.mutedText,
+    strong: kistra.highContrast,
+    faint: kistra.circleBorder,
+    iconCircle: kistra.circleFill,
+    button: kistra.highContrast,
+    buttonLabel: kistra.onHighContrast,
+  };
+}
+
+/** One bar of the page indicator; width and colour follow the current page. */
+function IndicatorBar({ active, colors }: { active: boolean; colors: Palette }) {
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: INDICATOR_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [active, progress]);
+  return (
+    <Animated.View
+      style={[
+        styles.bar,
+        {
+          width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 28] }),
+          backgroundColor: progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [colors.faint, colors.strong],
+          }),
+        },
+      ]}
+    />
+  );
+}
+
+function Slide({
+  slide,
+  width,
+  colors,
+}: {
+  slide: OnboardingSlide;
+  width: number;
+  colors: Palette;
+}) {
+  return (
+    <ScrollView style={{ width }} contentContainerStyle={styles.slide}>
+      <View style={[styles.slideIcon, { backgroundColor: colors.iconCircle }]}>
+        <MaterialCommunityIcons name={slide.icon} size={36} color={colors.text} />
+      </View>
+      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+        {slide.title}
+      </Text>
+      <Text style={[styles.description, { color: colors.mutedText }]}>{slide.description}</Text>
+      {slide.points.map((point) => (
+        <View key={point.title} style={styles.point}>
+          <MaterialCommunityIcons name={point.icon} size={24} color={colors.text} />
+          <View style={styles.pointText}>
+            <Text style={[styles.pointTitle, { color: colors.text }]}>{point.title}</Text>
+            <Text style={[styles.pointDescription, { color: colors.mutedText }]}>
+              {point.description}
+            </Text>
+          </View>
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+export interface OnboardingScreenProps {
+  fromSettings: boolean;
+}
+
+/** The three introduction slides, shown by the gate or opened again from the settings. */
+export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
+  const theme = useKistraTheme();
+  const colors = palette(theme);
+  const auth = useAuthOnce();
+  const navigation = useNavigation();
+  const [_currentPage, setCurrentPage] = useState(0);
+  const [pageWidth, setPageWidth] = useState(0);
+  const [moving, setMoving] = useState(false);
+  const _pageController = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const move = useRef<Animated.CompositeAnimation | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      move.current?.stop();
+    };
+  }, []);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width === pageWidth) return;
+    setPageWidth(width);
+    // Keep the slide in view when the width changes (rotation, window resize).
+    requestAnimationFrame(() =>
+      _pageController.current?.scrollTo({ x: _currentPage * width, animated: false }),
+    );
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    offset.current = x;
+    if (pageWidth <= 0) return;
+    const page = Math.min(LAST_PAGE, Math.max(0, Math.round(x / pageWidth)));
+    if (page !== _currentPage) setCurrentPage(page);
+  };
+
+  const _finishOnboarding = useCallback(async () => {
+    await auth.completeOnboarding();
+    if (fromSettings && mounted.current) navigation.goBack();
+  }, [auth, fromSettings, navigation]);
+
+  const _nextPage = () => {
+    if (_currentPage >= LAST_PAGE) {
+      void _finishOnboarding();
+      return;
+    }
+    const from = offset.current;
+    const to = (_currentPage + 1) * pageWidth;
+    const progress = new Animated.Value(0);
+    progress.addListener(({ value }) =>
+      _pageController.current?.scrollTo({ x: from + (to - from) * value, animated: false }),
+    );
+    move.current?.stop();
+    // The browser's scroll snapping would pull every step back to a page edge.
+    setMoving(true);
+    const animation = Animated.timing(progress, {
+      toValue: 1,
+      duration: PAGE_MOVE_MS,
+      easing: standardEaseInOut,
+      useNativeDriver: false,
+    });
+    move.current = animation;
+    animation.start(() => {
+      progress.removeAllListeners();
+      if (move.current === animation) move.current = null;
+      if (mounted.current) setMoving(false);
+    });
+  };
+
+  const showHeaderButton = fromSettings || _currentPage < LAST_PAGE;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <Text style={[styles.brand, { color: colors.text }]}>Kistra 2.0</Text>
+            {showHeaderButton ? (
+              <Button
+                mode="text"
+                textColor={colors.text}
+                onPress={() => void _finishOnboarding()}
+                compact
+              >
+                {fromSettings ? 'Close' : 'Skip'}
+              </Button>
+            ) : (
+              <View style={styles.headerSpacer} />
+            )}
+          </View>
+          <View style={styles.fill} onLayout={onLayout}>
+            {pageWidth > 0 ? (
+              <ScrollView
+                ref={_pageController}
+                horizontal
+                pagingEnabled={!moving}
+                showsHorizontalScrollIndicator={false}
+                onScroll={onScroll}
+                scrollEventThrottle={16}
+                testID="onboarding-pager"
+              >
+                {_slides.map((slide) => (
+                  <Slide key={slide.title} slide={slide} width={pageWidth} colors={colors} />
+                ))}
+              </ScrollView>
+            ) : null}
+          </View>
+          <View style={styles.indicator}>
+            {_slides.map((slide, index) => (
+              <IndicatorBar key={slide.title} active={index === _currentPage} colors={colors} />
+            ))}
+          </View>
+          <Button
+            mode="contained"
+            buttonColor={colors.button}
+            textColor={colors.buttonLabel}
+            onPress={_nextPage}
+            style={styles.mainButton}
+            contentStyle={styles.mainButtonContent}
+            labelStyle={styles.mainButtonLabel}
+          >
+            {_currentPage === LAST_PAGE ? 'Get started' : 'Continue'}
+          </Button>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    paddingBottom: 24,
+  },
+  header: {
+    height: 56,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  brand: { fontSize: 16, fontWeight: '700', letterSpacing: 0.4, paddingLeft: 8 },
+  headerSpacer: { height: 40 },
+  slide: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  slideIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 28,
+  },
+  title: { fontSize: 30, lineHeight: 38, fontWeight: '800', marginBottom: 14 },
+  description: { fontSize: 16, lineHeight: 24, marginBottom: 28 },
+  point: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, marginBottom: 20 },
+  pointText: { flex: 1 },
+  pointTitle: { fontSize: 16, fontWeight: '700', marginBottom: 3 },
+  pointDescription: { fontSize: 14, lineHeight: 20 },
+  indicator: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 20,
+  },
+  bar: { height: 8, borderRadius: 4 },
+  mainButton: { marginHorizontal: 24, borderRadius: 16 },
+  mainButtonContent: { height: 56 },
+  mainButtonLabel: { fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,111 @@
+import { StatusBar } from 'expo-status-bar';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Platform,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useKistraTheme } from '../theme/theme';
+
+const ENTRANCE_MS = 1200;
+const easeIn = Easing.bezier(0.42, 0, 1, 1);
+/** Ease-out that overshoots slightly before settling. */
+const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
+
+/** First screen of every start, shown while the authentication state initialises. */
+export function SplashScreen() {
+  const { kistra } = useKistraTheme();
+  const [_controller] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const animation = Animated.timing(_controller, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [_controller]);
+
+  const _scaleAnimation = _controller.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.5, 1],
+    easing: easeOutBack,
+  });
+  const _fadeAnimation = _controller.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    easing: easeIn,
+  });
+
+  return (
+    <LinearGradient
+      colors={kistra.gateGradient}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.fill}
+    >
+      <StatusBar style="light" />
+      <SafeAreaView style={styles.column}>
+        <View style={styles.gap} />
+        <Animated.View
+          testID="splash-emblem"
+          style={[
+            styles.emblem,
+            { opacity: _fadeAnimation, transform: [{ scale: _scaleAnimation }] },
+          ]}
+        >
+          <View style={styles.tile}>
+            <Image
+              source={require('../../assets/app_icon.png')}
+              style={styles.icon}
+              accessibilityLabel="Kistra"
+            />
+          </View>
+          <ActivityIndicator color="#FFFFFF" size="small" style={styles.spinner} />
+        </Animated.View>
+        <Animated.View style={[styles.logoBox, { opacity: _fadeAnimation }]}>
+          <Image
+            source={require('../../assets/orlimar_logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Orlimar"
+          />
+        </Animated.View>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Presents only: nothing here reacts to touches.
+  fill: { flex: 1, pointerEvents: 'none' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'space-between' },
+  gap: { height: 48 },
+  emblem: { alignItems: 'center' },
+  tile: {
+    width: 120,
+    height: 120,
+    borderRadius: 30,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 12,
+  },
+  icon: { width: 96, height: 96 },
+  spinner: { marginTop: 36 },
+  logoBox: { paddingBottom: 32 },
+  logo: { width: 120, height: 26 },
+});
