@@ -107,6 +107,7 @@ describe('BiometricService.authenticate', () => {
     ],
     ['NotEnrolled', 'Sensor says no', 'Sensor says no'],
     ['NotEnrolled', null, 'Authentication failed.'],
+    ['NotEnrolled', '', 'Authentication failed.'],
     ['toString', null, 'Authentication failed.'],
   ])('turns platform code %s (message %j) into %j', async (code, message, text) => {
     const { auth, log, service } = setUp();

@@ -116,8 +116,9 @@ export class BiometricService {
         this._log(
           `Biometric platform error: code ${error.code}, message ${error.platformMessage ?? '(none)'}`,
         );
+        // An empty platform message counts as none: a blank notice tells the user nothing.
         throw new BiometricError(
-          PLATFORM_ERROR_TEXTS.get(error.code) ?? error.platformMessage ?? 'Authentication failed.',
+          PLATFORM_ERROR_TEXTS.get(error.code) || error.platformMessage || 'Authentication failed.',
         );
       }
     } finally {
