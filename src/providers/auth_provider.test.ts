@@ -226,6 +226,16 @@ describe('AuthProvider lifecycle', () => {
     expect(auth.isAuthenticated).toBe(false);
   });
 
+  it('locks on the next pause once an unused bypass is withdrawn', async () => {
+    const { auth, lifecycle } = await unlocked();
+    auth.setIgnoreNextLifecyclePause();
+    lifecycle.emit('inactive');
+    lifecycle.emit('resumed');
+    auth.clearIgnoreNextLifecyclePause();
+    lifecycle.emit('paused');
+    expect(auth.isAuthenticated).toBe(false);
+  });
+
   it('uses up the bypass on a pause while locked', async () => {
     const { auth, lifecycle, log, notify } = await unlocked();
     auth.logout();

@@ -226,6 +226,15 @@ export class AuthProvider extends ChangeNotifier {
     this._ignoreNextLifecyclePause = true;
   }
 
+  /**
+   * Withdraws a bypass that no pause used up. Called once the picker has answered: pickers that
+   * show inside the app (iOS, the web) never pause it, and a bypass left armed would let the
+   * next real trip to the background go by without a lock.
+   */
+  clearIgnoreNextLifecyclePause(): void {
+    this._ignoreNextLifecyclePause = false;
+  }
+
   /** Locks on pause unless the bypass is armed; other states are ignored. */
   handleLifecycleChange(state: AppLifecycleState): void {
     if (state !== 'paused') return;
