@@ -69,7 +69,9 @@ export function AuthScreen() {
   const _autoBiometricAttempted = useRef(false);
   const isFirstRunRef = useRef(false);
   const mounted = useRef(true);
-  const [_animController] = useState(() => new Animated.Value(0));
+  // The entrance: opacity on ease-in and the rise, linear, over the same 700 ms.
+  const [_fade] = useState(() => new Animated.Value(0));
+  const [_slide] = useState(() => new Animated.Value(0.3));
   const [contentHeight, setContentHeight] = useState(0);
 
   const _autoBiometricLogin = useCallback(async () => {
@@ -109,21 +111,30 @@ export function AuthScreen() {
     };
     void _checkFirstRun();
 
-    const entrance = Animated.timing(_animController, {
-      toValue: 1,
-      duration: ENTRANCE_MS,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    entrance.start();
+    const useNativeDriver = Platform.OS !== 'web';
+    const _animController = Animated.parallel([
+      Animated.timing(_fade, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: easeIn,
+        useNativeDriver,
+      }),
+      Animated.timing(_slide, {
+        toValue: 0,
+        duration: ENTRANCE_MS,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    ]);
+    _animController.start();
 
     return () => {
       mounted.current = false;
       unregister();
       cancelFrame?.();
-      entrance.stop();
+      _animController.stop();
     };
-  }, [authOnce, _animController, _autoBiometricLogin]);
+  }, [authOnce, _fade, _slide, _autoBiometricLogin]);
 
   const _submit = async () => {
     const password = _passwordController.text.trim();
@@ -156,15 +167,8 @@ export function AuthScreen() {
     );
   }
 
-  const _fade = _animController.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: easeIn,
-  });
-  const _slide = _animController.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0.3 * contentHeight, 0],
-  });
+  // The offset is a fraction of the content's own height.
+  const rise = Animated.multiply(_slide, contentHeight);
   const biometric = biometricButtonLook(auth.activeBiometricType);
 
   return (
@@ -182,7 +186,7 @@ export function AuthScreen() {
           showsVerticalScrollIndicator={false}
         >
           <Animated.View
-            style={[styles.column, { opacity: _fade, transform: [{ translateY: _slide }] }]}
+            style={[styles.column, { opacity: _fade, transform: [{ translateY: rise }] }]}
             onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
           >
             <View style={styles.badge}>

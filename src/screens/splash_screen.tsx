@@ -22,29 +22,26 @@ const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 /** First screen of every start, shown while the authentication state initialises. */
 export function SplashScreen() {
   const { kistra } = useKistraTheme();
-  const [_controller] = useState(() => new Animated.Value(0));
+  // One controller's progress through two curves; the native driver cannot interpolate with an
+  // easing, so each curve drives its own value over the same 1200 ms.
+  const [_scaleAnimation] = useState(() => new Animated.Value(0.5));
+  const [_fadeAnimation] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const animation = Animated.timing(_controller, {
-      toValue: 1,
-      duration: ENTRANCE_MS,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [_controller]);
-
-  const _scaleAnimation = _controller.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0.5, 1],
-    easing: easeOutBack,
-  });
-  const _fadeAnimation = _controller.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: easeIn,
-  });
+    const run = (value: Animated.Value, toValue: number, easing: (t: number) => number) =>
+      Animated.timing(value, {
+        toValue,
+        duration: ENTRANCE_MS,
+        easing,
+        useNativeDriver: Platform.OS !== 'web',
+      });
+    const _controller = Animated.parallel([
+      run(_scaleAnimation, 1, easeOutBack),
+      run(_fadeAnimation, 1, easeIn),
+    ]);
+    _controller.start();
+    return () => _controller.stop();
+  }, [_scaleAnimation, _fadeAnimation]);
 
   return (
     <LinearGradient

@@ -1,0 +1,195 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { useColorScheme } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyApp } from '../src/main';
+import { appLifecycle } from '../src/platform/app_lifecycle';
+import type { BiometricKind } from '../src/platform/types';
+import { AppStateProvider } from '../src/providers/app_state';
+import { AuthProvider } from '../src/providers/auth_provider';
+import { KistraProvider } from '../src/providers/kistra_provider';
+import type { RootStackParamList } from '../src/routes';
+import { BiometricService } from '../src/services/biometric_service';
+import { SecureStorageService, StorageKeys } from '../src/services/secure_storage_service';
+import { darkTheme, lightTheme } from '../src/theme/theme';
+import { hashPassword } from '../src/utils/password_hash';
+import { NoticeHost } from '../src/widgets/notice_host';
+import { FakeBiometricAuthenticator } from './fake_biometrics';
+import { FakeClock, recordingLog } from './fake_clock';
+import { FakeLifecycle } from './fake_lifecycle';
+import { FakeSecureStore } from './fake_secure_store';
+
+export interface TestAppOptions {
+  /** Raw store contents, laid under the shortcuts below. */
+  stored?: Record<string, string>;
+  /** Stores this master password's digest: the lock screen opens in unlock mode. */
+  masterPassword?: string;
+  /** Stores the introduction flag (default true, so the gate goes past the introduction). */
+  onboarded?: boolean;
+  biometricEnabled?: boolean;
+  biometricKinds?: BiometricKind[];
+  /**
+   * The lifecycle the state objects listen to. Defaults to the app's own `appLifecycle` when a
+   * test has replaced it with a FakeLifecycle (jest.mock), so screens and state hear the same.
+   */
+  lifecycle?: FakeLifecycle;
+}
+
+export interface TestApp {
+  auth: AuthProvider;
+  kistra: KistraProvider;
+  store: FakeSecureStore;
+  biometrics: FakeBiometricAuthenticator;
+  lifecycle: FakeLifecycle;
+  clock: FakeClock;
+  log: ReturnType<typeof recordingLog>;
+  createAuth: () => AuthProvider;
+  createKistra: () => KistraProvider;
+}
+
+/** Both state objects over fakes, ready to inject into MyApp or AppStateProvider. */
+export function createTestApp(options: TestAppOptions = {}): TestApp {
+  const stored: Record<string, string> = { ...options.stored };
+  if (options.masterPassword !== undefined) {
+    stored[StorageKeys.masterPassword] = hashPassword(options.masterPassword);
+  }
+  if (options.onboarded ?? true) stored[StorageKeys.hasSeenOnboarding] = 'true';
+  if (options.biometricEnabled) stored[StorageKeys.biometricEnabled] = 'true';
+
+  const store = new FakeSecureStore(stored);
+  const biometrics = new FakeBiometricAuthenticator();
+  if (options.biometricKinds) biometrics.kinds = options.biometricKinds;
+  const lifecycle =
+    options.lifecycle ??
+    (appLifecycle instanceof FakeLifecycle ? appLifecycle : new FakeLifecycle());
+  const clock = new FakeClock();
+  const log = recordingLog();
+  const auth = new AuthProvider({
+    storage: new SecureStorageService(store),
+    biometricService: new BiometricService(biometrics, log),
+    lifecycle,
+    clock,
+    log,
+  });
+  const kistra = new KistraProvider(new SecureStorageService(store));
+  return {
+    auth,
+    kistra,
+    store,
+    biometrics,
+    lifecycle,
+    clock,
+    log,
+    createAuth: () => auth,
+    createKistra: () => kistra,
+  };
+}
+
+/**
+ * Renders the whole app with the test app's state objects, and lets the navigator settle (it
+ * waits for the initial URL before drawing anything).
+ */
+export async function renderApp(testApp: TestApp): Promise<RenderResult> {
+  const result = render(
+    <MyApp createAuth={testApp.createAuth} createKistra={testApp.createKistra} />,
+  );
+  await flushPromises();
+  return result;
+}
+
+export interface RenderWithProvidersOptions {
+  /** The route the element is shown as, so useRoute() sees it (default "/"). */
+  routeName?: keyof RootStackParamList;
+  params?: object;
+}
+
+const TestStack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Renders one screen inside the app's providers and a navigation stack, themed after the
+ * mocked colour scheme (see setColorScheme).
+ */
+export async function renderWithProviders(
+  ui: ReactElement,
+  testApp: TestApp,
+  { routeName = '/', params }: RenderWithProvidersOptions = {},
+): Promise<RenderResult> {
+  function Themed() {
+    const scheme = useColorScheme();
+    return (
+      <PaperProvider theme={scheme === 'dark' ? darkTheme : lightTheme}>
+        <NoticeHost>
+          <AppStateProvider createAuth={testApp.createAuth} createKistra={testApp.createKistra}>
+            <NavigationContainer>
+              <TestStack.Navigator screenOptions={{ headerShown: false }}>
+                <TestStack.Screen name={routeName} initialParams={params as never}>
+                  {() => ui}
+                </TestStack.Screen>
+              </TestStack.Navigator>
+            </NavigationContainer>
+          </AppStateProvider>
+        </NoticeHost>
+      </PaperProvider>
+    );
+  }
+  const result = render(
+    <SafeAreaProvider>
+      <Themed />
+    </SafeAreaProvider>,
+  );
+  await flushPromises();
+  return result;
+}
+
+type Scheme = 'light' | 'dark';
+let scheme: Scheme = 'light';
+const schemeListeners = new Set<() => void>();
+let schemeMocked = false;
+
+function useMockColorScheme(): Scheme {
+  return useSyncExternalStore(
+    (listener) => {
+      schemeListeners.add(listener);
+      return () => schemeListeners.delete(listener);
+    },
+    () => scheme,
+  );
+}
+
+/**
+ * Makes useColorScheme() answer `next`; components already rendered follow, as they do when
+ * the system appearance changes. Call before rendering to start in that scheme.
+ */
+export function setColorScheme(next: Scheme): void {
+  if (!schemeMocked) {
+    // react-native's Jest preset replaces the hook with a jest.fn answering 'light'.
+    jest
+      .mocked(jest.requireMock('react-native/Libraries/Utilities/useColorScheme').default)
+      .mockImplementation(useMockColorScheme);
+    schemeMocked = true;
+  }
+  scheme = next;
+  act(() => {
+    for (const listener of [...schemeListeners]) listener();
+  });
+}
+
+/** Lets pending promise callbacks run (fake timers leave microtasks alone). */
+export async function flushPromises(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+/** Advances fake timers inside act and lets the promises they settle run. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flushPromises();
+}
