@@ -3,16 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,7 +18,6 @@ import { FrostedPanel } from '../widgets/frosted_panel';
 import { KistraImage } from '../widgets/kistra_image';
 
 const CONTENT_MAX_WIDTH = 560;
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The only place a credential is made: four fields, an optional photo, one save. */
 export function EntryFormScreen() {
@@ -51,7 +41,7 @@ export function EntryFormScreen() {
       toValue: 1,
       duration: 500,
       easing: Easing.linear,
-      useNativeDriver,
+      useNativeDriver: false,
     });
     fade.start();
     return () => {
@@ -78,14 +68,21 @@ export function EntryFormScreen() {
   async function pickImage() {
     // Opening the picker pauses the app; without the bypass that pause would lock it.
     auth.setIgnoreNextLifecyclePause();
-    const path = await pickImageFromLibrary({
-      source: 'gallery',
-      maxWidth: null,
-      maxHeight: null,
-      quality: 100,
-      requestFullMetadata: true,
-      multiple: false,
-    });
+    let path: string | null;
+    try {
+      path = await pickImageFromLibrary({
+        source: 'gallery',
+        maxWidth: null,
+        maxHeight: null,
+        quality: 100,
+        requestFullMetadata: true,
+        multiple: false,
+      });
+    } finally {
+      // Pickers drawn inside the app (the web, iOS) never pause it; a bypass left armed would
+      // let the next real trip to the background pass without a lock.
+      auth.clearIgnoreNextLifecyclePause();
+    }
     if (path === null || !mounted.current) return;
     setImagePath(path);
   }

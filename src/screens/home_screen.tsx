@@ -29,9 +29,6 @@ import { PasswordTile } from '../widgets/password_tile';
 
 const logo = require('../../assets/orlimar_logo.png');
 
-/** The native driver is not available on the web. */
-const useNativeDriver = Platform.OS !== 'web';
-
 const CONTENT_MAX_WIDTH = 560;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -52,7 +49,7 @@ export function HomeScreen() {
       toValue: 1,
       duration: 500,
       easing: Easing.linear,
-      useNativeDriver,
+      useNativeDriver: false,
     });
     fade.start();
     let mounted = true;
@@ -157,7 +154,10 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
   );
 });
 
-/** Rises by 20 while fading in, over 300 + 50·index ms, once per tile instance. */
+/**
+ * Rises by 20 while fading in, over 300 + 50·index ms, once per tile instance. Driven from
+ * JavaScript: only the tiles on view animate, and briefly.
+ */
 function TileEntrance({ index, children }: { index: number; children: ReactNode }) {
   const [t] = useState(() => new Animated.Value(0));
   const [duration] = useState(300 + 50 * index);
@@ -167,7 +167,7 @@ function TileEntrance({ index, children }: { index: number; children: ReactNode 
       toValue: 1,
       duration,
       easing: Easing.linear,
-      useNativeDriver,
+      useNativeDriver: false,
     });
     entrance.start();
     return () => entrance.stop();

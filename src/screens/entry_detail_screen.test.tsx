@@ -1,0 +1,179 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FakeClipboard, FakeMethodChannel } from '../../test/fake_clipboard';
+import { FakeClock } from '../../test/fake_clock';
+import { FakeLifecycle } from '../../test/fake_lifecycle';
+import { advance, createTestApp, flushPromises, renderApp, type TestApp } from '../../test/render';
+import { PasswordEntry } from '../models/password_entry';
+import { SecureClipboardService } from '../services/secure_clipboard_service';
+import { StorageKeys } from '../services/secure_storage_service';
+
+const PASSWORD = 'correct horse';
+const MAIL = new PasswordEntry(
+  'id-mail',
+  'Mail',
+  'ada@example.com',
+  'hunter2',
+  'Backup codes in the safe',
+  null,
+);
+const BARE = new PasswordEntry('id-bare', 'Bare', '', '', '', null);
+
+let clipboard: FakeClipboard;
+
+/** The whole app, unlocked, with the detail screen of `title` opened from the home list. */
+async function openDetail(title: string): Promise<TestApp> {
+  const testApp = createTestApp({
+    masterPassword: PASSWORD,
+    stored: { [StorageKeys.kistraData]: JSON.stringify([MAIL.toJson(), BARE.toJson()]) },
+  });
+  await renderApp(testApp);
+  await advance(1800);
+  await flushPromises();
+  await act(async () => {
+    await testApp.auth.login(PASSWORD);
+  });
+  await advance(0);
+  fireEvent.press(screen.getByRole('button', { name: title }));
+  await advance(500);
+  return testApp;
+}
+
+function detailIsOpen(): boolean {
+  return screen.queryByRole('button', { name: 'Delete Password' }) !== null;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  clipboard = new FakeClipboard();
+  // The app's one clipboard service, over fakes: no native side, so copies use the system clipboard.
+  jest.spyOn(SecureClipboardService, 'instance').mockReturnValue(
+    new SecureClipboardService({
+      clipboard,
+      channel: new FakeMethodChannel('test/clipboard'),
+      lifecycle: new FakeLifecycle(),
+      clock: new FakeClock(),
+    }),
+  );
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('EntryDetailScreen', () => {
+  it('starts hidden, reveals and hides the password, and starts hidden again when reopened', async () => {
+    await openDetail('Mail');
+    expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
+    expect(screen.getByText('Backup codes in the safe')).toBeOnTheScreen();
+    expect(screen.getByText('••••••••')).toBeOnTheScreen();
+    expect(screen.queryByText('hunter2')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByText('hunter2')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.queryByText('hunter2')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await advance(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Mail' }));
+    await advance(500);
+    expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
+    expect(screen.queryByText('hunter2')).toBeNull();
+  });
+
+  it('shows the empty-field texts, no user-name copy button, and nothing for a revealed empty password', async () => {
+    await openDetail('Bare');
+    expect(screen.getByText('No username set')).toBeOnTheScreen();
+    expect(screen.getByText('No notes added')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Copy username' })).toBeNull();
+    expect(screen.getByText('••••••••')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.queryByText('••••••••')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy password' }));
+    await flushPromises();
+    expect(clipboard.writes).toEqual(['']);
+  });
+
+  it('copies the real password while hidden, then the user name, each with its notice in turn', async () => {
+    await openDetail('Mail');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Copy password' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Copy username' }));
+    await flushPromises();
+
+    expect(clipboard.writes).toEqual(['hunter2', 'ada@example.com']);
+    expect(screen.getByText('Password copied (will be cleared in 30s)')).toBeOnTheScreen();
+    expect(screen.queryByText('Username copied (will be cleared in 30s)')).toBeNull();
+
+    await advance(4000);
+    await advance(500);
+    expect(screen.queryByText('Password copied (will be cleared in 30s)')).toBeNull();
+    expect(screen.getByText('Username copied (will be cleared in 30s)')).toBeOnTheScreen();
+
+    await advance(30_000);
+    expect(clipboard.data).toEqual({ text: '' });
+  });
+
+  it.each([
+    {
+      case: 'Cancel',
+      close: () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })),
+    },
+    {
+      case: 'a tap outside the dialog',
+      close: () => fireEvent.press(screen.getByRole('button', { name: 'Close modal' })),
+    },
+  ])('keeps the entry and the screen after $case', async ({ close }) => {
+    const testApp = await openDetail('Mail');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
+    await advance(300);
+    expect(screen.getByText('Delete entry?')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Are you sure you want to delete this password? This action cannot be undone.',
+      ),
+    ).toBeOnTheScreen();
+
+    close();
+    await advance(500);
+
+    expect(screen.queryByText('Delete entry?')).toBeNull();
+    expect(detailIsOpen()).toBe(true);
+    expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-mail', 'id-bare']);
+    expect(testApp.store.writes).toHaveLength(0);
+  });
+
+  it('deletes after "Delete", closes and shows the home list without the entry', async () => {
+    const testApp = await openDetail('Mail');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
+    await advance(300);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await flushPromises();
+    await advance(500);
+
+    expect(detailIsOpen()).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Mail' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Bare' })).toBeOnTheScreen();
+    expect(JSON.parse(testApp.store.values.get(StorageKeys.kistraData) ?? '')).toEqual([
+      BARE.toJson(),
+    ]);
+  });
+
+  it('stays open without a message when the deletion cannot be stored', async () => {
+    const testApp = await openDetail('Mail');
+    testApp.store.failingWrites.add('*');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
+    await advance(300);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await flushPromises();
+    await advance(500);
+
+    expect(detailIsOpen()).toBe(true);
+    expect(screen.queryByText('Delete entry?')).toBeNull();
+  });
+});

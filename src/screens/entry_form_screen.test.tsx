@@ -1,0 +1,178 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { advance, createTestApp, flushPromises, renderApp, type TestApp } from '../../test/render';
+import { PasswordEntry, type PasswordEntryJson } from '../models/password_entry';
+import { pickImageFromLibrary } from '../platform/image_picker';
+import { StorageKeys } from '../services/secure_storage_service';
+
+jest.mock('../platform/image_picker', () => ({ pickImageFromLibrary: jest.fn() }));
+jest.mock('../platform/random', () => ({
+  randomBytes: (length: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(length)),
+}));
+const pickImage = jest.mocked(pickImageFromLibrary);
+
+const PASSWORD = 'correct horse';
+
+/** The whole app, unlocked, with the entry form opened from the home screen. */
+async function openForm(testApp: TestApp): Promise<void> {
+  await renderApp(testApp);
+  await flushPromises();
+  await advance(1800);
+  await flushPromises();
+  await act(async () => {
+    await testApp.auth.login(PASSWORD);
+  });
+  await advance(0);
+  fireEvent.press(screen.getByRole('button', { name: 'Add password' }));
+  await advance(500);
+}
+
+function storedEntries(testApp: TestApp): PasswordEntryJson[] {
+  return JSON.parse(testApp.store.values.get(StorageKeys.kistraData) ?? '[]');
+}
+
+function type(label: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function save(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Save Password' }));
+  await flushPromises();
+  await advance(500);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  pickImage.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('EntryFormScreen', () => {
+  it('does nothing when the title is empty, however the other fields are filled', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await openForm(testApp);
+    type('Username / Email', 'ada');
+    type('Password', 'hunter2');
+
+    await save();
+
+    expect(testApp.store.values.has(StorageKeys.kistraData)).toBe(false);
+    expect(screen.getByText('Add Password')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Password').props.value).toBe('hunter2');
+  });
+
+  it.each([
+    {
+      case: 'a lone blank as title',
+      typed: { title: ' ' },
+      stored: { title: '', username: '', password: '', notes: '' },
+    },
+    {
+      case: 'blanks around every field',
+      typed: {
+        title: '  Mail  ',
+        username: ' ada@example.com ',
+        password: '  pa ss  ',
+        notes: '\tsee card\n',
+      },
+      stored: { title: 'Mail', username: 'ada@example.com', password: 'pa ss', notes: 'see card' },
+    },
+  ])('saves $case trimmed, closes and shows the entry last', async ({ typed, stored }) => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await openForm(testApp);
+    await act(async () => {
+      await testApp.kistra.addEntry(new PasswordEntry('old', 'Older', '', '', '', null));
+    });
+
+    type('Title / Service Name', typed.title);
+    if (typed.username) type('Username / Email', typed.username);
+    if (typed.password) type('Password', typed.password);
+    if (typed.notes) type('Notes', typed.notes);
+    await save();
+
+    const entries = storedEntries(testApp);
+    expect(entries).toHaveLength(2);
+    expect(entries[1]).toEqual({ id: expect.any(String), ...stored, imagePath: null });
+    expect(entries[1]?.id).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(screen.queryByText('Add Password')).toBeNull();
+    const tiles = screen.getAllByText('••••••••');
+    expect(tiles).toHaveLength(2);
+  });
+
+  it('keeps the form open and shows nothing when the store cannot be written', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await openForm(testApp);
+    testApp.store.failingWrites.add('*');
+    type('Title / Service Name', 'Mail');
+
+    await save();
+
+    expect(screen.getByText('Add Password')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Title / Service Name').props.value).toBe('Mail');
+  });
+
+  it('stores nothing when left with the back button', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await openForm(testApp);
+    type('Title / Service Name', 'Mail');
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await advance(500);
+
+    expect(screen.queryByText('Add Password')).toBeNull();
+    expect(testApp.store.values.has(StorageKeys.kistraData)).toBe(false);
+  });
+
+  it('survives the pause the picker causes, keeps the first photo on cancel and saves its path', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await openForm(testApp);
+    // The system picker pauses the app while it is open.
+    pickImage
+      .mockImplementationOnce(async () => {
+        testApp.lifecycle.emit('paused');
+        return '/photos/card.jpg';
+      })
+      .mockImplementationOnce(async () => null);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add Photo' }));
+    await flushPromises();
+    expect(testApp.auth.isAuthenticated).toBe(true);
+    expect(pickImage).toHaveBeenCalledWith({
+      source: 'gallery',
+      maxWidth: null,
+      maxHeight: null,
+      quality: 100,
+      requestFullMetadata: true,
+      multiple: false,
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change Photo' }));
+    await flushPromises();
+    const preview = within(screen.getByRole('button', { name: 'Change Photo' })).UNSAFE_getByType(
+      Image,
+    );
+    expect(preview.props.source).toEqual({ uri: 'file:///photos/card.jpg' });
+
+    type('Title / Service Name', 'Recovery card');
+    await save();
+    expect(storedEntries(testApp)[0]?.imagePath).toBe('/photos/card.jpg');
+  });
+
+  it('still locks on a later pause when the picker never paused the app', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await openForm(testApp);
+    pickImage.mockResolvedValueOnce(null);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add Photo' }));
+    await flushPromises();
+    act(() => testApp.lifecycle.emit('paused'));
+
+    expect(testApp.auth.isAuthenticated).toBe(false);
+  });
+});

@@ -1,0 +1,176 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FakeClipboard, FakeMethodChannel } from '../../test/fake_clipboard';
+import { FakeClock } from '../../test/fake_clock';
+import { FakeLifecycle } from '../../test/fake_lifecycle';
+import {
+  advance,
+  createTestApp,
+  flushPromises,
+  renderApp,
+  renderWithProviders,
+  type TestApp,
+} from '../../test/render';
+import { PasswordEntry } from '../models/password_entry';
+import { SecureClipboardService } from '../services/secure_clipboard_service';
+import { StorageKeys } from '../services/secure_storage_service';
+import { HomeScreen } from './home_screen';
+
+function entry(i: number, fields: Partial<PasswordEntry> = {}): PasswordEntry {
+  return new PasswordEntry(
+    fields.id ?? `id-${i}`,
+    fields.title ?? `Service ${i}`,
+    fields.username ?? `user${i}@example.com`,
+    fields.password ?? `secret-${i}`,
+    fields.notes ?? '',
+    fields.imagePath ?? null,
+  );
+}
+
+function storedList(entries: PasswordEntry[]): Record<string, string> {
+  return { [StorageKeys.kistraData]: JSON.stringify(entries.map((e) => e.toJson())) };
+}
+
+/** Opacity of the entrance wrapper around the tile named `title`. */
+function tileOpacity(title: string): number | undefined {
+  let node: ReturnType<typeof screen.getByRole> | null = screen.getByRole('button', {
+    name: title,
+  });
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style);
+    if (typeof node.type === 'string' && style && typeof style.opacity === 'number') {
+      return style.opacity;
+    }
+    node = node.parent;
+  }
+  return undefined;
+}
+
+/** The whole app, past the splash and unlocked, on a fresh home screen. */
+async function renderUnlocked(testApp: TestApp, password: string): Promise<void> {
+  await renderApp(testApp);
+  await flushPromises();
+  await advance(1800);
+  await flushPromises();
+  await act(async () => {
+    await testApp.auth.login(password);
+  });
+  await advance(0);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('HomeScreen', () => {
+  it('shows the empty state until the stored list is read, then the list without any action', async () => {
+    const testApp = createTestApp({ stored: storedList([entry(1), entry(2)]) });
+    let resolveRead: (() => void) | null = null;
+    const read = testApp.store.read.bind(testApp.store);
+    jest.spyOn(testApp.store, 'read').mockImplementation((key) =>
+      key !== StorageKeys.kistraData
+        ? read(key)
+        : new Promise((resolve) => {
+            resolveRead = () => resolve(read(key));
+          }),
+    );
+
+    await renderWithProviders(<HomeScreen />, testApp);
+
+    expect(screen.getByText('No passwords saved yet')).toBeOnTheScreen();
+    expect(
+      screen.getByText("Tap the '+' button below to securely store your first account credential."),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Add password' })).toBeOnTheScreen();
+    // The load is queued after the first build, not made during it.
+    expect(resolveRead).toBeNull();
+
+    await advance(0);
+    expect(resolveRead).not.toBeNull();
+    await act(async () => resolveRead?.());
+    await flushPromises();
+
+    expect(screen.queryByText('No passwords saved yet')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Service 1' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Service 2' })).toBeOnTheScreen();
+  });
+
+  it('stays on the empty state without a message when the stored list cannot be read', async () => {
+    const testApp = createTestApp({ stored: { [StorageKeys.kistraData]: '{}' } });
+    await renderWithProviders(<HomeScreen />, testApp);
+    await advance(0);
+
+    expect(screen.getByText('No passwords saved yet')).toBeOnTheScreen();
+  });
+
+  it('makes only the tiles near the view for a list of 10,000 credentials', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => entry(i));
+    const testApp = createTestApp({ stored: storedList(many) });
+    await renderWithProviders(<HomeScreen />, testApp);
+    await advance(0);
+    await advance(1000);
+
+    const tiles = screen.getAllByText('••••••••');
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.length).toBeLessThan(100);
+    expect(screen.getByRole('button', { name: 'Service 0' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Service 9999' })).toBeNull();
+  });
+
+  it('runs each tile entrance once, over 300 + 50·i ms, so an added tile animates alone', async () => {
+    const testApp = createTestApp({ stored: storedList([entry(0), entry(1)]) });
+    await renderWithProviders(<HomeScreen />, testApp);
+    await advance(0);
+
+    await advance(300);
+    expect(tileOpacity('Service 0')).toBe(1);
+    expect(tileOpacity('Service 1')).toBeLessThan(1);
+    await advance(50);
+    expect(tileOpacity('Service 1')).toBe(1);
+
+    await act(async () => {
+      await testApp.kistra.addEntry(entry(2));
+    });
+    expect(tileOpacity('Service 0')).toBe(1);
+    expect(tileOpacity('Service 1')).toBe(1);
+    expect(tileOpacity('Service 2')).toBe(0);
+    await advance(399);
+    expect(tileOpacity('Service 2')).toBeLessThan(1);
+    await advance(1);
+    expect(tileOpacity('Service 2')).toBe(1);
+  });
+
+  it('opens the detail screen of a tapped tile and locks from the header', async () => {
+    jest.spyOn(SecureClipboardService, 'instance').mockReturnValue(
+      new SecureClipboardService({
+        clipboard: new FakeClipboard(),
+        channel: new FakeMethodChannel('test/clipboard'),
+        lifecycle: new FakeLifecycle(),
+        clock: new FakeClock(),
+      }),
+    );
+    const testApp = createTestApp({
+      masterPassword: 'correct horse',
+      stored: storedList([entry(1)]),
+    });
+    await renderUnlocked(testApp, 'correct horse');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Service 1' }));
+    await advance(500);
+    expect(screen.getByText('user1@example.com')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Copy password' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await advance(500);
+    fireEvent.press(screen.getByRole('button', { name: 'Lock' }));
+    await advance(500);
+
+    expect(testApp.auth.isAuthenticated).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Service 1' })).toBeNull();
+  });
+});

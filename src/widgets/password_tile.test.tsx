@@ -1,0 +1,31 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { createTestApp, renderWithProviders } from '../../test/render';
+import { PasswordEntry } from '../models/password_entry';
+import { PasswordTile } from './password_tile';
+
+describe('PasswordTile', () => {
+  it.each([
+    {
+      case: 'a user name',
+      username: 'ada@example.com',
+      password: 'hunter2',
+      shown: 'ada@example.com',
+    },
+    { case: 'no user name', username: '', password: 'hunter2', shown: 'No username' },
+    { case: 'an empty password', username: 'ada', password: '', shown: 'ada' },
+    { case: 'a long password', username: 'ada', password: 'x'.repeat(64), shown: 'ada' },
+  ])('shows $case as "$shown" and eight bullets, never the password', async (row) => {
+    const entry = new PasswordEntry('id-1', 'Mail', row.username, row.password, 'notes', null);
+    const onTap = jest.fn();
+    await renderWithProviders(<PasswordTile entry={entry} onTap={onTap} />, createTestApp());
+
+    expect(screen.getByText(row.shown)).toBeOnTheScreen();
+    expect(screen.getByText('••••••••')).toBeOnTheScreen();
+    if (row.password !== '') expect(screen.queryByText(row.password)).toBeNull();
+    expect(screen.queryByText('notes')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mail' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
