@@ -52,7 +52,7 @@ function getPathFromState(
   return defaultGetPathFromState({ index: addressed.length - 1, routes: addressed }, options);
 }
 
-const linking: LinkingOptions<RootStackParamList> = {
+export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: {
     screens: {

@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, type RenderResult } from '@testing-library/react-native';
@@ -11,7 +12,7 @@ import { MyApp } from '../src/main';
 import { appLifecycle } from '../src/platform/app_lifecycle';
 import type { BiometricKind } from '../src/platform/types';
 import { AppStateProvider } from '../src/providers/app_state';
-import { AuthProvider } from '../src/providers/auth_provider';
+import { AuthProvider, type AuthProviderDeps } from '../src/providers/auth_provider';
 import { KistraProvider } from '../src/providers/kistra_provider';
 import type { RootStackParamList } from '../src/routes';
 import { BiometricService } from '../src/services/biometric_service';
@@ -48,6 +49,8 @@ export interface TestApp {
   lifecycle: FakeLifecycle;
   clock: FakeClock;
   log: ReturnType<typeof recordingLog>;
+  /** What `auth` was built from, to build a variant of it over the same fakes. */
+  authDeps: AuthProviderDeps;
   createAuth: () => AuthProvider;
   createKistra: () => KistraProvider;
 }
@@ -69,13 +72,14 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     (appLifecycle instanceof FakeLifecycle ? appLifecycle : new FakeLifecycle());
   const clock = new FakeClock();
   const log = recordingLog();
-  const auth = new AuthProvider({
+  const authDeps: AuthProviderDeps = {
     storage: new SecureStorageService(store),
     biometricService: new BiometricService(biometrics, log),
     lifecycle,
     clock,
     log,
-  });
+  };
+  const auth = new AuthProvider(authDeps);
   const kistra = new KistraProvider(new SecureStorageService(store));
   return {
     auth,
@@ -85,6 +89,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     lifecycle,
     clock,
     log,
+    authDeps,
     createAuth: () => auth,
     createKistra: () => kistra,
   };
@@ -95,6 +100,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
  * waits for the initial URL before drawing anything).
  */
 export async function renderApp(testApp: TestApp): Promise<RenderResult> {
+  await loadIconFont();
   const result = render(
     <MyApp createAuth={testApp.createAuth} createKistra={testApp.createKistra} />,
   );
@@ -119,6 +125,7 @@ export async function renderWithProviders(
   testApp: TestApp,
   { routeName = '/', params }: RenderWithProvidersOptions = {},
 ): Promise<RenderResult> {
+  await loadIconFont();
   function Themed() {
     const scheme = useColorScheme();
     return (
@@ -144,6 +151,13 @@ export async function renderWithProviders(
   );
   await flushPromises();
   return result;
+}
+
+/** Icons would otherwise re-render, outside act, once their font has loaded. */
+export async function loadIconFont(): Promise<void> {
+  await act(async () => {
+    await MaterialCommunityIcons.loadFont();
+  });
 }
 
 type Scheme = 'light' | 'dark';

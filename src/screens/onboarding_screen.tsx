@@ -286,7 +286,7 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
               <View style={styles.headerSpacer} />
             )}
           </View>
-          <View style={styles.fill} onLayout={onLayout}>
+          <View style={styles.fill} onLayout={onLayout} testID="onboarding-pager">
             {pageWidth > 0 ? (
               <ScrollView
                 ref={_pageController}
@@ -295,7 +295,7 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
                 showsHorizontalScrollIndicator={false}
                 onScroll={onScroll}
                 scrollEventThrottle={16}
-                testID="onboarding-pager"
+                testID="onboarding-slides"
               >
                 {_slides.map((slide) => (
                   <Slide key={slide.title} slide={slide} width={pageWidth} colors={colors} />

@@ -1,0 +1,184 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { advance, createTestApp, renderWithProviders, type TestApp } from '../../test/render';
+import type { BiometricKind } from '../platform/types';
+import { StorageKeys } from '../services/secure_storage_service';
+import { hashPassword } from '../utils/password_hash';
+import { AuthScreen } from './auth_screen';
+
+jest.mock('../platform/app_lifecycle', () => {
+  const { FakeLifecycle } = jest.requireActual('../../test/fake_lifecycle');
+  return { appLifecycle: new FakeLifecycle() };
+});
+
+let debugLines: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  debugLines = [];
+  jest.spyOn(console, 'debug').mockImplementation((line: string) => debugLines.push(line));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** Renders the lock screen and waits past the start-up tasks and the first frame. */
+async function showLockScreen(app: TestApp) {
+  await renderWithProviders(<AuthScreen />, app);
+  await advance(1800);
+  await advance(50);
+}
+
+const typePassword = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('Master Password'), text);
+
+describe('sign-up mode', () => {
+  it('asks for a new master password and signs up with the trimmed text', async () => {
+    const app = createTestApp({ biometricEnabled: true });
+    await showLockScreen(app);
+
+    expect(screen.getByRole('header', { name: 'Set Master Password' })).toBeOnTheScreen();
+    expect(screen.getByText('Choose a master password to encrypt your kistra')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Unlock with|Biometric Unlock/ })).toBeNull();
+    expect(app.biometrics.prompts).toHaveLength(0);
+
+    typePassword('  correct horse  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    await advance(0);
+
+    expect(app.store.values.get(StorageKeys.masterPassword)).toBe(hashPassword('correct horse'));
+    expect(app.auth.isAuthenticated).toBe(true);
+  });
+});
+
+describe('unlock mode', () => {
+  it('shows its texts and unlocks with the trimmed password', async () => {
+    const app = createTestApp({ masterPassword: 'secret' });
+    await showLockScreen(app);
+
+    expect(screen.getByRole('header', { name: 'Unlock Kistra' })).toBeOnTheScreen();
+    expect(screen.getByText('Enter your master password to continue')).toBeOnTheScreen();
+    typePassword(' secret ');
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock Kistra' }));
+    await advance(0);
+    expect(app.auth.isAuthenticated).toBe(true);
+  });
+
+  it('says "Wrong password" for 4 seconds and keeps the typed text', async () => {
+    const app = createTestApp({ masterPassword: 'secret' });
+    await showLockScreen(app);
+
+    typePassword('guess');
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock Kistra' }));
+    await advance(0);
+    expect(screen.getByText('Wrong password')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Master Password')).toHaveDisplayValue('guess');
+    expect(app.auth.isAuthenticated).toBe(false);
+
+    await advance(4400);
+    expect(screen.queryByText('Wrong password')).toBeNull();
+  });
+});
+
+it.each([
+  ['sign-up', '', {}, 'Sign Up'],
+  ['sign-up', '   ', {}, 'Sign Up'],
+  ['unlock', '', { masterPassword: 'secret' }, 'Unlock Kistra'],
+  ['unlock', ' \t ', { masterPassword: 'secret' }, 'Unlock Kistra'],
+])('%s mode ignores the blank password %j', async (_, text, options, button) => {
+  const app = createTestApp(options);
+  await showLockScreen(app);
+  const writes = app.store.writes.length;
+
+  typePassword(text);
+  fireEvent.press(screen.getByRole('button', { name: button }));
+  await advance(0);
+
+  expect(app.store.writes).toHaveLength(writes);
+  expect(app.auth.isAuthenticated).toBe(false);
+  expect(screen.queryByText('Wrong password')).toBeNull();
+});
+
+describe('biometric unlock', () => {
+  it.each<[BiometricKind[], string]>([
+    [['face'], 'Unlock with Face ID'],
+    [['fingerprint'], 'Unlock with Fingerprint'],
+    [['iris'], 'Unlock with Iris Scan'],
+    [['strong'], 'Biometric Unlock'],
+    [['weak'], 'Biometric Unlock'],
+    [[], 'Biometric Unlock'],
+  ])('a device offering %j shows "%s"', async (kinds, label) => {
+    const app = createTestApp({
+      masterPassword: 'secret',
+      biometricEnabled: true,
+      biometricKinds: kinds,
+    });
+    app.biometrics.autoAnswer = false;
+    await showLockScreen(app);
+    expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+  });
+
+  it('is neither offered nor tried when switched off', async () => {
+    const app = createTestApp({ masterPassword: 'secret' });
+    await showLockScreen(app);
+    act(() => app.lifecycle.emit('resumed'));
+    await advance(0);
+
+    expect(screen.queryByRole('button', { name: 'Unlock with Fingerprint' })).toBeNull();
+    expect(app.biometrics.prompts).toHaveLength(0);
+  });
+
+  it('tries once by itself after the first frame, silently when cancelled, and again on resume', async () => {
+    const app = createTestApp({ masterPassword: 'secret', biometricEnabled: true });
+    await renderWithProviders(<AuthScreen />, app);
+    // Drawn at once; the attempt waits for the start-up tasks.
+    await advance(1799);
+    expect(app.biometrics.prompts).toHaveLength(0);
+    await advance(1);
+    expect(app.biometrics.openPrompts).toBe(1);
+
+    await act(async () => app.biometrics.resolvePrompt(false));
+    await advance(0);
+    expect(debugLines).toContain(
+      'Auto biometric failed: Authentication cancelled or unrecognized.',
+    );
+    expect(screen.queryByText('Authentication cancelled or unrecognized.')).toBeNull();
+
+    // Other lifecycle states do not prompt; a resume does, once.
+    act(() => app.lifecycle.emit('inactive'));
+    act(() => app.lifecycle.emit('resumed'));
+    await advance(0);
+    expect(app.biometrics.prompts).toHaveLength(2);
+    await act(async () => app.biometrics.resolvePrompt(true));
+    await advance(0);
+    expect(app.auth.isAuthenticated).toBe(true);
+  });
+
+  it('shows "Authenticating..." while the button\'s prompt is open and a floating notice on failure', async () => {
+    const app = createTestApp({ masterPassword: 'secret', biometricEnabled: true });
+    app.biometrics.autoAnswer = false;
+    await showLockScreen(app);
+    app.biometrics.autoAnswer = null;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock with Fingerprint' }));
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'Authenticating...' })).toBeDisabled();
+
+    await act(async () => app.biometrics.resolvePrompt(false));
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'Unlock with Fingerprint' })).toBeEnabled();
+    expect(screen.getByText('Authentication cancelled or unrecognized.')).toBeOnTheScreen();
+  });
+
+  it('starts each new lock screen with a new automatic attempt', async () => {
+    const app = createTestApp({ masterPassword: 'secret', biometricEnabled: true });
+    app.biometrics.autoAnswer = false;
+    const first = await renderWithProviders(<AuthScreen />, app);
+    await advance(1850);
+    first.unmount();
+    await renderWithProviders(<AuthScreen />, app);
+    await advance(50);
+    expect(app.biometrics.prompts).toHaveLength(2);
+  });
+});
