@@ -1,0 +1,171 @@
+import {
+  PlatformError,
+  type BiometricAuthenticator,
+  type BiometricKind,
+  type BiometricPromptOptions,
+} from './types';
+import { WebAuthnCredentialStore, type StoredCredential } from './web/webauthn_credential_store';
+import {
+  bytesEqual,
+  SUPPORTED_ALGORITHMS,
+  toBytes,
+  verifyAssertion,
+  verifyRegistration,
+} from './web/webauthn_verification';
+
+const CHALLENGE_BYTES = 32;
+const USER_HANDLE_BYTES = 16;
+const PROMPT_TIMEOUT_MS = 60_000;
+
+function hasWebAuthn(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.PublicKeyCredential === 'function' &&
+    typeof navigator !== 'undefined' &&
+    navigator.credentials !== undefined
+  );
+}
+
+function freshChallenge(): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(CHALLENGE_BYTES));
+}
+
+/**
+ * Runs one WebAuthn call. null when the user cancelled, dismissed or failed the browser's
+ * prompt (the browser reports all of these as NotAllowedError, and says no more on purpose).
+ */
+async function ceremony<T>(call: () => Promise<T>): Promise<T | null> {
+  try {
+    return await call();
+  } catch (error) {
+    if (error instanceof DOMException) {
+      if (error.name === 'NotAllowedError') return null;
+      throw new PlatformError(error.name, error.message || null);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Biometrics of the web build: a WebAuthn platform authenticator with user verification. The
+ * first check registers a credential; every later one must return an assertion over a fresh
+ * challenge that verifies with the public key kept from that registration.
+ */
+class WebAuthnAuthenticator implements BiometricAuthenticator {
+  constructor(private readonly _credentials: WebAuthnCredentialStore) {}
+
+  async canCheckBiometrics(): Promise<boolean> {
+    if (!hasWebAuthn()) return false;
+    if (typeof PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable !== 'function') {
+      return false;
+    }
+    return PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
+  }
+
+  async isDeviceSupported(): Promise<boolean> {
+    return hasWebAuthn() && window.isSecureContext;
+  }
+
+  // The web cannot name the sensor, only that a user-verifying one is there.
+  async getAvailableBiometrics(): Promise<BiometricKind[]> {
+    return (await this.canCheckBiometrics()) ? ['strong'] : [];
+  }
+
+  // The prompt is the browser's own: it takes no reason text, and a screen-lock fallback is
+  // the platform authenticator's decision.
+  async authenticate(_options: BiometricPromptOptions): Promise<boolean> {
+    if (!hasWebAuthn() || !window.isSecureContext) {
+      throw new PlatformError('notAvailable', 'WebAuthn is not available on this page.');
+    }
+    const registered = await this._credentials.load();
+    return registered ? this._verify(registered) : this._register();
+  }
+
+  private async _register(): Promise<boolean> {
+    const challenge = freshChallenge();
+    const rpId = location.hostname;
+    const credential = await ceremony(() =>
+      navigator.credentials.create({
+        publicKey: {
+          rp: { id: rpId, name: 'Kistra' },
+          user: {
+            id: crypto.getRandomValues(new Uint8Array(USER_HANDLE_BYTES)),
+            name: 'Kistra',
+            displayName: 'Kistra',
+          },
+          challenge,
+          pubKeyCredParams: SUPPORTED_ALGORITHMS.map((alg) => ({ type: 'public-key', alg })),
+          authenticatorSelection: {
+            authenticatorAttachment: 'platform',
+            userVerification: 'required',
+            residentKey: 'discouraged',
+            requireResidentKey: false,
+          },
+          attestation: 'none',
+          timeout: PROMPT_TIMEOUT_MS,
+        },
+      }),
+    );
+    if (!(credential instanceof PublicKeyCredential)) return false;
+    const response = credential.response;
+    if (!(response instanceof AuthenticatorAttestationResponse)) return false;
+
+    const passed = await verifyRegistration(
+      {
+        clientDataJSON: toBytes(response.clientDataJSON),
+        authenticatorData: toBytes(response.getAuthenticatorData()),
+      },
+      { challenge, origin: location.origin, rpId },
+    );
+    if (!passed) return false;
+
+    const publicKey = response.getPublicKey();
+    const algorithm = response.getPublicKeyAlgorithm();
+    if (!publicKey || !SUPPORTED_ALGORITHMS.includes(algorithm)) {
+      throw new PlatformError(
+        'notAvailable',
+        'The platform authenticator gave no public key this browser can check.',
+      );
+    }
+    await this._credentials.save({
+      id: toBytes(credential.rawId),
+      publicKey: toBytes(publicKey),
+      algorithm,
+    });
+    return true;
+  }
+
+  private async _verify(registered: StoredCredential): Promise<boolean> {
+    const challenge = freshChallenge();
+    const rpId = location.hostname;
+    const assertion = await ceremony(() =>
+      navigator.credentials.get({
+        publicKey: {
+          challenge,
+          rpId,
+          allowCredentials: [{ type: 'public-key', id: toBytes(registered.id) }],
+          userVerification: 'required',
+          timeout: PROMPT_TIMEOUT_MS,
+        },
+      }),
+    );
+    if (!(assertion instanceof PublicKeyCredential)) return false;
+    if (!bytesEqual(toBytes(assertion.rawId), registered.id)) return false;
+    const response = assertion.response;
+    if (!(response instanceof AuthenticatorAssertionResponse)) return false;
+
+    return verifyAssertion(
+      {
+        clientDataJSON: toBytes(response.clientDataJSON),
+        authenticatorData: toBytes(response.authenticatorData),
+        signature: toBytes(response.signature),
+      },
+      { challenge, origin: location.origin, rpId },
+      registered,
+    );
+  }
+}
+
+export function createBiometricAuthenticator(): BiometricAuthenticator {
+  return new WebAuthnAuthenticator(new WebAuthnCredentialStore());
+}

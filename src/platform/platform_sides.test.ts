@@ -1,0 +1,39 @@
+// ESLint's resolver maps X and X.web to one file; Jest and TypeScript keep them apart.
+/* eslint-disable import/no-duplicates */
+import * as lifecyclePhone from './app_lifecycle';
+import * as lifecycleWeb from './app_lifecycle.web';
+import * as biometricsPhone from './biometric_authenticator';
+import * as biometricsWeb from './biometric_authenticator.web';
+import * as channelPhone from './clipboard_channel';
+import * as channelWeb from './clipboard_channel.web';
+import * as storePhone from './secure_store';
+import * as storeWeb from './secure_store.web';
+import * as clipboardPhone from './system_clipboard';
+import * as clipboardWeb from './system_clipboard.web';
+
+// Metro picks X.web.ts for the web build while TypeScript and Jest see only X.ts, so nothing
+// else notices when the two sides drift apart.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const sameTypes: [
+  Same<typeof lifecyclePhone, typeof lifecycleWeb>,
+  Same<typeof biometricsPhone, typeof biometricsWeb>,
+  Same<typeof channelPhone, typeof channelWeb>,
+  Same<typeof storePhone, typeof storeWeb>,
+  Same<typeof clipboardPhone, typeof clipboardWeb>,
+] = [true, true, true, true, true];
+
+it.each<[string, object, object]>([
+  ['app_lifecycle', lifecyclePhone, lifecycleWeb],
+  ['biometric_authenticator', biometricsPhone, biometricsWeb],
+  ['clipboard_channel', channelPhone, channelWeb],
+  ['secure_store', storePhone, storeWeb],
+  ['system_clipboard', clipboardPhone, clipboardWeb],
+])('%s exports the same names on both sides', (_seam, phone, web) => {
+  expect(Object.keys(web).sort()).toEqual(Object.keys(phone).sort());
+  expect(sameTypes).not.toContain(false);
+});
+
+it('names the clipboard channel alike on both sides', () => {
+  expect(channelWeb.APPLICATION_ID).toBe(channelPhone.APPLICATION_ID);
+  expect(channelWeb.CLIPBOARD_CHANNEL_NAME).toBe(channelPhone.CLIPBOARD_CHANNEL_NAME);
+});

@@ -1,0 +1,181 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { runInThisContext } from 'node:vm';
+
+import { requestResult, transactionDone } from './indexed_db';
+import {
+  IndexedDbSecureStore,
+  KEYS_STORE,
+  SECURE_STORE_DATABASE,
+  VALUES_STORE,
+  type SealedRecord,
+} from './sealed_store';
+
+type SealedStoreModule = typeof import('./sealed_store');
+
+let factory: IDBFactory;
+
+// Browsers clone a CryptoKey into IndexedDB natively. The jest-expo runtime swaps in a
+// structuredClone polyfill that turns it into an empty object, so fake-indexeddb gets Node's own.
+const polyfilledClone = globalThis.structuredClone;
+beforeAll(() => {
+  globalThis.structuredClone = runInThisContext('structuredClone');
+});
+afterAll(() => {
+  globalThis.structuredClone = polyfilledClone;
+});
+
+beforeEach(() => {
+  factory = new IDBFactory();
+});
+
+async function rawDatabase(): Promise<IDBDatabase> {
+  return requestResult(factory.open(SECURE_STORE_DATABASE));
+}
+
+async function rawEntries(store: string): Promise<{ key: IDBValidKey; value: unknown }[]> {
+  const db = await rawDatabase();
+  const objects = db.transaction(store, 'readonly').objectStore(store);
+  const [keys, values] = await Promise.all([
+    requestResult(objects.getAllKeys()),
+    requestResult(objects.getAll()),
+  ]);
+  db.close();
+  return keys.map((key, i) => ({ key, value: values[i] }));
+}
+
+async function rawPut(key: string, value: unknown): Promise<void> {
+  const db = await rawDatabase();
+  const transaction = db.transaction(VALUES_STORE, 'readwrite');
+  transaction.objectStore(VALUES_STORE).put(value, key);
+  await transactionDone(transaction);
+  db.close();
+}
+
+async function rawRecord(key: string): Promise<SealedRecord> {
+  const entry = (await rawEntries(VALUES_STORE)).find((e) => e.key === key);
+  if (!entry) throw new Error(`no record under ${key}`);
+  return entry.value as SealedRecord;
+}
+
+function includesBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) {
+      if (haystack[i + j] !== needle[j]) continue outer;
+    }
+    return true;
+  }
+  return false;
+}
+
+describe('IndexedDbSecureStore', () => {
+  it('reads back what was written, answers null for a missing key, and keeps the last write', async () => {
+    const store = new IndexedDbSecureStore(factory);
+    expect(await store.read('master_password')).toBeNull();
+
+    await store.write('kistra_data', '[{"title":"Bank 🏦","notes":"ünïcödé"}]');
+    expect(await store.read('kistra_data')).toBe('[{"title":"Bank 🏦","notes":"ünïcödé"}]');
+    expect(await store.read('master_password')).toBeNull();
+
+    // Not awaited in between: the writes still land in call order.
+    const first = store.write('biometric_enabled', 'true');
+    const second = store.write('biometric_enabled', 'false');
+    const read = store.read('biometric_enabled');
+    await Promise.all([first, second]);
+    expect(await read).toBe('false');
+    expect(await rawEntries(VALUES_STORE)).toHaveLength(2);
+  });
+
+  it('shows two instances one store', async () => {
+    const one = new IndexedDbSecureStore(factory);
+    const other = new IndexedDbSecureStore(factory);
+    await one.write('biometric_enabled', 'false');
+    expect(await other.read('biometric_enabled')).toBe('false');
+    await other.write('biometric_enabled', 'true');
+    expect(await one.read('biometric_enabled')).toBe('true');
+    expect(await rawEntries(KEYS_STORE)).toHaveLength(1);
+  });
+
+  it('keeps no value in the clear, and its key cannot be exported', async () => {
+    const store = new IndexedDbSecureStore(factory);
+    const values = {
+      master_password: 'a3f1c9e07b2d4e8f9a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d5e6f708192a3b4c5',
+      kistra_data: '[{"password":"pw-Quokka-42"}]',
+      has_seen_onboarding_v2: 'true',
+    };
+    for (const [key, value] of Object.entries(values)) await store.write(key, value);
+
+    const records = await rawEntries(VALUES_STORE);
+    expect(records.map((r) => r.key).sort()).toEqual(Object.keys(values).sort());
+    for (const { value } of records) {
+      const record = value as SealedRecord;
+      expect(Object.keys(record).sort()).toEqual(['ciphertext', 'iv']);
+      const bytes = new Uint8Array([...record.iv, ...record.ciphertext]);
+      for (const secret of [...Object.values(values), 'pw-Quokka-42']) {
+        expect(includesBytes(bytes, new TextEncoder().encode(secret))).toBe(false);
+      }
+    }
+
+    const [key] = await rawEntries(KEYS_STORE);
+    const sealingKey = key?.value as CryptoKey;
+    expect(sealingKey.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', sealingKey)).rejects.toThrow();
+  });
+
+  it('uses a fresh IV for every write', async () => {
+    const store = new IndexedDbSecureStore(factory);
+    await store.write('biometric_enabled', 'true');
+    const before = await rawRecord('biometric_enabled');
+    await store.write('biometric_enabled', 'true');
+    const after = await rawRecord('biometric_enabled');
+    expect(Array.from(after.iv)).not.toEqual(Array.from(before.iv));
+    expect(Array.from(after.ciphertext)).not.toEqual(Array.from(before.ciphertext));
+  });
+
+  it('rejects a read of an altered record and leaves the record as it was', async () => {
+    const store = new IndexedDbSecureStore(factory);
+    await store.write('kistra_data', '[]');
+    const record = await rawRecord('kistra_data');
+    const tampered = new Uint8Array(record.ciphertext);
+    tampered[0] = (tampered[0] ?? 0) ^ 0x01;
+    await rawPut('kistra_data', { iv: record.iv, ciphertext: tampered });
+
+    await expect(store.read('kistra_data')).rejects.toThrow(
+      'Secure store: the value under "kistra_data" could not be opened',
+    );
+    const after = await rawRecord('kistra_data');
+    expect(Array.from(after.ciphertext)).toEqual(Array.from(tampered));
+    expect(Array.from(after.iv)).toEqual(Array.from(record.iv));
+    // The store is not wedged: other keys still work.
+    await store.write('biometric_enabled', 'true');
+    expect(await store.read('biometric_enabled')).toBe('true');
+  });
+
+  it.each([
+    ['a record moved under another key name', async () => rawRecord('biometric_enabled')],
+    ['a record of the wrong shape', async () => ({ text: 'true' })],
+  ])('rejects %s', async (_what, makeRecord) => {
+    const store = new IndexedDbSecureStore(factory);
+    await store.write('biometric_enabled', 'true');
+    await rawPut('has_seen_onboarding_v2', await makeRecord());
+    await expect(store.read('has_seen_onboarding_v2')).rejects.toThrow('could not be opened');
+  });
+
+  it('ends with one sealing key when two pages start at once', async () => {
+    // Two copies of the module stand for two tabs: they share the database, not the queue.
+    const load = (): SealedStoreModule => {
+      let loaded: SealedStoreModule | undefined;
+      jest.isolateModules(() => {
+        loaded = jest.requireActual<SealedStoreModule>('./sealed_store');
+      });
+      return loaded!;
+    };
+    const tabA = new (load().IndexedDbSecureStore)(factory);
+    const tabB = new (load().IndexedDbSecureStore)(factory);
+
+    await Promise.all([tabA.write('kistra_data', '["a"]'), tabB.write('master_password', 'b')]);
+
+    expect(await rawEntries(KEYS_STORE)).toHaveLength(1);
+    expect(await tabA.read('master_password')).toBe('b');
+    expect(await tabB.read('kistra_data')).toBe('["a"]');
+  });
+});
