@@ -59,8 +59,8 @@ export function AuthScreen() {
   const auth = useAuth();
   const authOnce = useAuthOnce();
   const showNotice = useNotice();
-  const { kistra } = useKistraTheme();
   const theme = useKistraTheme();
+  const { kistra } = theme;
 
   const _passwordController = useTextController();
   const [_isFirstRun, setIsFirstRun] = useState(false);
