@@ -15,6 +15,7 @@ import {
   MASK,
   openDetail,
   PHOTO,
+  shownText,
   startSignedUp,
   tileTitles,
   unlock,
@@ -50,27 +51,28 @@ test('a credential with a photo and one with only a title: tiles in order, detai
   await openDetail(page, bank.title);
   // The record never reaches the address bar or the history.
   expect(new URL(page.url()).pathname).toBe('/');
-  await expect(page.getByText(bank.username)).toBeVisible();
-  await expect(page.getByText(bank.notes)).toBeVisible();
-  await expect(page.getByText(MASK)).toBeVisible();
-  await expect(page.getByText('s3cret pass')).toHaveCount(0);
+  await expect(shownText(page, bank.title, true)).toBeVisible();
+  await expect(shownText(page, bank.username)).toBeVisible();
+  await expect(shownText(page, bank.notes)).toBeVisible();
+  await expect(shownText(page, MASK)).toBeVisible();
+  await expect(shownText(page, 's3cret pass')).toHaveCount(0);
   await button(page, 'Show password').click();
-  await expect(page.getByText('s3cret pass', { exact: true })).toBeVisible();
-  await expect(page.getByText(MASK)).toHaveCount(0);
+  await expect(shownText(page, 's3cret pass', true)).toBeVisible();
+  await expect(shownText(page, MASK)).toHaveCount(0);
   await button(page, 'Hide password').click();
-  await expect(page.getByText(MASK)).toBeVisible();
+  await expect(shownText(page, MASK)).toBeVisible();
   await button(page, 'Show password').click();
   await button(page, 'Back').click();
 
   // A new opening starts hidden again.
   await openDetail(page, bank.title);
-  await expect(page.getByText(MASK)).toBeVisible();
+  await expect(shownText(page, MASK)).toBeVisible();
   await button(page, 'Back').click();
 
   await openDetail(page, wiki.title);
-  await expect(page.getByText('No username set')).toBeVisible();
+  await expect(shownText(page, 'No username set')).toBeVisible();
   await expect(button(page, 'Copy username')).toHaveCount(0);
-  await expect(page.getByText('No notes added')).toBeVisible();
+  await expect(shownText(page, 'No notes added')).toBeVisible();
   await expect(button(page, 'Copy password')).toBeVisible();
 });
 

@@ -51,10 +51,10 @@ test('first start: splash for 1800 ms, three slides, sign-up trims the password,
 
   await expect(page.getByText('Kistra 2.0', { exact: true })).toBeVisible();
   for (const [index, slide] of slides.entries()) {
-    await expect(page.getByText(slide.title)).toBeInViewport();
-    await expect(page.getByText(slide.description)).toBeInViewport();
+    await expect(page.getByText(slide.title)).toBeInViewport({ ratio: 1 });
+    await expect(page.getByText(slide.description)).toBeInViewport({ ratio: 1 });
     for (const point of slide.points) {
-      await expect(page.getByText(point, { exact: true })).toBeInViewport();
+      await expect(page.getByText(point, { exact: true })).toBeInViewport({ ratio: 1 });
     }
     const last = index === slides.length - 1;
     await expect(button(page, 'Skip')).toHaveCount(last ? 0 : 1);

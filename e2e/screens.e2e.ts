@@ -42,7 +42,7 @@ for (const scheme of ['light', 'dark'] as const) {
       'Saved only on your phone',
       'Fast, quiet protection',
     ]) {
-      await expect(page.getByText(slide)).toBeInViewport();
+      await expect(page.getByText(slide)).toBeInViewport({ ratio: 1 });
       await picture(`onboarding-${count}`);
       const next = button(page, 'Continue');
       await ((await next.count()) > 0 ? next : button(page, 'Get started')).click();

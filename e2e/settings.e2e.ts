@@ -30,7 +30,7 @@ for (const finish of ['Close', 'Get started']) {
     await page.getByText('How Kistra Works').click();
 
     for (const [index, title] of slideTitles.entries()) {
-      await expect(page.getByText(title)).toBeInViewport();
+      await expect(page.getByText(title)).toBeInViewport({ ratio: 1 });
       await expect(button(page, 'Close')).toBeVisible();
       await expect(button(page, 'Skip')).toHaveCount(0);
       if (index < slideTitles.length - 1) await button(page, 'Continue').click();

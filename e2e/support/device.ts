@@ -40,9 +40,12 @@ export async function pageNow(page: Page): Promise<number> {
   return page.evaluate(() => Date.now());
 }
 
-/** Stops the page's clock where it stands, so that only the journey moves time on. */
+/**
+ * Stops the page's clock, so that only the journey moves time on. The running clock moves on
+ * while this call travels, so it stops a little ahead of the time just read.
+ */
 export async function freezeClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await pageNow(page)) + 1);
+  await page.clock.pauseAt((await pageNow(page)) + 500);
 }
 
 /**

@@ -23,6 +23,10 @@ export const button = (page: Page, name: string): Locator =>
 export const field = (page: Page, label: string): Locator =>
   page.getByLabel(label, { exact: true });
 
+/** Text on the screen in view; screens lower in the stack stay in the page, hidden. */
+export const shownText = (page: Page, text: string, exact = false): Locator =>
+  page.getByText(text, { exact }).filter({ visible: true });
+
 export const biometricSwitch = (page: Page): Locator =>
   page.getByRole('switch', { name: 'Biometric Unlock' });
 
