@@ -214,8 +214,13 @@ export function EntryDetailScreen() {
         </ScrollView>
       </View>
       <Portal>
-        <Dialog visible={dialogOpen} onDismiss={() => closeDialog(null)}>
-          <Dialog.Title>Delete entry?</Dialog.Title>
+        <Dialog
+          visible={dialogOpen}
+          onDismiss={() => closeDialog(null)}
+          // The theme's elevation tints are nearly clear; a dialog needs an opaque sheet.
+          style={{ backgroundColor: colors.card }}
+        >
+          <Dialog.Title style={{ color: colors.text }}>Delete entry?</Dialog.Title>
           <Dialog.Content>
             <Text style={[styles.dialogText, { color: colors.mutedText }]}>
               Are you sure you want to delete this password? This action cannot be undone.

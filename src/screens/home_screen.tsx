@@ -28,6 +28,7 @@ import { FrostedPanel } from '../widgets/frosted_panel';
 import { PasswordTile } from '../widgets/password_tile';
 
 const logo = require('../../assets/orlimar_logo.png');
+const LOGO_ASPECT = 565 / 120;
 
 const CONTENT_MAX_WIDTH = 560;
 
@@ -239,7 +240,7 @@ const styles = StyleSheet.create({
   emptyHint: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, maxWidth: 320 },
   footer: { alignItems: 'center', paddingTop: 8 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  logo: { width: 22, height: 22 },
+  logo: { width: 16 * LOGO_ASPECT, height: 16 },
   divider: { width: 1, height: 14 },
   version: { fontSize: 12, fontWeight: '600' },
   fab: { position: 'absolute', borderRadius: 18 },

@@ -14,6 +14,7 @@ import type { IconName } from '../widgets/custom_text_field';
 import { useNotice } from '../widgets/notice_host';
 
 const logo = require('../../assets/orlimar_logo.png');
+const LOGO_ASPECT = 565 / 120;
 
 const CONTENT_MAX_WIDTH = 560;
 
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 16, fontWeight: '700' },
   cardSubtitle: { fontSize: 13, marginTop: 2 },
   footer: { alignItems: 'center', marginTop: 40, gap: 6 },
-  logo: { width: 44, height: 44, marginBottom: 6 },
+  logo: { width: 28 * LOGO_ASPECT, height: 28, marginBottom: 6 },
   footerLine: { fontSize: 13, fontWeight: '600' },
   footerMaker: { fontSize: 12 },
 });
