@@ -1,7 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
 
@@ -49,7 +57,7 @@ export function CustomTextField({ controller, label, isPassword, icon }: CustomT
       >
         <MaterialCommunityIcons name={icon} size={20} color={colors.mutedText} />
         <TextInput
-          style={[styles.input, { color: colors.text }]}
+          style={[styles.input, Platform.OS === 'web' && styles.webInput, { color: colors.text }]}
           value={controller.text}
           onChangeText={controller.setText}
           accessibilityLabel={label}
@@ -100,8 +108,8 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: 16,
     paddingVertical: 14,
-    // react-native-web draws its own focus ring; the frame shows focus instead.
-    outlineWidth: 0,
   },
+  // Chromium's focus ring ignores a zero width unless its style is none; the frame shows focus.
+  webInput: { outlineStyle: 'none' } as unknown as TextStyle,
   toggle: { padding: 4 },
 });
