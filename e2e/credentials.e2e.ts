@@ -15,6 +15,7 @@ import {
   MASK,
   openDetail,
   PHOTO,
+  reloadApp,
   shownText,
   startSignedUp,
   tileTitles,
@@ -43,7 +44,8 @@ test('a credential with a photo and one with only a title: tiles in order, detai
   const bankTile = button(page, bank.title);
   await expect(bankTile.getByText(bank.username)).toBeVisible();
   await expect(bankTile.getByText(MASK)).toBeVisible();
-  await expect(bankTile.locator('img[src^="blob:"]')).toBeAttached();
+  // The photo is kept inside the sealed record, so it outlives the page.
+  await expect(bankTile.locator('img[src^="data:image/png;base64,"]')).toBeAttached();
   const wikiTile = button(page, wiki.title);
   await expect(wikiTile.getByText('No username', { exact: true })).toBeVisible();
   await expect(wikiTile.getByText(MASK)).toBeVisible();
@@ -74,6 +76,13 @@ test('a credential with a photo and one with only a title: tiles in order, detai
   await expect(button(page, 'Copy username')).toHaveCount(0);
   await expect(shownText(page, 'No notes added')).toBeVisible();
   await expect(button(page, 'Copy password')).toBeVisible();
+  await button(page, 'Back').click();
+
+  await reloadApp(page);
+  await unlock(page, MASTER);
+  await expect(
+    button(page, bank.title).locator('img[src^="data:image/png;base64,"]'),
+  ).toBeAttached();
 });
 
 test.describe('clipboard', () => {

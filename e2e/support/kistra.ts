@@ -109,7 +109,7 @@ export async function pickPhoto(page: Page, file = PHOTO): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Add Photo').click();
   await (await chooser).setFiles(file);
-  await expect(page.locator('img[src^="blob:"]').first()).toBeAttached();
+  await expect(page.locator('img[src^="data:image/"]').first()).toBeAttached();
 }
 
 export async function fillEntryForm(page: Page, credential: Credential): Promise<void> {

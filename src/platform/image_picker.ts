@@ -4,8 +4,7 @@ import type { ImagePicker } from './types';
 
 /**
  * One picture from the photo library, unedited. `quality` is a percentage (100: no
- * re-compression); expo-image-picker has no size limit to pass, so it never resizes. On the web
- * the answer is a blob: URL of the chosen file.
+ * re-compression); expo-image-picker has no size limit to pass, so it never resizes.
  */
 export const pickImageFromLibrary: ImagePicker = async (options) => {
   const result = await launchImageLibraryAsync({

@@ -6,6 +6,8 @@ import * as biometricsPhone from './biometric_authenticator';
 import * as biometricsWeb from './biometric_authenticator.web';
 import * as channelPhone from './clipboard_channel';
 import * as channelWeb from './clipboard_channel.web';
+import * as pickerPhone from './image_picker';
+import * as pickerWeb from './image_picker.web';
 import * as storePhone from './secure_store';
 import * as storeWeb from './secure_store.web';
 import * as clipboardPhone from './system_clipboard';
@@ -18,14 +20,16 @@ const sameTypes: [
   Same<typeof lifecyclePhone, typeof lifecycleWeb>,
   Same<typeof biometricsPhone, typeof biometricsWeb>,
   Same<typeof channelPhone, typeof channelWeb>,
+  Same<typeof pickerPhone, typeof pickerWeb>,
   Same<typeof storePhone, typeof storeWeb>,
   Same<typeof clipboardPhone, typeof clipboardWeb>,
-] = [true, true, true, true, true];
+] = [true, true, true, true, true, true];
 
 it.each<[string, object, object]>([
   ['app_lifecycle', lifecyclePhone, lifecycleWeb],
   ['biometric_authenticator', biometricsPhone, biometricsWeb],
   ['clipboard_channel', channelPhone, channelWeb],
+  ['image_picker', pickerPhone, pickerWeb],
   ['secure_store', storePhone, storeWeb],
   ['system_clipboard', clipboardPhone, clipboardWeb],
 ])('%s exports the same names on both sides', (_seam, phone, web) => {

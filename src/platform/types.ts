@@ -95,6 +95,7 @@ export interface ImagePickerOptions {
   source: 'gallery';
   maxWidth: number | null;
   maxHeight: number | null;
+  /** Percent: 100 keeps the picture as it is. */
   quality: number;
   requestFullMetadata: boolean;
   multiple: false;

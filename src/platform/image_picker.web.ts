@@ -1,0 +1,25 @@
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+import type { ImagePicker } from './types';
+
+/**
+ * One picture from the user's files, unedited, as a data: URL. The blob: URL the browser hands
+ * out dies with the page, so a stored credential would lose its photo at the next start; the
+ * data: URL lives inside the sealed credential list instead.
+ */
+export const pickImageFromLibrary: ImagePicker = async (options) => {
+  const result = await launchImageLibraryAsync({
+    mediaTypes: 'images',
+    quality: Math.min(Math.max(options.quality / 100, 0), 1),
+    exif: options.requestFullMetadata,
+    allowsEditing: false,
+    allowsMultipleSelection: options.multiple,
+    base64: true,
+  });
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  if (!asset) return null;
+  if (asset.uri.startsWith('blob:')) URL.revokeObjectURL(asset.uri);
+  if (!asset.base64) throw new Error('The chosen picture could not be read.');
+  return `data:${asset.mimeType ?? 'image/png'};base64,${asset.base64}`;
+};
