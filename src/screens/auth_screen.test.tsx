@@ -100,6 +100,35 @@ it.each([
   expect(screen.queryByText('Wrong password')).toBeNull();
 });
 
+it.each([
+  ['sign-up', {}, 'write', 'Sign Up'],
+  ['unlock', { masterPassword: 'secret' }, 'read', 'Unlock Kistra'],
+] as const)(
+  '%s mode stays locked without a message when the store fails',
+  async (_, options, failing, button) => {
+    const app = createTestApp(options);
+    await showLockScreen(app);
+    const failures = failing === 'write' ? app.store.failingWrites : app.store.failingReads;
+    failures.add(StorageKeys.masterPassword);
+
+    typePassword('secret');
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await advance(0);
+
+    expect(app.auth.isAuthenticated).toBe(false);
+    expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+    expect(screen.queryByText('Wrong password')).toBeNull();
+  },
+);
+
+it('keeps its loading view when the first-run check cannot read the store', async () => {
+  const app = createTestApp({ masterPassword: 'secret' });
+  app.store.failingReads.add(StorageKeys.masterPassword);
+  await showLockScreen(app);
+  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Master Password')).toBeNull();
+});
+
 describe('biometric unlock', () => {
   it.each<[BiometricKind[], string]>([
     [['face'], 'Unlock with Face ID'],

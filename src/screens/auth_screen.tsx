@@ -109,7 +109,8 @@ export function AuthScreen() {
         })();
       });
     };
-    void _checkFirstRun();
+    // A failed read leaves the loading view up; the user sees no message.
+    _checkFirstRun().catch(() => {});
 
     const useNativeDriver = Platform.OS !== 'web';
     const _animController = Animated.parallel([
@@ -222,7 +223,8 @@ export function AuthScreen() {
                 mode="contained"
                 buttonColor="#FFFFFF"
                 textColor="#14161B"
-                onPress={() => void _submit()}
+                // A failed store read or write leaves the screen as it is, without a message.
+                onPress={() => void _submit().catch(() => {})}
                 style={styles.mainButton}
                 contentStyle={styles.buttonContent}
                 labelStyle={styles.mainButtonLabel}

@@ -92,3 +92,21 @@ it.each([
   expect(app.store.values.get(StorageKeys.hasSeenOnboarding)).toBe('true');
   expect(app.auth.hasSeenOnboarding).toBe(true);
 });
+
+it.each([
+  [false, 'Skip'],
+  [true, 'Close'],
+])(
+  'stays on view without a message when the flag cannot be stored (fromSettings %s)',
+  async (fromSettings, button) => {
+    const app = createTestApp({ onboarded: false });
+    app.store.failingWrites.add(StorageKeys.hasSeenOnboarding);
+    await renderWithProviders(<OnboardingScreen fromSettings={fromSettings} />, app);
+
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await advance(0);
+
+    expect(app.store.values.has(StorageKeys.hasSeenOnboarding)).toBe(false);
+    expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+  },
+);

@@ -236,9 +236,12 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
     if (fromSettings && mounted.current) navigation.goBack();
   }, [auth, fromSettings, navigation]);
 
+  // A flag that cannot be stored leaves the introduction on view; the user sees no message.
+  const finish = () => void _finishOnboarding().catch(() => {});
+
   const _nextPage = () => {
     if (_currentPage >= LAST_PAGE) {
-      void _finishOnboarding();
+      finish();
       return;
     }
     const from = offset.current;
@@ -274,12 +277,7 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
           <View style={styles.header}>
             <Text style={[styles.brand, { color: colors.text }]}>Kistra 2.0</Text>
             {showHeaderButton ? (
-              <Button
-                mode="text"
-                textColor={colors.text}
-                onPress={() => void _finishOnboarding()}
-                compact
-              >
+              <Button mode="text" textColor={colors.text} onPress={finish} compact>
                 {fromSettings ? 'Close' : 'Skip'}
               </Button>
             ) : (
