@@ -62,6 +62,15 @@ describe('KistraProvider.loadKistra', () => {
     expect(ids(provider)).toEqual(['kept']);
     expect(notify).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps the stored text out of the error of a text that is not JSON', async () => {
+    const { provider } = setUp({ kistra_data: '[{"password":hunter2}]' });
+    const failure = provider.loadKistra();
+    await expect(failure).rejects.toThrow(SyntaxError);
+    await expect(failure).rejects.toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
+  });
 });
 
 describe('KistraProvider.addEntry / deleteEntry', () => {

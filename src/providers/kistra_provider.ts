@@ -5,8 +5,17 @@ import { ChangeNotifier } from './change_notifier';
 const UNREADABLE_STORE_MESSAGE =
   'Stored passwords could not be read; nothing was saved so that they are not overwritten.';
 
+function parseStored(stored: string): unknown {
+  try {
+    return JSON.parse(stored);
+  } catch {
+    // The engine's message quotes the text around the fault, which may be a stored password.
+    throw new SyntaxError('Stored passwords are not valid JSON.');
+  }
+}
+
 function decodeEntries(stored: string): PasswordEntry[] {
-  const decoded: unknown = JSON.parse(stored);
+  const decoded = parseStored(stored);
   if (!Array.isArray(decoded)) {
     throw new TypeError('Stored passwords are not a JSON array.');
   }
