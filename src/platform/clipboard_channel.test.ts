@@ -53,6 +53,31 @@ describe('web clipboard channel', () => {
     expect(answer).toBe(false);
   });
 
+  it('waits until the page has the focus again before it clears', async () => {
+    let focused = false;
+    const page = new EventTarget();
+    Object.defineProperty(globalThis, 'document', {
+      configurable: true,
+      value: { hasFocus: () => focused },
+    });
+    Object.defineProperty(window, 'addEventListener', {
+      configurable: true,
+      value: page.addEventListener.bind(page),
+    });
+    try {
+      const clearing = web.openClipboardChannel().invokeMethod('clearClipboard');
+      await Promise.resolve();
+      expect(writeText).not.toHaveBeenCalled();
+      focused = true;
+      page.dispatchEvent(new Event('focus'));
+      await clearing;
+      expect(writeText.mock.calls).toEqual([['']]);
+    } finally {
+      Reflect.deleteProperty(window, 'addEventListener');
+      Reflect.deleteProperty(globalThis, 'document');
+    }
+  });
+
   it.each(['copyText', 'toString', 'hasOwnProperty'])('has no handler for %s', async (method) => {
     await expect(web.openClipboardChannel().invokeMethod(method)).rejects.toBeInstanceOf(
       MissingPluginError,

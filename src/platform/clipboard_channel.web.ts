@@ -1,4 +1,5 @@
 import { MissingPluginError, type MethodChannel } from './types';
+import { whenPageFocused } from './web/page_focus';
 
 export const APPLICATION_ID = 'com.orlimar.kistra';
 export const CLIPBOARD_CHANNEL_NAME = `${APPLICATION_ID}/clipboard`;
@@ -41,6 +42,7 @@ export function openClipboardChannel(): MethodChannel {
     async invokeMethod(method, args) {
       const handler = Object.hasOwn(HANDLERS, method) ? HANDLERS[method] : undefined;
       if (!handler) throw new MissingPluginError(method, CLIPBOARD_CHANNEL_NAME);
+      await whenPageFocused();
       return handler(args);
     },
   };
