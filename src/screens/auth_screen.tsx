@@ -25,6 +25,7 @@ import { darkTheme, useKistraTheme } from '../theme/theme';
 import { CustomTextField, useTextController, type IconName } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
+import { useMountedRef } from './screen_hooks';
 
 const ENTRANCE_MS = 700;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -68,25 +69,24 @@ export function AuthScreen() {
   const [_isBiometricLoading, setIsBiometricLoading] = useState(false);
   const _autoBiometricAttempted = useRef(false);
   const isFirstRunRef = useRef(false);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   // The entrance: opacity on ease-in and the rise, linear, over the same 700 ms.
   const [_fade] = useState(() => new Animated.Value(0));
   const [_slide] = useState(() => new Animated.Value(0.3));
   const [contentHeight, setContentHeight] = useState(0);
 
   const _autoBiometricLogin = useCallback(async () => {
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     if (_autoBiometricAttempted.current) return;
     _autoBiometricAttempted.current = true;
     if (isFirstRunRef.current || authOnce.isBiometricEnabled !== true) return;
     const message = await authOnce.unlockWithBiometrics();
-    if (mounted.current && message !== null) {
+    if (mountedRef.current && message !== null) {
       debugLog(`Auto biometric failed: ${message}`);
     }
-  }, [authOnce]);
+  }, [authOnce, mountedRef]);
 
   useEffect(() => {
-    mounted.current = true;
     let cancelFrame: (() => void) | null = null;
 
     const unregister = appLifecycle.addObserver((state: AppLifecycleState) => {
@@ -97,15 +97,15 @@ export function AuthScreen() {
 
     const _checkFirstRun = async () => {
       const firstRun = await authOnce.isFirstRun();
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       isFirstRunRef.current = firstRun;
       setIsFirstRun(firstRun);
       setIsLoading(false);
       cancelFrame = afterNextFrame(() => {
         void (async () => {
-          if (!mounted.current) return;
+          if (!mountedRef.current) return;
           await authOnce.initFuture;
-          if (mounted.current) await _autoBiometricLogin();
+          if (mountedRef.current) await _autoBiometricLogin();
         })();
       });
     };
@@ -130,12 +130,11 @@ export function AuthScreen() {
     _animController.start();
 
     return () => {
-      mounted.current = false;
       unregister();
       cancelFrame?.();
       _animController.stop();
     };
-  }, [authOnce, _fade, _slide, _autoBiometricLogin]);
+  }, [authOnce, mountedRef, _fade, _slide, _autoBiometricLogin]);
 
   const _submit = async () => {
     const password = _passwordController.text.trim();
@@ -145,7 +144,7 @@ export function AuthScreen() {
       return;
     }
     const ok = await authOnce.login(password);
-    if (!ok && mounted.current) showNotice('Wrong password');
+    if (!ok && mountedRef.current) showNotice('Wrong password');
   };
 
   const showBiometricButton = !_isFirstRun && auth.isBiometricEnabled;
@@ -153,7 +152,7 @@ export function AuthScreen() {
   const onBiometricPress = async () => {
     setIsBiometricLoading(true);
     const message = await authOnce.unlockWithBiometrics();
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setIsBiometricLoading(false);
     if (authOnce.isBiometricEnabled && message !== null) {
       showNotice(message, { floating: true });

@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,11 +13,12 @@ import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
+import { IconTile } from '../widgets/icon_tile';
 import { KistraImage } from '../widgets/kistra_image';
 import { useNotice } from '../widgets/notice_host';
 import { PASSWORD_MASK } from '../widgets/password_tile';
-
-const CONTENT_MAX_WIDTH = 560;
+import { ScreenFrame } from '../widgets/screen_frame';
+import { useMountedRef } from './screen_hooks';
 
 /** What the confirmation dialog answers; null when it was dismissed without a choice. */
 type DialogResult = boolean | null;
@@ -44,14 +44,7 @@ export function EntryDetailScreen() {
   const [_clipboard] = useState(() => SecureClipboardService.instance());
   const [dialogOpen, setDialogOpen] = useState(false);
   const answerDialog = useRef<((result: DialogResult) => void) | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   function _copy(text: string, label: string, isSensitive: boolean) {
     // Not awaited: the notice shows at once, whatever the outcome. The service deals with its
@@ -77,7 +70,7 @@ export function EntryDetailScreen() {
     const result = await confirmDelete();
     if (result !== true) return;
     await kistra.deleteEntry(entry.id);
-    if (mounted.current) navigation.goBack();
+    if (mountedRef.current) navigation.goBack();
   }
 
   const _buildCard = (
@@ -87,14 +80,7 @@ export function EntryDetailScreen() {
     { copy = true, extra = null, onCopy }: CardOptions = {},
   ) => (
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
-      <View
-        style={[
-          styles.cardIcon,
-          { backgroundColor: colors.circleFill, borderColor: colors.circleBorder },
-        ]}
-      >
-        <MaterialCommunityIcons name={icon} size={20} color={colors.text} />
-      </View>
+      <IconTile icon={icon} size={40} iconSize={20} />
       <View style={styles.cardTexts}>
         <Text style={[styles.cardLabel, { color: colors.mutedText }]}>{label}</Text>
         <Text selectable={false} style={[styles.cardValue, { color: colors.text }]}>
@@ -118,131 +104,124 @@ export function EntryDetailScreen() {
   const hasImage = entry.imagePath !== null && entry.imagePath !== '';
   const danger = colors.danger;
 
+  const deleteDialog = (
+    <Portal>
+      <Dialog
+        visible={dialogOpen}
+        onDismiss={() => closeDialog(null)}
+        // The theme's elevation tints are nearly clear; a dialog needs an opaque sheet.
+        style={{ backgroundColor: colors.card }}
+      >
+        <Dialog.Title style={{ color: colors.text }}>Delete entry?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.dialogText, { color: colors.mutedText }]}>
+            Are you sure you want to delete this password? This action cannot be undone.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => closeDialog(false)} textColor={colors.text}>
+            Cancel
+          </Button>
+          <Button onPress={() => closeDialog(true)} textColor={danger}>
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+
   return (
-    <View style={styles.screen}>
-      <LinearGradient colors={colors.screenGradient} style={StyleSheet.absoluteFill} />
-      <View style={styles.column}>
-        <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
-          <CircleButton
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
-          <View style={styles.headerRow}>
-            {hasImage ? (
-              <KistraImage
-                path={entry.imagePath ?? ''}
-                width={60}
-                height={60}
-                fit="cover"
-                borderRadius={16}
-              />
-            ) : (
-              <View
-                style={[
-                  styles.pictureBox,
-                  { backgroundColor: colors.circleFill, borderColor: colors.circleBorder },
-                ]}
-              >
-                <MaterialCommunityIcons name="key-variant" size={28} color={colors.text} />
-              </View>
-            )}
-            <Text
-              accessibilityRole="header"
-              numberOfLines={2}
-              ellipsizeMode="tail"
-              style={[styles.title, { color: colors.text }]}
+    <ScreenFrame overlay={deleteDialog}>
+      <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
+        <CircleButton
+          icon="arrow-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
+        <View style={styles.headerRow}>
+          {hasImage ? (
+            <KistraImage
+              path={entry.imagePath ?? ''}
+              width={60}
+              height={60}
+              fit="cover"
+              borderRadius={16}
+            />
+          ) : (
+            <View
+              style={[
+                styles.pictureBox,
+                { backgroundColor: colors.circleFill, borderColor: colors.circleBorder },
+              ]}
             >
-              {entry.title}
-            </Text>
-          </View>
-        </FrostedPanel>
-        <ScrollView
-          style={styles.body}
-          contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 32 }]}
-        >
-          {_buildCard(
-            'account-outline',
-            'Username',
-            entry.username === '' ? 'No username set' : entry.username,
-            {
-              copy: entry.username !== '',
-              onCopy: () => _copy(entry.username, 'Username', false),
-            },
+              <MaterialCommunityIcons name="key-variant" size={28} color={colors.text} />
+            </View>
           )}
-          {_buildCard(
-            'lock-outline',
-            'Password',
-            _obscurePassword ? PASSWORD_MASK : entry.password,
-            {
-              onCopy: () => _copy(entry.password, 'Password', true),
-              extra: (
-                <IconButton
-                  icon={_obscurePassword ? 'eye-off-outline' : 'eye-outline'}
-                  size={20}
-                  iconColor={colors.text}
-                  accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
-                  onPress={() => setObscurePassword((value) => !value)}
-                  style={styles.cardAction}
-                />
-              ),
-            },
-          )}
-          {_buildCard(
-            'note-text-outline',
-            'Notes',
-            entry.notes === '' ? 'No notes added' : entry.notes,
-            { copy: false },
-          )}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Delete Password"
-            // A failed delete leaves the screen open; the user sees no message.
-            onPress={() => void deleteEntry().catch(() => {})}
-            style={({ pressed }) => [
-              styles.delete,
-              {
-                backgroundColor: theme.dark ? 'rgba(239, 68, 68, 0.12)' : 'rgba(239, 68, 68, 0.08)',
-                borderColor: danger,
-              },
-              pressed && styles.pressed,
-            ]}
+          <Text
+            accessibilityRole="header"
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: colors.text }]}
           >
-            <MaterialCommunityIcons name="trash-can-outline" size={20} color={danger} />
-            <Text style={[styles.deleteText, { color: danger }]}>Delete Password</Text>
-          </Pressable>
-        </ScrollView>
-      </View>
-      <Portal>
-        <Dialog
-          visible={dialogOpen}
-          onDismiss={() => closeDialog(null)}
-          // The theme's elevation tints are nearly clear; a dialog needs an opaque sheet.
-          style={{ backgroundColor: colors.card }}
+            {entry.title}
+          </Text>
+        </View>
+      </FrostedPanel>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 32 }]}
+      >
+        {_buildCard(
+          'account-outline',
+          'Username',
+          entry.username === '' ? 'No username set' : entry.username,
+          {
+            copy: entry.username !== '',
+            onCopy: () => _copy(entry.username, 'Username', false),
+          },
+        )}
+        {_buildCard('lock-outline', 'Password', _obscurePassword ? PASSWORD_MASK : entry.password, {
+          onCopy: () => _copy(entry.password, 'Password', true),
+          extra: (
+            <IconButton
+              icon={_obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+              size={20}
+              iconColor={colors.text}
+              accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
+              onPress={() => setObscurePassword((value) => !value)}
+              style={styles.cardAction}
+            />
+          ),
+        })}
+        {_buildCard(
+          'note-text-outline',
+          'Notes',
+          entry.notes === '' ? 'No notes added' : entry.notes,
+          { copy: false },
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete Password"
+          // A failed delete leaves the screen open; the user sees no message.
+          onPress={() => void deleteEntry().catch(() => {})}
+          style={({ pressed }) => [
+            styles.delete,
+            {
+              backgroundColor: theme.dark ? 'rgba(239, 68, 68, 0.12)' : 'rgba(239, 68, 68, 0.08)',
+              borderColor: danger,
+            },
+            pressed && styles.pressed,
+          ]}
         >
-          <Dialog.Title style={{ color: colors.text }}>Delete entry?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, { color: colors.mutedText }]}>
-              Are you sure you want to delete this password? This action cannot be undone.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => closeDialog(false)} textColor={colors.text}>
-              Cancel
-            </Button>
-            <Button onPress={() => closeDialog(true)} textColor={danger}>
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
-    </View>
+          <MaterialCommunityIcons name="trash-can-outline" size={20} color={danger} />
+          <Text style={[styles.deleteText, { color: danger }]}>Delete Password</Text>
+        </Pressable>
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 16 },
   pictureBox: {
     width: 60,
@@ -263,14 +242,6 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
     marginBottom: 12,
-  },
-  cardIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   cardTexts: { flex: 1, minWidth: 0 },
   cardLabel: { fontSize: 12, fontWeight: '600' },

@@ -1,9 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,8 +15,8 @@ import { CircleButton } from '../widgets/circle_button';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { KistraImage } from '../widgets/kistra_image';
-
-const CONTENT_MAX_WIDTH = 560;
+import { ScreenFrame } from '../widgets/screen_frame';
+import { useFadeIn, useMountedRef } from './screen_hooks';
 
 /** The only place a credential is made: four fields, an optional photo, one save. */
 export function EntryFormScreen() {
@@ -32,23 +31,8 @@ export function EntryFormScreen() {
   const _passwordController = useTextController();
   const _notesController = useTextController();
   const [_imagePath, setImagePath] = useState<string | null>(null);
-  const [_animController] = useState(() => new Animated.Value(0));
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const fade = Animated.timing(_animController, {
-      toValue: 1,
-      duration: 500,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    fade.start();
-    return () => {
-      mounted.current = false;
-      fade.stop();
-    };
-  }, [_animController]);
+  const _animController = useFadeIn(500);
+  const mountedRef = useMountedRef();
 
   async function _save() {
     // The untrimmed text decides: a lone blank still saves, with an empty title.
@@ -62,7 +46,7 @@ export function EntryFormScreen() {
       _imagePath,
     );
     await kistra.addEntry(entry);
-    if (mounted.current) navigation.goBack();
+    if (mountedRef.current) navigation.goBack();
   }
 
   async function pickImage() {
@@ -83,108 +67,103 @@ export function EntryFormScreen() {
       // let the next real trip to the background pass without a lock.
       auth.clearIgnoreNextLifecyclePause();
     }
-    if (path === null || !mounted.current) return;
+    if (path === null || !mountedRef.current) return;
     setImagePath(path);
   }
 
   const hasPhoto = _imagePath !== null && _imagePath !== '';
 
   return (
-    <View style={styles.screen}>
-      <LinearGradient colors={colors.screenGradient} style={StyleSheet.absoluteFill} />
-      <Animated.View style={[styles.column, { opacity: _animController }]}>
-        <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
-          <View style={styles.headerRow}>
-            <CircleButton
-              icon="arrow-left"
-              accessibilityLabel="Back"
-              onPress={() => navigation.goBack()}
-            />
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-              Add Password
-            </Text>
-          </View>
-        </FrostedPanel>
-        <ScrollView
-          style={styles.body}
-          contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 32 }]}
-          keyboardShouldPersistTaps="handled"
+    <ScreenFrame opacity={_animController}>
+      <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
+        <View style={styles.headerRow}>
+          <CircleButton
+            icon="arrow-left"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+          />
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            Add Password
+          </Text>
+        </View>
+      </FrostedPanel>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 32 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hasPhoto ? 'Change Photo' : 'Add Photo'}
+          // A picker failure changes nothing on the form and shows no message.
+          onPress={() => void pickImage().catch(() => {})}
+          style={({ pressed }) => [
+            styles.photoBox,
+            { backgroundColor: colors.fieldFill, borderColor: colors.fieldBorder },
+            pressed && styles.pressed,
+          ]}
         >
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={hasPhoto ? 'Change Photo' : 'Add Photo'}
-            // A picker failure changes nothing on the form and shows no message.
-            onPress={() => void pickImage().catch(() => {})}
-            style={({ pressed }) => [
-              styles.photoBox,
-              { backgroundColor: colors.fieldFill, borderColor: colors.fieldBorder },
-              pressed && styles.pressed,
-            ]}
-          >
-            {hasPhoto ? (
-              <KistraImage
-                path={_imagePath ?? ''}
-                width={100}
-                height={100}
-                fit="cover"
-                borderRadius={22}
+          {hasPhoto ? (
+            <KistraImage
+              path={_imagePath ?? ''}
+              width={100}
+              height={100}
+              fit="cover"
+              borderRadius={22}
+            />
+          ) : (
+            <>
+              <MaterialCommunityIcons
+                name="camera-plus-outline"
+                size={30}
+                color={colors.mutedText}
               />
-            ) : (
-              <>
-                <MaterialCommunityIcons
-                  name="camera-plus-outline"
-                  size={30}
-                  color={colors.mutedText}
-                />
-                <Text style={[styles.photoText, { color: colors.mutedText }]}>Add Photo</Text>
-              </>
-            )}
-          </Pressable>
-          <CustomTextField
-            controller={_titleController}
-            label="Title / Service Name"
-            isPassword={false}
-            icon="format-title"
-          />
-          <CustomTextField
-            controller={_usernameController}
-            label="Username / Email"
-            isPassword={false}
-            icon="account-outline"
-          />
-          <CustomTextField
-            controller={_passwordController}
-            label="Password"
-            isPassword
-            icon="lock-outline"
-          />
-          <CustomTextField
-            controller={_notesController}
-            label="Notes"
-            isPassword={false}
-            icon="note-text-outline"
-          />
-          <Button
-            mode="contained"
-            // A failed write leaves the form open as it is; the user sees no message.
-            onPress={() => void _save().catch(() => {})}
-            buttonColor={colors.highContrast}
-            textColor={colors.onHighContrast}
-            style={styles.save}
-            contentStyle={styles.saveContent}
-            labelStyle={styles.saveLabel}
-          >
-            Save Password
-          </Button>
-        </ScrollView>
-      </Animated.View>
-    </View>
+              <Text style={[styles.photoText, { color: colors.mutedText }]}>Add Photo</Text>
+            </>
+          )}
+        </Pressable>
+        <CustomTextField
+          controller={_titleController}
+          label="Title / Service Name"
+          isPassword={false}
+          icon="format-title"
+        />
+        <CustomTextField
+          controller={_usernameController}
+          label="Username / Email"
+          isPassword={false}
+          icon="account-outline"
+        />
+        <CustomTextField
+          controller={_passwordController}
+          label="Password"
+          isPassword
+          icon="lock-outline"
+        />
+        <CustomTextField
+          controller={_notesController}
+          label="Notes"
+          isPassword={false}
+          icon="note-text-outline"
+        />
+        <Button
+          mode="contained"
+          // A failed write leaves the form open as it is; the user sees no message.
+          onPress={() => void _save().catch(() => {})}
+          buttonColor={colors.highContrast}
+          textColor={colors.onHighContrast}
+          style={styles.save}
+          contentStyle={styles.saveContent}
+          labelStyle={styles.saveLabel}
+        >
+          Save Password
+        </Button>
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   title: { fontSize: 24, fontWeight: '800', flexShrink: 1 },
   body: { flex: 1 },

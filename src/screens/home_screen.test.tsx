@@ -47,6 +47,18 @@ function tileOpacity(title: string): number | undefined {
   return undefined;
 }
 
+/** Opacity `node` is drawn with: the product of its own and its ancestors' opacities. */
+function drawnOpacity(node: ReturnType<typeof screen.getByRole> | null): number {
+  let opacity = 1;
+  for (; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style);
+    if (typeof node.type === 'string' && typeof style?.opacity === 'number') {
+      opacity *= style.opacity;
+    }
+  }
+  return opacity;
+}
+
 /** The whole app, past the splash and unlocked, on a fresh home screen. */
 async function renderUnlocked(testApp: TestApp, password: string): Promise<void> {
   await renderApp(testApp);
@@ -120,6 +132,20 @@ describe('HomeScreen', () => {
     expect(tiles.length).toBeLessThan(100);
     expect(screen.getByRole('button', { name: 'Service 0' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Service 9999' })).toBeNull();
+  });
+
+  it('fades the header, list and footer in over 500 ms, linearly; the add button shows at once', async () => {
+    await renderWithProviders(<HomeScreen />, createTestApp());
+    const header = () => drawnOpacity(screen.getByRole('header', { name: 'Passwords' }));
+    const footer = () => drawnOpacity(screen.getByText('Kistra v2.0'));
+
+    await advance(250);
+    expect(header()).toBeCloseTo(0.5, 1);
+    expect(footer()).toBeCloseTo(0.5, 1);
+    expect(drawnOpacity(screen.getByRole('button', { name: 'Add password' }))).toBe(1);
+    await advance(250);
+    expect(header()).toBe(1);
+    expect(footer()).toBe(1);
   });
 
   it('runs each tile entrance once, over 300 + 50·i ms, so an added tile animates alone', async () => {

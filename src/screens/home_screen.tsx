@@ -1,7 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -26,11 +25,11 @@ import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { PasswordTile } from '../widgets/password_tile';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { useFadeIn } from './screen_hooks';
 
 const logo = require('../../assets/orlimar_logo.png');
 const LOGO_ASPECT = 565 / 120;
-
-const CONTENT_MAX_WIDTH = 560;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -43,16 +42,9 @@ export function HomeScreen() {
   const navigation = useNavigation<Navigation>();
   const auth = useAuthOnce();
   const kistra = useKistraOnce();
-  const [_animController] = useState(() => new Animated.Value(0));
+  const _animController = useFadeIn(500);
 
   useEffect(() => {
-    const fade = Animated.timing(_animController, {
-      toValue: 1,
-      duration: 500,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    fade.start();
     let mounted = true;
     // After the first build, so the empty state or the list in memory shows at once.
     const load = setTimeout(() => {
@@ -63,9 +55,8 @@ export function HomeScreen() {
     return () => {
       mounted = false;
       clearTimeout(load);
-      fade.stop();
     };
-  }, [_animController, kistra]);
+  }, [kistra]);
 
   const openEntry = useCallback(
     (entry: PasswordEntry) => navigation.push('EntryDetail', { entry }),
@@ -76,44 +67,45 @@ export function HomeScreen() {
     <CircleButton icon={icon} accessibilityLabel={label} onPress={onPress} />
   );
 
+  // Outside the content column: it shows at once, without the fade.
+  const addButton = (
+    <FAB
+      icon="plus"
+      accessibilityLabel="Add password"
+      onPress={() => navigation.push('/add')}
+      color={colors.onHighContrast}
+      style={[
+        styles.fab,
+        { backgroundColor: colors.highContrast, bottom: insets.bottom + 72, right: 20 },
+      ]}
+    />
+  );
+
   return (
-    <View style={styles.screen}>
-      <LinearGradient colors={colors.screenGradient} style={StyleSheet.absoluteFill} />
-      <Animated.View style={[styles.column, { opacity: _animController }]}>
-        <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
-          <View style={styles.headerRow}>
-            <View style={styles.headerTexts}>
-              <Text style={[styles.label, { color: colors.mutedText }]}>KISTRA 2.0</Text>
-              <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-                Passwords
-              </Text>
-            </View>
-            <View style={styles.headerActions}>
-              {_circleButton('cog-outline', 'Settings', () => navigation.push('Settings'))}
-              {_circleButton('logout', 'Lock', () => auth.logout())}
-            </View>
+    <ScreenFrame opacity={_animController} overlay={addButton}>
+      <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
+        <View style={styles.headerRow}>
+          <View style={styles.headerTexts}>
+            <Text style={[styles.label, { color: colors.mutedText }]}>KISTRA 2.0</Text>
+            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+              Passwords
+            </Text>
           </View>
-        </FrostedPanel>
-        <EntryList isDark={isDark} onOpen={openEntry} bottomInset={insets.bottom} />
-        <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
-          <FrostedPanel variant="pill" style={styles.pill}>
-            <Image source={logo} style={styles.logo} resizeMode="contain" />
-            <View style={[styles.divider, { backgroundColor: colors.panelBorder }]} />
-            <Text style={[styles.version, { color: colors.mutedText }]}>Kistra v2.0</Text>
-          </FrostedPanel>
+          <View style={styles.headerActions}>
+            {_circleButton('cog-outline', 'Settings', () => navigation.push('Settings'))}
+            {_circleButton('logout', 'Lock', () => auth.logout())}
+          </View>
         </View>
-      </Animated.View>
-      <FAB
-        icon="plus"
-        accessibilityLabel="Add password"
-        onPress={() => navigation.push('/add')}
-        color={colors.onHighContrast}
-        style={[
-          styles.fab,
-          { backgroundColor: colors.highContrast, bottom: insets.bottom + 72, right: 20 },
-        ]}
-      />
-    </View>
+      </FrostedPanel>
+      <EntryList isDark={isDark} onOpen={openEntry} bottomInset={insets.bottom} />
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+        <FrostedPanel variant="pill" style={styles.pill}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" />
+          <View style={[styles.divider, { backgroundColor: colors.panelBorder }]} />
+          <Text style={[styles.version, { color: colors.mutedText }]}>Kistra v2.0</Text>
+        </FrostedPanel>
+      </View>
+    </ScreenFrame>
   );
 }
 
@@ -207,8 +199,6 @@ function EmptyState({ isDark }: { isDark: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerTexts: { flexShrink: 1 },
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 2.5 },

@@ -19,6 +19,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuthOnce } from '../providers/app_state';
 import { useKistraTheme, type KistraTheme } from '../theme/theme';
 import type { IconName } from '../widgets/custom_text_field';
+import { useMountedRef } from './screen_hooks';
 
 export interface OnboardingPoint {
   icon: IconName;
@@ -203,15 +204,9 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
   const _pageController = useRef<ScrollView>(null);
   const offset = useRef(0);
   const move = useRef<Animated.CompositeAnimation | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      move.current?.stop();
-    };
-  }, []);
+  useEffect(() => () => move.current?.stop(), []);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -233,8 +228,8 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
 
   const _finishOnboarding = useCallback(async () => {
     await auth.completeOnboarding();
-    if (fromSettings && mounted.current) navigation.goBack();
-  }, [auth, fromSettings, navigation]);
+    if (fromSettings && mountedRef.current) navigation.goBack();
+  }, [auth, fromSettings, navigation, mountedRef]);
 
   // A flag that cannot be stored leaves the introduction on view; the user sees no message.
   const finish = () => void _finishOnboarding().catch(() => {});
@@ -263,7 +258,7 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
     animation.start(() => {
       progress.removeAllListeners();
       if (move.current === animation) move.current = null;
-      if (mounted.current) setMoving(false);
+      if (mountedRef.current) setMoving(false);
     });
   };
 

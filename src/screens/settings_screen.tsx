@@ -1,8 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,12 +9,13 @@ import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
+import { IconTile } from '../widgets/icon_tile';
 import { useNotice } from '../widgets/notice_host';
+import { ScreenFrame } from '../widgets/screen_frame';
+import { useMountedRef } from './screen_hooks';
 
 const logo = require('../../assets/orlimar_logo.png');
 const LOGO_ASPECT = 565 / 120;
-
-const CONTENT_MAX_WIDTH = 560;
 
 /** Biometric unlock and the about area. Everything shown comes from the authentication state. */
 export function SettingsScreen() {
@@ -25,19 +24,12 @@ export function SettingsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const auth = useAuth();
   const showNotice = useNotice();
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   async function onBiometricChanged(value: boolean) {
     // Asked first in both directions: an unusable device cannot turn the setting off either.
     if (!(await auth.isBiometricAvailable())) {
-      if (mounted.current)
+      if (mountedRef.current)
         showNotice('Biometrics not available on this device', { floating: true });
       return;
     }
@@ -47,7 +39,7 @@ export function SettingsScreen() {
     }
     if (await auth.verifyBiometricsDirectly()) {
       await auth.setBiometricEnabled(true);
-    } else if (mounted.current) {
+    } else if (mountedRef.current) {
       showNotice('Biometric verification failed', { floating: true });
     }
   }
@@ -56,92 +48,78 @@ export function SettingsScreen() {
     <Text style={[styles.caption, { color: colors.mutedText }]}>{text}</Text>
   );
 
-  const iconTile = (icon: IconName) => (
-    <View
-      style={[
-        styles.iconTile,
-        { backgroundColor: colors.circleFill, borderColor: colors.circleBorder },
-      ]}
-    >
-      <MaterialCommunityIcons name={icon} size={22} color={colors.text} />
-    </View>
-  );
+  const iconTile = (icon: IconName) => <IconTile icon={icon} size={44} iconSize={22} />;
 
   const cardStyle = [styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }];
 
   return (
-    <View style={styles.screen}>
-      <LinearGradient colors={colors.screenGradient} style={StyleSheet.absoluteFill} />
-      <View style={[styles.column, { paddingTop: insets.top }]}>
-        <View style={styles.topBar}>
-          <CircleButton
-            icon="chevron-left"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
+    <ScreenFrame columnStyle={{ paddingTop: insets.top }}>
+      <View style={styles.topBar}>
+        <CircleButton
+          icon="chevron-left"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+        />
+        <Text
+          accessibilityRole="header"
+          style={[styles.topBarTitle, { color: colors.text }]}
+          pointerEvents="none"
+        >
+          Settings
+        </Text>
+      </View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 32 }]}
+      >
+        {caption('SECURITY & AUTHENTICATION')}
+        <View style={cardStyle}>
+          {iconTile('fingerprint')}
+          <View style={styles.cardTexts}>
+            <Text style={[styles.cardTitle, { color: colors.text }]}>Biometric Unlock</Text>
+            <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>
+              Unlock your kistra using fingerprint or Face ID
+            </Text>
+          </View>
+          <Switch
+            accessibilityLabel="Biometric Unlock"
+            // Controlled: it moves only once the stored setting has changed and notified.
+            value={auth.isBiometricEnabled}
+            onValueChange={(value) => void onBiometricChanged(value).catch(() => {})}
           />
-          <Text
-            accessibilityRole="header"
-            style={[styles.topBarTitle, { color: colors.text }]}
-            pointerEvents="none"
-          >
-            Settings
+        </View>
+        {caption('ABOUT')}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="How Kistra Works"
+          accessibilityHint="Overview of security and offline features"
+          onPress={() => navigation.push('/onboarding', { fromSettings: true })}
+          style={({ pressed }) => [cardStyle, pressed && styles.pressed]}
+        >
+          {iconTile('information-outline')}
+          <View style={styles.cardTexts}>
+            <Text style={[styles.cardTitle, { color: colors.text }]}>How Kistra Works</Text>
+            <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>
+              Overview of security and offline features
+            </Text>
+          </View>
+          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.mutedText} />
+        </Pressable>
+        <View style={styles.footer}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" />
+          <Text style={[styles.footerLine, { color: colors.mutedText }]}>
+            Kistra 2.0 • Offline & Secure
+          </Text>
+          <Text style={[styles.footerMaker, { color: colors.mutedText }]}>
+            Developed by Orlimar
           </Text>
         </View>
-        <ScrollView
-          style={styles.body}
-          contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 32 }]}
-        >
-          {caption('SECURITY & AUTHENTICATION')}
-          <View style={cardStyle}>
-            {iconTile('fingerprint')}
-            <View style={styles.cardTexts}>
-              <Text style={[styles.cardTitle, { color: colors.text }]}>Biometric Unlock</Text>
-              <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>
-                Unlock your kistra using fingerprint or Face ID
-              </Text>
-            </View>
-            <Switch
-              accessibilityLabel="Biometric Unlock"
-              // Controlled: it moves only once the stored setting has changed and notified.
-              value={auth.isBiometricEnabled}
-              onValueChange={(value) => void onBiometricChanged(value).catch(() => {})}
-            />
-          </View>
-          {caption('ABOUT')}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="How Kistra Works"
-            accessibilityHint="Overview of security and offline features"
-            onPress={() => navigation.push('/onboarding', { fromSettings: true })}
-            style={({ pressed }) => [cardStyle, pressed && styles.pressed]}
-          >
-            {iconTile('information-outline')}
-            <View style={styles.cardTexts}>
-              <Text style={[styles.cardTitle, { color: colors.text }]}>How Kistra Works</Text>
-              <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>
-                Overview of security and offline features
-              </Text>
-            </View>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={colors.mutedText} />
-          </Pressable>
-          <View style={styles.footer}>
-            <Image source={logo} style={styles.logo} resizeMode="contain" />
-            <Text style={[styles.footerLine, { color: colors.mutedText }]}>
-              Kistra 2.0 • Offline & Secure
-            </Text>
-            <Text style={[styles.footerMaker, { color: colors.mutedText }]}>
-              Developed by Orlimar
-            </Text>
-          </View>
-        </ScrollView>
-      </View>
-    </View>
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   topBar: {
     height: 64,
     flexDirection: 'row',
@@ -175,14 +153,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   pressed: { opacity: 0.8 },
-  iconTile: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth * 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   cardTexts: { flex: 1, minWidth: 0 },
   cardTitle: { fontSize: 16, fontWeight: '700' },
   cardSubtitle: { fontSize: 13, marginTop: 2 },

@@ -1,0 +1,41 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+
+import { useKistraTheme } from '../theme/theme';
+import type { IconName } from './custom_text_field';
+
+export interface IconTileProps {
+  icon: IconName;
+  /** Side of the square, in logical pixels. */
+  size: number;
+  iconSize: number;
+}
+
+/** An icon in a small rounded square with a translucent fill and a thin outline. */
+export function IconTile({ icon, size, iconSize }: IconTileProps) {
+  const { kistra } = useKistraTheme();
+  return (
+    <View
+      style={[
+        styles.tile,
+        {
+          width: size,
+          height: size,
+          backgroundColor: kistra.circleFill,
+          borderColor: kistra.circleBorder,
+        },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={iconSize} color={kistra.text} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,36 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useKistraTheme } from '../theme/theme';
+
+const CONTENT_MAX_WIDTH = 560;
+
+export interface ScreenFrameProps {
+  /** The content column. */
+  children: ReactNode;
+  /** Opacity of the content column alone; the background always shows at once. */
+  opacity?: Animated.Value;
+  columnStyle?: StyleProp<ViewStyle>;
+  /** Drawn over the content column and outside it (a floating button, a dialog). */
+  overlay?: ReactNode;
+}
+
+/** A credential screen's backdrop: the theme's vertical gradient and a centred column. */
+export function ScreenFrame({ children, opacity, columnStyle, overlay }: ScreenFrameProps) {
+  const { kistra } = useKistraTheme();
+  return (
+    <View style={styles.screen}>
+      <LinearGradient colors={kistra.screenGradient} style={StyleSheet.absoluteFill} />
+      <Animated.View style={[styles.column, opacity ? { opacity } : null, columnStyle]}>
+        {children}
+      </Animated.View>
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+});
