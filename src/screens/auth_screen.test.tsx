@@ -121,12 +121,19 @@ it.each([
   },
 );
 
-it('keeps its loading view when the first-run check cannot read the store', async () => {
+it('asks to unlock, never to sign up, when the first-run check cannot read the store', async () => {
   const app = createTestApp({ masterPassword: 'secret' });
   app.store.failingReads.add(StorageKeys.masterPassword);
   await showLockScreen(app);
-  expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
-  expect(screen.queryByLabelText('Master Password')).toBeNull();
+  expect(screen.getByText('Enter your master password to continue')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Sign Up' })).toBeNull();
+
+  // Once the store answers again, the stored password still opens the app.
+  app.store.failingReads.delete(StorageKeys.masterPassword);
+  typePassword('secret');
+  fireEvent.press(screen.getByRole('button', { name: 'Unlock Kistra' }));
+  await advance(0);
+  expect(app.auth.isAuthenticated).toBe(true);
 });
 
 describe('biometric unlock', () => {

@@ -96,7 +96,14 @@ export function AuthScreen() {
     });
 
     const _checkFirstRun = async () => {
-      const firstRun = await authOnce.isFirstRun();
+      let firstRun: boolean;
+      try {
+        firstRun = await authOnce.isFirstRun();
+      } catch {
+        // Unlock mode, never sign-up: signing up would replace a digest that could not be read.
+        debugLog('AuthScreen: First-run check failed; showing unlock mode.');
+        firstRun = false;
+      }
       if (!mountedRef.current) return;
       isFirstRunRef.current = firstRun;
       setIsFirstRun(firstRun);
@@ -109,8 +116,7 @@ export function AuthScreen() {
         })();
       });
     };
-    // A failed read leaves the loading view up; the user sees no message.
-    _checkFirstRun().catch(() => {});
+    void _checkFirstRun();
 
     const useNativeDriver = Platform.OS !== 'web';
     const _animController = Animated.parallel([
