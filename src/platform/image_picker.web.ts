@@ -1,5 +1,6 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { libraryRequest } from './image_picker_request';
 import type { ImagePicker } from './types';
 
 /**
@@ -8,14 +9,7 @@ import type { ImagePicker } from './types';
  * data: URL lives inside the sealed credential list instead.
  */
 export const pickImageFromLibrary: ImagePicker = async (options) => {
-  const result = await launchImageLibraryAsync({
-    mediaTypes: 'images',
-    quality: Math.min(Math.max(options.quality / 100, 0), 1),
-    exif: options.requestFullMetadata,
-    allowsEditing: false,
-    allowsMultipleSelection: options.multiple,
-    base64: true,
-  });
+  const result = await launchImageLibraryAsync({ ...libraryRequest(options), base64: true });
   if (result.canceled) return null;
   const asset = result.assets[0];
   if (!asset) return null;
