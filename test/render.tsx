@@ -193,6 +193,17 @@ export function setColorScheme(next: Scheme): void {
   });
 }
 
+/** Renders the whole app, waits out the splash and unlocks it with the master password. */
+export async function renderUnlockedApp(testApp: TestApp, password: string): Promise<void> {
+  await renderApp(testApp);
+  await advance(1800);
+  await flushPromises();
+  await act(async () => {
+    await testApp.auth.login(password);
+  });
+  await advance(0);
+}
+
 /** Lets pending promise callbacks run (fake timers leave microtasks alone). */
 export async function flushPromises(): Promise<void> {
   await act(async () => {

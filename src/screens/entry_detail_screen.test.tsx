@@ -1,9 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeClipboard, FakeMethodChannel } from '../../test/fake_clipboard';
 import { FakeClock } from '../../test/fake_clock';
 import { FakeLifecycle } from '../../test/fake_lifecycle';
-import { advance, createTestApp, flushPromises, renderApp, type TestApp } from '../../test/render';
+import {
+  advance,
+  createTestApp,
+  flushPromises,
+  renderUnlockedApp,
+  type TestApp,
+} from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
 import { SecureClipboardService } from '../services/secure_clipboard_service';
 import { StorageKeys } from '../services/secure_storage_service';
@@ -27,13 +33,7 @@ async function openDetail(title: string): Promise<TestApp> {
     masterPassword: PASSWORD,
     stored: { [StorageKeys.kistraData]: JSON.stringify([MAIL.toJson(), BARE.toJson()]) },
   });
-  await renderApp(testApp);
-  await advance(1800);
-  await flushPromises();
-  await act(async () => {
-    await testApp.auth.login(PASSWORD);
-  });
-  await advance(0);
+  await renderUnlockedApp(testApp, PASSWORD);
   fireEvent.press(screen.getByRole('button', { name: title }));
   await advance(500);
   return testApp;

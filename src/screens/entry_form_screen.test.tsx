@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { advance, createTestApp, flushPromises, renderApp, type TestApp } from '../../test/render';
+import {
+  advance,
+  createTestApp,
+  flushPromises,
+  renderUnlockedApp,
+  type TestApp,
+} from '../../test/render';
 import { PasswordEntry, type PasswordEntryJson } from '../models/password_entry';
 import { pickImageFromLibrary } from '../platform/image_picker';
 import { StorageKeys } from '../services/secure_storage_service';
@@ -16,14 +22,7 @@ const PASSWORD = 'correct horse';
 
 /** The whole app, unlocked, with the entry form opened from the home screen. */
 async function openForm(testApp: TestApp): Promise<void> {
-  await renderApp(testApp);
-  await flushPromises();
-  await advance(1800);
-  await flushPromises();
-  await act(async () => {
-    await testApp.auth.login(PASSWORD);
-  });
-  await advance(0);
+  await renderUnlockedApp(testApp, PASSWORD);
   fireEvent.press(screen.getByRole('button', { name: 'Add password' }));
   await advance(500);
 }

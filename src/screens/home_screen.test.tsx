@@ -8,9 +8,8 @@ import {
   advance,
   createTestApp,
   flushPromises,
-  renderApp,
+  renderUnlockedApp,
   renderWithProviders,
-  type TestApp,
 } from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
 import { SecureClipboardService } from '../services/secure_clipboard_service';
@@ -60,16 +59,6 @@ function drawnOpacity(node: ReturnType<typeof screen.getByRole> | null): number 
 }
 
 /** The whole app, past the splash and unlocked, on a fresh home screen. */
-async function renderUnlocked(testApp: TestApp, password: string): Promise<void> {
-  await renderApp(testApp);
-  await flushPromises();
-  await advance(1800);
-  await flushPromises();
-  await act(async () => {
-    await testApp.auth.login(password);
-  });
-  await advance(0);
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -184,7 +173,7 @@ describe('HomeScreen', () => {
       masterPassword: 'correct horse',
       stored: storedList([entry(1)]),
     });
-    await renderUnlocked(testApp, 'correct horse');
+    await renderUnlockedApp(testApp, 'correct horse');
 
     fireEvent.press(screen.getByRole('button', { name: 'Service 1' }));
     await advance(500);

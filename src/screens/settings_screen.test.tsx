@@ -1,6 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { advance, createTestApp, flushPromises, renderApp, type TestApp } from '../../test/render';
+import {
+  advance,
+  createTestApp,
+  flushPromises,
+  renderUnlockedApp,
+  type TestApp,
+} from '../../test/render';
 import { StorageKeys } from '../services/secure_storage_service';
 
 const PASSWORD = 'correct horse';
@@ -22,13 +28,7 @@ async function openSettings({
   testApp.biometrics.canCheck = available;
   testApp.biometrics.deviceSupported = available;
   testApp.biometrics.autoAnswer = promptPasses;
-  await renderApp(testApp);
-  await advance(1800);
-  await flushPromises();
-  await act(async () => {
-    await testApp.auth.login(PASSWORD);
-  });
-  await advance(0);
+  await renderUnlockedApp(testApp, PASSWORD);
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   await advance(500);
   return testApp;
