@@ -1,30 +1,79 @@
-import type { SecureStore } from '../src/platform/types';
+import type { SecureStore, StoreChange, StoreChangeListener } from '../src/platform/types';
 
 /** In-memory secure store that can be told to fail on read or write, per key or for all keys. */
 export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
   /** Keys whose reads fail; '*' fails every read. */
   readonly failingReads = new Set<string>();
-  /** Keys whose writes fail; '*' fails every write. */
+  /** Keys whose writes fail; '*' fails every write (removes and updates included). */
   readonly failingWrites = new Set<string>();
   readonly writes: { key: string; value: string }[] = [];
+  private readonly _listeners = new Set<StoreChangeListener>();
+  private _queueTail: Promise<unknown> = Promise.resolve();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    return this._enqueue(async () => this._read(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this._enqueue(async () => this._write(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this._enqueue(async () => {
+      this._checkWrite(key);
+      this.values.delete(key);
+    });
+  }
+
+  update(key: string, change: StoreChange): Promise<string | null> {
+    return this._enqueue(async () => {
+      const current = this._read(key);
+      const next = change(current);
+      if (next === undefined) return current;
+      this._write(key, next);
+      return next;
+    });
+  }
+
+  onExternalChange(listener: StoreChangeListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Plays another copy of the app changing the key: sets (or, with null, removes) and signals. */
+  changeExternally(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const listener of [...this._listeners]) listener(key);
+  }
+
+  private _read(key: string): string | null {
     if (this.failingReads.has(key) || this.failingReads.has('*')) {
       throw new Error(`read failed: ${key}`);
     }
     return this.values.get(key) ?? null;
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private _write(key: string, value: string): void {
+    this._checkWrite(key);
+    this.values.set(key, value);
+    this.writes.push({ key, value });
+  }
+
+  private _checkWrite(key: string): void {
     if (this.failingWrites.has(key) || this.failingWrites.has('*')) {
       throw new Error(`write failed: ${key}`);
     }
-    this.values.set(key, value);
-    this.writes.push({ key, value });
+  }
+
+  private _enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._queueTail.then(task);
+    this._queueTail = run.catch(() => undefined);
+    return run;
   }
 }

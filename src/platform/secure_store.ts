@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStore as Store } from './types';
+import type { SecureStore as Store, StoreChange } from './types';
 
 // Fixed for every call. expo-secure-store always encrypts (Android Keystore, iOS keychain) and
 // picks its own key and value algorithms; no keychainService keeps its default file and prefix.
@@ -12,10 +12,30 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
   requireAuthentication: false,
 };
 
+// One copy of the app runs on a phone, so serialising its own calls makes each update atomic.
+let queueTail: Promise<unknown> = Promise.resolve();
+
+function enqueue<T>(task: () => Promise<T>): Promise<T> {
+  const run = queueTail.then(task);
+  queueTail = run.catch(() => undefined);
+  return run;
+}
+
+async function update(key: string, change: StoreChange): Promise<string | null> {
+  const current = await SecureStore.getItemAsync(key, OPTIONS);
+  const next = change(current);
+  if (next === undefined) return current;
+  await SecureStore.setItemAsync(key, next, OPTIONS);
+  return next;
+}
+
 /** The platform's encrypted key-value store; every instance reaches the same items. */
 export function openSecureStore(): Store {
   return {
-    read: (key) => SecureStore.getItemAsync(key, OPTIONS),
-    write: (key, value) => SecureStore.setItemAsync(key, value, OPTIONS),
+    read: (key) => enqueue(() => SecureStore.getItemAsync(key, OPTIONS)),
+    write: (key, value) => enqueue(() => SecureStore.setItemAsync(key, value, OPTIONS)),
+    remove: (key) => enqueue(() => SecureStore.deleteItemAsync(key, OPTIONS)),
+    update: (key, change) => enqueue(() => update(key, change)),
+    onExternalChange: () => () => undefined,
   };
 }

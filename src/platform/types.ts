@@ -9,11 +9,35 @@ export interface AppLifecycle {
   addObserver(observer: AppLifecycleObserver): () => void;
 }
 
+/**
+ * A change applied by `SecureStore.update` to the text stored under a key (null: nothing stored).
+ * It returns the text to store, or undefined to leave the key as it is. It may throw to refuse:
+ * nothing is written and the error reaches the caller of `update`.
+ */
+export type StoreChange = (current: string | null) => string | undefined;
+
+/** Told the key whose value another copy of the app (another browser tab) has changed. */
+export type StoreChangeListener = (key: string) => void;
+
 /** Encrypted key-value store of text values. Failures are thrown, never swallowed. */
 export interface SecureStore {
   /** The stored text, or null when nothing is stored under the key. */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Removes the key; removing a missing key is not an error. */
+  remove(key: string): Promise<void>;
+  /**
+   * Reads the key, applies the change and writes its result as one step: no other writer, in
+   * this copy of the app or another one on the same store, runs in between. Resolves with the
+   * text stored under the key once the step is done (the change's result, or the current text
+   * when the change left it).
+   */
+  update(key: string, change: StoreChange): Promise<string | null>;
+  /**
+   * Hears of changes that other copies of the app made to the store. The phone side runs one
+   * copy and never signals. Returns a function that stops listening.
+   */
+  onExternalChange(listener: StoreChangeListener): () => void;
 }
 
 /** Kinds of enrolled biometrics the platform can report. */

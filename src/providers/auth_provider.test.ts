@@ -14,6 +14,9 @@ function slowStore(inner: SecureStore, delayMs: number): SecureStore {
   return {
     read: async (key) => (await wait(), inner.read(key)),
     write: async (key, value) => (await wait(), inner.write(key, value)),
+    remove: async (key) => (await wait(), inner.remove(key)),
+    update: async (key, change) => (await wait(), inner.update(key, change)),
+    onExternalChange: (listener) => inner.onExternalChange(listener),
   };
 }
 

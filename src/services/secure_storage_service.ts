@@ -1,5 +1,5 @@
 import { openSecureStore } from '../platform/secure_store';
-import type { SecureStore } from '../platform/types';
+import type { SecureStore, StoreChange, StoreChangeListener } from '../platform/types';
 
 /** The only keys the app stores; every value is a text. */
 export const StorageKeys = {
@@ -29,5 +29,24 @@ export class SecureStorageService {
   /** Stores the text under the key, replacing any earlier value. */
   write(key: string, value: string): Promise<void> {
     return this._storage.write(key, value);
+  }
+
+  /** Removes the key; a missing key is not an error. */
+  remove(key: string): Promise<void> {
+    return this._storage.remove(key);
+  }
+
+  /**
+   * Reads, changes and writes the key as one step that no other writer (another tab on the web)
+   * can interleave with. The change returns the new text, or undefined to leave the key; a throw
+   * refuses the change and writes nothing. Resolves with the text stored once the step is done.
+   */
+  update(key: string, change: StoreChange): Promise<string | null> {
+    return this._storage.update(key, change);
+  }
+
+  /** Hears the keys other copies of the app changed; returns a function that stops listening. */
+  onExternalChange(listener: StoreChangeListener): () => void {
+    return this._storage.onExternalChange(listener);
   }
 }

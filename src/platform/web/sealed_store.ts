@@ -1,4 +1,4 @@
-import type { SecureStore } from '../types';
+import type { SecureStore, StoreChange, StoreChangeListener } from '../types';
 import { LazyDatabase, requestResult, transactionDone } from './indexed_db';
 
 export const SECURE_STORE_DATABASE = 'kistra-secure-store';
@@ -144,6 +144,37 @@ export class IndexedDbSecureStore implements SecureStore {
       transaction.objectStore(VALUES_STORE).put(record, key);
       await transactionDone(transaction);
     });
+  }
+
+  remove(key: string): Promise<void> {
+    return enqueue(async () => {
+      const db = await this._db.get();
+      const transaction = db.transaction(VALUES_STORE, 'readwrite', { durability: 'strict' });
+      transaction.objectStore(VALUES_STORE).delete(key);
+      await transactionDone(transaction);
+    });
+  }
+
+  update(key: string, change: StoreChange): Promise<string | null> {
+    return enqueue(async () => {
+      const db = await this._db.get();
+      const sealingKey = await this._key(db);
+      const record: unknown = await requestResult(
+        db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).get(key),
+      );
+      const current = record === undefined ? null : await openValue(sealingKey, key, record);
+      const next = change(current);
+      if (next === undefined) return current;
+      const sealed = await sealValue(sealingKey, key, next);
+      const transaction = db.transaction(VALUES_STORE, 'readwrite', { durability: 'strict' });
+      transaction.objectStore(VALUES_STORE).put(sealed, key);
+      await transactionDone(transaction);
+      return next;
+    });
+  }
+
+  onExternalChange(_listener: StoreChangeListener): () => void {
+    return () => undefined;
   }
 
   private _key(db: IDBDatabase): Promise<CryptoKey> {
