@@ -8,6 +8,8 @@ import * as channelPhone from './clipboard_channel';
 import * as channelWeb from './clipboard_channel.web';
 import * as pickerPhone from './image_picker';
 import * as pickerWeb from './image_picker.web';
+import * as photosPhone from './photo_store';
+import * as photosWeb from './photo_store.web';
 import * as storePhone from './secure_store';
 import * as storeWeb from './secure_store.web';
 import * as clipboardPhone from './system_clipboard';
@@ -21,15 +23,17 @@ const sameTypes: [
   Same<typeof biometricsPhone, typeof biometricsWeb>,
   Same<typeof channelPhone, typeof channelWeb>,
   Same<typeof pickerPhone, typeof pickerWeb>,
+  Same<typeof photosPhone, typeof photosWeb>,
   Same<typeof storePhone, typeof storeWeb>,
   Same<typeof clipboardPhone, typeof clipboardWeb>,
-] = [true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true];
 
 it.each<[string, object, object]>([
   ['app_lifecycle', lifecyclePhone, lifecycleWeb],
   ['biometric_authenticator', biometricsPhone, biometricsWeb],
   ['clipboard_channel', channelPhone, channelWeb],
   ['image_picker', pickerPhone, pickerWeb],
+  ['photo_store', photosPhone, photosWeb],
   ['secure_store', storePhone, storeWeb],
   ['system_clipboard', clipboardPhone, clipboardWeb],
 ])('%s exports the same names on both sides', (_seam, phone, web) => {

@@ -127,3 +127,19 @@ export interface ImagePickerOptions {
 
 /** Path or URL of the chosen picture, or null when the user cancelled. */
 export type ImagePicker = (options: ImagePickerOptions) => Promise<string | null>;
+
+/**
+ * Where credentials' photos live. A picked picture is copied in (`keep`) and the credential stores
+ * the returned reference as its `imagePath`; the image view turns a reference back into something
+ * it can show. Texts the store did not hand out (older stored paths, URLs) resolve to themselves.
+ */
+export interface PhotoStore {
+  /** Copies the picture at `uri` (a picked file, `blob:` or `data:` URL) in; returns its reference. */
+  keep(uri: string): Promise<string>;
+  /** A URI the image view can show for `imagePath`, or null when the picture is gone. */
+  resolve(imagePath: string): Promise<string | null>;
+  /** The picture's bytes as base64 with their MIME type, or null when the picture is gone. */
+  readData(imagePath: string): Promise<{ mimeType: string; base64: string } | null>;
+  /** Deletes the copy behind a reference the store handed out; other texts are left alone. */
+  discard(imagePath: string): Promise<void>;
+}
