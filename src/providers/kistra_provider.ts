@@ -1,4 +1,5 @@
 import { PasswordEntry } from '../models/password_entry';
+import { planImport, type ImportPlan, type ImportSource } from '../services/backup_import';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
 import { ChangeNotifier } from './change_notifier';
 
@@ -90,5 +91,38 @@ export class KistraProvider extends ChangeNotifier {
     const encoded = JSON.stringify(this._entries.map((entry) => entry.toJson()));
     await this._storage.write(StorageKeys.kistraData, encoded);
     this.notifyListeners();
+  }
+
+  /**
+   * Appends imported records in file order, in one atomic store step: all of them or none. A
+   * backup's record is skipped when its id is stored already, a CSV row when an exact duplicate
+   * is (see `planImport`). The plan is made against the list as stored, which another copy of
+   * the app may have changed since this one last loaded. Refused while that list is unreadable.
+   */
+  async importEntries(
+    incoming: readonly PasswordEntry[],
+    source: ImportSource,
+  ): Promise<ImportPlan> {
+    this._refuseWhileUnreadable();
+    let plan: ImportPlan = { added: [], skipped: 0 };
+    let stored: PasswordEntry[] = [];
+    await this._storage.update(StorageKeys.kistraData, (current) => {
+      if (current !== null) {
+        try {
+          stored = decodeEntries(current);
+        } catch {
+          this._storedListUnreadable = true;
+          throw new Error(UNREADABLE_STORE_MESSAGE);
+        }
+      }
+      plan = planImport(stored, incoming, source);
+      if (plan.added.length === 0) return undefined;
+      stored = [...stored, ...plan.added];
+      return JSON.stringify(stored.map((entry) => entry.toJson()));
+    });
+    // Only now that the store has taken the list does memory follow it.
+    this._entries = stored;
+    this.notifyListeners();
+    return plan;
   }
 }

@@ -1,0 +1,375 @@
+import { xchacha20poly1305 } from '@noble/ciphers/chacha';
+import { scryptAsync } from '@noble/hashes/scrypt';
+import { sha256 } from '@noble/hashes/sha256';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+
+import { PasswordEntry } from '../models/password_entry';
+import { randomBytes } from '../platform/random';
+
+export const BACKUP_FORMAT = 'kistra-backup';
+export const BACKUP_VERSION = 1;
+export const BACKUP_EXTENSION = '.kistra';
+export const BACKUP_MIME_TYPE = 'application/octet-stream';
+export const MIN_BACKUP_PASSWORD_LENGTH = 10;
+
+/** scrypt cost parameters; the product always seals with `BACKUP_KDF`. */
+export interface KdfParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+/** Memory-hard enough (128 MiB) to slow a guesser, short enough to wait for on a phone. */
+export const BACKUP_KDF: KdfParams = { N: 2 ** 17, r: 8, p: 1 };
+
+const SALT_BYTES = 16;
+const KEY_BYTES = 32;
+const XCHACHA_NONCE_BYTES = 24;
+// Ceiling for parameters read from a file, so a doctored one cannot exhaust memory.
+const MAX_KDF_MEMORY = 2 ** 30;
+
+/** A photo carried inside the backup, as the photo store hands it out. */
+export interface BackupPhoto {
+  mimeType: string;
+  base64: string;
+}
+
+/** One credential with its photo's bytes, when it has a photo that could be read. */
+export interface BackupRecord {
+  entry: PasswordEntry;
+  photo: BackupPhoto | null;
+}
+
+export type BackupErrorKind = 'wrong-password' | 'damaged' | 'truncated' | 'newer-version';
+
+const MESSAGES: Record<BackupErrorKind, string> = {
+  'wrong-password': 'Wrong backup password',
+  damaged: 'This backup file is damaged and cannot be read. Nothing was imported.',
+  truncated:
+    'This backup file is incomplete; it was probably cut off while being copied. Nothing was imported.',
+  'newer-version':
+    'This backup was made by a newer version of Kistra. Update the app to import it. Nothing was imported.',
+};
+
+/** Why a backup file could not be opened; the message is meant for the user. */
+export class BackupError extends Error {
+  readonly kind: BackupErrorKind;
+
+  constructor(kind: BackupErrorKind) {
+    super(MESSAGES[kind]);
+    this.name = 'BackupError';
+    this.kind = kind;
+  }
+}
+
+export interface SealOptions {
+  /** Test seam only: the product never lowers the cost. */
+  kdf?: KdfParams;
+  random?: (length: number) => Uint8Array;
+  /** Told the key derivation's progress, from 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+export interface OpenOptions {
+  onProgress?: (fraction: number) => void;
+}
+
+interface KdfHeader extends KdfParams {
+  name: 'scrypt';
+  salt: string;
+}
+
+interface CipherHeader {
+  name: 'xchacha20-poly1305';
+  nonce: string;
+}
+
+/** `kistra-backup-YYYY-MM-DD.kistra`, dated by the local calendar. */
+export function backupFileName(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `kistra-backup-${day}${BACKUP_EXTENSION}`;
+}
+
+/** Whether a picked file is meant to be a backup (even a damaged one) rather than a CSV export. */
+export function looksLikeBackup(fileName: string, text: string): boolean {
+  return (
+    fileName.toLowerCase().endsWith(BACKUP_EXTENSION) || text.trimStart().startsWith('{"format"')
+  );
+}
+
+/**
+ * Seals the records with a key derived from the password. The file is one line of JSON:
+ *
+ * `{"format","version","size","kdf","cipher","payload","sha256"}`
+ *
+ * `size` (the file's length) and the trailing `sha256` over everything before it are the frame
+ * every version keeps: they tell a damaged or cut-off file from a wrong password before the slow
+ * key derivation runs. The header is bound to the sealed payload as associated data.
+ */
+export async function sealBackup(
+  records: readonly BackupRecord[],
+  password: string,
+  { kdf = BACKUP_KDF, random = randomBytes, onProgress }: SealOptions = {},
+): Promise<string> {
+  if (password.length < MIN_BACKUP_PASSWORD_LENGTH) {
+    throw new RangeError(
+      `A backup password needs at least ${MIN_BACKUP_PASSWORD_LENGTH} characters.`,
+    );
+  }
+  const kdfHeader: KdfHeader = {
+    name: 'scrypt',
+    N: kdf.N,
+    r: kdf.r,
+    p: kdf.p,
+    salt: bytesToBase64(random(SALT_BYTES)),
+  };
+  const cipherHeader: CipherHeader = {
+    name: 'xchacha20-poly1305',
+    nonce: bytesToBase64(random(XCHACHA_NONCE_BYTES)),
+  };
+  const key = await deriveKey(password, kdfHeader, onProgress);
+  const plaintext = utf8ToBytes(JSON.stringify({ entries: records.map(recordToJson) }));
+  const aad = associatedData(BACKUP_VERSION, kdfHeader, cipherHeader);
+  const sealed = makeCipher(cipherHeader, key, aad).encrypt(plaintext);
+  plaintext.fill(0);
+  key.fill(0);
+
+  const rest = `,"kdf":${JSON.stringify(kdfHeader)},"cipher":${JSON.stringify(cipherHeader)},"payload":"${bytesToBase64(sealed)}"`;
+  const tailLength = ',"sha256":""}'.length + 64;
+  const head = (size: number) =>
+    `{"format":"${BACKUP_FORMAT}","version":${BACKUP_VERSION},"size":${size}`;
+  // The size counts its own digits: settle it by trying until it stops moving.
+  let size = 0;
+  while (head(size).length + rest.length + tailLength !== size) {
+    size = head(size).length + rest.length + tailLength;
+  }
+  const body = head(size) + rest;
+  return `${body},"sha256":"${bytesToHex(sha256(utf8ToBytes(body)))}"}`;
+}
+
+/**
+ * Opens a backup sealed by `sealBackup` and gives its records in file order. Fails with a
+ * `BackupError` naming what is wrong: damaged, truncated, made by a newer version, or the wrong
+ * password (the only check that needs the slow key derivation).
+ */
+export async function openBackup(
+  text: string,
+  password: string,
+  { onProgress }: OpenOptions = {},
+): Promise<BackupRecord[]> {
+  const envelope = readEnvelope(text);
+  if (envelope.version > BACKUP_VERSION) throw new BackupError('newer-version');
+  if (envelope.version !== BACKUP_VERSION || envelope.size !== text.length) {
+    throw new BackupError('damaged');
+  }
+  const kdf = checkKdf(envelope.kdf);
+  const cipher = checkCipher(envelope.cipher);
+  const sealed = base64ToBytes(envelope.payload);
+
+  const key = await deriveKey(password, kdf, onProgress);
+  let plaintext: Uint8Array;
+  try {
+    plaintext = makeCipher(cipher, key, associatedData(envelope.version, kdf, cipher)).decrypt(
+      sealed,
+    );
+  } catch {
+    // The checksum already showed the file is whole, so a failed seal means another key.
+    throw new BackupError('wrong-password');
+  } finally {
+    key.fill(0);
+  }
+  return decodePayload(plaintext);
+}
+
+interface Envelope {
+  version: number;
+  size: number;
+  kdf: unknown;
+  cipher: unknown;
+  payload: string;
+}
+
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+const TAIL = /,"sha256":"([0-9a-f]{64})"\}$/;
+const HEAD = /^\{"format":"kistra-backup","version":\d+,"size":(\d+),/;
+
+function readEnvelope(text: string): Envelope {
+  if (!PRINTABLE_ASCII.test(text)) throw new BackupError('damaged');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new BackupError(looksCutOff(text) ? 'truncated' : 'damaged');
+  }
+  const tail = TAIL.exec(text);
+  if (!tail || bytesToHex(sha256(utf8ToBytes(text.slice(0, tail.index)))) !== tail[1]) {
+    throw new BackupError('damaged');
+  }
+  if (!isObject(parsed) || parsed.format !== BACKUP_FORMAT) throw new BackupError('damaged');
+  const { version, size, kdf, cipher, payload } = parsed;
+  if (!Number.isSafeInteger(version) || !Number.isSafeInteger(size)) {
+    throw new BackupError('damaged');
+  }
+  if (typeof payload !== 'string') throw new BackupError('damaged');
+  return { version: version as number, size: size as number, kdf, cipher, payload };
+}
+
+/** A whole file always parses, so an unparsable one is cut off when it is shorter than it says. */
+function looksCutOff(text: string): boolean {
+  const head = HEAD.exec(text);
+  if (head) return text.length < Number(head[1]);
+  return isPrefixOfHead(text);
+}
+
+const DIGITS = null;
+const HEAD_PARTS: (string | null)[] = [`{"format":"${BACKUP_FORMAT}","version":`, DIGITS, ',"size":', DIGITS, ','];
+
+/** Whether the text ends before the header does, and agrees with it as far as it goes. */
+function isPrefixOfHead(text: string): boolean {
+  let at = 0;
+  for (const part of HEAD_PARTS) {
+    if (part === DIGITS) {
+      const start = at;
+      while (at < text.length && /\d/.test(text[at]!)) at += 1;
+      if (at === text.length) return true;
+      if (at === start) return false;
+      continue;
+    }
+    const seen = text.slice(at, at + part.length);
+    if (!part.startsWith(seen)) return false;
+    if (seen.length < part.length) return true;
+    at += part.length;
+  }
+  return false;
+}
+
+function checkKdf(value: unknown): KdfHeader {
+  if (!isObject(value) || value.name !== 'scrypt') throw new BackupError('damaged');
+  const { N, r, p, salt } = value;
+  const valid =
+    isPositiveInteger(N) &&
+    isPositiveInteger(r) &&
+    isPositiveInteger(p) &&
+    N > 1 &&
+    (N & (N - 1)) === 0 &&
+    128 * N * r <= MAX_KDF_MEMORY &&
+    p <= 16 &&
+    typeof salt === 'string' &&
+    base64ToBytes(salt).length >= SALT_BYTES;
+  if (!valid) throw new BackupError('damaged');
+  return { name: 'scrypt', N, r, p, salt };
+}
+
+function checkCipher(value: unknown): CipherHeader {
+  if (!isObject(value) || typeof value.nonce !== 'string') throw new BackupError('damaged');
+  if (
+    value.name !== 'xchacha20-poly1305' ||
+    base64ToBytes(value.nonce).length !== XCHACHA_NONCE_BYTES
+  ) {
+    throw new BackupError('damaged');
+  }
+  return { name: value.name, nonce: value.nonce };
+}
+
+function deriveKey(
+  password: string,
+  kdf: KdfHeader,
+  onProgress?: (fraction: number) => void,
+): Promise<Uint8Array> {
+  return scryptAsync(utf8ToBytes(password.normalize('NFC')), base64ToBytes(kdf.salt), {
+    N: kdf.N,
+    r: kdf.r,
+    p: kdf.p,
+    dkLen: KEY_BYTES,
+    ...(onProgress ? { onProgress } : {}),
+  });
+}
+
+function makeCipher(cipher: CipherHeader, key: Uint8Array, aad: Uint8Array) {
+  return xchacha20poly1305(key, base64ToBytes(cipher.nonce), aad);
+}
+
+function associatedData(version: number, kdf: KdfHeader, cipher: CipherHeader): Uint8Array {
+  return utf8ToBytes(JSON.stringify({ format: BACKUP_FORMAT, version, kdf, cipher }));
+}
+
+function recordToJson({ entry, photo }: BackupRecord) {
+  return { ...entry.toJson(), photo };
+}
+
+function decodePayload(plaintext: Uint8Array): BackupRecord[] {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(utf8Decode(plaintext));
+  } catch {
+    throw new BackupError('damaged');
+  } finally {
+    plaintext.fill(0);
+  }
+  if (!isObject(decoded) || !Array.isArray(decoded.entries)) throw new BackupError('damaged');
+  return decoded.entries.map((element: unknown) => {
+    if (!isObject(element)) throw new BackupError('damaged');
+    let entry: PasswordEntry;
+    try {
+      entry = PasswordEntry.fromJson(element);
+    } catch {
+      throw new BackupError('damaged');
+    }
+    const { photo } = element;
+    if (photo === null || photo === undefined) return { entry, photo: null };
+    if (!isObject(photo) || typeof photo.mimeType !== 'string' || typeof photo.base64 !== 'string') {
+      throw new BackupError('damaged');
+    }
+    return { entry, photo: { mimeType: photo.mimeType, base64: photo.base64 } };
+  });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPositiveInteger(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) > 0;
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const CHUNK = 0x8000;
+
+/** Standard padded base64. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + CHUNK));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  if (!BASE64.test(text)) throw new BackupError('damaged');
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let at = 0; at < binary.length; at += 1) bytes[at] = binary.charCodeAt(at);
+  return bytes;
+}
+
+const PERCENT = Array.from({ length: 256 }, (_, b) => `%${b.toString(16).padStart(2, '0')}`);
+
+/** Strict UTF-8 to text; not every engine the app runs on has a TextDecoder. */
+function utf8Decode(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  }
+  let text = '';
+  let at = 0;
+  while (at < bytes.length) {
+    // Cut at a character boundary: continuation bytes start with the bits 10.
+    let end = Math.min(at + CHUNK, bytes.length);
+    while (end < bytes.length && (bytes[end]! & 0xc0) === 0x80) end += 1;
+    let encoded = '';
+    for (let i = at; i < end; i += 1) encoded += PERCENT[bytes[i]!];
+    text += decodeURIComponent(encoded);
+    at = end;
+  }
+  return text;
+}
