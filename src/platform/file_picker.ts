@@ -8,7 +8,11 @@ import type { PickedFile } from './file_picker_types';
  * can be read; `release` deletes that copy, which may hold an export in plain text.
  */
 export async function pickFile(): Promise<PickedFile | null> {
-  const result = await getDocumentAsync({ type: '*/*', copyToCacheDirectory: true, multiple: false });
+  const result = await getDocumentAsync({
+    type: '*/*',
+    copyToCacheDirectory: true,
+    multiple: false,
+  });
   const asset = result.canceled ? null : result.assets[0];
   if (!asset) return null;
   const file = new File(asset.uri);

@@ -223,7 +223,13 @@ function looksCutOff(text: string): boolean {
 }
 
 const DIGITS = null;
-const HEAD_PARTS: (string | null)[] = [`{"format":"${BACKUP_FORMAT}","version":`, DIGITS, ',"size":', DIGITS, ','];
+const HEAD_PARTS: (string | null)[] = [
+  `{"format":"${BACKUP_FORMAT}","version":`,
+  DIGITS,
+  ',"size":',
+  DIGITS,
+  ',',
+];
 
 /** Whether the text ends before the header does, and agrees with it as far as it goes. */
 function isPrefixOfHead(text: string): boolean {
@@ -318,7 +324,11 @@ function decodePayload(plaintext: Uint8Array): BackupRecord[] {
     }
     const { photo } = element;
     if (photo === null || photo === undefined) return { entry, photo: null };
-    if (!isObject(photo) || typeof photo.mimeType !== 'string' || typeof photo.base64 !== 'string') {
+    if (
+      !isObject(photo) ||
+      typeof photo.mimeType !== 'string' ||
+      typeof photo.base64 !== 'string'
+    ) {
       throw new BackupError('damaged');
     }
     return { entry, photo: { mimeType: photo.mimeType, base64: photo.base64 } };

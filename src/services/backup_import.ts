@@ -11,7 +11,13 @@ export interface ImportPlan {
 
 /** Everything but the id: two records with equal keys are exact duplicates. */
 function contentKey(entry: PasswordEntry): string {
-  return JSON.stringify([entry.title, entry.username, entry.password, entry.notes, entry.imagePath]);
+  return JSON.stringify([
+    entry.title,
+    entry.username,
+    entry.password,
+    entry.notes,
+    entry.imagePath,
+  ]);
 }
 
 /**

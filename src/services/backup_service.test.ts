@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FakePhotoStore } from '../../test/fake_photo_store';
 import { FakeSecureStore } from '../../test/fake_secure_store';
@@ -13,7 +13,8 @@ import { SecureStorageService, StorageKeys } from './secure_storage_service';
 // Cheap parameters keep the suite fast; the product's cost is never lowered.
 const TEST_KDF: KdfParams = { N: 2 ** 10, r: 8, p: 1 };
 const PASSWORD = 'long enough backup pass';
-const PHOTO = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
+const PHOTO =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
 
 function entry(id: string, title: string, extra: Partial<PasswordEntry> = {}): PasswordEntry {
   return new PasswordEntry(
@@ -155,16 +156,19 @@ describe('encrypted backup', () => {
     ],
     ['a flipped byte', () => sealed.replace('"version":1', '"version":3'), PASSWORD, 'damaged'],
     ['something else', () => '{"format":"kistra-backup"}', PASSWORD, 'damaged'],
-  ])('refuses %s with its message and leaves the store untouched', async (_case, file, password, message) => {
-    const other = device([entry('mine', 'Mine')]);
-    const before = other.store.values.get(StorageKeys.kistraData);
+  ])(
+    'refuses %s with its message and leaves the store untouched',
+    async (_case, file, password, message) => {
+      const other = device([entry('mine', 'Mine')]);
+      const before = other.store.values.get(StorageKeys.kistraData);
 
-    await expect(other.importFile(file(), password)).rejects.toThrow(message);
+      await expect(other.importFile(file(), password)).rejects.toThrow(message);
 
-    expect(other.store.values.get(StorageKeys.kistraData)).toBe(before);
-    expect(other.store.writes).toEqual([]);
-    expect(other.photos.photos.size).toBe(0);
-  });
+      expect(other.store.values.get(StorageKeys.kistraData)).toBe(before);
+      expect(other.store.writes).toEqual([]);
+      expect(other.photos.photos.size).toBe(0);
+    },
+  );
 
   it('calls any single changed byte damaged and any cut-off file incomplete', async () => {
     const bytes = Buffer.from(sealed, 'utf8');

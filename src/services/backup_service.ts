@@ -1,12 +1,7 @@
 import { PasswordEntry } from '../models/password_entry';
 import { openPhotoStore } from '../platform/photo_store';
 import type { PhotoStore } from '../platform/types';
-import {
-  openBackup,
-  sealBackup,
-  type BackupRecord,
-  type KdfParams,
-} from './backup_format';
+import { openBackup, sealBackup, type BackupRecord, type KdfParams } from './backup_format';
 import type { ImportPlan } from './backup_import';
 
 export interface BackupServiceOptions {
@@ -70,7 +65,14 @@ export class BackupService {
         const imagePath = await this._photos.keep(`data:${photo.mimeType};base64,${photo.base64}`);
         kept.push(imagePath);
         entries.push(
-          new PasswordEntry(entry.id, entry.title, entry.username, entry.password, entry.notes, imagePath),
+          new PasswordEntry(
+            entry.id,
+            entry.title,
+            entry.username,
+            entry.password,
+            entry.notes,
+            imagePath,
+          ),
         );
       }
       plan = await append(entries);

@@ -94,10 +94,7 @@ export interface CsvImport {
  * its header row. The URL goes into the notes, as credentials have no field for it; a row
  * without a name is titled after its site.
  */
-export function parseCsvExport(
-  text: string,
-  random?: (length: number) => Uint8Array,
-): CsvImport {
+export function parseCsvExport(text: string, random?: (length: number) => Uint8Array): CsvImport {
   const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), {
     delimiter: ',',
     skipEmptyLines: 'greedy',

@@ -1,0 +1,76 @@
+import { FakeSecureStore } from '../../test/fake_secure_store';
+import { PasswordEntry } from '../models/password_entry';
+import { KistraProvider } from '../providers/kistra_provider';
+import { describePlan } from './backup_import';
+import { SecureStorageService, StorageKeys } from './secure_storage_service';
+
+const make = (id: string, title: string, password = 'pw', notes = '') =>
+  new PasswordEntry(id, title, 'mara', password, notes, null);
+const encode = (entries: PasswordEntry[]) => JSON.stringify(entries.map((e) => e.toJson()));
+
+function setUp(stored: PasswordEntry[]) {
+  const store = new FakeSecureStore({ [StorageKeys.kistraData]: encode(stored) });
+  const kistra = new KistraProvider(new SecureStorageService(store));
+  return { store, kistra };
+}
+
+describe('KistraProvider.importEntries', () => {
+  const bank = make('a', 'Bank');
+
+  it('skips CSV rows that exactly match a stored credential or an earlier row', async () => {
+    const { store, kistra } = setUp([bank]);
+    await kistra.loadKistra();
+    const rows = [
+      make('r1', 'Bank'),
+      make('r2', 'Bank', 'other password'),
+      make('r3', 'Mail', 'pw', 'note'),
+      make('r4', 'Mail', 'pw', 'note'),
+      make('r5', 'Mail', 'pw', 'other note'),
+    ];
+
+    const plan = await kistra.importEntries(rows, 'csv');
+
+    expect(plan.added.map((e) => e.id)).toEqual(['r2', 'r3', 'r5']);
+    expect(plan.skipped).toBe(2);
+    expect(kistra.entries.map((e) => e.id)).toEqual(['a', 'r2', 'r3', 'r5']);
+    expect(store.values.get(StorageKeys.kistraData)).toBe(encode([...kistra.entries]));
+    expect(store.writes).toHaveLength(1);
+  });
+
+  it('plans against the list as stored, with what another tab added meanwhile', async () => {
+    const { store, kistra } = setUp([bank]);
+    await kistra.loadKistra();
+    store.changeExternally(StorageKeys.kistraData, encode([bank, make('b', 'From the other tab')]));
+    const listener = jest.fn();
+    kistra.addListener(listener);
+
+    const plan = await kistra.importEntries([make('b', 'Backup copy'), make('c', 'New')], 'backup');
+
+    expect(plan).toMatchObject({ skipped: 1 });
+    expect(kistra.entries.map((e) => e.title)).toEqual(['Bank', 'From the other tab', 'New']);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes neither memory nor store when the write fails', async () => {
+    const { store, kistra } = setUp([bank]);
+    await kistra.loadKistra();
+    const before = store.values.get(StorageKeys.kistraData);
+    store.failingWrites.add(StorageKeys.kistraData);
+
+    await expect(kistra.importEntries([make('c', 'New')], 'backup')).rejects.toThrow(
+      'write failed',
+    );
+
+    expect(kistra.entries).toEqual([bank]);
+    expect(store.values.get(StorageKeys.kistraData)).toBe(before);
+  });
+});
+
+it.each([
+  [12, 3, '12 credentials will be added; 3 already here will be skipped'],
+  [1, 0, '1 credential will be added; 0 already here will be skipped'],
+])('describes adding %i and skipping %i', (added, skipped, text) => {
+  expect(
+    describePlan({ added: Array.from({ length: added }, () => make('x', 'X')), skipped }),
+  ).toBe(text);
+});
