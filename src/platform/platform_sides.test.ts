@@ -6,6 +6,10 @@ import * as biometricsPhone from './biometric_authenticator';
 import * as biometricsWeb from './biometric_authenticator.web';
 import * as channelPhone from './clipboard_channel';
 import * as channelWeb from './clipboard_channel.web';
+import * as filePickerPhone from './file_picker';
+import * as filePickerWeb from './file_picker.web';
+import * as fileSharePhone from './file_share';
+import * as fileShareWeb from './file_share.web';
 import * as pickerPhone from './image_picker';
 import * as pickerWeb from './image_picker.web';
 import * as photosPhone from './photo_store';
@@ -22,16 +26,20 @@ const sameTypes: [
   Same<typeof lifecyclePhone, typeof lifecycleWeb>,
   Same<typeof biometricsPhone, typeof biometricsWeb>,
   Same<typeof channelPhone, typeof channelWeb>,
+  Same<typeof filePickerPhone, typeof filePickerWeb>,
+  Same<typeof fileSharePhone, typeof fileShareWeb>,
   Same<typeof pickerPhone, typeof pickerWeb>,
   Same<typeof photosPhone, typeof photosWeb>,
   Same<typeof storePhone, typeof storeWeb>,
   Same<typeof clipboardPhone, typeof clipboardWeb>,
-] = [true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true, true];
 
 it.each<[string, object, object]>([
   ['app_lifecycle', lifecyclePhone, lifecycleWeb],
   ['biometric_authenticator', biometricsPhone, biometricsWeb],
   ['clipboard_channel', channelPhone, channelWeb],
+  ['file_picker', filePickerPhone, filePickerWeb],
+  ['file_share', fileSharePhone, fileShareWeb],
   ['image_picker', pickerPhone, pickerWeb],
   ['photo_store', photosPhone, photosWeb],
   ['secure_store', storePhone, storeWeb],

@@ -12,6 +12,7 @@ import type { IconName } from '../widgets/custom_text_field';
 import { IconTile } from '../widgets/icon_tile';
 import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
+import { useBackupFlows } from './backup_flows';
 import { useMountedRef } from './screen_hooks';
 
 const logo = require('../../assets/orlimar_logo.png');
@@ -25,6 +26,7 @@ export function SettingsScreen() {
   const auth = useAuth();
   const showNotice = useNotice();
   const mountedRef = useMountedRef();
+  const backup = useBackupFlows();
 
   async function onBiometricChanged(value: boolean) {
     // Asked first in both directions: an unusable device cannot turn the setting off either.
@@ -52,8 +54,25 @@ export function SettingsScreen() {
 
   const cardStyle = [styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }];
 
+  const actionCard = (icon: IconName, title: string, subtitle: string, onPress: () => void) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      onPress={onPress}
+      style={({ pressed }) => [cardStyle, styles.stacked, pressed && styles.pressed]}
+    >
+      {iconTile(icon)}
+      <View style={styles.cardTexts}>
+        <Text style={[styles.cardTitle, { color: colors.text }]}>{title}</Text>
+        <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>{subtitle}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={colors.mutedText} />
+    </Pressable>
+  );
+
   return (
-    <ScreenFrame columnStyle={{ paddingTop: insets.top }}>
+    <ScreenFrame columnStyle={{ paddingTop: insets.top }} overlay={backup.dialogs}>
       <View style={styles.topBar}>
         <CircleButton
           icon="chevron-left"
@@ -105,6 +124,19 @@ export function SettingsScreen() {
           </View>
           <MaterialCommunityIcons name="chevron-right" size={24} color={colors.mutedText} />
         </Pressable>
+        {caption('BACKUP')}
+        {actionCard(
+          'shield-lock-outline',
+          'Export encrypted backup',
+          'A file that only your backup password opens',
+          backup.startExport,
+        )}
+        {actionCard(
+          'file-import-outline',
+          'Import',
+          "From a Kistra backup or another manager's CSV export",
+          backup.startImport,
+        )}
         <View style={styles.footer}>
           <Image source={logo} style={styles.logo} resizeMode="contain" />
           <Text style={[styles.footerLine, { color: colors.mutedText }]}>
@@ -153,6 +185,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   pressed: { opacity: 0.8 },
+  stacked: { marginBottom: 12 },
   cardTexts: { flex: 1, minWidth: 0 },
   cardTitle: { fontSize: 16, fontWeight: '700' },
   cardSubtitle: { fontSize: 13, marginTop: 2 },

@@ -31,10 +31,18 @@ export interface CustomTextFieldProps {
   label: string;
   isPassword: boolean;
   icon: IconName;
+  /** Enter (the keyboard's return key) in the field. */
+  onSubmitEditing?: () => void;
 }
 
 /** Captioned single-line input; a secret starts hidden and gets a show/hide control. */
-export function CustomTextField({ controller, label, isPassword, icon }: CustomTextFieldProps) {
+export function CustomTextField({
+  controller,
+  label,
+  isPassword,
+  icon,
+  onSubmitEditing,
+}: CustomTextFieldProps) {
   const theme = useKistraTheme();
   const colors = theme.kistra;
   const [_obscure, setObscure] = useState(isPassword);
@@ -71,6 +79,7 @@ export function CustomTextField({ controller, label, isPassword, icon }: CustomT
           {...(isPassword
             ? { autoCorrect: false, spellCheck: false, autoComplete: 'off' as const }
             : {})}
+          onSubmitEditing={onSubmitEditing}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />

@@ -1,0 +1,106 @@
+import { readFile } from 'node:fs/promises';
+
+import type { Page } from '@playwright/test';
+
+import {
+  addCredential,
+  button,
+  field,
+  openSettings,
+  PHOTO,
+  startSignedUp,
+  tileTitles,
+} from './support/kistra';
+import { expect, test } from './support/test';
+
+const BACKUP_PASSWORD = 'granite harbour 42';
+const credentials = [
+  { title: 'Bank of Tarn', username: 'ada@example.org', password: 'b4nk, "quoted"', photo: PHOTO },
+  { title: 'Mail', username: 'ada', password: 'm41l', notes: 'two-factor on the phone' },
+  { title: 'Wiki', password: 'w1k1' },
+];
+const titles = credentials.map((c) => c.title);
+
+async function backToHome(page: Page): Promise<void> {
+  await button(page, 'Back').filter({ visible: true }).click();
+  await expect(button(page, 'Add password')).toBeVisible();
+}
+
+async function importFile(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Import').click();
+  await (await chooser).setFiles(file);
+}
+
+async function confirmImport(page: Page, preview: string): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Import credentials' });
+  await expect(dialog.getByText(preview)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Import' }).click();
+}
+
+test('a backup made on one device restores the same list, photo included, on a fresh one', async ({
+  browser,
+  page,
+  consoleLines,
+}, testInfo) => {
+  await startSignedUp(page, 'violet meadow 9');
+  for (const credential of credentials) await addCredential(page, credential);
+  const photoSrc = await button(page, 'Bank of Tarn').locator('img').getAttribute('src');
+
+  await openSettings(page);
+  await button(page, 'Export encrypted backup').click();
+  const dialog = page.getByRole('dialog', { name: 'Export encrypted backup' });
+  await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+  await dialog.getByLabel('Repeat backup password', { exact: true }).fill('granite harbour 4');
+  await dialog.getByLabel('Repeat backup password', { exact: true }).press('Enter');
+  await expect(dialog.getByText('The two passwords do not match.')).toBeVisible();
+
+  await dialog.getByLabel('Repeat backup password', { exact: true }).fill(BACKUP_PASSWORD);
+  const download = page.waitForEvent('download');
+  await dialog.getByLabel('Repeat backup password', { exact: true }).press('Enter');
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^kistra-backup-\d{4}-\d{2}-\d{2}\.kistra$/);
+  const file = testInfo.outputPath(saved.suggestedFilename());
+  await saved.saveAs(file);
+  await expect(page.getByText('Backup of 3 credentials exported')).toBeVisible();
+  const text = await readFile(file, 'utf8');
+  for (const secret of ['ada@example.org', 'b4nk', 'two-factor', 'Bank of Tarn']) {
+    expect(text).not.toContain(secret);
+  }
+
+  // A new phone: an empty profile, a new master password.
+  const fresh = await browser.newContext({ ...testInfo.project.use });
+  fresh.on('console', (message) => consoleLines.push(message.text()));
+  const other = await fresh.newPage();
+  await startSignedUp(other, 'another master 7');
+  await openSettings(other);
+  await importFile(other, file);
+  const open = other.getByRole('dialog', { name: 'Open backup' });
+  await open.getByLabel('Backup password', { exact: true }).fill('not the password');
+  await open.getByLabel('Backup password', { exact: true }).press('Enter');
+  await expect(open.getByText('Wrong backup password')).toBeVisible();
+  await open.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+  await open.getByRole('button', { name: 'Open' }).click();
+  await confirmImport(other, '3 credentials will be added; 0 already here will be skipped');
+  await expect(other.getByText('3 credentials imported; 0 skipped')).toBeVisible();
+
+  await backToHome(other);
+  expect(await tileTitles(other, titles)).toEqual(titles);
+  await expect(button(other, 'Bank of Tarn').locator('img')).toHaveAttribute('src', photoSrc!);
+  await button(other, 'Mail').click();
+  await expect(other.getByText('two-factor on the phone').filter({ visible: true })).toBeVisible();
+  await backToHome(other);
+
+  // The same file again adds nothing.
+  await openSettings(other);
+  await importFile(other, file);
+  await open.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+  await open.getByLabel('Backup password', { exact: true }).press('Enter');
+  await confirmImport(other, '0 credentials will be added; 3 already here will be skipped');
+  await expect(other.getByText('0 credentials imported; 3 skipped')).toBeVisible();
+  await backToHome(other);
+  expect(await tileTitles(other, titles)).toEqual(titles);
+  await fresh.close();
+
+  expect(consoleLines.join('\n')).not.toContain(BACKUP_PASSWORD);
+});

@@ -1,0 +1,169 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+
+import { useKistraTheme } from '../theme/theme';
+import { CustomTextField, type TextController } from './custom_text_field';
+
+interface BackupDialogProps {
+  visible: boolean;
+  title: string;
+  children: ReactNode;
+  confirmLabel: string;
+  /** Nothing can be pressed or dismissed while the work runs. */
+  busy: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/** A modal dialog with a title, content and the two answers Cancel and `confirmLabel`. */
+function BackupDialog({
+  visible,
+  title,
+  children,
+  confirmLabel,
+  busy,
+  onConfirm,
+  onCancel,
+}: BackupDialogProps) {
+  const { kistra: colors } = useKistraTheme();
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        dismissable={!busy}
+        onDismiss={onCancel}
+        // The theme's elevation tints are nearly clear; a dialog needs an opaque sheet.
+        style={[styles.sheet, { backgroundColor: colors.card }]}
+      >
+        <View role="dialog" aria-modal aria-label={title}>
+          <Dialog.Title style={{ color: colors.text }}>{title}</Dialog.Title>
+          <Dialog.Content>{children}</Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onCancel} disabled={busy} textColor={colors.text}>
+              Cancel
+            </Button>
+            <Button onPress={onConfirm} disabled={busy} textColor={colors.text}>
+              {confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export interface PasswordField {
+  label: string;
+  controller: TextController;
+}
+
+export interface BackupPasswordDialogProps {
+  visible: boolean;
+  title: string;
+  message: string;
+  fields: PasswordField[];
+  confirmLabel: string;
+  /** Shown under the fields: why the password was not taken. */
+  error: string | null;
+  /** The key derivation's progress from 0 to 1 while it runs, else null. */
+  progress: number | null;
+  progressLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/** Asks for a backup password (once or twice) and shows the slow key derivation's progress. */
+export function BackupPasswordDialog({
+  visible,
+  title,
+  message,
+  fields,
+  confirmLabel,
+  error,
+  progress,
+  progressLabel,
+  onConfirm,
+  onCancel,
+}: BackupPasswordDialogProps) {
+  const { kistra: colors } = useKistraTheme();
+  const busy = progress !== null;
+  return (
+    <BackupDialog
+      visible={visible}
+      title={title}
+      confirmLabel={confirmLabel}
+      busy={busy}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    >
+      <Text style={[styles.text, { color: colors.mutedText }]}>{message}</Text>
+      {fields.map(({ label, controller }) => (
+        <CustomTextField
+          key={label}
+          controller={controller}
+          label={label}
+          isPassword
+          icon="lock-outline"
+          onSubmitEditing={busy ? undefined : onConfirm}
+        />
+      ))}
+      {error ? (
+        <Text accessibilityRole="alert" style={[styles.error, { color: colors.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+      {busy ? (
+        <View style={styles.progress}>
+          <Text style={[styles.text, { color: colors.mutedText }]}>{progressLabel}</Text>
+          <ProgressBar
+            progress={progress}
+            color={colors.highContrast}
+            accessibilityLabel={progressLabel}
+            style={styles.bar}
+          />
+        </View>
+      ) : null}
+    </BackupDialog>
+  );
+}
+
+export interface ImportPreviewDialogProps {
+  visible: boolean;
+  /** "12 credentials will be added; 3 already here will be skipped" */
+  text: string;
+  busy: boolean;
+  onImport: () => void;
+  onCancel: () => void;
+}
+
+/** What an import will do, with the choice to go ahead. */
+export function ImportPreviewDialog({
+  visible,
+  text,
+  busy,
+  onImport,
+  onCancel,
+}: ImportPreviewDialogProps) {
+  const { kistra: colors } = useKistraTheme();
+  return (
+    <BackupDialog
+      visible={visible}
+      title="Import credentials"
+      confirmLabel="Import"
+      busy={busy}
+      onConfirm={onImport}
+      onCancel={onCancel}
+    >
+      <Text style={[styles.text, { color: colors.mutedText }]}>{text}</Text>
+    </BackupDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { maxWidth: 480, width: '90%', alignSelf: 'center' },
+  text: { fontSize: 15, lineHeight: 21 },
+  error: { fontSize: 14, fontWeight: '600', marginTop: 4 },
+  progress: { marginTop: 12, gap: 8 },
+  bar: { height: 6, borderRadius: 3 },
+});
