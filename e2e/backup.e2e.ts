@@ -5,7 +5,6 @@ import type { Page } from '@playwright/test';
 import {
   addCredential,
   button,
-  field,
   openSettings,
   PHOTO,
   startSignedUp,
