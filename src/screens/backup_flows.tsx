@@ -35,6 +35,11 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Resolves once the screen has been drawn, so the busy state shows before the thread is held. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 function countOf(count: number): string {
   return `${count} ${count === 1 ? 'credential' : 'credentials'}`;
 }
@@ -53,7 +58,7 @@ export function useBackupFlows(): BackupFlows {
 
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [error, setError] = useState<string | null>(null);
-  const [progress, setProgress] = useState<number | null>(null);
+  const [deriving, setDeriving] = useState(false);
   const [importing, setImporting] = useState(false);
   const passwordController = useTextController();
   const repeatController = useTextController();
@@ -71,7 +76,7 @@ export function useBackupFlows(): BackupFlows {
     passwordController.setText('');
     repeatController.setText('');
     setError(null);
-    setProgress(null);
+    setDeriving(false);
     setImporting(false);
     setStep({ kind: 'idle' });
   }
@@ -92,11 +97,10 @@ export function useBackupFlows(): BackupFlows {
       return;
     }
     setError(null);
-    setProgress(0);
+    setDeriving(true);
+    await nextPaint();
     const entries = kistra.entries;
-    const text = await service.exportBackup(entries, password, (fraction) => {
-      if (mountedRef.current) setProgress(fraction);
-    });
+    const text = await service.exportBackup(entries, password);
     if (!mountedRef.current || !auth.isAuthenticated) return;
     // The share sheet may send the app to the background; that pause must not lock it.
     auth.setIgnoreNextLifecyclePause();
@@ -155,16 +159,15 @@ export function useBackupFlows(): BackupFlows {
     const text = fileText.current;
     if (text === null) return;
     setError(null);
-    setProgress(0);
+    setDeriving(true);
+    await nextPaint();
     let records;
     try {
-      records = await service.readBackup(text, passwordController.text, (fraction) => {
-        if (mountedRef.current) setProgress(fraction);
-      });
+      records = await service.readBackup(text, passwordController.text);
     } catch (failure) {
       if (!(failure instanceof BackupError) || failure.kind !== 'wrong-password') throw failure;
       if (mountedRef.current) {
-        setProgress(null);
+        setDeriving(false);
         setError(failure.message);
       }
       return;
@@ -172,7 +175,7 @@ export function useBackupFlows(): BackupFlows {
     if (!mountedRef.current) return;
     fileText.current = null;
     passwordController.setText('');
-    setProgress(null);
+    setDeriving(false);
     const plan = planImport(
       kistra.entries,
       records.map((record) => record.entry),
@@ -217,8 +220,8 @@ export function useBackupFlows(): BackupFlows {
         ]}
         confirmLabel="Export"
         error={error}
-        progress={progress}
-        progressLabel="Encrypting the backup…"
+        busy={deriving}
+        busyLabel="Encrypting the backup…"
         onConfirm={() => run(submitExport)}
         onCancel={close}
       />
@@ -229,8 +232,8 @@ export function useBackupFlows(): BackupFlows {
         fields={[{ label: 'Backup password', controller: passwordController }]}
         confirmLabel="Open"
         error={error}
-        progress={progress}
-        progressLabel="Opening the backup…"
+        busy={deriving}
+        busyLabel="Opening the backup…"
         onConfirm={() => run(submitImportPassword)}
         onCancel={close}
       />

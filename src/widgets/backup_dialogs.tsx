@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import { useKistraTheme } from '../theme/theme';
 import { CustomTextField, type TextController } from './custom_text_field';
@@ -66,14 +66,14 @@ export interface BackupPasswordDialogProps {
   confirmLabel: string;
   /** Shown under the fields: why the password was not taken. */
   error: string | null;
-  /** The key derivation's progress from 0 to 1 while it runs, else null. */
-  progress: number | null;
-  progressLabel: string;
+  /** The slow key derivation is running. */
+  busy: boolean;
+  busyLabel: string;
   onConfirm: () => void;
   onCancel: () => void;
 }
 
-/** Asks for a backup password (once or twice) and shows the slow key derivation's progress. */
+/** Asks for a backup password (once or twice) and shows that the slow key derivation runs. */
 export function BackupPasswordDialog({
   visible,
   title,
@@ -81,13 +81,12 @@ export function BackupPasswordDialog({
   fields,
   confirmLabel,
   error,
-  progress,
-  progressLabel,
+  busy,
+  busyLabel,
   onConfirm,
   onCancel,
 }: BackupPasswordDialogProps) {
   const { kistra: colors } = useKistraTheme();
-  const busy = progress !== null;
   return (
     <BackupDialog
       visible={visible}
@@ -114,14 +113,11 @@ export function BackupPasswordDialog({
         </Text>
       ) : null}
       {busy ? (
+        // The derivation holds the JavaScript thread; a spinner turns on the native or
+        // compositor side all the same, where a progress bar fed from here would stand still.
         <View style={styles.progress}>
-          <Text style={[styles.text, { color: colors.mutedText }]}>{progressLabel}</Text>
-          <ProgressBar
-            progress={progress}
-            color={colors.highContrast}
-            accessibilityLabel={progressLabel}
-            style={styles.bar}
-          />
+          <ActivityIndicator color={colors.highContrast} accessibilityLabel={busyLabel} />
+          <Text style={[styles.text, { color: colors.mutedText }]}>{busyLabel}</Text>
         </View>
       ) : null}
     </BackupDialog>
@@ -164,6 +160,5 @@ const styles = StyleSheet.create({
   sheet: { maxWidth: 480, width: '90%', alignSelf: 'center' },
   text: { fontSize: 15, lineHeight: 21 },
   error: { fontSize: 14, fontWeight: '600', marginTop: 4 },
-  progress: { marginTop: 12, gap: 8 },
-  bar: { height: 6, borderRadius: 3 },
+  progress: { marginTop: 12, gap: 10, flexDirection: 'row', alignItems: 'center' },
 });
