@@ -8,6 +8,7 @@ import {
   BackupError,
   MIN_BACKUP_PASSWORD_LENGTH,
   backupFileName,
+  inspectBackup,
   looksLikeBackup,
 } from '../services/backup_format';
 import { describePlan, planImport, type ImportPlan } from '../services/backup_import';
@@ -140,6 +141,8 @@ export function useBackupFlows(): BackupFlows {
       return;
     }
     if (looksLikeBackup(file.name, text)) {
+      // A damaged file is told before its password is asked for.
+      inspectBackup(text);
       fileText.current = text;
       setStep({ kind: 'import-password' });
       return;

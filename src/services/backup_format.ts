@@ -158,21 +158,11 @@ export async function openBackup(
   password: string,
   { onProgress }: OpenOptions = {},
 ): Promise<BackupRecord[]> {
-  const envelope = readEnvelope(text);
-  if (envelope.version > BACKUP_VERSION) throw new BackupError('newer-version');
-  if (envelope.version !== BACKUP_VERSION || envelope.size !== text.length) {
-    throw new BackupError('damaged');
-  }
-  const kdf = checkKdf(envelope.kdf);
-  const cipher = checkCipher(envelope.cipher);
-  const sealed = base64ToBytes(envelope.payload);
-
+  const { version, kdf, cipher, sealed } = inspectBackup(text);
   const key = await deriveKey(password, kdf, onProgress);
   let plaintext: Uint8Array;
   try {
-    plaintext = makeCipher(cipher, key, associatedData(envelope.version, kdf, cipher)).decrypt(
-      sealed,
-    );
+    plaintext = makeCipher(cipher, key, associatedData(version, kdf, cipher)).decrypt(sealed);
   } catch {
     // The checksum already showed the file is whole, so a failed seal means another key.
     throw new BackupError('wrong-password');
@@ -180,6 +170,31 @@ export async function openBackup(
     key.fill(0);
   }
   return decodePayload(plaintext);
+}
+
+interface InspectedBackup {
+  version: number;
+  kdf: KdfHeader;
+  cipher: CipherHeader;
+  sealed: Uint8Array;
+}
+
+/**
+ * Everything about a backup file that can be checked without its password: fails with a
+ * `BackupError` when it is damaged, cut off or made by a newer version.
+ */
+export function inspectBackup(text: string): InspectedBackup {
+  const envelope = readEnvelope(text);
+  if (envelope.version > BACKUP_VERSION) throw new BackupError('newer-version');
+  if (envelope.version !== BACKUP_VERSION || envelope.size !== text.length) {
+    throw new BackupError('damaged');
+  }
+  return {
+    version: envelope.version,
+    kdf: checkKdf(envelope.kdf),
+    cipher: checkCipher(envelope.cipher),
+    sealed: base64ToBytes(envelope.payload),
+  };
 }
 
 interface Envelope {

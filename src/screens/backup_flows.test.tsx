@@ -1,0 +1,219 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import {
+  advance,
+  createTestApp,
+  flushPromises,
+  renderUnlockedApp,
+  type TestApp,
+} from '../../test/render';
+import { PasswordEntry } from '../models/password_entry';
+import { pickFile } from '../platform/file_picker';
+import type { PickedFile } from '../platform/file_picker_types';
+import { shareFile } from '../platform/file_share';
+import { sealBackup } from '../services/backup_format';
+import { StorageKeys } from '../services/secure_storage_service';
+
+jest.mock('../platform/file_picker', () => ({ pickFile: jest.fn() }));
+jest.mock('../platform/file_share', () => ({ shareFile: jest.fn() }));
+jest.mock('../platform/random', () => ({
+  randomBytes: (length: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(length)),
+}));
+// The product's key derivation takes a second and 128 MiB; the screens are the same with less.
+jest.mock('../services/backup_service', () => {
+  const actual = jest.requireActual('../services/backup_service');
+  const { FakePhotoStore: Photos } = jest.requireActual('../../test/fake_photo_store');
+  return {
+    BackupService: class extends actual.BackupService {
+      constructor() {
+        super(new Photos(), { kdf: { N: 1024, r: 8, p: 1 } });
+      }
+    },
+  };
+});
+
+const pick = jest.mocked(pickFile);
+const share = jest.mocked(shareFile);
+
+const MASTER = 'correct horse';
+const BACKUP_PASSWORD = 'granite harbour 42';
+const bank = new PasswordEntry('id-bank', 'Harbour Bank', 'mara', 'pw', 'note', null);
+const mail = new PasswordEntry('id-mail', 'Mail', 'mara', 'mail pw', '', null);
+
+function storedWith(entries: PasswordEntry[]): Record<string, string> {
+  return { [StorageKeys.kistraData]: JSON.stringify(entries.map((e) => e.toJson())) };
+}
+
+async function openSettings(stored: PasswordEntry[] = [bank]): Promise<TestApp> {
+  const testApp = createTestApp({ masterPassword: MASTER, stored: storedWith(stored) });
+  await renderUnlockedApp(testApp, MASTER);
+  fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+  await advance(500);
+  return testApp;
+}
+
+/** Lets the dialogs draw, the key derivation run and the answers arrive. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await advance(100);
+}
+
+function file(name: string, text: string, size: number | null = text.length) {
+  const release = jest.fn(async () => undefined);
+  const picked: PickedFile = { name, size, text: async () => text, release };
+  return { picked, release };
+}
+
+/** The dialog named so (the test renderer does not treat a dialog's frame as an element of its own). */
+function dialog(name: string) {
+  return within(screen.getByLabelText(name));
+}
+
+async function submit(label: string): Promise<void> {
+  await act(async () => {
+    fireEvent(screen.getByLabelText(label), 'submitEditing');
+  });
+  await settle();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  pick.mockReset();
+  share.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('export', () => {
+  it.each([
+    ['too short', 'nine char', 'nine char', 'Use at least 10 characters.'],
+    ['not repeated', BACKUP_PASSWORD, `${BACKUP_PASSWORD}!`, 'The two passwords do not match.'],
+  ])('refuses a password that is %s', async (_case, first, second, message) => {
+    await openSettings();
+    fireEvent.press(screen.getByRole('button', { name: 'Export encrypted backup' }));
+    await advance(300);
+    fireEvent.changeText(screen.getByLabelText('Backup password'), first);
+    fireEvent.changeText(screen.getByLabelText('Repeat backup password'), second);
+
+    await submit('Repeat backup password');
+
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  it('shares a sealed file of every credential without locking on the share sheet', async () => {
+    const testApp = await openSettings([bank, mail]);
+    share.mockImplementationOnce(async () => {
+      // Android's share sheet sends the app to the background.
+      testApp.lifecycle.emit('paused');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Export encrypted backup' }));
+    await advance(300);
+    fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
+    fireEvent.changeText(screen.getByLabelText('Repeat backup password'), BACKUP_PASSWORD);
+
+    await submit('Backup password');
+
+    expect(testApp.auth.isAuthenticated).toBe(true);
+    expect(screen.getByText('Backup of 2 credentials exported')).toBeOnTheScreen();
+    const [name, text, mimeType] = share.mock.calls[0]!;
+    expect(name).toMatch(/^kistra-backup-\d{4}-\d{2}-\d{2}\.kistra$/);
+    expect(mimeType).toBe('application/octet-stream');
+    expect(text).not.toContain('mail pw');
+    // The bypass was used up by that pause; the next one locks.
+    act(() => testApp.lifecycle.emit('paused'));
+    expect(testApp.auth.isAuthenticated).toBe(false);
+    await flushPromises();
+  });
+});
+
+describe('import', () => {
+  it('opens a backup with its password, previews and appends what is new', async () => {
+    const sealed = await sealBackup(
+      [
+        { entry: bank, photo: null },
+        { entry: mail, photo: null },
+      ],
+      BACKUP_PASSWORD,
+      { kdf: { N: 1024, r: 8, p: 1 } },
+    );
+    const testApp = await openSettings([bank]);
+    const { picked, release } = file('kistra-backup-2026-01-05.kistra', sealed);
+    pick.mockImplementationOnce(async () => {
+      testApp.lifecycle.emit('paused');
+      return picked;
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await settle();
+    expect(testApp.auth.isAuthenticated).toBe(true);
+    expect(release).toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('Backup password'), 'not the password');
+    await submit('Backup password');
+    expect(dialog('Open backup').getByText('Wrong backup password')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
+    await submit('Backup password');
+    const preview = dialog('Import credentials');
+    expect(
+      preview.getByText('1 credential will be added; 1 already here will be skipped'),
+    ).toBeOnTheScreen();
+    fireEvent.press(preview.getByRole('button', { name: 'Import' }));
+    await settle();
+
+    expect(screen.getByText('1 credential imported; 1 skipped')).toBeOnTheScreen();
+    expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-bank', 'id-mail']);
+    expect(testApp.store.values.get(StorageKeys.kistraData)).toBe(
+      storedWith([bank, mail])[StorageKeys.kistraData],
+    );
+  });
+
+  it('previews a CSV export and changes nothing on Cancel', async () => {
+    const testApp = await openSettings([]);
+    const csv = readFileSync(join(__dirname, '../services/__fixtures__/chrome.csv'), 'utf8');
+    pick.mockResolvedValueOnce(file('Chrome Passwords.csv', csv).picked);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await settle();
+    const preview = dialog('Import credentials');
+    expect(
+      preview.getByText('2 credentials will be added; 0 already here will be skipped'),
+    ).toBeOnTheScreen();
+    fireEvent.press(preview.getByRole('button', { name: 'Cancel' }));
+    await settle();
+
+    expect(testApp.store.writes).toEqual([]);
+    expect(testApp.kistra.entries).toEqual([]);
+  });
+
+  it.each<[string, () => ReturnType<typeof file>, string]>([
+    [
+      'a file over 50 MB',
+      () => file('huge.csv', 'name,url,username,password\n', 60 * 1024 * 1024),
+      'larger than 50 MB',
+    ],
+    ['a picture', () => file('card.png', '\u0089PNG\r\n'), 'neither a Kistra backup'],
+    ['a damaged backup', () => file('old.kistra', '{"format":"kistra-backup"}'), 'damaged'],
+    [
+      'a damaged CSV export',
+      () => file('export.csv', 'name,url,username,password,note\nA,b,"c\n'),
+      'damaged',
+    ],
+  ])('refuses %s with a notice and leaves the store alone', async (_case, make, message) => {
+    const testApp = await openSettings();
+    const before = testApp.store.values.get(StorageKeys.kistraData);
+    const { picked, release } = make();
+    pick.mockResolvedValueOnce(picked);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await settle();
+
+    expect(screen.getByText(new RegExp(message))).toBeOnTheScreen();
+    expect(release).toHaveBeenCalled();
+    expect(testApp.store.values.get(StorageKeys.kistraData)).toBe(before);
+    expect(testApp.store.writes).toEqual([]);
+  });
+});
