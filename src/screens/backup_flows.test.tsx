@@ -128,6 +128,20 @@ describe('export', () => {
     expect(testApp.auth.isAuthenticated).toBe(false);
     await flushPromises();
   });
+  it('refuses to export while the stored list cannot be read', async () => {
+    const testApp = await openSettings([bank]);
+    testApp.store.values.set(StorageKeys.kistraData, 'not json');
+    fireEvent.press(screen.getByRole('button', { name: 'Export encrypted backup' }));
+    await advance(300);
+    fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
+    fireEvent.changeText(screen.getByLabelText('Repeat backup password'), BACKUP_PASSWORD);
+
+    await submit('Repeat backup password');
+
+    expect(screen.getByText(/^Stored passwords/)).toBeOnTheScreen();
+    expect(share).not.toHaveBeenCalled();
+    expect(testApp.store.values.get(StorageKeys.kistraData)).toBe('not json');
+  });
 });
 
 describe('import', () => {

@@ -100,6 +100,9 @@ export function useBackupFlows(): BackupFlows {
     setError(null);
     setDeriving(true);
     await nextPaint();
+    // Read afresh: the file must hold what is stored (another tab may have added since), and a
+    // list that cannot be read fails here instead of leaving as a partial backup.
+    await kistra.loadKistra();
     const entries = kistra.entries;
     const text = await service.exportBackup(entries, password);
     if (!mountedRef.current || !auth.isAuthenticated) return;
