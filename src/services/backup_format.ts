@@ -359,7 +359,8 @@ function isPositiveInteger(value: unknown): value is number {
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-const CHUNK = 0x8000;
+// Small enough for any engine's limit on the arguments of one call.
+const CHUNK = 0x2000;
 
 /** Standard padded base64. */
 export function bytesToBase64(bytes: Uint8Array): string {
