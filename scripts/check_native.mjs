@@ -32,7 +32,8 @@ const WEB_ONLY_MARKERS = [
   ['WebAuthn', /\bPublicKeyCredential\b|navigator\.credentials\b/],
   ['navigator.clipboard', /navigator\.clipboard\b/],
 ];
-const SKIPPED_IN_COPY = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo']);
+/** All that prebuild reads of the project. */
+const PREBUILD_INPUTS = ['app.json', 'package.json', 'plugins', 'assets'];
 
 const failures = [];
 let passed = 0;
@@ -248,10 +249,9 @@ async function main() {
   const project = path.join(temp, 'project');
   const exportDir = path.join(temp, 'export');
   try {
-    fs.cpSync(ROOT, project, {
-      recursive: true,
-      filter: (source) => !SKIPPED_IN_COPY.has(path.basename(source)) || source === ROOT,
-    });
+    for (const input of PREBUILD_INPUTS) {
+      fs.cpSync(path.join(ROOT, input), path.join(project, input), { recursive: true });
+    }
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
 
     // The export runs in the project itself so it reuses Metro's cache.
