@@ -111,9 +111,15 @@ async function checkAndroid(project, config) {
   }
 
   const mainPermissions = permissionsOf(main);
+  const debugPath = path.join(app, 'src', 'debug', 'AndroidManifest.xml');
+  const debug = fs.existsSync(debugPath)
+    ? permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(debugPath))
+    : [];
   check(
-    !mainPermissions.some((p) => p.name === 'android.permission.INTERNET' && p.removed),
-    'android: INTERNET is removed from every variant; debug builds need it',
+    ![...mainPermissions, ...debug].some(
+      (p) => p.name === 'android.permission.INTERNET' && p.removed,
+    ),
+    'android: INTERNET is removed from debug builds, which need it for the development server',
   );
 
   // What a release build ends up asking for: the main manifest's and every library's
