@@ -31,6 +31,12 @@ export class FakeFileSystem implements PhotoFiles {
     this.files.set(to, content);
   }
 
+  writeBase64(uri: string, base64: string): void {
+    const folder = uri.slice(0, uri.lastIndexOf('/') + 1);
+    if (!this.directories.has(folder)) throw new Error(`no directory ${folder}`);
+    this.files.set(uri, base64);
+  }
+
   async readBase64(uri: string): Promise<string> {
     const content = this.files.get(uri);
     if (content === undefined) throw new Error(`no file at ${uri}`);

@@ -31,6 +31,16 @@ it('keeps a copy in the document directory under a fresh name for each pick', as
   expect(files.files.get(PICKED)).toBe('cGljdHVyZQ==');
 });
 
+it('keeps a photo handed over as a data: URL, as a restored backup brings it', async () => {
+  const { photos } = setUp();
+  const reference = await photos.keep('data:image/png;base64,iVBORw0KGgo=');
+  expect(reference).toMatch(/\.png$/);
+  expect(await photos.readData(reference)).toEqual({
+    mimeType: 'image/png',
+    base64: 'iVBORw0KGgo=',
+  });
+});
+
 it('still resolves after an update moved the container and the cache was purged', async () => {
   const { files, photos } = setUp();
   const reference = await photos.keep(PICKED);

@@ -11,6 +11,8 @@ export interface PhotoFiles {
   /** Creates the directory and its parents when missing. */
   makeDirectory(uri: string): void;
   copy(from: string, to: string): Promise<void>;
+  /** Creates the file with the decoded bytes. */
+  writeBase64(uri: string, base64: string): void;
   readBase64(uri: string): Promise<string>;
   /** Deletes the file; a missing file is not an error. */
   remove(uri: string): void;
@@ -24,6 +26,11 @@ const expoFiles: PhotoFiles = {
     if (!directory.exists) directory.create({ intermediates: true });
   },
   copy: (from, to) => new File(from).copy(new File(to)),
+  writeBase64: (uri, base64) => {
+    const file = new File(uri);
+    file.create();
+    file.write(base64, { encoding: 'base64' });
+  },
   readBase64: (uri) => new File(uri).base64(),
   remove: (uri) => {
     const file = new File(uri);
@@ -36,6 +43,7 @@ export const PHOTO_REFERENCE_PREFIX = 'kistra-photo:';
 const PHOTO_FOLDER = 'photos/';
 const NAME = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
 const URL_PREFIXES = ['http://', 'https://', 'blob:', 'data:'];
+const DATA_URL = /^data:([^;,]+);base64,(.*)$/s;
 // An iOS app lives in .../Data/Application/<container id>/; the id changes with every update.
 const IOS_CONTAINER = /^((?:file:\/\/)?\/.*\/Data\/Application\/[0-9A-Fa-f-]{36}\/)(.*)$/;
 
@@ -48,6 +56,11 @@ const MIME_TYPES: Record<string, string> = {
   heic: 'image/heic',
   heif: 'image/heif',
 };
+
+function extensionOfType(mimeType: string): string {
+  const known = Object.entries(MIME_TYPES).find(([, type]) => type === mimeType);
+  return known ? known[0] : 'jpg';
+}
 
 function extensionOf(uri: string): string {
   const last = uri.split(/[?#]/)[0]!.split('/').pop() ?? '';
@@ -78,8 +91,10 @@ export class DocumentPhotoStore implements PhotoStore {
     if (this._name(uri) !== null) return uri;
     const folder = this._files.documentDirectory() + PHOTO_FOLDER;
     this._files.makeDirectory(folder);
-    const name = `${hex(this._random(16))}.${extensionOf(uri)}`;
-    await this._files.copy(toFileUri(uri), folder + name);
+    const data = DATA_URL.exec(uri);
+    const name = `${hex(this._random(16))}.${data ? extensionOfType(data[1]!) : extensionOf(uri)}`;
+    if (data) this._files.writeBase64(folder + name, data[2]!);
+    else await this._files.copy(toFileUri(uri), folder + name);
     return PHOTO_REFERENCE_PREFIX + name;
   }
 
@@ -91,7 +106,7 @@ export class DocumentPhotoStore implements PhotoStore {
   }
 
   async readData(imagePath: string): Promise<{ mimeType: string; base64: string } | null> {
-    const dataUrl = /^data:([^;,]+);base64,(.*)$/s.exec(imagePath);
+    const dataUrl = DATA_URL.exec(imagePath);
     if (dataUrl) return { mimeType: dataUrl[1]!, base64: dataUrl[2]! };
     if (URL_PREFIXES.some((prefix) => imagePath.startsWith(prefix))) return null;
     const uri = await this.resolve(imagePath);
