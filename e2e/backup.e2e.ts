@@ -25,6 +25,19 @@ async function backToHome(page: Page): Promise<void> {
   await expect(button(page, 'Add password')).toBeVisible();
 }
 
+/** The tile's photo as decoded pixels, so a copy from another device compares equal. */
+async function photoPixels(page: Page, title: string): Promise<string> {
+  const image = button(page, title).locator('img');
+  await expect(image).toHaveJSProperty('complete', true);
+  return image.evaluate((element: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = element.naturalWidth;
+    canvas.height = element.naturalHeight;
+    canvas.getContext('2d')!.drawImage(element, 0, 0);
+    return canvas.toDataURL('image/png');
+  });
+}
+
 async function importFile(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Import').click();
@@ -44,7 +57,8 @@ test('a backup made on one device restores the same list, photo included, on a f
 }, testInfo) => {
   await startSignedUp(page, 'violet meadow 9');
   for (const credential of credentials) await addCredential(page, credential);
-  const photoSrc = await button(page, 'Bank of Tarn').locator('img').getAttribute('src');
+  const photo = await photoPixels(page, 'Bank of Tarn');
+  expect(photo.length).toBeGreaterThan(100);
 
   await openSettings(page);
   await button(page, 'Export encrypted backup').click();
@@ -85,7 +99,7 @@ test('a backup made on one device restores the same list, photo included, on a f
 
   await backToHome(other);
   expect(await tileTitles(other, titles)).toEqual(titles);
-  await expect(button(other, 'Bank of Tarn').locator('img')).toHaveAttribute('src', photoSrc!);
+  expect(await photoPixels(other, 'Bank of Tarn')).toBe(photo);
   await button(other, 'Mail').click();
   await expect(other.getByText('two-factor on the phone').filter({ visible: true })).toBeVisible();
   await backToHome(other);
