@@ -115,7 +115,10 @@ describe('export', () => {
     fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
     fireEvent.changeText(screen.getByLabelText('Repeat backup password'), BACKUP_PASSWORD);
 
-    await submit('Backup password');
+    fireEvent(screen.getByLabelText('Backup password'), 'submitEditing');
+    // Drawn before the key derivation takes the thread.
+    expect(screen.getByText('Encrypting the backup…')).toBeOnTheScreen();
+    await settle();
 
     expect(testApp.auth.isAuthenticated).toBe(true);
     expect(screen.getByText('Backup of 2 credentials exported')).toBeOnTheScreen();
