@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  addPlatformAuthenticator,
   allowClipboard,
   bringToForeground,
   freezeClock,
@@ -10,6 +11,7 @@ import {
 } from './support/device';
 import {
   addCredential,
+  biometricSwitch,
   button,
   CLIPBOARD_WIPE_MS,
   expectLockScreen,
@@ -17,6 +19,8 @@ import {
   fillEntryForm,
   openApp,
   openDetail,
+  openSettings,
+  reloadApp,
   signUp,
   startSignedUp,
 } from './support/kistra';
@@ -101,9 +105,7 @@ test('Enter signs up and unlocks; a double click on a wrong password answers onc
   await expect(button(page, 'Add password')).toBeVisible();
 });
 
-test('after five wrong passwords the button counts down before the next try', async ({
-  page,
-}) => {
+test('after five wrong passwords the button counts down before the next try', async ({ page }) => {
   await startSignedUp(page, MASTER);
   await button(page, 'Lock').click();
   await expectLockScreen(page);
@@ -183,4 +185,66 @@ test('a clock set back an hour while away does not keep a copied password', asyn
   expect(await readClipboard(page)).toBe(ENTRY_PASSWORD);
   await page.clock.runFor(1_500);
   await expect.poll(() => readClipboard(page)).toBe('');
+});
+
+/** Flips one bit of the sealed master-password record; answers the record's bytes before and after. */
+function sealedMasterPassword(page: Page, flip: boolean): Promise<number[]> {
+  return page.evaluate(
+    (doFlip) =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('kistra-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction('values', 'readwrite');
+          const values = transaction.objectStore('values');
+          const get = values.get('master_password');
+          get.onsuccess = () => {
+            const record = get.result as { iv: Uint8Array; ciphertext: Uint8Array };
+            if (doFlip) {
+              record.ciphertext[0] = (record.ciphertext[0] ?? 0) ^ 1;
+              values.put(record, 'master_password');
+            }
+            transaction.oncomplete = () => {
+              db.close();
+              resolve([...record.iv, ...record.ciphertext]);
+            };
+          };
+        };
+      }),
+    flip,
+  );
+}
+
+test('an unreadable master password record: said on the lock screen, never signed up over, biometrics still open', async ({
+  page,
+}) => {
+  const authenticator = await addPlatformAuthenticator(page);
+  await startSignedUp(page, MASTER);
+  await openSettings(page);
+  await biometricSwitch(page).click();
+  await expect(biometricSwitch(page)).toBeChecked();
+  await button(page, 'Back').click();
+  await button(page, 'Lock').click();
+  await expectLockScreen(page);
+
+  const damaged = await sealedMasterPassword(page, true);
+  await authenticator.setUserVerified(false);
+  await reloadApp(page);
+  await expectLockScreen(page);
+  await expect(page.getByText('Kistra could not read its master password record.')).toBeVisible();
+  await expect(page.getByText('Set Master Password')).toHaveCount(0);
+  await expect(button(page, 'Sign Up')).toHaveCount(0);
+
+  await field(page, 'Master Password').fill(MASTER);
+  await button(page, 'Unlock Kistra').click();
+  await expect(
+    page.getByText('Kistra could not read its master password record.').nth(1),
+  ).toBeVisible();
+  expect(await sealedMasterPassword(page, false)).toEqual(damaged);
+
+  await authenticator.setUserVerified(true);
+  await button(page, 'Biometric Unlock').click();
+  await expect(button(page, 'Add password')).toBeVisible();
+  expect(await sealedMasterPassword(page, false)).toEqual(damaged);
 });

@@ -94,6 +94,7 @@ export class AuthProvider extends ChangeNotifier {
   // Kept in memory only: a restart starts counting afresh.
   private _failedLogins = 0;
   private _nextLoginAt = 0;
+  private _isPaused = false;
 
   constructor(deps: AuthProviderDeps = {}) {
     super();
@@ -127,6 +128,14 @@ export class AuthProvider extends ChangeNotifier {
 
   get isInitializing(): boolean {
     return this._isInitializing;
+  }
+
+  /**
+   * The app is in the background: paused and not resumed since. A lock screen created by the
+   * lock on pause reads it to know that the coming "resumed" is a return from the background.
+   */
+  get isPaused(): boolean {
+    return this._isPaused;
   }
 
   /** Registers for lifecycle changes and other windows' changes, and starts the start-up tasks. */
@@ -398,7 +407,9 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Locks on pause unless the bypass is armed; other states are ignored. */
   handleLifecycleChange(state: AppLifecycleState): void {
+    if (state === 'resumed') this._isPaused = false;
     if (state !== 'paused') return;
+    this._isPaused = true;
     if (this._ignoreNextLifecyclePause) {
       this._ignoreNextLifecyclePause = false;
       this._log('AuthProvider: Paused event ignored due to active intent bypass.');

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { advance, createTestApp, renderWithProviders, type TestApp } from '../../test/render';
+import {
+  advance,
+  createTestApp,
+  renderUnlockedApp,
+  renderWithProviders,
+  type TestApp,
+} from '../../test/render';
 import type { BiometricKind } from '../platform/types';
 import { StorageKeys } from '../services/secure_storage_service';
 import { hashPassword } from '../utils/password_hash';
@@ -391,5 +397,19 @@ describe('automatic biometric attempts and the app lifecycle', () => {
     expect(app.biometrics.prompts).toHaveLength(1);
     await appState(...statuses);
     expect(app.biometrics.prompts).toHaveLength(prompts);
+  });
+
+  it('a lock screen made while the app is in the background prompts again on its return', async () => {
+    const app = createTestApp({ masterPassword: 'secret', biometricEnabled: true });
+    const appState = phoneAppState(app);
+    await renderUnlockedApp(app, 'secret');
+    app.biometrics.autoAnswer = false;
+    // The lock on pause puts up a new lock screen while the app is away; it tries once at once.
+    await appState('background');
+    await advance(50);
+    expect(screen.getByRole('header', { name: 'Unlock Kistra' })).toBeOnTheScreen();
+    expect(app.biometrics.prompts).toHaveLength(1);
+    await appState('active');
+    expect(app.biometrics.prompts).toHaveLength(2);
   });
 });

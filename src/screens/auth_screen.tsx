@@ -79,7 +79,8 @@ export function AuthScreen() {
   const [waitSeconds, setWaitSeconds] = useState(0);
   const countdownTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // A Face ID sheet sends the app inactive and back; only a return from the background counts.
-  const backgroundedRef = useRef(false);
+  // A lock screen made by the lock on pause starts out in the background.
+  const backgroundedRef = useRef(authOnce.isPaused);
   const mountedRef = useMountedRef();
   // The entrance: opacity on ease-in and the rise, linear, over the same 700 ms.
   const [_fade] = useState(() => new Animated.Value(0));
