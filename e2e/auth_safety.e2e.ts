@@ -225,11 +225,12 @@ test('an unreadable master password record: said on the lock screen, never signe
   await biometricSwitch(page).click();
   await expect(biometricSwitch(page)).toBeChecked();
   await button(page, 'Back').click();
+  // The lock screen tries biometrics by itself; let those attempts fail for now.
+  await authenticator.setUserVerified(false);
   await button(page, 'Lock').click();
   await expectLockScreen(page);
 
   const damaged = await sealedMasterPassword(page, true);
-  await authenticator.setUserVerified(false);
   await reloadApp(page);
   await expectLockScreen(page);
   await expect(page.getByText('Kistra could not read its master password record.')).toBeVisible();
