@@ -533,6 +533,23 @@ describe('AuthProvider when the store fails', () => {
     }).toEqual(expected);
   });
 
+  it.each([
+    ['a browser quota', new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+    ['a full disk', new Error('SQLITE_FULL: database or disk is full')],
+  ])('says there is no room left when %s refuses the sign-up', async (_name, error) => {
+    const { store, auth } = setUp();
+    // The store read the key (nothing there) and then refused the write.
+    const update = jest.spyOn(store, 'update').mockImplementation(async (_key, change) => {
+      change(null);
+      throw error;
+    });
+    await expect(auth.signUp('pw')).rejects.toThrow(
+      'Not saved: there is no room left on this device.',
+    );
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(store.values.has('master_password')).toBe(false);
+  });
+
   it('turns a stored biometric switch off again, memory and store alike, when its write fails', async () => {
     const { store, auth } = setUp({ biometric_enabled: 'true' });
     auth.init();

@@ -28,6 +28,7 @@ export const AuthMessages = {
   unreadable: 'Kistra could not read its master password record.',
   setElsewhere: 'A master password was set in another window.',
   notSaved: 'Not saved: the secure store refused the change.',
+  noRoom: 'Not saved: there is no room left on this device.',
 } as const;
 
 /**
@@ -58,6 +59,14 @@ export class AuthFailure extends Error {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A refused write, told apart by whether the device ran out of room (browser quota, full disk). */
+function notSaved(error: unknown): AuthFailure {
+  const name = (error as { name?: unknown } | null)?.name;
+  const full =
+    name === 'QuotaExceededError' || /quota|no space|disk is full|ENOSPC/i.test(errorText(error));
+  return new AuthFailure('notSaved', full ? AuthMessages.noRoom : AuthMessages.notSaved);
 }
 
 function interrupted(): AuthFailure {
@@ -256,11 +265,9 @@ export class AuthProvider extends ChangeNotifier {
         }
         return digest;
       });
-    } catch {
+    } catch (error) {
       this._log(`AuthProvider: Sign-up failed to ${read ? 'write' : 'read'} master_password.`);
-      throw read
-        ? new AuthFailure('notSaved', AuthMessages.notSaved)
-        : new AuthFailure('unreadable', AuthMessages.unreadable);
+      throw read ? notSaved(error) : new AuthFailure('unreadable', AuthMessages.unreadable);
     }
     if (storedElsewhere) throw new AuthFailure('setElsewhere', AuthMessages.setElsewhere);
     if (lockCount !== this._lockCount) throw interrupted();
@@ -316,10 +323,10 @@ export class AuthProvider extends ChangeNotifier {
     this._hasSeenOnboarding = true;
     try {
       await this._storage.write(StorageKeys.hasSeenOnboarding, 'true');
-    } catch {
+    } catch (error) {
       this._hasSeenOnboarding = before;
       this._log('AuthProvider: Could not write has_seen_onboarding_v2.');
-      throw new AuthFailure('notSaved', AuthMessages.notSaved);
+      throw notSaved(error);
     }
     this.notifyListeners();
   }
@@ -330,10 +337,10 @@ export class AuthProvider extends ChangeNotifier {
     this._isBiometricEnabled = value;
     try {
       await this._storage.write(StorageKeys.biometricEnabled, value ? 'true' : 'false');
-    } catch {
+    } catch (error) {
       this._isBiometricEnabled = before;
       this._log('AuthProvider: Could not write biometric_enabled.');
-      throw new AuthFailure('notSaved', AuthMessages.notSaved);
+      throw notSaved(error);
     }
     this.notifyListeners();
   }
