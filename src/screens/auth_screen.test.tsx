@@ -151,6 +151,20 @@ it('says the record cannot be read, never offers sign-up, and still unlocks with
   expect(app.store.values.get(StorageKeys.masterPassword)).toBe(hashPassword('secret'));
 });
 
+it('turns to unlock mode when the record became unreadable just before a sign-up', async () => {
+  const app = createTestApp();
+  await showLockScreen(app);
+  app.store.changeExternally(StorageKeys.masterPassword, 'sealed by another window');
+  app.store.failingReads.add(StorageKeys.masterPassword);
+  typePassword('mine');
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+  await advance(0);
+
+  expect(screen.getByRole('header', { name: 'Unlock Kistra' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Sign Up' })).toBeNull();
+  expect(app.store.values.get(StorageKeys.masterPassword)).toBe('sealed by another window');
+});
+
 it('asks to unlock, never to sign up, when the first-run check cannot read the store', async () => {
   const app = createTestApp({ masterPassword: 'secret' });
   app.store.failingReads.add(StorageKeys.masterPassword);

@@ -198,6 +198,8 @@ export function AuthScreen() {
         _tickCountdown();
         return;
       case 'unreadable':
+        // Something is stored under the key: never offer to sign up over it.
+        _switchToUnlockMode();
         setRecordUnreadable(true);
         showNotice(error.message);
         return;
