@@ -144,7 +144,7 @@ export function AuthScreen() {
       setRecordUnreadable(unreadable);
       setIsLoading(false);
       // A wait earned on an earlier lock screen still runs.
-      if (!firstRun) _tickCountdown();
+      if (!firstRun && authOnce.loginWaitMs() > 0) _tickCountdown();
       cancelFrame = afterNextFrame(() => {
         void (async () => {
           if (!mountedRef.current) return;
