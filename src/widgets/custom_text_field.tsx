@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -47,6 +47,16 @@ export function CustomTextField({
   const colors = theme.kistra;
   const [_obscure, setObscure] = useState(isPassword);
   const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInput>(null);
+  // React copies a controlled input's text into its `value` attribute, where any selector in the
+  // page can match it. A secret's input is left uncontrolled on the web: its text lives only in
+  // the element's value property, set here when the screen changes it.
+  const secretOnWeb = isPassword && Platform.OS === 'web';
+  useLayoutEffect(() => {
+    if (!secretOnWeb) return;
+    const node = inputRef.current as unknown as HTMLInputElement | null;
+    if (node && node.value !== controller.text) node.value = controller.text;
+  }, [secretOnWeb, controller.text]);
 
   return (
     <View style={styles.container}>
@@ -65,9 +75,17 @@ export function CustomTextField({
       >
         <MaterialCommunityIcons name={icon} size={20} color={colors.mutedText} />
         <TextInput
+          ref={inputRef}
           style={[styles.input, Platform.OS === 'web' && styles.webInput, { color: colors.text }]}
-          value={controller.text}
+          {...(secretOnWeb ? {} : { value: controller.text })}
           onChangeText={controller.setText}
+          onSubmitEditing={onSubmitEditing}
+          // Enter submits and keeps the keyboard, so a refused password can be typed again.
+          {...(onSubmitEditing
+            ? Platform.OS === 'web'
+              ? { blurOnSubmit: false }
+              : { submitBehavior: 'submit' as const }
+            : {})}
           accessibilityLabel={label}
           placeholder={`Enter ${label.toLowerCase()}`}
           placeholderTextColor={colors.fieldHint}
@@ -79,7 +97,6 @@ export function CustomTextField({
           {...(isPassword
             ? { autoCorrect: false, spellCheck: false, autoComplete: 'off' as const }
             : {})}
-          onSubmitEditing={onSubmitEditing}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
