@@ -37,18 +37,17 @@ describe('KistraProvider.importEntries', () => {
     expect(store.writes).toHaveLength(1);
   });
 
-  it('plans against the list as stored, with what another tab added meanwhile', async () => {
+  it('plans against the list as stored, with what another tab wrote meanwhile', async () => {
     const { store, kistra } = setUp([bank]);
     await kistra.loadKistra();
-    store.changeExternally(StorageKeys.kistraData, encode([bank, make('b', 'From the other tab')]));
-    const listener = jest.fn();
-    kistra.addListener(listener);
+    // Written by another tab whose change signal has not arrived yet.
+    store.values.set(StorageKeys.kistraData, encode([bank, make('b', 'From the other tab')]));
 
     const plan = await kistra.importEntries([make('b', 'Backup copy'), make('c', 'New')], 'backup');
 
     expect(plan).toMatchObject({ skipped: 1 });
     expect(kistra.entries.map((e) => e.title)).toEqual(['Bank', 'From the other tab', 'New']);
-    expect(listener).toHaveBeenCalledTimes(1);
+    expect(store.values.get(StorageKeys.kistraData)).toBe(encode([...kistra.entries]));
   });
 
   it('changes neither memory nor store when the write fails', async () => {
