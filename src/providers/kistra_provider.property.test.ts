@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { FakeSecureStore } from '../../test/fake_secure_store';
 import { PasswordEntry } from '../models/password_entry';
