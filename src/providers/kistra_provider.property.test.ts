@@ -92,6 +92,7 @@ function setUp(stored: string) {
 }
 
 const added = new PasswordEntry('new-id', 'New', 'ana', 'pw', '', null);
+const second = new PasswordEntry('2nd', 'Ünï "quoted" \\', '', '', 'line\nbreak', 'photo:1');
 
 describe('KistraProvider over generated stored lists', () => {
   it('loads every valid list exactly and writes it back with an add appended', async () => {
@@ -106,7 +107,12 @@ describe('KistraProvider over generated stored lists', () => {
         const written = store.values.get('kistra_data') ?? '';
         expect(written).toBe(JSON.stringify([...expected, added.toJson()]));
 
-        const reloaded = setUp(written).provider;
+        await provider.addEntry(second);
+        expect(store.values.get('kistra_data')).toBe(
+          JSON.stringify([...expected, added.toJson(), second.toJson()]),
+        );
+
+        const reloaded = setUp(store.values.get('kistra_data') ?? '').provider;
         await reloaded.loadKistra();
         expect(reloaded.entries).toStrictEqual(provider.entries);
       }),

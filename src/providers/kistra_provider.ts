@@ -21,6 +21,8 @@ type ListChange = { kind: 'add'; entry: PasswordEntry } | { kind: 'delete'; id: 
 interface StoredList {
   text: string | null;
   list: readonly PasswordEntry[];
+  /** The text is exactly `encodeEntries(list)`: this copy of the app wrote it. */
+  canonical: boolean;
 }
 
 function parseStored(stored: string): unknown {
@@ -47,6 +49,12 @@ function decodeEntries(stored: string): PasswordEntry[] {
 
 function encodeEntries(list: readonly PasswordEntry[]): string {
   return JSON.stringify(list.map((entry) => entry.toJson()));
+}
+
+/** The encoding of `list` with `entry` appended, given the encoding of `list`. */
+function appendEncoded(encoded: string, entry: PasswordEntry): string {
+  const json = JSON.stringify(entry.toJson());
+  return encoded === '[]' ? `[${json}]` : `${encoded.slice(0, -1)},${json}]`;
 }
 
 function applyChange(list: readonly PasswordEntry[], change: ListChange): PasswordEntry[] {
@@ -76,7 +84,7 @@ export class KistraProvider extends ChangeNotifier {
   readonly photos: PhotoStore;
   private readonly _log: DebugLog;
   /** The list as last read from or written to the store. */
-  private _stored: StoredList = { text: null, list: [] };
+  private _stored: StoredList = { text: null, list: [], canonical: false };
   /** Changes issued but not yet taken by the store, in issue order; they show in `entries`. */
   private _pending: ListChange[] = [];
   // Replaced, never mutated, on every change so subscribers see a new snapshot.
@@ -159,7 +167,10 @@ export class KistraProvider extends ChangeNotifier {
     let next: StoredList | null;
     try {
       const text = await this._storage.read(StorageKeys.kistraData);
-      next = text === null ? null : { text, list: this._decode(text) };
+      next =
+        text === null
+          ? null
+          : { text, list: this._decode(text), canonical: this._isCanonical(text) };
     } catch (error) {
       if (seq > this._applied) {
         this._applied = seq;
@@ -170,7 +181,7 @@ export class KistraProvider extends ChangeNotifier {
     if (seq <= this._applied) return;
     this._applied = seq;
     if (next === null) {
-      this._stored = { text: null, list: this._stored.list };
+      this._stored = { text: null, list: this._stored.list, canonical: false };
       this._setLoadState('loaded', true);
       return;
     }
@@ -209,8 +220,12 @@ export class KistraProvider extends ChangeNotifier {
         }
         const list = applyChange(base, change);
         if (change.kind === 'delete') step.removed = base.filter((e) => e.id === change.id);
-        const text = encodeEntries(list);
-        step.written = { text, list };
+        // Appending to a text this copy encoded itself spares re-encoding thousands of records.
+        const text =
+          change.kind === 'add' && current !== null && this._isCanonical(current)
+            ? appendEncoded(current, change.entry)
+            : encodeEntries(list);
+        step.written = { text, list, canonical: true };
         return text;
       });
     } catch (error) {
@@ -237,6 +252,10 @@ export class KistraProvider extends ChangeNotifier {
   private _decode(text: string): readonly PasswordEntry[] {
     if (text === this._stored.text) return this._stored.list;
     return decodeEntries(text);
+  }
+
+  private _isCanonical(text: string): boolean {
+    return text === this._stored.text && this._stored.canonical;
   }
 
   private _recompute(): void {
