@@ -195,7 +195,11 @@ describe('IndexedDbSecureStore in several tabs', () => {
     const locks = new FakeLockManager();
     const hub = new FakeBroadcastHub();
     const open = () =>
-      new IndexedDbSecureStore(factory, undefined, { locks, channel: hub.channel() });
+      new IndexedDbSecureStore(factory, undefined, {
+        locks,
+        channel: hub.channel(),
+        rememberOpened: true,
+      });
     return { hub, stores: [open(), open()] as const };
   }
 

@@ -36,6 +36,11 @@ export interface SealedStoreOptions {
   locks?: LockManagerLike | null;
   /** Defaults to the page's one BroadcastChannel; null hears and tells nothing. */
   channel?: ChangeChannel | null;
+  /**
+   * Keep the last plaintext per key, so a read of unchanged bytes skips decrypting. For a few
+   * keys read again and again (the credential list), not for photos read once.
+   */
+  rememberOpened?: boolean;
 }
 
 // Without a lock manager: encryption is asynchronous, so without a queue a later write could
@@ -180,6 +185,7 @@ export class IndexedDbSecureStore implements SecureStore {
   // The last record sealed or opened per key: a read of the very same bytes skips decrypting,
   // which matters for a credential list of many thousand records.
   private readonly _opened = new Map<string, OpenedRecord>();
+  private readonly _rememberOpened: boolean;
 
   constructor(
     factory: IDBFactory | undefined = globalThis.indexedDB,
@@ -193,6 +199,7 @@ export class IndexedDbSecureStore implements SecureStore {
       ? (task) => locks.request(lockName, { mode: 'exclusive' }, task)
       : enqueue;
     this._channel = options.channel === undefined ? defaultChannel(name) : options.channel;
+    this._rememberOpened = options.rememberOpened ?? false;
   }
 
   read(key: string): Promise<string | null> {
@@ -262,8 +269,7 @@ export class IndexedDbSecureStore implements SecureStore {
       return known.text;
     }
     const text = await openValue(await this._key(db), key, record);
-    const sealed = record as SealedRecord;
-    this._opened.set(key, { iv: sealed.iv, ciphertext: sealed.ciphertext, text });
+    this._remember(key, record as SealedRecord, text);
     return text;
   }
 
@@ -278,7 +284,11 @@ export class IndexedDbSecureStore implements SecureStore {
       this._opened.delete(key);
       throw error;
     }
-    this._opened.set(key, { ...record, text: value });
+    this._remember(key, record, value);
+  }
+
+  private _remember(key: string, record: SealedRecord, text: string): void {
+    if (this._rememberOpened) this._opened.set(key, { ...record, text });
   }
 
   private _announce(key: string): void {
