@@ -55,7 +55,7 @@ export function useBackupFlows(): BackupFlows {
   const kistra = useKistraOnce();
   const showNotice = useNotice();
   const mountedRef = useMountedRef();
-  const [service] = useState(() => new BackupService());
+  const [service] = useState(() => new BackupService(kistra.photos));
 
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [error, setError] = useState<string | null>(null);
