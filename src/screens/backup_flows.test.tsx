@@ -206,6 +206,24 @@ describe('import', () => {
     expect(testApp.kistra.entries).toEqual([]);
   });
 
+  it('says the import was not saved when the store refuses it, and changes nothing', async () => {
+    const testApp = await openSettings([bank]);
+    const csv = readFileSync(join(__dirname, '../services/__fixtures__/chrome.csv'), 'utf8');
+    pick.mockResolvedValueOnce(file('Chrome Passwords.csv', csv).picked);
+    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    await settle();
+    testApp.store.failingWrites.add(StorageKeys.kistraData);
+
+    fireEvent.press(dialog('Import credentials').getByRole('button', { name: 'Import' }));
+    await settle();
+
+    expect(screen.getByText('Not saved: the secure store refused the change.')).toBeOnTheScreen();
+    expect(testApp.kistra.entries).toEqual([bank]);
+    expect(testApp.store.values.get(StorageKeys.kistraData)).toBe(
+      storedWith([bank])[StorageKeys.kistraData],
+    );
+  });
+
   it.each<[string, () => ReturnType<typeof file>, string]>([
     [
       'a file over 50 MB',

@@ -3,6 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { pickFile } from '../platform/file_picker';
 import { shareFile } from '../platform/file_share';
 import { useAuthOnce, useKistraOnce } from '../providers/app_state';
+import { saveFailureMessage } from '../providers/save_failure';
 import {
   BACKUP_MIME_TYPE,
   BackupError,
@@ -199,7 +200,13 @@ export function useBackupFlows(): BackupFlows {
     const pending = pendingImport.current;
     if (!pending || !auth.isAuthenticated) return;
     setImporting(true);
-    const { added } = await pending.run();
+    let added;
+    try {
+      ({ added } = await pending.run());
+    } catch (failure) {
+      // The store's own error would say nothing to the user (or quote too much).
+      throw new Error(saveFailureMessage(failure));
+    }
     if (!mountedRef.current) return;
     close();
     notify(`${countOf(added.length)} imported; ${pending.total - added.length} skipped`);
