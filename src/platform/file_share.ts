@@ -9,6 +9,7 @@ export async function shareFile(fileName: string, text: string, mimeType: string
   if (!(await isAvailableAsync())) throw new Error('Sharing is not available on this device.');
   const file = new File(Paths.cache, fileName);
   try {
+    file.create({ overwrite: true });
     file.write(text);
     await shareAsync(file.uri, { mimeType, UTI: 'public.data', dialogTitle: fileName });
   } finally {
