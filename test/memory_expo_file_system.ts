@@ -1,0 +1,33 @@
+/** Files by URI, for tests that stand expo-file-system in with `expoFileSystem` below. */
+export const memoryFiles = new Map<string, string>();
+
+class File {
+  readonly uri: string;
+
+  constructor(...parts: (string | { uri: string })[]) {
+    this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+  }
+
+  get exists(): boolean {
+    return memoryFiles.has(this.uri);
+  }
+
+  create(): void {
+    memoryFiles.set(this.uri, '');
+  }
+
+  write(text: string): void {
+    memoryFiles.set(this.uri, text);
+  }
+
+  async text(): Promise<string> {
+    return memoryFiles.get(this.uri) ?? '';
+  }
+
+  delete(): void {
+    memoryFiles.delete(this.uri);
+  }
+}
+
+/** The part of expo-file-system's File and Paths API that the file seams use, in memory. */
+export const expoFileSystem = { File, Paths: { cache: { uri: 'file:///cache' } } };
