@@ -4,10 +4,31 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 
 const SERVICES = [
-  'Harbour Bank', 'Northwind Mail', 'Cloudberry', 'Tidewater Gas', 'Pinecrest Gym', 'Atlas Air',
-  'Foxglove Shop', 'Lumen Energy', 'Brightside ISP', 'Cedar Library', 'Quayside Tax', 'Meridian Pay',
+  'Harbour Bank',
+  'Northwind Mail',
+  'Cloudberry',
+  'Tidewater Gas',
+  'Pinecrest Gym',
+  'Atlas Air',
+  'Foxglove Shop',
+  'Lumen Energy',
+  'Brightside ISP',
+  'Cedar Library',
+  'Quayside Tax',
+  'Meridian Pay',
 ];
-const FIRST = ['mara', 'jonas', 'ines', 'tomas', 'leila', 'oskar', 'nadia', 'pavel', 'rhea', 'emil'];
+const FIRST = [
+  'mara',
+  'jonas',
+  'ines',
+  'tomas',
+  'leila',
+  'oskar',
+  'nadia',
+  'pavel',
+  'rhea',
+  'emil',
+];
 const LAST = ['lind', 'okafor', 'moreau', 'brandt', 'silva', 'haddad', 'kowal', 'sato', 'berg'];
 const NOTES = [
   'Recovery codes are in the blue folder.',

@@ -34,12 +34,16 @@ function chromiumPath() {
   try {
     return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   } catch {
-    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+    throw new Error(
+      'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
   }
 }
 
 const median = (values) => {
-  const sorted = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b);
+  const sorted = values
+    .filter((v) => typeof v === 'number' && Number.isFinite(v))
+    .sort((a, b) => a - b);
   if (sorted.length === 0) return null;
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -57,13 +61,14 @@ const log = (line) => process.stderr.write(`${line}\n`);
 // In-page helpers. They are plain functions handed to page.evaluate, so they run in the page.
 
 /** Installs window.__bench: a frame-by-frame watcher started by the next pointer press. */
-function installWatchers() {
+export function installWatchers() {
   const bench = {
     list() {
       let best = null;
       for (const el of document.querySelectorAll('div')) {
         const style = getComputedStyle(el);
-        if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 4) continue;
+        if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 4)
+          continue;
         if (el.offsetParent === null) continue;
         if (!best || el.scrollHeight > best.scrollHeight) best = el;
       }
@@ -72,7 +77,8 @@ function installWatchers() {
     tile(title) {
       for (const el of document.querySelectorAll('[role="button"][aria-label]')) {
         const label = el.getAttribute('aria-label') || '';
-        if ((label === title || label.startsWith(`${title},`)) && el.offsetParent !== null) return el;
+        if ((label === title || label.startsWith(`${title},`)) && el.offsetParent !== null)
+          return el;
       }
       return null;
     },
@@ -181,10 +187,15 @@ async function floorInPage(json) {
 }
 
 /** Frames of a steady scroll of the list at `pxPerSecond` for `ms`, from the top. */
-function steadyScrollInPage([pxPerSecond, ms]) {
+export function steadyScrollInPage([pxPerSecond, ms]) {
   const list = window.__bench.list();
   if (!list) return Promise.resolve(null);
   list.scrollTop = 0;
+  const longTasks = [];
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
   return new Promise((resolve) => {
     let start = null;
     let last = null;
@@ -199,7 +210,15 @@ function steadyScrollInPage([pxPerSecond, ms]) {
       last = now;
       list.scrollTop = ((now - start) * pxPerSecond) / 1000;
       if (now - start < ms) requestAnimationFrame(step);
-      else resolve({ frames, dropped, reached: list.scrollTop });
+      else {
+        observer.disconnect();
+        resolve({
+          frames,
+          dropped,
+          reached: list.scrollTop,
+          longestTaskMs: Math.max(0, ...longTasks),
+        });
+      }
     };
     requestAnimationFrame(step);
   });
@@ -231,7 +250,7 @@ function scrollToEndInPage([lastTitle, timeoutMs]) {
 
 // ---------------------------------------------------------------------------------------------
 
-class Bench {
+export class Bench {
   constructor(browser, baseUrl, seedScript) {
     this.browser = browser;
     this.baseUrl = baseUrl;
@@ -288,7 +307,9 @@ class Bench {
       .map(([name, source]) => `${JSON.stringify(name)}: (bench) => { ${source} }`)
       .join(', ');
     // Kept in the page, not awaited here: it settles only after the press that follows.
-    await page.evaluate(`void (window.__benchWatch = window.__bench.watch({ ${map} }, ${timeoutMs}))`);
+    await page.evaluate(
+      `void (window.__benchWatch = window.__bench.watch({ ${map} }, ${timeoutMs}))`,
+    );
     return { jsonValue: () => page.evaluate(() => window.__benchWatch) };
   }
 
@@ -343,7 +364,9 @@ class Bench {
       const chooser = page.waitForEvent('filechooser');
       await page.getByText('Add Photo').filter({ visible: true }).click();
       await (await chooser).setFiles(photo);
-      await page.waitForFunction(() => document.querySelector('img[src^="data:"], img[src^="blob:"]'));
+      await page.waitForFunction(() =>
+        document.querySelector('img[src^="data:"], img[src^="blob:"]'),
+      );
     }
     await page.getByLabel('Title / Service Name', { exact: true }).fill(title);
     await page.getByLabel('Username / Email', { exact: true }).fill('bench.user@example.org');
@@ -515,16 +538,27 @@ function table(results, load) {
   const rows = [];
   const row = (name, pick) => rows.push([name, ...lists.map(pick)]);
   row('floor: write / read', (r) => `${fmt(r.floor.writeMs, 'ms')} / ${fmt(r.floor.readMs, 'ms')}`);
-  row('Save → home (× write floor)', (r) => `${fmt(r.saveToHomeMs, 'ms')} (${ratio(r.saveToHomeMs, r.floor.writeMs)})`);
+  row(
+    'Save → home (× write floor)',
+    (r) => `${fmt(r.saveToHomeMs, 'ms')} (${ratio(r.saveToHomeMs, r.floor.writeMs)})`,
+  );
   row('Save → new tile fully visible', (r) => fmt(r.saveToTileVisibleMs, 'ms'));
   row('Delete → tile gone', (r) => fmt(r.deleteToTileGoneMs, 'ms'));
-  row('Unlock → first tile (× read floor)', (r) => `${fmt(r.unlockToFirstTileMs, 'ms')} (${ratio(r.unlockToFirstTileMs, r.floor.readMs)})`);
+  row(
+    'Unlock → first tile (× read floor)',
+    (r) => `${fmt(r.unlockToFirstTileMs, 'ms')} (${ratio(r.unlockToFirstTileMs, r.floor.readMs)})`,
+  );
   row('idle home, main thread busy', (r) => fmt(r.idleMainThreadBusyPct, '%'));
   row('steady scroll 3,000 px/s × 2 s: dropped frames', (r) => fmt(r.steadyScrollDroppedFrames));
   row('scroll to the last tile', (r) =>
-    r.scrollToLastTileMs === null ? '—' : `${fmt(r.scrollToLastTileMs, 'ms')}, ${fmt(r.scrollToLastTileDroppedFrames)} dropped`,
+    r.scrollToLastTileMs === null
+      ? '—'
+      : `${fmt(r.scrollToLastTileMs, 'ms')}, ${fmt(r.scrollToLastTileDroppedFrames)} dropped`,
   );
-  row('heap after GC (list JSON)', (r) => `${fmt(r.heapAfterGcBytes, 'MB')} (${fmt(r.listJsonBytes, 'KB')})`);
+  row(
+    'heap after GC (list JSON)',
+    (r) => `${fmt(r.heapAfterGcBytes, 'MB')} (${fmt(r.listJsonBytes, 'KB')})`,
+  );
   row('DOM nodes', (r) => fmt(r.domNodes));
   const lines = [head, ...rows].map((cells) => `| ${cells.join(' | ')} |`);
   lines.splice(1, 0, `|${head.map(() => '---').join('|')}|`);
@@ -546,17 +580,59 @@ function targets(results, load) {
   const check = (what, ok, value) => ({ what, met: ok === null ? null : !!ok, value });
   const le = (v, limit) => (v === null || v === undefined ? null : v <= limit);
   return [
-    check('Save → new tile fully visible ≤ 2,400 ms at every N', all.every((r) => le(r.saveToTileVisibleMs, 2400)), all.map((r) => r.saveToTileVisibleMs)),
-    check('Delete → tile gone ≤ 300 ms at every N', all.every((r) => le(r.deleteToTileGoneMs, 300)), all.map((r) => r.deleteToTileGoneMs)),
-    check('Save → home at 10,000 ≤ 1.5 × write floor + 30 ms', le(big.saveToHomeMs, 1.5 * big.floor.writeMs + 30), big.saveToHomeMs),
-    check('Unlock → first tile at 10,000 ≤ read floor + 150 ms', le(big.unlockToFirstTileMs, big.floor.readMs + 150), big.unlockToFirstTileMs),
-    check('Idle home main thread busy ≤ 2 % at every N', all.every((r) => le(r.idleMainThreadBusyPct, 2)), all.map((r) => r.idleMainThreadBusyPct)),
-    check('Steady scroll: 0 dropped frames at 1,000 and 10,000', [by['1,000'], big].every((r) => r.steadyScrollDroppedFrames === 0), [by['1,000'].steadyScrollDroppedFrames, big.steadyScrollDroppedFrames]),
-    check('Scroll to the last tile ≤ 500 ms at 10,000', le(big.scrollToLastTileMs, 500), big.scrollToLastTileMs),
+    check(
+      'Save → new tile fully visible ≤ 2,400 ms at every N',
+      all.every((r) => le(r.saveToTileVisibleMs, 2400)),
+      all.map((r) => r.saveToTileVisibleMs),
+    ),
+    check(
+      'Delete → tile gone ≤ 300 ms at every N',
+      all.every((r) => le(r.deleteToTileGoneMs, 300)),
+      all.map((r) => r.deleteToTileGoneMs),
+    ),
+    check(
+      'Save → home at 10,000 ≤ 1.5 × write floor + 30 ms',
+      le(big.saveToHomeMs, 1.5 * big.floor.writeMs + 30),
+      big.saveToHomeMs,
+    ),
+    check(
+      'Unlock → first tile at 10,000 ≤ read floor + 150 ms',
+      le(big.unlockToFirstTileMs, big.floor.readMs + 150),
+      big.unlockToFirstTileMs,
+    ),
+    check(
+      'Idle home main thread busy ≤ 2 % at every N',
+      all.every((r) => le(r.idleMainThreadBusyPct, 2)),
+      all.map((r) => r.idleMainThreadBusyPct),
+    ),
+    check(
+      'Steady scroll: 0 dropped frames at 1,000 and 10,000',
+      [by['1,000'], big].every((r) => r.steadyScrollDroppedFrames === 0),
+      [by['1,000'].steadyScrollDroppedFrames, big.steadyScrollDroppedFrames],
+    ),
+    check(
+      'Scroll to the last tile ≤ 500 ms at 10,000',
+      le(big.scrollToLastTileMs, 500),
+      big.scrollToLastTileMs,
+    ),
     check('Bytes before the first screen ≤ 700 KB', le(load.bytes, 700 * 1024), load.bytes),
-    check('Navigation → splash painted ≤ 150 ms, no white flash', le(Math.max(load.dark.firstPaintMs, load.light.firstPaintMs), 150) && !load.dark.whiteFlash && !load.light.whiteFlash, [load.dark.firstPaintMs, load.light.firstPaintMs]),
-    check('1,000 + 20 photos: Save → home ≤ 2 × without photos', le(by['1,000 + 20 photos'].saveToHomeMs, 2 * by['1,000'].saveToHomeMs), by['1,000 + 20 photos'].saveToHomeMs),
-    check('Heap after GC at 10,000 ≤ 4 × list JSON + heap at 10', le(big.heapAfterGcBytes, 4 * big.listJsonBytes + heap10), big.heapAfterGcBytes),
+    check(
+      'Navigation → splash painted ≤ 150 ms, no white flash',
+      le(Math.max(load.dark.firstPaintMs, load.light.firstPaintMs), 150) &&
+        !load.dark.whiteFlash &&
+        !load.light.whiteFlash,
+      [load.dark.firstPaintMs, load.light.firstPaintMs],
+    ),
+    check(
+      '1,000 + 20 photos: Save → home ≤ 2 × without photos',
+      le(by['1,000 + 20 photos'].saveToHomeMs, 2 * by['1,000'].saveToHomeMs),
+      by['1,000 + 20 photos'].saveToHomeMs,
+    ),
+    check(
+      'Heap after GC at 10,000 ≤ 4 × list JSON + heap at 10',
+      le(big.heapAfterGcBytes, 4 * big.listJsonBytes + heap10),
+      big.heapAfterGcBytes,
+    ),
   ];
 }
 
@@ -629,7 +705,10 @@ async function main() {
       lists,
     };
     results.targets = WITH_PHOTOS ? targets(results, load) : [];
-    fs.writeFileSync(path.join(ROOT, 'bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+    fs.writeFileSync(
+      path.join(ROOT, 'bench', 'results.json'),
+      `${JSON.stringify(results, null, 2)}\n`,
+    );
 
     console.log(table(results, load));
     console.log('');
@@ -643,7 +722,9 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -124,11 +124,7 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
   const { entries } = useKistra();
 
   const renderItem = useCallback<ListRenderItem<PasswordEntry>>(
-    ({ item, index }) => (
-      <TileEntrance index={index}>
-        <PasswordTile entry={item} onTap={() => onOpen(item)} />
-      </TileEntrance>
-    ),
+    ({ item, index }) => <EntryRow entry={item} index={index} onOpen={onOpen} />,
     [onOpen],
   );
 
@@ -152,6 +148,22 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
       windowSize={11}
       removeClippedSubviews={Platform.OS === 'android'}
     />
+  );
+});
+
+interface EntryRowProps {
+  entry: PasswordEntry;
+  index: number;
+  onOpen: (entry: PasswordEntry) => void;
+}
+
+/** A row re-renders only when its own record changes, not on every pass of the list. */
+const EntryRow = memo(function EntryRow({ entry, index, onOpen }: EntryRowProps) {
+  const onTap = useCallback(() => onOpen(entry), [entry, onOpen]);
+  return (
+    <TileEntrance index={index}>
+      <PasswordTile entry={entry} onTap={onTap} />
+    </TileEntrance>
   );
 });
 
