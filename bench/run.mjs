@@ -300,6 +300,14 @@ export class Bench {
     })()`);
   }
 
+  /** The stored list's text, read through the app's storage service. */
+  async storedList(page) {
+    return page.evaluate(`(async () => {
+      const { SecureStorageService, StorageKeys } = ${this.seedScript};
+      return new SecureStorageService().read(StorageKeys.kistraData);
+    })()`);
+  }
+
   /** `conditions` maps names to the source of functions of the in-page `bench`. */
   async watch(page, conditions, timeoutMs = 70_000) {
     await page.evaluate(installWatchers);
@@ -375,9 +383,11 @@ export class Bench {
     const t = JSON.stringify(title);
     const handle = await this.watch(page, {
       home: `return !bench.shown('Save Password') && bench.shown('Add password');`,
-      tileVisible: `if (!bench.shown('Add password') || bench.shown('Save Password')) return false;
-         const list = bench.list(); if (list) list.scrollTop = list.scrollHeight;
-         const tile = bench.tile(${t});
+      tileMade: `if (bench.shown('Add password') && !bench.shown('Save Password')) {
+           const list = bench.list(); if (list) list.scrollTop = list.scrollHeight;
+         }
+         return !!bench.tile(${t});`,
+      tileVisible: `const tile = bench.tile(${t});
          return !!tile && bench.inView(tile) && bench.drawnOpacity(tile) >= 0.999;`,
     });
     await this.button(page, 'Save Password').click();
@@ -408,14 +418,14 @@ export class Bench {
     const { context, page, cdp } = await this.newPage();
     await this.signUp(page);
     await this.seed(page, list);
-    const json = JSON.stringify(list);
-    const floors = await repeat(RUNS, () => page.evaluate(floorInPage, json));
-
     if (photos > 0) {
       log(`[${label}] adding ${photos} photo credentials through the form`);
       await this.unlockToFirstTile(page, list[0].title);
       for (let i = 0; i < photos; i++) await this.save(page, `Photo card ${i}`, photoFile);
     }
+    // The floor works on the very text the app stores, photos and all.
+    const json = await this.storedList(page);
+    const floors = await repeat(RUNS, () => page.evaluate(floorInPage, json));
     const unlock = await repeat(RUNS, () => this.unlockToFirstTile(page, list[0].title));
     // Past every entrance, so what is left is what the screen costs at rest.
     await page.waitForTimeout(2600);
@@ -453,6 +463,7 @@ export class Bench {
         readMs: median(floors.map((f) => f.read)),
       },
       saveToHomeMs: median(saves.map((s) => s.home)),
+      saveToTileMadeMs: median(saves.map((s) => s.tileMade)),
       saveToTileVisibleMs: median(saves.map((s) => s.tileVisible)),
       deleteToTileGoneMs: median(deletes),
       unlockToFirstTileMs: median(unlock),
@@ -542,6 +553,7 @@ function table(results, load) {
     'Save → home (× write floor)',
     (r) => `${fmt(r.saveToHomeMs, 'ms')} (${ratio(r.saveToHomeMs, r.floor.writeMs)})`,
   );
+  row('Save → new tile made', (r) => fmt(r.saveToTileMadeMs, 'ms'));
   row('Save → new tile fully visible', (r) => fmt(r.saveToTileVisibleMs, 'ms'));
   row('Delete → tile gone', (r) => fmt(r.deleteToTileGoneMs, 'ms'));
   row(
