@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -31,14 +31,32 @@ export interface CustomTextFieldProps {
   label: string;
   isPassword: boolean;
   icon: IconName;
+  /** Enter (the keyboard's return key) in the field. */
+  onSubmitEditing?: () => void;
 }
 
 /** Captioned single-line input; a secret starts hidden and gets a show/hide control. */
-export function CustomTextField({ controller, label, isPassword, icon }: CustomTextFieldProps) {
+export function CustomTextField({
+  controller,
+  label,
+  isPassword,
+  icon,
+  onSubmitEditing,
+}: CustomTextFieldProps) {
   const theme = useKistraTheme();
   const colors = theme.kistra;
   const [_obscure, setObscure] = useState(isPassword);
   const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInput>(null);
+  // React copies a controlled input's text into its `value` attribute, where any selector in the
+  // page can match it. A secret's input is left uncontrolled on the web: its text lives only in
+  // the element's value property, set here when the screen changes it.
+  const secretOnWeb = isPassword && Platform.OS === 'web';
+  useLayoutEffect(() => {
+    if (!secretOnWeb) return;
+    const node = inputRef.current as unknown as HTMLInputElement | null;
+    if (node && node.value !== controller.text) node.value = controller.text;
+  }, [secretOnWeb, controller.text]);
 
   return (
     <View style={styles.container}>
@@ -57,9 +75,17 @@ export function CustomTextField({ controller, label, isPassword, icon }: CustomT
       >
         <MaterialCommunityIcons name={icon} size={20} color={colors.mutedText} />
         <TextInput
+          ref={inputRef}
           style={[styles.input, Platform.OS === 'web' && styles.webInput, { color: colors.text }]}
-          value={controller.text}
+          {...(secretOnWeb ? {} : { value: controller.text })}
           onChangeText={controller.setText}
+          onSubmitEditing={onSubmitEditing}
+          // Enter submits and keeps the keyboard, so a refused password can be typed again.
+          {...(onSubmitEditing
+            ? Platform.OS === 'web'
+              ? { blurOnSubmit: false }
+              : { submitBehavior: 'submit' as const }
+            : {})}
           accessibilityLabel={label}
           placeholder={`Enter ${label.toLowerCase()}`}
           placeholderTextColor={colors.fieldHint}
