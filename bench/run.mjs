@@ -11,6 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from '@playwright/test';
+import prettier from 'prettier';
 
 import { packModules } from './app_modules.mjs';
 import { credentials, noisePng } from './fixtures.mjs';
@@ -717,10 +718,9 @@ async function main() {
       lists,
     };
     results.targets = WITH_PHOTOS ? targets(results, load) : [];
-    fs.writeFileSync(
-      path.join(ROOT, 'bench', 'results.json'),
-      `${JSON.stringify(results, null, 2)}\n`,
-    );
+    // Formatted as the repository's own files are, so the committed run passes the lint.
+    const formatted = await prettier.format(JSON.stringify(results), { parser: 'json' });
+    fs.writeFileSync(path.join(ROOT, 'bench', 'results.json'), formatted);
 
     console.log(table(results, load));
     console.log('');
