@@ -143,9 +143,9 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
       // End key) without measuring the rows in between.
       getItemLayout={getItemLayout}
       initialNumToRender={10}
-      maxToRenderPerBatch={10}
+      maxToRenderPerBatch={5}
       updateCellsBatchingPeriod={16}
-      windowSize={11}
+      windowSize={15}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
