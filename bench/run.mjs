@@ -719,8 +719,12 @@ async function main() {
     };
     results.targets = WITH_PHOTOS ? targets(results, load) : [];
     // Formatted as the repository's own files are, so the committed run passes the lint.
-    const formatted = await prettier.format(JSON.stringify(results), { parser: 'json' });
-    fs.writeFileSync(path.join(ROOT, 'bench', 'results.json'), formatted);
+    const target = path.join(ROOT, 'bench', 'results.json');
+    const options = (await prettier.resolveConfig(target)) ?? {};
+    fs.writeFileSync(
+      target,
+      await prettier.format(JSON.stringify(results), { ...options, filepath: target }),
+    );
 
     console.log(table(results, load));
     console.log('');
