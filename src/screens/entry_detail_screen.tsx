@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKistraOnce } from '../providers/app_state';
+import { useKistra } from '../providers/app_state';
+import { saveFailureMessage } from '../providers/save_failure';
 import type { RootStackParamList } from '../routes';
 import { SecureClipboardService } from '../services/secure_clipboard_service';
 import { useKistraTheme } from '../theme';
@@ -36,7 +37,8 @@ export function EntryDetailScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { entry } = useRoute<RouteProp<RootStackParamList, 'EntryDetail'>>().params;
-  const kistra = useKistraOnce();
+  // Subscribed: another window may delete this record while it is on view.
+  const kistra = useKistra();
   const showNotice = useNotice();
 
   const [_obscurePassword, setObscurePassword] = useState(true);
@@ -45,6 +47,17 @@ export function EntryDetailScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const answerDialog = useRef<((result: DialogResult) => void) | null>(null);
   const mountedRef = useMountedRef();
+  const [deleting, setDeleting] = useState(false);
+  const deletingRef = useRef(false);
+
+  const gone =
+    kistra.loadState === 'loaded' && !kistra.entries.some((item) => item.id === entry.id);
+  useEffect(() => {
+    // Gone during this screen's own deletion is that deletion; otherwise another window did it.
+    if (!gone || deletingRef.current) return;
+    showNotice('This password was deleted in another window.', { lasting: true });
+    navigation.goBack();
+  }, [gone, navigation, showNotice]);
 
   function _copy(text: string, label: string, isSensitive: boolean) {
     // The notice waits for the outcome: a copy that did not land must not say "copied".
@@ -62,15 +75,30 @@ export function EntryDetailScreen() {
   }
 
   function closeDialog(result: DialogResult) {
-    setDialogOpen(false);
-    answerDialog.current?.(result);
+    // While the deletion runs the dialog stays up, busy, and answers nothing more.
+    if (deletingRef.current) return;
+    if (result !== true) setDialogOpen(false);
+    const answer = answerDialog.current;
     answerDialog.current = null;
+    answer?.(result);
   }
 
   async function deleteEntry() {
+    if (deletingRef.current || answerDialog.current) return;
     const result = await confirmDelete();
     if (result !== true) return;
-    await kistra.deleteEntry(entry.id);
+    deletingRef.current = true;
+    setDeleting(true);
+    try {
+      await kistra.deleteEntry(entry.id);
+    } catch (error) {
+      deletingRef.current = false;
+      if (!mountedRef.current) return;
+      setDeleting(false);
+      setDialogOpen(false);
+      showNotice(saveFailureMessage(error));
+      return;
+    }
     if (mountedRef.current) navigation.goBack();
   }
 
@@ -120,10 +148,15 @@ export function EntryDetailScreen() {
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => closeDialog(false)} textColor={colors.text}>
+          <Button onPress={() => closeDialog(false)} textColor={colors.text} disabled={deleting}>
             Cancel
           </Button>
-          <Button onPress={() => closeDialog(true)} textColor={danger}>
+          <Button
+            onPress={() => closeDialog(true)}
+            textColor={danger}
+            loading={deleting}
+            disabled={deleting}
+          >
             Delete
           </Button>
         </Dialog.Actions>
@@ -203,8 +236,7 @@ export function EntryDetailScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Delete Password"
-          // A failed delete leaves the screen open; the user sees no message.
-          onPress={() => void deleteEntry().catch(() => {})}
+          onPress={() => void deleteEntry()}
           style={({ pressed }) => [
             styles.delete,
             {

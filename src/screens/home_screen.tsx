@@ -17,11 +17,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PasswordEntry } from '../models/password_entry';
 import { useAuthOnce, useKistra, useKistraOnce } from '../providers/app_state';
+import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
+import { useNotice } from '../widgets/notice_host';
 import { PasswordTile, TILE_ROW_HEIGHT, TileEntrance } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn } from './screen_hooks';
@@ -41,14 +43,16 @@ export function HomeScreen() {
   const auth = useAuthOnce();
   const kistra = useKistraOnce();
   const _animController = useFadeIn(500);
+  const showNotice = useNotice();
 
   useEffect(() => {
     let mounted = true;
     // After the first build, so the empty state or the list in memory shows at once.
     const load = setTimeout(() => {
       if (!mounted) return;
-      // The list keeps what it showed when the load fails; the user gets no message.
-      kistra.loadKistra().catch(() => {});
+      kistra.loadKistra().catch(() => {
+        // Shown by the list region: the load state is now unreadable.
+      });
     }, 0);
     return () => {
       mounted = false;
@@ -70,7 +74,11 @@ export function HomeScreen() {
     <FAB
       icon="plus"
       accessibilityLabel="Add password"
-      onPress={() => navigation.push('/add')}
+      onPress={() => {
+        // Nothing may be written over a stored list that could not be read; say so.
+        if (kistra.loadState === 'unreadable') showNotice(UNREADABLE_STORE_MESSAGE);
+        else navigation.push('/add');
+      }}
       color={colors.onHighContrast}
       style={[
         styles.fab,
@@ -121,13 +129,16 @@ function getItemLayout(_: ArrayLike<PasswordEntry> | null | undefined, index: nu
 
 /** The only part of the screen that follows the credential store. */
 const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: EntryListProps) {
-  const { entries } = useKistra();
+  const { entries, loadState } = useKistra();
 
   const renderItem = useCallback<ListRenderItem<PasswordEntry>>(
     ({ item, index }) => <EntryRow entry={item} index={index} onOpen={onOpen} />,
     [onOpen],
   );
 
+  // Until the first read answers, only the region's frame: no flash of the empty state.
+  if (loadState === 'loading') return <View style={styles.list} />;
+  if (loadState === 'unreadable') return <UnreadableState isDark={isDark} />;
   if (entries.length === 0) return <EmptyState isDark={isDark} />;
 
   return (
@@ -191,6 +202,30 @@ function EmptyState({ isDark }: { isDark: boolean }) {
   );
 }
 
+/** Stored passwords exist but could not be read: distinct from an empty list, so none seem lost. */
+function UnreadableState({ isDark }: { isDark: boolean }) {
+  const { kistra: colors } = useKistraTheme();
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={styles.emptyContent}>
+      <View
+        style={[
+          styles.badge,
+          {
+            backgroundColor: colors.circleFill,
+            borderColor: colors.danger,
+            shadowOpacity: isDark ? 0 : 0.06,
+          },
+        ]}
+      >
+        <MaterialCommunityIcons name="shield-alert-outline" size={40} color={colors.danger} />
+      </View>
+      <Text accessibilityRole="alert" style={[styles.unreadable, { color: colors.text }]}>
+        Your saved passwords could not be read. Nothing has been changed or overwritten.
+      </Text>
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerTexts: { flexShrink: 1 },
@@ -219,6 +254,13 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
   },
   emptyTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  unreadable: {
+    fontSize: 17,
+    fontWeight: '600',
+    lineHeight: 24,
+    textAlign: 'center',
+    maxWidth: 320,
+  },
   emptyHint: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, maxWidth: 320 },
   footer: { alignItems: 'center', paddingTop: 8 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 10 },
