@@ -3,12 +3,26 @@
 // code, not a copy of it. Imports resolve as the web build does: X.web.ts before X.ts.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
 const EXTENSIONS = ['.web.ts', '.ts', '.web.tsx', '.tsx', '/index.ts'];
+// Audited crypto the app ships: plain CommonJS with no platform code, so it runs in the page as
+// it is. A subpath maps to its CommonJS file, as the package's browser build does.
+const PACKAGES = ['@noble/hashes', '@noble/ciphers'];
+const NODE_MODULES = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'node_modules',
+);
 
 function resolve(fromFile, specifier) {
+  const pkg = PACKAGES.find((name) => specifier === name || specifier.startsWith(`${name}/`));
+  if (pkg) {
+    const sub = specifier.slice(pkg.length + 1) || 'index';
+    return path.join(NODE_MODULES, pkg, `${sub.replace(/\.js$/, '')}.js`);
+  }
   if (!specifier.startsWith('.')) {
     throw new Error(
       `${path.relative(process.cwd(), fromFile)} imports "${specifier}": only the app's own ` +
@@ -16,6 +30,7 @@ function resolve(fromFile, specifier) {
     );
   }
   const base = path.resolve(path.dirname(fromFile), specifier);
+  if (base.endsWith('.js') && fs.existsSync(base)) return base;
   for (const extension of EXTENSIONS) {
     if (fs.existsSync(base + extension)) return base + extension;
   }

@@ -25,6 +25,7 @@ const WITH_PHOTOS = SIZES.includes(1_000) && SIZES.includes(10_000);
 const PHOTOS = 20;
 const PHOTO_BYTES = 200 * 1024;
 const MASTER = 'bench master password';
+const BACKUP_PASSWORD = 'bench backup password';
 const SPLASH_MS = 1800;
 const FRAME_MS = 1000 / 60;
 
@@ -413,6 +414,82 @@ export class Bench {
     return times.tileGone ?? null;
   }
 
+  /**
+   * The encrypted backup of `list`: the key derivation alone (the app's scrypt cost, run in the
+   * page), the press on "Export" to the file handed over, and on a fresh profile the press on
+   * "Open" to the preview and the press on "Import" to the notice that it is done.
+   */
+  async measureBackup(list, kdfScript) {
+    log(`[backup] ${list.length} credentials`);
+    const { context, page } = await this.newPage();
+    await this.signUp(page);
+    const kdf = await repeat(RUNS, () =>
+      page.evaluate(`(async () => {
+        const { scryptAsync } = ${kdfScript};
+        const salt = crypto.getRandomValues(new Uint8Array(16));
+        const t0 = performance.now();
+        await scryptAsync('bench backup password', salt, { N: 2 ** 17, r: 8, p: 1, dkLen: 32 });
+        return performance.now() - t0;
+      })()`),
+    );
+    await this.seed(page, list);
+    await this.button(page, 'Settings').click();
+    let file = null;
+    const exports = await repeat(RUNS, async () => {
+      await this.button(page, 'Export encrypted backup').click();
+      const dialog = page.getByRole('dialog', { name: 'Export encrypted backup' });
+      await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+      await dialog.getByLabel('Repeat backup password', { exact: true }).fill(BACKUP_PASSWORD);
+      const handle = await this.watch(page, {
+        done: `return document.body.innerText.includes('credentials exported');`,
+      });
+      const download = page.waitForEvent('download');
+      await dialog.getByRole('button', { name: 'Export' }).click();
+      file ??= await (await download).path();
+      const times = await handle.jsonValue();
+      await page.getByText('credentials exported').waitFor({ state: 'detached' });
+      return times.done ?? null;
+    });
+    const fileBytes = fs.statSync(file).size;
+    const copy = path.join(os.tmpdir(), `kistra-bench-${process.pid}.kistra`);
+    fs.copyFileSync(file, copy);
+    await context.close();
+
+    const imports = await repeat(RUNS, async () => {
+      const fresh = await this.newPage();
+      await this.signUp(fresh.page);
+      await this.button(fresh.page, 'Settings').click();
+      const chooser = fresh.page.waitForEvent('filechooser');
+      await this.button(fresh.page, 'Import').click();
+      await (await chooser).setFiles(copy);
+      const dialog = fresh.page.getByRole('dialog', { name: 'Open backup' });
+      await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+      const opened = await this.watch(fresh.page, {
+        preview: `return document.body.innerText.includes('will be added');`,
+      });
+      await dialog.getByRole('button', { name: 'Open' }).click();
+      const open = (await opened.jsonValue()).preview ?? null;
+      const preview = fresh.page.getByRole('dialog', { name: 'Import credentials' });
+      const written = await this.watch(fresh.page, {
+        done: `return document.body.innerText.includes('credentials imported');`,
+      });
+      await preview.getByRole('button', { name: 'Import' }).click();
+      const write = (await written.jsonValue()).done ?? null;
+      await fresh.context.close();
+      return { open, write };
+    });
+    fs.rmSync(copy, { force: true });
+    return {
+      count: list.length,
+      fileBytes,
+      kdfMs: median(kdf),
+      exportMs: median(exports),
+      importOpenMs: median(imports.map((i) => i.open)),
+      importWriteMs: median(imports.map((i) => i.write)),
+      samples: { kdf, exports, imports },
+    };
+  }
+
   /** Every figure for one stored list; `photo` adds that many photo credentials first. */
   async measureList(label, list, { photos = 0, photoFile = null } = {}) {
     log(`[${label}] seeding ${list.length} credentials`);
@@ -581,6 +658,14 @@ function table(results, load) {
     `navigation → splash painted: ${fmt(load.dark.firstPaintMs, 'ms')} dark, ${fmt(load.light.firstPaintMs, 'ms')} light; ` +
       `white flash: ${load.dark.whiteFlash || load.light.whiteFlash ? 'yes' : 'none'}`,
   );
+  const backup = results.backup;
+  if (backup) {
+    lines.push(
+      `backup of ${backup.count.toLocaleString('en-US')} credentials (${fmt(backup.fileBytes, 'KB')}): ` +
+        `key derivation alone ${fmt(backup.kdfMs, 'ms')}; Export → file ${fmt(backup.exportMs, 'ms')}; ` +
+        `Open → preview ${fmt(backup.importOpenMs, 'ms')}, Import → done ${fmt(backup.importWriteMs, 'ms')}`,
+    );
+  }
   return lines.join('\n');
 }
 
@@ -592,7 +677,13 @@ function targets(results, load) {
   const heap10 = by['10']?.heapAfterGcBytes ?? 0;
   const check = (what, ok, value) => ({ what, met: ok === null ? null : !!ok, value });
   const le = (v, limit) => (v === null || v === undefined ? null : v <= limit);
+  const kdfMs = results.backup?.kdfMs ?? null;
   return [
+    check(
+      'Backup key derivation alone between 300 and 3,000 ms',
+      kdfMs === null ? null : kdfMs >= 300 && kdfMs <= 3000,
+      kdfMs,
+    ),
     check(
       'Save → new tile fully visible ≤ 2,400 ms at every N',
       all.every((r) => le(r.saveToTileVisibleMs, 2400)),
@@ -702,6 +793,8 @@ async function main() {
       );
     }
     fs.rmSync(photoFile, { force: true });
+    const kdfScript = packModules(path.join(ROOT, 'node_modules/@noble/hashes/scrypt.js'));
+    const backup = await bench.measureBackup(credentials(1_000), kdfScript);
 
     const results = {
       date: new Date().toISOString(),
@@ -716,6 +809,7 @@ async function main() {
       frameMs: FRAME_MS,
       firstLoad: { ...load, samples: { darkLoads, lightLoads } },
       lists,
+      backup,
     };
     results.targets = WITH_PHOTOS ? targets(results, load) : [];
     // Formatted as the repository's own files are, so the committed run passes the lint.
