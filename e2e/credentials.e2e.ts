@@ -18,6 +18,7 @@ import {
   reloadApp,
   shownText,
   startSignedUp,
+  tile,
   tileTitles,
   unlock,
 } from './support/kistra';
@@ -41,12 +42,12 @@ test('a credential with a photo and one with only a title: tiles in order, detai
   await addCredential(page, wiki);
 
   expect(await tileTitles(page, [bank.title, wiki.title])).toEqual([bank.title, wiki.title]);
-  const bankTile = button(page, bank.title);
+  const bankTile = tile(page, bank.title);
   await expect(bankTile.getByText(bank.username)).toBeVisible();
   await expect(bankTile.getByText(MASK)).toBeVisible();
   // The photo is kept inside the sealed record, so it outlives the page.
   await expect(bankTile.locator('img[src^="data:image/png;base64,"]')).toBeAttached();
-  const wikiTile = button(page, wiki.title);
+  const wikiTile = tile(page, wiki.title);
   await expect(wikiTile.getByText('No username', { exact: true })).toBeVisible();
   await expect(wikiTile.getByText(MASK)).toBeVisible();
 

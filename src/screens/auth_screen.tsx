@@ -167,7 +167,7 @@ export function AuthScreen() {
 
   if (_isLoading) {
     return (
-      <View style={[styles.loading, { backgroundColor: theme.colors.background }]}>
+      <View role="main" style={[styles.loading, { backgroundColor: theme.colors.background }]}>
         <ActivityIndicator color={kistra.highContrast} accessibilityLabel="Loading" />
       </View>
     );
@@ -185,7 +185,7 @@ export function AuthScreen() {
       style={styles.fill}
     >
       <StatusBar style="light" />
-      <SafeAreaView style={styles.fill}>
+      <SafeAreaView role="main" style={styles.fill}>
         <ScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"

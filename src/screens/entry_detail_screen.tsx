@@ -3,7 +3,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKistraOnce } from '../providers/app_state';
@@ -12,9 +12,11 @@ import { SecureClipboardService } from '../services/secure_clipboard_service';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
+import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { IconTile } from '../widgets/icon_tile';
 import { KistraImage } from '../widgets/kistra_image';
+import { ModalDialog } from '../widgets/modal_dialog';
 import { useNotice } from '../widgets/notice_host';
 import { PASSWORD_MASK } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -44,6 +46,7 @@ export function EntryDetailScreen() {
   const [_clipboard] = useState(() => SecureClipboardService.instance());
   const [dialogOpen, setDialogOpen] = useState(false);
   const answerDialog = useRef<((result: DialogResult) => void) | null>(null);
+  const deleteButton = useRef<View>(null);
   const mountedRef = useMountedRef();
 
   function _copy(text: string, label: string, isSensitive: boolean) {
@@ -90,7 +93,7 @@ export function EntryDetailScreen() {
       {extra}
       {copy ? (
         <IconButton
-          icon="content-copy"
+          icon={glyph('content-copy')}
           size={20}
           iconColor={colors.text}
           accessibilityLabel={`Copy ${label.toLowerCase()}`}
@@ -105,33 +108,30 @@ export function EntryDetailScreen() {
   const danger = colors.danger;
 
   const deleteDialog = (
-    <Portal>
-      <Dialog
-        visible={dialogOpen}
-        onDismiss={() => closeDialog(null)}
-        // The theme's elevation tints are nearly clear; a dialog needs an opaque sheet.
-        style={{ backgroundColor: colors.card }}
-      >
-        <Dialog.Title style={{ color: colors.text }}>Delete entry?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.dialogText, { color: colors.mutedText }]}>
-            Are you sure you want to delete this password? This action cannot be undone.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <ModalDialog
+      visible={dialogOpen}
+      title="Delete entry?"
+      onDismiss={() => closeDialog(null)}
+      opener={deleteButton}
+      actions={
+        <>
           <Button onPress={() => closeDialog(false)} textColor={colors.text}>
             Cancel
           </Button>
-          <Button onPress={() => closeDialog(true)} textColor={danger}>
+          <Button onPress={() => closeDialog(true)} textColor={colors.dangerText}>
             Delete
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Text style={[styles.dialogText, { color: colors.mutedText }]}>
+        Are you sure you want to delete this password? This action cannot be undone.
+      </Text>
+    </ModalDialog>
   );
 
   return (
-    <ScreenFrame overlay={deleteDialog}>
+    <ScreenFrame overlay={deleteDialog} hiddenFromReaders={dialogOpen}>
       <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
         <CircleButton
           icon="arrow-left"
@@ -184,7 +184,7 @@ export function EntryDetailScreen() {
           onCopy: () => _copy(entry.password, 'Password', true),
           extra: (
             <IconButton
-              icon={_obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+              icon={glyph(_obscurePassword ? 'eye-off-outline' : 'eye-outline')}
               size={20}
               iconColor={colors.text}
               accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
@@ -200,6 +200,7 @@ export function EntryDetailScreen() {
           { copy: false },
         )}
         <Pressable
+          ref={deleteButton}
           accessibilityRole="button"
           accessibilityLabel="Delete Password"
           // A failed delete leaves the screen open; the user sees no message.
@@ -213,8 +214,8 @@ export function EntryDetailScreen() {
             pressed && styles.pressed,
           ]}
         >
-          <MaterialCommunityIcons name="trash-can-outline" size={20} color={danger} />
-          <Text style={[styles.deleteText, { color: danger }]}>Delete Password</Text>
+          <DecorativeIcon name="trash-can-outline" size={20} color={colors.dangerText} />
+          <Text style={[styles.deleteText, { color: colors.dangerText }]}>Delete Password</Text>
         </Pressable>
       </ScrollView>
     </ScreenFrame>

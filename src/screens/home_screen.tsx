@@ -23,6 +23,7 @@ import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
+import { glyph } from '../widgets/decorative_icon';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { PasswordTile } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -70,7 +71,7 @@ export function HomeScreen() {
   // Outside the content column: it shows at once, without the fade.
   const addButton = (
     <FAB
-      icon="plus"
+      icon={glyph('plus')}
       accessibilityLabel="Add password"
       onPress={() => navigation.push('/add')}
       color={colors.onHighContrast}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
+import { DecorativeIcon } from '../widgets/decorative_icon';
 import { IconTile } from '../widgets/icon_tile';
 import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -91,8 +91,8 @@ export function SettingsScreen() {
         {caption('ABOUT')}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="How Kistra Works"
-          accessibilityHint="Overview of security and offline features"
+          // Named by both visible lines, the title first.
+          accessibilityLabel="How Kistra Works, Overview of security and offline features"
           onPress={() => navigation.push('/onboarding', { fromSettings: true })}
           style={({ pressed }) => [cardStyle, pressed && styles.pressed]}
         >
@@ -103,7 +103,7 @@ export function SettingsScreen() {
               Overview of security and offline features
             </Text>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.mutedText} />
+          <DecorativeIcon name="chevron-right" size={24} color={colors.mutedText} />
         </Pressable>
         <View style={styles.footer}>
           <Image source={logo} style={styles.logo} resizeMode="contain" />

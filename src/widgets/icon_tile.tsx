@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
 import type { IconName } from './custom_text_field';
+import { DecorativeIcon } from './decorative_icon';
 
 export interface IconTileProps {
   icon: IconName;
@@ -26,7 +26,7 @@ export function IconTile({ icon, size, iconSize }: IconTileProps) {
         },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize} color={kistra.text} />
+      <DecorativeIcon name={icon} size={iconSize} color={kistra.text} />
     </View>
   );
 }

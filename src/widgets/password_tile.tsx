@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PasswordEntry } from '../models/password_entry';
 import { useKistraTheme } from '../theme';
+import { DecorativeIcon } from './decorative_icon';
 import { KistraImage } from './kistra_image';
 
 /** Shown for every hidden password, whatever its length. */
@@ -16,13 +16,15 @@ export interface PasswordTileProps {
 /** One row of the home list. Never reads the password or the notes. */
 export function PasswordTile({ entry, onTap }: PasswordTileProps) {
   const { dark, kistra } = useKistraTheme();
-  const keyIcon = <MaterialCommunityIcons name="key-variant" size={24} color={kistra.text} />;
+  const keyIcon = <DecorativeIcon name="key-variant" size={24} color={kistra.text} />;
   const hasImage = entry.imagePath !== null && entry.imagePath !== '';
+  const username = entry.username === '' ? 'No username' : entry.username;
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.title}
+      // Starts with the visible title, then the user name shown below it.
+      accessibilityLabel={`${entry.title}, ${username}`}
       onPress={onTap}
       style={({ pressed }) => [
         styles.card,
@@ -62,11 +64,11 @@ export function PasswordTile({ entry, onTap }: PasswordTileProps) {
           ellipsizeMode="tail"
           style={[styles.username, { color: kistra.mutedText }]}
         >
-          {entry.username === '' ? 'No username' : entry.username}
+          {username}
         </Text>
         <Text style={[styles.mask, { color: kistra.mutedText }]}>{PASSWORD_MASK}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={kistra.mutedText} />
+      <DecorativeIcon name="chevron-right" size={24} color={kistra.mutedText} />
     </Pressable>
   );
 }

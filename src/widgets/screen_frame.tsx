@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
 
@@ -14,15 +14,34 @@ export interface ScreenFrameProps {
   columnStyle?: StyleProp<ViewStyle>;
   /** Drawn over the content column and outside it (a floating button, a dialog). */
   overlay?: ReactNode;
+  /**
+   * The screen lies under a modal dialog: phone readers skip it. The browser build makes it
+   * inert from the dialog itself.
+   */
+  hiddenFromReaders?: boolean;
 }
 
-/** A credential screen's backdrop: the theme's vertical gradient and a centred column. */
-export function ScreenFrame({ children, opacity, columnStyle, overlay }: ScreenFrameProps) {
+/**
+ * A credential screen's backdrop: the theme's vertical gradient and a centred column, the whole
+ * screen being the page's main landmark.
+ */
+export function ScreenFrame({
+  children,
+  opacity,
+  columnStyle,
+  overlay,
+  hiddenFromReaders = false,
+}: ScreenFrameProps) {
   const { kistra } = useKistraTheme();
+  const hide = hiddenFromReaders && Platform.OS !== 'web';
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <LinearGradient colors={kistra.screenGradient} style={StyleSheet.absoluteFill} />
-      <Animated.View style={[styles.column, opacity ? { opacity } : null, columnStyle]}>
+      <Animated.View
+        style={[styles.column, opacity ? { opacity } : null, columnStyle]}
+        accessibilityElementsHidden={hide}
+        importantForAccessibility={hide ? 'no-hide-descendants' : 'auto'}
+      >
         {children}
       </Animated.View>
       {overlay}

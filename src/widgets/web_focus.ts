@@ -1,0 +1,95 @@
+// Focus and history helpers for the browser build. Every function is a no-op outside a page, so
+// callers need no platform check of their own.
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const inPage = (): boolean => typeof document !== 'undefined' && typeof window !== 'undefined';
+
+function isShown(element: HTMLElement): boolean {
+  return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
+}
+
+/** Elements inside `root` that Tab reaches, in document order. */
+export function tabbables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => !element.closest('[inert]') && isShown(element),
+  );
+}
+
+/** The element that has the keyboard focus, if any besides the page itself. */
+export function focusedElement(): HTMLElement | null {
+  if (!inPage()) return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Focuses `element` when it is still in the page, shown and not inert; says whether it did. */
+export function focusIfPresent(element: HTMLElement | null | undefined): boolean {
+  if (!element || !element.isConnected || element.closest('[inert]') || !isShown(element)) {
+    return false;
+  }
+  element.focus();
+  return document.activeElement === element;
+}
+
+/**
+ * Makes everything outside `keep` inert (unreachable by keyboard, pointer and reader) and
+ * answers the undo. Only what this call marked is released again.
+ */
+export function inertOutside(keep: HTMLElement): () => void {
+  const marked: HTMLElement[] = [];
+  for (let node: HTMLElement | null = keep; node && node !== document.body; ) {
+    const parent: HTMLElement | null = node.parentElement;
+    if (!parent) break;
+    for (const sibling of Array.from(parent.children)) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      sibling.inert = true;
+      marked.push(sibling);
+    }
+    node = parent;
+  }
+  return () => {
+    for (const element of marked) element.inert = false;
+  };
+}
+
+/** Keeps Tab and Shift+Tab cycling through the tabbable elements of `root`. */
+export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
+  if (event.key !== 'Tab') return;
+  const items = tabbables(root);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const inside = active instanceof Node && root.contains(active);
+  if (event.shiftKey && (active === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * While installed, the browser's back button calls `onBack` instead of moving the app: the entry
+ * the page was on is put back before the router hears of the change. Answers the removal.
+ */
+export function interceptHistoryBack(onBack: () => void): () => void {
+  if (!inPage()) return () => {};
+  const { state } = window.history;
+  const url = window.location.href;
+  const onPopState = (event: PopStateEvent) => {
+    // Capture listeners on the window run before the router's own.
+    event.stopImmediatePropagation();
+    window.history.pushState(state, '', url);
+    onBack();
+  };
+  window.addEventListener('popstate', onPopState, true);
+  return () => window.removeEventListener('popstate', onPopState, true);
+}
