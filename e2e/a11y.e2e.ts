@@ -35,7 +35,11 @@ for (const scheme of ['light', 'dark'] as const) {
     };
 
     await openApp(page);
-    for (const slide of ['in one safe place', 'Saved only on your phone', 'Fast, quiet protection']) {
+    for (const slide of [
+      'in one safe place',
+      'Saved only on your phone',
+      'Fast, quiet protection',
+    ]) {
       await expect(page.getByText(slide)).toBeInViewport({ ratio: 1 });
       await check(`slide "${slide}"`);
       const next = button(page, 'Continue');
@@ -67,7 +71,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await button(page, 'Show password').click();
     await check('detail, password revealed');
     await button(page, 'Delete Password').click();
-    await expect(page.getByText('Delete entry?')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Delete entry?' })).toBeVisible();
     await check('delete dialog');
     await button(page, 'Cancel').click();
     await button(page, 'Back').click();

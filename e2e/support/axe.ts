@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect } from './test';
@@ -22,6 +22,6 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 export async function expectNoSeriousViolations(page: Page, where: string): Promise<Finding[]> {
   const findings = await axeFindings(page);
   const blocking = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
-  console.log('AXE', where, JSON.stringify(findings));
+  expect(blocking, `serious or critical axe violations on ${where}`).toEqual([]);
   return findings.filter((f) => !blocking.includes(f));
 }

@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,6 +33,9 @@ export function EntryFormScreen() {
   const [_imagePath, setImagePath] = useState<string | null>(null);
   const _animController = useFadeIn(500);
   const mountedRef = useMountedRef();
+  const usernameInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const notesInput = useRef<TextInput>(null);
 
   async function _save() {
     // The untrimmed text decides: a lone blank still saves, with an empty title.
@@ -127,24 +130,34 @@ export function EntryFormScreen() {
           label="Title / Service Name"
           isPassword={false}
           icon="format-title"
+          returnKeyType="next"
+          onSubmitEditing={() => usernameInput.current?.focus()}
         />
         <CustomTextField
           controller={_usernameController}
           label="Username / Email"
           isPassword={false}
           icon="account-outline"
+          inputRef={usernameInput}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordInput.current?.focus()}
         />
         <CustomTextField
           controller={_passwordController}
           label="Password"
           isPassword
           icon="lock-outline"
+          inputRef={passwordInput}
+          returnKeyType="next"
+          onSubmitEditing={() => notesInput.current?.focus()}
         />
         <CustomTextField
           controller={_notesController}
           label="Notes"
           isPassword={false}
           icon="note-text-outline"
+          // The last field: Enter does nothing, so a stray one never saves.
+          inputRef={notesInput}
         />
         <Button
           mode="contained"

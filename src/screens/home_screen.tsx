@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -24,6 +24,7 @@ import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
 import { glyph } from '../widgets/decorative_icon';
+import { useFocusReturn } from '../widgets/focus_return';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { PasswordTile } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -44,6 +45,9 @@ export function HomeScreen() {
   const auth = useAuthOnce();
   const kistra = useKistraOnce();
   const _animController = useFadeIn(500);
+  const addButtonRef = useRef<View>(null);
+  // Back from another screen, focus returns to what opened it, else to the add button.
+  const opening = useFocusReturn(addButtonRef);
 
   useEffect(() => {
     let mounted = true;
@@ -60,8 +64,8 @@ export function HomeScreen() {
   }, [kistra]);
 
   const openEntry = useCallback(
-    (entry: PasswordEntry) => navigation.push('EntryDetail', { entry }),
-    [navigation],
+    (entry: PasswordEntry) => opening(() => navigation.push('EntryDetail', { entry })),
+    [navigation, opening],
   );
 
   const _circleButton = (icon: IconName, label: string, onPress: () => void) => (
@@ -71,9 +75,10 @@ export function HomeScreen() {
   // Outside the content column: it shows at once, without the fade.
   const addButton = (
     <FAB
+      ref={addButtonRef}
       icon={glyph('plus')}
       accessibilityLabel="Add password"
-      onPress={() => navigation.push('/add')}
+      onPress={() => opening(() => navigation.push('/add'))}
       color={colors.onHighContrast}
       style={[
         styles.fab,
@@ -93,7 +98,9 @@ export function HomeScreen() {
             </Text>
           </View>
           <View style={styles.headerActions}>
-            {_circleButton('cog-outline', 'Settings', () => navigation.push('Settings'))}
+            {_circleButton('cog-outline', 'Settings', () =>
+              opening(() => navigation.push('Settings')),
+            )}
             {_circleButton('logout', 'Lock', () => auth.logout())}
           </View>
         </View>

@@ -9,6 +9,7 @@ import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
 import { DecorativeIcon } from '../widgets/decorative_icon';
+import { useFocusReturn } from '../widgets/focus_return';
 import { IconTile } from '../widgets/icon_tile';
 import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -25,6 +26,7 @@ export function SettingsScreen() {
   const auth = useAuth();
   const showNotice = useNotice();
   const mountedRef = useMountedRef();
+  const opening = useFocusReturn();
 
   async function onBiometricChanged(value: boolean) {
     // Asked first in both directions: an unusable device cannot turn the setting off either.
@@ -93,12 +95,13 @@ export function SettingsScreen() {
           accessibilityRole="button"
           // Named by both visible lines, the title first.
           accessibilityLabel="How Kistra Works, Overview of security and offline features"
-          onPress={() => navigation.push('/onboarding', { fromSettings: true })}
+          onPress={() => opening(() => navigation.push('/onboarding', { fromSettings: true }))}
           style={({ pressed }) => [cardStyle, pressed && styles.pressed]}
         >
           {iconTile('information-outline')}
           <View style={styles.cardTexts}>
-            <Text style={[styles.cardTitle, { color: colors.text }]}>How Kistra Works</Text>
+            {/* The blank keeps the two lines two words for a check that reads them as one run. */}
+            <Text style={[styles.cardTitle, { color: colors.text }]}>{'How Kistra Works '}</Text>
             <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>
               Overview of security and offline features
             </Text>

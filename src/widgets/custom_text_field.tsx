@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, Ref } from 'react';
 import { useMemo, useState } from 'react';
 import {
   Platform,
@@ -8,6 +8,7 @@ import {
   Text,
   TextInput,
   View,
+  type ReturnKeyTypeOptions,
   type TextStyle,
 } from 'react-native';
 
@@ -31,10 +32,26 @@ export interface CustomTextFieldProps {
   label: string;
   isPassword: boolean;
   icon: IconName;
+  /** Lets the screen move the focus here (the next field of a form). */
+  inputRef?: Ref<TextInput>;
+  /**
+   * Enter / the keyboard's return key. Without it Enter does nothing at all: the field keeps the
+   * focus and nothing is submitted.
+   */
+  onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
 }
 
 /** Captioned single-line input; a secret starts hidden and gets a show/hide control. */
-export function CustomTextField({ controller, label, isPassword, icon }: CustomTextFieldProps) {
+export function CustomTextField({
+  controller,
+  label,
+  isPassword,
+  icon,
+  inputRef,
+  onSubmitEditing,
+  returnKeyType,
+}: CustomTextFieldProps) {
   const theme = useKistraTheme();
   const colors = theme.kistra;
   const [_obscure, setObscure] = useState(isPassword);
@@ -57,6 +74,7 @@ export function CustomTextField({ controller, label, isPassword, icon }: CustomT
       >
         <MaterialCommunityIcons name={icon} size={20} color={colors.mutedText} />
         <TextInput
+          ref={inputRef}
           style={[styles.input, Platform.OS === 'web' && styles.webInput, { color: colors.text }]}
           value={controller.text}
           onChangeText={controller.setText}
@@ -71,6 +89,11 @@ export function CustomTextField({ controller, label, isPassword, icon }: CustomT
           {...(isPassword
             ? { autoCorrect: false, spellCheck: false, autoComplete: 'off' as const }
             : {})}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing}
+          // The keyboard stays up and the focus stays put unless the screen moves it.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />

@@ -88,49 +88,58 @@ function readerFocus(view: View | null | undefined): void {
   if (target) AccessibilityInfo.setAccessibilityFocus(target);
 }
 
+/**
+ * The browser's side of a modal: focus in and trapped, Escape and the back button dismiss, the
+ * rest of the page inert, focus back where it was. Answers the undo.
+ */
+function holdWebFocus(dialog: HTMLElement, dismiss: () => void): () => void {
+  const returnTo = focusedElement();
+  const modalRoot = dialog.closest<HTMLElement>(`[data-testid="${TEST_ID}"]`) ?? dialog;
+  // The backdrop only takes taps; to keyboard and reader it is not there.
+  const backdrop = modalRoot.querySelector<HTMLElement>(`[data-testid="${TEST_ID}-backdrop"]`);
+  backdrop?.setAttribute('aria-hidden', 'true');
+  backdrop?.setAttribute('tabindex', '-1');
+  const release = inertOutside(modalRoot);
+  (tabbables(dialog)[0] ?? dialog).focus();
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      dismiss();
+      return;
+    }
+    trapTab(event, dialog);
+  };
+  document.addEventListener('keydown', onKeyDown, true);
+  const stopIntercepting = interceptHistoryBack(dismiss);
+
+  return () => {
+    document.removeEventListener('keydown', onKeyDown, true);
+    stopIntercepting();
+    release();
+    focusIfPresent(returnTo);
+  };
+}
+
 /** Mounted with the sheet, so its node exists when the modal behaviour starts. */
 function DialogBody({ visible, title, onDismiss, opener, children, style }: DialogBodyProps) {
   const node = useRef<View>(null);
   const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
 
   useEffect(() => {
     if (!visible) return undefined;
-    if (Platform.OS === 'web') return holdWebFocus(node.current as unknown as HTMLElement | null);
+    if (Platform.OS === 'web') {
+      const dialog = node.current as unknown as HTMLElement | null;
+      return dialog ? holdWebFocus(dialog, () => dismiss.current()) : undefined;
+    }
+    const returnTo = opener?.current;
     readerFocus(node.current);
-    return () => readerFocus(opener?.current);
+    return () => readerFocus(returnTo);
   }, [visible, opener]);
-
-  function holdWebFocus(dialog: HTMLElement | null): (() => void) | undefined {
-    if (!dialog) return undefined;
-    const returnTo = focusedElement();
-    const modalRoot = dialog.closest<HTMLElement>(`[data-testid="${TEST_ID}"]`) ?? dialog;
-    // The backdrop only takes taps; to keyboard and reader it is not there.
-    const backdrop = modalRoot.querySelector<HTMLElement>(`[data-testid="${TEST_ID}-backdrop"]`);
-    backdrop?.setAttribute('aria-hidden', 'true');
-    backdrop?.setAttribute('tabindex', '-1');
-    const release = inertOutside(modalRoot);
-    (tabbables(dialog)[0] ?? dialog).focus();
-
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        dismiss.current();
-        return;
-      }
-      trapTab(event, dialog);
-    };
-    document.addEventListener('keydown', onKeyDown, true);
-    const stopIntercepting = interceptHistoryBack(() => dismiss.current());
-
-    return () => {
-      document.removeEventListener('keydown', onKeyDown, true);
-      stopIntercepting();
-      release();
-      focusIfPresent(returnTo);
-    };
-  }
 
   return (
     <View

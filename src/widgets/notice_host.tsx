@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const NOTICE_DURATION_MS = 4000;
@@ -37,12 +37,17 @@ interface NoticeQueue {
 
 const NoticeContext = createContext<NoticeQueue | null>(null);
 
-/** Shows the app's notices at the bottom of the screen, one at a time, in the order asked. */
+/**
+ * Shows the app's notices at the bottom of the screen, one at a time, in the order asked, and has
+ * screen readers announce each as it appears.
+ */
 export function NoticeHost({ children }: { children: ReactNode }) {
   const queue = useRef<Notice[]>([]);
   const nextId = useRef(1);
   const [current, setCurrent] = useState<Notice | null>(null);
   const [visible, setVisible] = useState(false);
+  // The web's live region: emptied between notices, so the same text twice is announced twice.
+  const [spoken, setSpoken] = useState('');
   const gapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const currentRef = useRef<Notice | null>(null);
 
@@ -51,11 +56,15 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     currentRef.current = next;
     setCurrent(next);
     setVisible(next !== null);
+    if (!next) return;
+    if (Platform.OS === 'web') setSpoken(next.text);
+    else AccessibilityInfo.announceForAccessibility(next.text);
   }, []);
 
   const finishCurrent = useCallback(() => {
     if (!currentRef.current || gapTimer.current) return;
     setVisible(false);
+    setSpoken('');
     gapTimer.current = setTimeout(() => {
       gapTimer.current = null;
       showNext();
@@ -98,6 +107,11 @@ export function NoticeHost({ children }: { children: ReactNode }) {
         >
           {current?.text ?? ''}
         </Snackbar>
+        {Platform.OS === 'web' ? (
+          <View aria-live="polite" role="status" style={styles.offscreen}>
+            <Text>{spoken}</Text>
+          </View>
+        ) : null}
       </View>
     </NoticeContext.Provider>
   );
@@ -135,4 +149,13 @@ const styles = StyleSheet.create({
   floating: { marginHorizontal: 16, marginBottom: 24, borderRadius: 12 },
   attached: { margin: 0, borderRadius: 0 },
   attachedWrapper: { paddingHorizontal: 0 },
+  // Read out, never drawn.
+  offscreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    pointerEvents: 'none',
+  },
 });

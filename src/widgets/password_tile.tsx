@@ -57,7 +57,9 @@ export function PasswordTile({ entry, onTap }: PasswordTileProps) {
       </View>
       <View style={styles.texts}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: kistra.text }]}>
-          {entry.title}
+          {/* The blank keeps title and user name two words where the lines' text is read as one
+              run (the web's check that a name matches the text drawn); it takes no room. */}
+          {`${entry.title} `}
         </Text>
         <Text
           numberOfLines={1}

@@ -25,13 +25,17 @@ export function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
-/** Focuses `element` when it is still in the page, shown and not inert; says whether it did. */
+/**
+ * Focuses `element`, or the first control inside it, when it is still in the page, shown and not
+ * inert; says whether it did.
+ */
 export function focusIfPresent(element: HTMLElement | null | undefined): boolean {
   if (!element || !element.isConnected || element.closest('[inert]') || !isShown(element)) {
     return false;
   }
-  element.focus();
-  return document.activeElement === element;
+  const target = element.matches(FOCUSABLE) ? element : tabbables(element)[0];
+  target?.focus();
+  return target !== undefined && document.activeElement === target;
 }
 
 /**
@@ -40,7 +44,7 @@ export function focusIfPresent(element: HTMLElement | null | undefined): boolean
  */
 export function inertOutside(keep: HTMLElement): () => void {
   const marked: HTMLElement[] = [];
-  for (let node: HTMLElement | null = keep; node && node !== document.body; ) {
+  for (let node: HTMLElement | null = keep; node && node !== document.body;) {
     const parent: HTMLElement | null = node.parentElement;
     if (!parent) break;
     for (const sibling of Array.from(parent.children)) {
