@@ -20,6 +20,7 @@ import { useAuthOnce } from '../providers/app_state';
 import { useKistraTheme, type KistraTheme } from '../theme/theme';
 import type { IconName } from '../widgets/custom_text_field';
 import { DecorativeIcon } from '../widgets/decorative_icon';
+import { useFocusOnShow } from '../widgets/focus_return';
 import { useMountedRef } from './screen_hooks';
 
 export interface OnboardingPoint {
@@ -233,6 +234,8 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
   const offset = useRef(0);
   const move = useRef<Animated.CompositeAnimation | null>(null);
   const mountedRef = useMountedRef();
+  const screen = useRef<View>(null);
+  useFocusOnShow(screen);
 
   useEffect(() => () => move.current?.stop(), []);
 
@@ -309,7 +312,12 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
   const showHeaderButton = fromSettings || _currentPage < LAST_PAGE;
 
   return (
-    <View role="main" style={[styles.fill, { backgroundColor: colors.background }]}>
+    <View
+      ref={screen}
+      role="main"
+      tabIndex={-1}
+      style={[styles.fill, styles.screen, { backgroundColor: colors.background }]}
+    >
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <SafeAreaView style={styles.fill}>
         <View style={styles.column}>
@@ -377,6 +385,8 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Focused by script only, never by Tab: no ring around the whole screen.
+  screen: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
   column: {
     flex: 1,
     width: '100%',

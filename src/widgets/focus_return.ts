@@ -41,3 +41,32 @@ export function useFocusReturn(fallback?: RefObject<View | null>): (open: () => 
     open();
   }, []);
 }
+
+/**
+ * The browser's keyboard focus moves onto `screen` (a landmark that is no tab stop) when the
+ * screen shows and the focus is not already inside it, so it never stays behind on a control of a
+ * screen now hidden; the next Tab starts from here.
+ */
+export function useFocusOnShow(screen: RefObject<View | null>): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    let frame = 0;
+    const take = () => {
+      cancelAnimationFrame(frame);
+      // After the screen below has had its turn to put focus back where it was.
+      frame = requestAnimationFrame(() => {
+        const node = screen.current as unknown as HTMLElement | null;
+        const active = document.activeElement;
+        if (!node || (active && node.contains(active))) return;
+        node.focus({ preventScroll: true });
+      });
+    };
+    take();
+    const unsubscribe = navigation.addListener('focus', take);
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [navigation, screen]);
+}

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
+import { useFocusOnShow } from './focus_return';
 
 const CONTENT_MAX_WIDTH = 560;
 
@@ -34,8 +35,10 @@ export function ScreenFrame({
 }: ScreenFrameProps) {
   const { kistra } = useKistraTheme();
   const hide = hiddenFromReaders && Platform.OS !== 'web';
+  const main = useRef<View>(null);
+  useFocusOnShow(main);
   return (
-    <View role="main" style={styles.screen}>
+    <View ref={main} role="main" tabIndex={-1} style={styles.screen}>
       <LinearGradient colors={kistra.screenGradient} style={StyleSheet.absoluteFill} />
       <Animated.View
         style={[styles.column, opacity ? { opacity } : null, columnStyle]}
@@ -50,6 +53,7 @@ export function ScreenFrame({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  // Focused by script only, never by Tab: no ring around the whole screen.
+  screen: Platform.OS === 'web' ? ({ flex: 1, outlineStyle: 'none' } as object) : { flex: 1 },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -80,20 +80,31 @@ export function trapTab(event: KeyboardEvent, root: HTMLElement): void {
   }
 }
 
+type BackInterceptor = { onBack: () => void; state: unknown; url: string };
+const backInterceptors: BackInterceptor[] = [];
+
+function onPopState(event: PopStateEvent): void {
+  const interceptor = backInterceptors[backInterceptors.length - 1];
+  if (!interceptor) return;
+  event.stopImmediatePropagation();
+  window.history.pushState(interceptor.state, '', interceptor.url);
+  interceptor.onBack();
+}
+
+// Listeners on the window run in the order they were added, capture or not; added as this module
+// loads, this one runs before the router's, which is added when the app first renders.
+if (inPage()) window.addEventListener('popstate', onPopState);
+
 /**
  * While installed, the browser's back button calls `onBack` instead of moving the app: the entry
  * the page was on is put back before the router hears of the change. Answers the removal.
  */
 export function interceptHistoryBack(onBack: () => void): () => void {
   if (!inPage()) return () => {};
-  const { state } = window.history;
-  const url = window.location.href;
-  const onPopState = (event: PopStateEvent) => {
-    // Capture listeners on the window run before the router's own.
-    event.stopImmediatePropagation();
-    window.history.pushState(state, '', url);
-    onBack();
+  const interceptor = { onBack, state: window.history.state, url: window.location.href };
+  backInterceptors.push(interceptor);
+  return () => {
+    const index = backInterceptors.indexOf(interceptor);
+    if (index >= 0) backInterceptors.splice(index, 1);
   };
-  window.addEventListener('popstate', onPopState, true);
-  return () => window.removeEventListener('popstate', onPopState, true);
 }
