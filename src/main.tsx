@@ -15,6 +15,7 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useScreenCaptureProtection } from './platform/screen_capture';
 import type { AuthProvider } from './providers/auth_provider';
 import type { KistraProvider } from './providers/kistra_provider';
 import { AppStateProvider, useAuth } from './providers/app_state';
@@ -132,6 +133,7 @@ export interface MyAppProps {
 }
 
 export function MyApp({ createAuth, createKistra }: MyAppProps) {
+  useScreenCaptureProtection();
   return (
     <SafeAreaProvider>
       <AppStateProvider createAuth={createAuth} createKistra={createKistra}>

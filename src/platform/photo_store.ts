@@ -1,11 +1,10 @@
+import { DocumentPhotoStore } from './phone/document_photo_store';
 import type { PhotoStore } from './types';
 
-/** Photos of credentials on the phone. */
+let shared: PhotoStore | null = null;
+
+/** Photos of credentials on the phone: copies in the app's document directory. */
 export function openPhotoStore(): PhotoStore {
-  return {
-    keep: async (uri) => uri,
-    resolve: async (imagePath) => imagePath,
-    readData: async () => null,
-    discard: async () => undefined,
-  };
+  shared ??= new DocumentPhotoStore();
+  return shared;
 }

@@ -1,11 +1,13 @@
 import type { PhotoStore } from './types';
+import { SealedPhotoStore } from './web/sealed_photo_store';
 
-/** Photos of credentials in the browser. */
+let shared: PhotoStore | null = null;
+
+/**
+ * Photos of credentials in the browser: sealed records next to the credential list. One store
+ * per page, so every view shares its object URLs and a discard revokes them for all.
+ */
 export function openPhotoStore(): PhotoStore {
-  return {
-    keep: async (uri) => uri,
-    resolve: async (imagePath) => imagePath,
-    readData: async () => null,
-    discard: async () => undefined,
-  };
+  shared ??= new SealedPhotoStore();
+  return shared;
 }

@@ -10,6 +10,8 @@ import * as pickerPhone from './image_picker';
 import * as pickerWeb from './image_picker.web';
 import * as photosPhone from './photo_store';
 import * as photosWeb from './photo_store.web';
+import * as capturePhone from './screen_capture';
+import * as captureWeb from './screen_capture.web';
 import * as storePhone from './secure_store';
 import * as storeWeb from './secure_store.web';
 import * as clipboardPhone from './system_clipboard';
@@ -24,9 +26,10 @@ const sameTypes: [
   Same<typeof channelPhone, typeof channelWeb>,
   Same<typeof pickerPhone, typeof pickerWeb>,
   Same<typeof photosPhone, typeof photosWeb>,
+  Same<typeof capturePhone, typeof captureWeb>,
   Same<typeof storePhone, typeof storeWeb>,
   Same<typeof clipboardPhone, typeof clipboardWeb>,
-] = [true, true, true, true, true, true, true];
+] = [true, true, true, true, true, true, true, true];
 
 it.each<[string, object, object]>([
   ['app_lifecycle', lifecyclePhone, lifecycleWeb],
@@ -34,6 +37,7 @@ it.each<[string, object, object]>([
   ['clipboard_channel', channelPhone, channelWeb],
   ['image_picker', pickerPhone, pickerWeb],
   ['photo_store', photosPhone, photosWeb],
+  ['screen_capture', capturePhone, captureWeb],
   ['secure_store', storePhone, storeWeb],
   ['system_clipboard', clipboardPhone, clipboardWeb],
 ])('%s exports the same names on both sides', (_seam, phone, web) => {

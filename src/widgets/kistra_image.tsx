@@ -1,6 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+
+import { debugLog } from '../platform/debug_log';
+import { openPhotoStore } from '../platform/photo_store';
+import type { PhotoStore } from '../platform/types';
 
 const URL_PREFIXES = ['http://', 'https://', 'blob:', 'data:'] as const;
 const BROKEN_ICON_COLOR = '#9CA3AF';
@@ -12,6 +16,8 @@ export interface KistraImageProps {
   fit: 'cover';
   borderRadius: number;
   placeholder?: ReactNode;
+  /** Where kept photos are looked up; the app's own store unless a test passes one. */
+  photoStore?: PhotoStore;
 }
 
 /**
@@ -23,7 +29,44 @@ export function imageSource(path: string): string {
   return path.startsWith('file://') ? path : `file://${path}`;
 }
 
-/** A credential's picture from a URL or a local file, with a fallback when there is none. */
+// The last answer per path and store, so a tile scrolled back into view draws at once.
+const answers = new WeakMap<PhotoStore, Map<string, string | null>>();
+
+function answersOf(store: PhotoStore): Map<string, string | null> {
+  let known = answers.get(store);
+  if (!known) {
+    known = new Map();
+    answers.set(store, known);
+  }
+  return known;
+}
+
+/** Undefined while the store has not answered yet; null when the picture is gone. */
+function useResolvedPath(path: string, store: PhotoStore): string | null | undefined {
+  const [answer, setAnswer] = useState(() => ({ path, uri: answersOf(store).get(path) }));
+
+  useEffect(() => {
+    if (path.trim() === '') return;
+    let live = true;
+    const settle = (uri: string | null) => {
+      answersOf(store).set(path, uri);
+      if (live) {
+        setAnswer((last) => (last.path === path && last.uri === uri ? last : { path, uri }));
+      }
+    };
+    store.resolve(path).then(settle, (error: unknown) => {
+      debugLog(`KistraImage: the photo could not be opened: ${String(error)}`);
+      if (live) setAnswer({ path, uri: null });
+    });
+    return () => {
+      live = false;
+    };
+  }, [path, store]);
+
+  return answer.path === path ? answer.uri : answersOf(store).get(path);
+}
+
+/** A credential's picture from a kept photo, a URL or a local file, with a fallback. */
 export function KistraImage({
   path,
   width,
@@ -31,12 +74,19 @@ export function KistraImage({
   fit,
   borderRadius,
   placeholder,
+  photoStore,
 }: KistraImageProps) {
-  const [failedPath, setFailedPath] = useState<string | null>(null);
+  const store = photoStore ?? openPhotoStore();
+  const uri = useResolvedPath(path, store);
+  const [failedUri, setFailedUri] = useState<string | null>(null);
 
   if (path.trim() === '') return placeholder ?? null;
 
-  if (failedPath === path) {
+  if (uri === undefined) {
+    return placeholder ?? <View style={{ width, height, borderRadius }} />;
+  }
+
+  if (uri === null || failedUri === uri) {
     if (placeholder) return placeholder;
     return (
       <View
@@ -54,10 +104,10 @@ export function KistraImage({
 
   return (
     <Image
-      source={{ uri: imageSource(path) }}
+      source={{ uri: imageSource(uri) }}
       style={{ width, height, borderRadius }}
       resizeMode={fit}
-      onError={() => setFailedPath(path)}
+      onError={() => setFailedUri(uri)}
       accessibilityIgnoresInvertColors
     />
   );
