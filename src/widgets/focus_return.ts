@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { AccessibilityInfo, Platform, findNodeHandle, type View } from 'react-native';
+import { AccessibilityInfo, Platform, type View } from 'react-native';
 
 import { focusIfPresent, focusedElement } from './web_focus';
 
@@ -22,8 +22,7 @@ export function useFocusReturn(fallback?: RefObject<View | null>): (open: () => 
         const returnTo = opener.current;
         opener.current = null;
         if (Platform.OS !== 'web') {
-          const target = fallback?.current ? findNodeHandle(fallback.current) : null;
-          if (target) AccessibilityInfo.setAccessibilityFocus(target);
+          if (fallback?.current) AccessibilityInfo.sendAccessibilityEvent(fallback.current, 'focus');
           return;
         }
         const restore = () =>

@@ -4,7 +4,6 @@ import {
   Platform,
   StyleSheet,
   View,
-  findNodeHandle,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -84,8 +83,7 @@ interface DialogBodyProps {
 }
 
 function readerFocus(view: View | null | undefined): void {
-  const target = view ? findNodeHandle(view) : null;
-  if (target) AccessibilityInfo.setAccessibilityFocus(target);
+  if (view) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
 
 /**
