@@ -122,7 +122,7 @@ const ERROR = '#EF4444';
 // The error hue and chroma (HCT) with only the tone moved, as far as 4.5:1 needs on the dialog
 // sheet and on the delete button's pale red fill at the foot of the gradient.
 const ERROR_TEXT_LIGHT = '#C4242A';
-const ERROR_TEXT_DARK = '#F64948';
+const ERROR_TEXT_DARK = '#F74949';
 
 function buildLightTheme(): KistraTheme {
   const generated = schemeColors(0xff14161b, false);

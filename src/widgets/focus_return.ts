@@ -22,7 +22,8 @@ export function useFocusReturn(fallback?: RefObject<View | null>): (open: () => 
         const returnTo = opener.current;
         opener.current = null;
         if (Platform.OS !== 'web') {
-          if (fallback?.current) AccessibilityInfo.sendAccessibilityEvent(fallback.current, 'focus');
+          if (fallback?.current)
+            AccessibilityInfo.sendAccessibilityEvent(fallback.current, 'focus');
           return;
         }
         const restore = () =>
