@@ -25,6 +25,7 @@ import { darkTheme, useKistraTheme } from '../theme/theme';
 import { CustomTextField, useTextController, type IconName } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
+import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from './screen_hooks';
 
 const ENTRANCE_MS = 700;
@@ -62,6 +63,8 @@ export function AuthScreen() {
   const showNotice = useNotice();
   const theme = useKistraTheme();
   const { kistra } = theme;
+  // Large text: narrower margins, so the button labels keep to their one line.
+  const compact = useCompactText();
 
   const _passwordController = useTextController();
   const [_isFirstRun, setIsFirstRun] = useState(false);
@@ -187,7 +190,7 @@ export function AuthScreen() {
       <StatusBar style="light" />
       <SafeAreaView role="main" style={styles.fill}>
         <ScrollView
-          contentContainerStyle={styles.scroll}
+          contentContainerStyle={[styles.scroll, compact && styles.compactScroll]}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
@@ -212,6 +215,7 @@ export function AuthScreen() {
               tint="dark"
               style={[
                 styles.card,
+                compact && styles.compactCard,
                 { backgroundColor: kistra.gateCard, borderColor: kistra.gateCardBorder },
               ]}
             >
@@ -232,7 +236,7 @@ export function AuthScreen() {
                 onPress={() => void _submit().catch(() => {})}
                 style={styles.mainButton}
                 contentStyle={styles.buttonContent}
-                labelStyle={styles.mainButtonLabel}
+                labelStyle={[styles.mainButtonLabel, compact && styles.compactLabel]}
               >
                 {_isFirstRun ? 'Sign Up' : 'Unlock Kistra'}
               </Button>
@@ -316,6 +320,9 @@ const styles = StyleSheet.create({
     marginBottom: 28,
   },
   card: { gap: 4 },
+  compactScroll: { paddingHorizontal: 12 },
+  compactCard: { padding: 12 },
+  compactLabel: { marginHorizontal: 8 },
   mainButton: { marginTop: 12, borderRadius: 14 },
   buttonContent: { height: 52 },
   mainButtonLabel: { fontSize: 16, fontWeight: '700' },

@@ -179,7 +179,7 @@ describe('EntryDetailScreen', () => {
     await advance(500);
     expect(screen.getByRole('button', { name: 'Copy password' })).toBeOnTheScreen();
     expect(focused.mock.calls.map(([, event]) => event)).toEqual(['focus', 'focus']);
-    const [[intoDialog], [backOut]] = focused.mock.calls as [unknown[], unknown[]];
+    const [intoDialog, backOut] = focused.mock.calls.map(([handle]) => handle);
     expect(backOut).not.toBe(intoDialog);
   });
 

@@ -20,6 +20,7 @@ import { ModalDialog } from '../widgets/modal_dialog';
 import { useNotice } from '../widgets/notice_host';
 import { PASSWORD_MASK } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
+import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from './screen_hooks';
 
 /** What the confirmation dialog answers; null when it was dismissed without a choice. */
@@ -48,6 +49,8 @@ export function EntryDetailScreen() {
   const answerDialog = useRef<((result: DialogResult) => void) | null>(null);
   const deleteButton = useRef<View>(null);
   const mountedRef = useMountedRef();
+  // Large text: a card's value takes the whole width and its buttons go below it.
+  const compact = useCompactText();
 
   function _copy(text: string, label: string, isSensitive: boolean) {
     // Not awaited: the notice shows at once, whatever the outcome. The service deals with its
@@ -82,9 +85,15 @@ export function EntryDetailScreen() {
     value: string,
     { copy = true, extra = null, onCopy }: CardOptions = {},
   ) => (
-    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+    <View
+      style={[
+        styles.card,
+        compact && styles.wrap,
+        { backgroundColor: colors.card, borderColor: colors.cardBorder },
+      ]}
+    >
       <IconTile icon={icon} size={40} iconSize={20} />
-      <View style={styles.cardTexts}>
+      <View style={[styles.cardTexts, compact && styles.fullWidth]}>
         <Text style={[styles.cardLabel, { color: colors.mutedText }]}>{label}</Text>
         <Text selectable={false} style={[styles.cardValue, { color: colors.text }]}>
           {value}
@@ -245,6 +254,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   cardTexts: { flex: 1, minWidth: 0 },
+  wrap: { flexWrap: 'wrap' },
+  fullWidth: { flexBasis: '100%' },
   cardLabel: { fontSize: 12, fontWeight: '600' },
   cardValue: { fontSize: 16, marginTop: 2 },
   cardAction: { margin: 0 },

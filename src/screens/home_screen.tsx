@@ -207,8 +207,15 @@ function EmptyState({ isDark }: { isDark: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerTexts: { flexShrink: 1 },
+  // With large text the two buttons go below the title rather than squeeze it.
+  headerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    rowGap: 12,
+  },
+  headerTexts: { flexShrink: 1, minWidth: 150 },
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 2.5 },
   title: { fontSize: 30, fontWeight: '800', marginTop: 2 },
   headerActions: { flexDirection: 'row', gap: 10 },

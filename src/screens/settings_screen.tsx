@@ -13,6 +13,7 @@ import { useFocusReturn } from '../widgets/focus_return';
 import { IconTile } from '../widgets/icon_tile';
 import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
+import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from './screen_hooks';
 
 const logo = require('../../assets/orlimar_logo.png');
@@ -27,6 +28,8 @@ export function SettingsScreen() {
   const showNotice = useNotice();
   const mountedRef = useMountedRef();
   const opening = useFocusReturn();
+  // Large text: a card's texts take the whole width; the switch goes below, the chevron goes.
+  const compact = useCompactText();
 
   async function onBiometricChanged(value: boolean) {
     // Asked first in both directions: an unusable device cannot turn the setting off either.
@@ -52,7 +55,12 @@ export function SettingsScreen() {
 
   const iconTile = (icon: IconName) => <IconTile icon={icon} size={44} iconSize={22} />;
 
-  const cardStyle = [styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }];
+  const cardStyle = [
+    styles.card,
+    compact && styles.wrap,
+    { backgroundColor: colors.card, borderColor: colors.cardBorder },
+  ];
+  const textsStyle = [styles.cardTexts, compact && styles.fullWidth];
 
   return (
     <ScreenFrame columnStyle={{ paddingTop: insets.top }}>
@@ -69,6 +77,8 @@ export function SettingsScreen() {
         >
           Settings
         </Text>
+        {/* As wide as the back button, so the title stays centred on the bar. */}
+        <View style={styles.topBarSpacer} />
       </View>
       <ScrollView
         style={styles.body}
@@ -77,7 +87,7 @@ export function SettingsScreen() {
         {caption('SECURITY & AUTHENTICATION')}
         <View style={cardStyle}>
           {iconTile('fingerprint')}
-          <View style={styles.cardTexts}>
+          <View style={textsStyle}>
             <Text style={[styles.cardTitle, { color: colors.text }]}>Biometric Unlock</Text>
             <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>
               Unlock your kistra using fingerprint or Face ID
@@ -99,14 +109,16 @@ export function SettingsScreen() {
           style={({ pressed }) => [cardStyle, pressed && styles.pressed]}
         >
           {iconTile('information-outline')}
-          <View style={styles.cardTexts}>
+          <View style={textsStyle}>
             {/* The blank keeps the two lines two words for a check that reads them as one run. */}
             <Text style={[styles.cardTitle, { color: colors.text }]}>{'How Kistra Works '}</Text>
             <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>
               Overview of security and offline features
             </Text>
           </View>
-          <DecorativeIcon name="chevron-right" size={24} color={colors.mutedText} />
+          {compact ? null : (
+            <DecorativeIcon name="chevron-right" size={24} color={colors.mutedText} />
+          )}
         </Pressable>
         <View style={styles.footer}>
           <Image source={logo} style={styles.logo} resizeMode="contain" />
@@ -124,15 +136,13 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   topBar: {
-    height: 64,
+    minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
   },
   topBarTitle: {
-    position: 'absolute',
-    left: 72,
-    right: 72,
+    flex: 1,
     textAlign: 'center',
     fontSize: 20,
     fontWeight: '700',
@@ -156,7 +166,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   pressed: { opacity: 0.8 },
+  topBarSpacer: { width: 44 },
   cardTexts: { flex: 1, minWidth: 0 },
+  wrap: { flexWrap: 'wrap' },
+  fullWidth: { flexBasis: '100%' },
   cardTitle: { fontSize: 16, fontWeight: '700' },
   cardSubtitle: { fontSize: 13, marginTop: 2 },
   footer: { alignItems: 'center', marginTop: 40, gap: 6 },

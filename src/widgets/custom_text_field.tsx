@@ -129,6 +129,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // An input's own width would otherwise push the frame wider than a narrow screen.
+    minWidth: 0,
     fontSize: 16,
     paddingVertical: 14,
   },

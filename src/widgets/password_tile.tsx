@@ -4,6 +4,7 @@ import type { PasswordEntry } from '../models/password_entry';
 import { useKistraTheme } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { KistraImage } from './kistra_image';
+import { useCompactText } from './text_room';
 
 /** Shown for every hidden password, whatever its length. */
 export const PASSWORD_MASK = '••••••••';
@@ -19,6 +20,8 @@ export function PasswordTile({ entry, onTap }: PasswordTileProps) {
   const keyIcon = <DecorativeIcon name="key-variant" size={24} color={kistra.text} />;
   const hasImage = entry.imagePath !== null && entry.imagePath !== '';
   const username = entry.username === '' ? 'No username' : entry.username;
+  // Large text: the lines go below the picture, across the whole card, and the chevron goes.
+  const compact = useCompactText();
 
   return (
     <Pressable
@@ -28,6 +31,7 @@ export function PasswordTile({ entry, onTap }: PasswordTileProps) {
       onPress={onTap}
       style={({ pressed }) => [
         styles.card,
+        compact && styles.wrap,
         {
           backgroundColor: kistra.card,
           borderColor: kistra.cardBorder,
@@ -55,7 +59,7 @@ export function PasswordTile({ entry, onTap }: PasswordTileProps) {
           keyIcon
         )}
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, compact && styles.fullWidth]}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: kistra.text }]}>
           {/* The blank keeps title and user name two words where the lines' text is read as one
               run (the web's check that a name matches the text drawn); it takes no room. */}
@@ -70,7 +74,7 @@ export function PasswordTile({ entry, onTap }: PasswordTileProps) {
         </Text>
         <Text style={[styles.mask, { color: kistra.mutedText }]}>{PASSWORD_MASK}</Text>
       </View>
-      <DecorativeIcon name="chevron-right" size={24} color={kistra.mutedText} />
+      {compact ? null : <DecorativeIcon name="chevron-right" size={24} color={kistra.mutedText} />}
     </Pressable>
   );
 }
@@ -98,6 +102,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   texts: { flex: 1, minWidth: 0 },
+  wrap: { flexWrap: 'wrap' },
+  fullWidth: { flexBasis: '100%' },
   title: { fontSize: 16, fontWeight: '700' },
   username: { fontSize: 14, marginTop: 2 },
   mask: { fontSize: 14, marginTop: 2, letterSpacing: 2 },
