@@ -11,6 +11,8 @@ import {
   openSettings,
   pickPhoto,
   signUp,
+  startSignedUp,
+  tile,
   unlock,
 } from './support/kistra';
 import { expect, test } from './support/test';
@@ -98,3 +100,16 @@ for (const scheme of ['light', 'dark'] as const) {
     expect(unexpected, 'moderate findings not accounted for in the README').toEqual([]);
   });
 }
+
+test('a full list scrolls its last tile clear of the add button', async ({ page }) => {
+  await startSignedUp(page, MASTER);
+  const titles = Array.from({ length: 8 }, (_, i) => `Service ${i + 1}`);
+  for (const title of titles) await addCredential(page, { title, username: 'mara' });
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 5000);
+  await page.clock.runFor(800);
+
+  const last = await tile(page, 'Service 8').boundingBox();
+  const add = await button(page, 'Add password').boundingBox();
+  expect(last && add && last.y + last.height <= add.y).toBe(true);
+});
