@@ -1,5 +1,6 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import { BiometricService } from '../services/biometric_service';
 import { createBiometricAuthenticator } from './biometric_authenticator';
 import { PlatformError, type BiometricPromptOptions } from './types';
 
@@ -48,7 +49,8 @@ describe('phone biometric authenticator', () => {
   });
 
   it.each<[string, string, string | undefined]>([
-    ['lockout', 'lockedOut', 'Too many attempts'],
+    // Both of Android's lockouts, and iOS's one, arrive as "lockout": no duration is known.
+    ['lockout', 'lockout', 'Too many attempts'],
     ['not_enrolled', 'notEnrolled', 'KeyguardManager#isDeviceSecure() returned false'],
     ['passcode_not_set', 'passcodeNotSet', undefined],
     ['not_available', 'notAvailable', undefined],
@@ -63,6 +65,18 @@ describe('phone biometric authenticator', () => {
     const failure = await authenticator.authenticate(prompt).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PlatformError);
     expect(failure).toMatchObject({ code, platformMessage: warning ?? null });
+  });
+
+  it('words a lockout from the phone without claiming how long it lasts', async () => {
+    native.hasHardwareAsync.mockResolvedValue(true);
+    native.getEnrolledLevelAsync.mockResolvedValue(SecurityLevel.BIOMETRIC_STRONG);
+    native.authenticateAsync.mockResolvedValue({ success: false, error: 'lockout' });
+    const failure = await new BiometricService(authenticator, () => {})
+      .authenticate()
+      .catch((e: Error) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(/^Biometrics are locked/);
+    expect((failure as Error).message).not.toMatch(/temporar|permanent|minutes/i);
   });
 
   it.each([

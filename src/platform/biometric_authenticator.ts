@@ -19,11 +19,19 @@ const DECLINED = new Set<string>([
   'user_fallback',
 ]);
 
-/** expo-local-authentication's error names for the conditions the app explains to the user. */
+/**
+ * expo-local-authentication's error names for the conditions the app explains to the user.
+ *
+ * Lockouts: the phone cannot tell a temporary lockout from a permanent one. Android's
+ * BiometricPrompt has both (ERROR_LOCKOUT, 30 s; ERROR_LOCKOUT_PERMANENT, until the screen lock
+ * is used), but the library reports both as "lockout"; iOS has a single biometry lockout that
+ * only the passcode ends, also reported as "lockout". So "lockout" maps to the one code whose
+ * text claims neither duration, never to "lockedOut" or "permanentlyLockedOut".
+ */
 const ERROR_CODES: Readonly<Record<string, string>> = {
   not_available: 'notAvailable',
   not_enrolled: 'notEnrolled',
-  lockout: 'lockedOut',
+  lockout: 'lockout',
   passcode_not_set: 'passcodeNotSet',
 };
 

@@ -29,8 +29,8 @@ function setUp(initial: Record<string, string> = {}, storeDelayMs = 0) {
     storage: new SecureStorageService(storeDelayMs ? slowStore(store, storeDelayMs) : store),
     biometricService: new BiometricService(biometrics, log),
     lifecycle,
-    // Date is driven by Jest's fake timers.
-    clock: { now: () => Date.now() },
+    // Driven by Jest's fake timers, like Date; unlike Date, setSystemTime does not move it.
+    clock: { now: () => performance.now() },
     log,
   });
   const notify = jest.fn();
@@ -71,6 +71,21 @@ describe('AuthProvider start-up', () => {
     expect(auth.isInitializing).toBe(false);
     expect(notify).toHaveBeenCalledTimes(2);
     await expect(auth.initFuture).resolves.toBeUndefined();
+  });
+
+  it('counts the 1800 ms on the monotonic clock: a wall clock set back holds nothing', async () => {
+    // The app's own clock, not the test's.
+    const auth = new AuthProvider({
+      storage: new SecureStorageService(slowStore(new FakeSecureStore(), 150)),
+      biometricService: new BiometricService(new FakeBiometricAuthenticator(), recordingLog()),
+      lifecycle: new FakeLifecycle(),
+      log: recordingLog(),
+    });
+    auth.init();
+    await jest.advanceTimersByTimeAsync(100);
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await jest.advanceTimersByTimeAsync(1700);
+    expect(auth.isInitializing).toBe(false);
   });
 
   it('adds no wait when the tasks take longer than 1800 ms', async () => {
@@ -133,9 +148,8 @@ describe('AuthProvider master password', () => {
     expect(store.values.get('master_password')).toBe(hashPassword('correct horse'));
   });
 
-  it('logs in only with the password of the latest sign-up', async () => {
+  it('logs in only with the stored password, exactly', async () => {
     const { auth, notify } = setUp();
-    await auth.signUp('first');
     await auth.signUp('second');
     auth.logout();
     notify.mockClear();
@@ -145,6 +159,30 @@ describe('AuthProvider master password', () => {
     await expect(auth.login('second')).resolves.toBe(true);
     expect(auth.isAuthenticated).toBe(true);
     expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('never replaces a stored master password: a later sign-up turns to unlocking', async () => {
+    const { store, auth, notify } = setUp();
+    await auth.signUp('first');
+    auth.logout();
+    notify.mockClear();
+    await expect(auth.signUp('second')).rejects.toMatchObject({
+      reason: 'setElsewhere',
+      message: 'A master password was set in another window.',
+    });
+    expect(store.values.get('master_password')).toBe(hashPassword('first'));
+    expect(auth.isAuthenticated).toBe(false);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('checks for a digest inside the store step, so one set by another window meanwhile wins', async () => {
+    const { store, auth } = setUp();
+    await expect(auth.isFirstRun()).resolves.toBe(true);
+    // The other window signs up between this window's first-run check and its sign-up.
+    store.changeExternally('master_password', hashPassword('theirs'));
+    await expect(auth.signUp('mine')).rejects.toMatchObject({ reason: 'setElsewhere' });
+    expect(store.values.get('master_password')).toBe(hashPassword('theirs'));
+    await expect(auth.login('theirs')).resolves.toBe(true);
   });
 
   it('refuses a login before any sign-up', async () => {
@@ -157,7 +195,9 @@ describe('AuthProvider master password', () => {
   it('leaves sign-up undone when the write fails', async () => {
     const { store, auth, notify } = setUp();
     store.failingWrites.add('master_password');
-    await expect(auth.signUp('pw')).rejects.toThrow('write failed');
+    await expect(auth.signUp('pw')).rejects.toThrow(
+      'Not saved: the secure store refused the change.',
+    );
     expect(auth.isAuthenticated).toBe(false);
     expect(notify).not.toHaveBeenCalled();
   });
@@ -190,13 +230,13 @@ describe('AuthProvider settings', () => {
     expect(notify).toHaveBeenCalledTimes(1);
   });
 
-  it('changes the field at once but does not notify when the write fails', async () => {
+  it('keeps the field as stored and does not notify when the write fails', async () => {
     const { store, auth, notify } = setUp();
     store.failingWrites.add('*');
     await expect(auth.setBiometricEnabled(true)).rejects.toThrow();
     await expect(auth.completeOnboarding()).rejects.toThrow();
-    expect(auth.isBiometricEnabled).toBe(true);
-    expect(auth.hasSeenOnboarding).toBe(true);
+    expect(auth.isBiometricEnabled).toBe(false);
+    expect(auth.hasSeenOnboarding).toBe(false);
     expect(notify).not.toHaveBeenCalled();
   });
 });
@@ -341,5 +381,328 @@ describe('AuthProvider biometrics', () => {
     await expect(auth.verifyBiometricsDirectly()).resolves.toBe(false);
     await expect(auth.isBiometricAvailable()).resolves.toBe(false);
     expect(biometrics.prompts).toHaveLength(1);
+  });
+});
+
+type Outcome = {
+  sees: string | null;
+  memory: Partial<AuthProvider>;
+  store: Record<string, string>;
+};
+
+const DIGEST = hashPassword('master');
+
+/** Runs the operation and says what the caller is told: the failure's text, or null. */
+async function told(run: () => Promise<unknown>): Promise<string | null> {
+  try {
+    await run();
+    return null;
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+describe('AuthProvider when the store fails', () => {
+  // One row per store touch: what the user is told, what memory holds, what the store holds.
+  // No row may lose a stored value or answer a failure as a success.
+  it.each<
+    [
+      string,
+      Record<string, string>,
+      { reads?: string; writes?: string },
+      (a: AuthProvider) => Promise<unknown>,
+      Outcome,
+    ]
+  >([
+    [
+      'start-up, biometric setting unreadable',
+      { biometric_enabled: 'true', has_seen_onboarding_v2: 'true' },
+      { reads: 'biometric_enabled' },
+      async (a) => (a.init(), await jest.advanceTimersByTimeAsync(1800)),
+      {
+        sees: null,
+        memory: { isInitializing: false, isBiometricEnabled: false, hasSeenOnboarding: true },
+        store: { biometric_enabled: 'true', has_seen_onboarding_v2: 'true' },
+      },
+    ],
+    [
+      'start-up, introduction flag unreadable',
+      { has_seen_onboarding_v2: 'true' },
+      { reads: 'has_seen_onboarding_v2' },
+      async (a) => (a.init(), await jest.advanceTimersByTimeAsync(1800)),
+      {
+        sees: null,
+        memory: { isInitializing: false, hasSeenOnboarding: true },
+        store: { has_seen_onboarding_v2: 'true' },
+      },
+    ],
+    [
+      'isFirstRun, record unreadable',
+      { master_password: DIGEST },
+      { reads: 'master_password' },
+      (a) => a.isFirstRun(),
+      {
+        sees: 'Kistra could not read its master password record.',
+        memory: { isAuthenticated: false },
+        store: { master_password: DIGEST },
+      },
+    ],
+    [
+      'signUp, record unreadable',
+      { master_password: DIGEST },
+      { reads: 'master_password' },
+      (a) => a.signUp('new'),
+      {
+        sees: 'Kistra could not read its master password record.',
+        memory: { isAuthenticated: false },
+        store: { master_password: DIGEST },
+      },
+    ],
+    [
+      'signUp, write refused',
+      {},
+      { writes: 'master_password' },
+      (a) => a.signUp('new'),
+      {
+        sees: 'Not saved: the secure store refused the change.',
+        memory: { isAuthenticated: false },
+        store: {},
+      },
+    ],
+    [
+      'login, record unreadable',
+      { master_password: DIGEST },
+      { reads: 'master_password' },
+      (a) => a.login('master'),
+      {
+        sees: 'Kistra could not read its master password record.',
+        memory: { isAuthenticated: false },
+        store: { master_password: DIGEST },
+      },
+    ],
+    [
+      'biometric unlock, record unreadable',
+      { master_password: DIGEST, biometric_enabled: 'true' },
+      { reads: 'master_password' },
+      async (a) => {
+        a.init();
+        await jest.advanceTimersByTimeAsync(1800);
+        const message = await a.unlockWithBiometrics();
+        if (message !== null) throw new Error(message);
+      },
+      {
+        sees: null,
+        memory: { isAuthenticated: true },
+        store: { master_password: DIGEST, biometric_enabled: 'true' },
+      },
+    ],
+    [
+      'completeOnboarding, write refused',
+      {},
+      { writes: 'has_seen_onboarding_v2' },
+      (a) => a.completeOnboarding(),
+      {
+        sees: 'Not saved: the secure store refused the change.',
+        memory: { hasSeenOnboarding: false },
+        store: {},
+      },
+    ],
+    [
+      'setBiometricEnabled(true), write refused',
+      { biometric_enabled: 'false' },
+      { writes: 'biometric_enabled' },
+      (a) => a.setBiometricEnabled(true),
+      {
+        sees: 'Not saved: the secure store refused the change.',
+        memory: { isBiometricEnabled: false },
+        store: { biometric_enabled: 'false' },
+      },
+    ],
+  ])('%s', async (_name, stored, fail, run, expected) => {
+    const { store, auth, biometrics } = setUp(stored);
+    biometrics.autoAnswer = true;
+    if (fail.reads) store.failingReads.add(fail.reads);
+    if (fail.writes) store.failingWrites.add(fail.writes);
+    const sees = await told(() => run(auth));
+    expect({
+      sees,
+      memory: Object.fromEntries(
+        Object.keys(expected.memory).map((k) => [k, auth[k as keyof AuthProvider]]),
+      ),
+      store: Object.fromEntries(store.values),
+    }).toEqual(expected);
+  });
+
+  it.each([
+    ['a browser quota', new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+    ['a full disk', new Error('SQLITE_FULL: database or disk is full')],
+  ])('says there is no room left when %s refuses the sign-up', async (_name, error) => {
+    const { store, auth } = setUp();
+    // The store read the key (nothing there) and then refused the write.
+    const update = jest.spyOn(store, 'update').mockImplementation(async (_key, change) => {
+      change(null);
+      throw error;
+    });
+    await expect(auth.signUp('pw')).rejects.toThrow(
+      'Not saved: there is no room left on this device.',
+    );
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(store.values.has('master_password')).toBe(false);
+  });
+
+  it('turns a stored biometric switch off again, memory and store alike, when its write fails', async () => {
+    const { store, auth } = setUp({ biometric_enabled: 'true' });
+    auth.init();
+    await jest.advanceTimersByTimeAsync(1800);
+    store.failingWrites.add('biometric_enabled');
+    await expect(auth.setBiometricEnabled(false)).rejects.toMatchObject({ reason: 'notSaved' });
+    expect(auth.isBiometricEnabled).toBe(true);
+    expect(store.values.get('biometric_enabled')).toBe('true');
+  });
+});
+
+describe('AuthProvider: a lock during an unlock wins', () => {
+  const locks = {
+    'a pause': (ctx: ReturnType<typeof setUp>) => ctx.lifecycle.emit('paused'),
+    'the lock control': (ctx: ReturnType<typeof setUp>) => ctx.auth.logout(),
+  };
+
+  it.each(['a pause', 'the lock control'] as const)(
+    '%s while login and sign-up wait for the store',
+    async (lock) => {
+      const ctx = setUp({}, 100);
+      ctx.auth.init();
+      await jest.advanceTimersByTimeAsync(1800);
+      const signUp = ctx.auth.signUp('master').catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(50);
+      locks[lock](ctx);
+      await jest.advanceTimersByTimeAsync(100);
+      // The digest is stored, but the app stays locked.
+      expect(await signUp).toMatchObject({ reason: 'interrupted' });
+      expect(ctx.store.values.get('master_password')).toBe(DIGEST);
+      expect(ctx.auth.isAuthenticated).toBe(false);
+
+      const login = ctx.auth.login('master').catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(50);
+      locks[lock](ctx);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(await login).toMatchObject({ reason: 'interrupted' });
+      expect(ctx.auth.isAuthenticated).toBe(false);
+
+      // Nothing lingers: the next login opens the app.
+      const next = ctx.auth.login('master');
+      await jest.advanceTimersByTimeAsync(100);
+      await expect(next).resolves.toBe(true);
+    },
+  );
+
+  it.each(['a pause', 'the lock control'] as const)(
+    '%s while the biometric prompt is open',
+    async (lock) => {
+      const ctx = setUp({ biometric_enabled: 'true' });
+      ctx.auth.init();
+      await jest.advanceTimersByTimeAsync(1800);
+      ctx.notify.mockClear();
+      const unlock = ctx.auth.unlockWithBiometrics();
+      await jest.advanceTimersByTimeAsync(0);
+      locks[lock](ctx);
+      ctx.biometrics.resolvePrompt(true);
+      await expect(unlock).resolves.toBeNull();
+      expect(ctx.auth.isAuthenticated).toBe(false);
+      expect(ctx.log.lines).toContain(
+        'AuthProvider: Biometric unlock dropped; the app locked meanwhile.',
+      );
+    },
+  );
+
+  it('lets the picker bypass pause go by without dropping the unlock', async () => {
+    const ctx = setUp({ master_password: DIGEST }, 100);
+    ctx.auth.setIgnoreNextLifecyclePause();
+    const login = ctx.auth.login('master');
+    ctx.lifecycle.emit('paused');
+    await jest.advanceTimersByTimeAsync(100);
+    await expect(login).resolves.toBe(true);
+  });
+});
+
+describe('AuthProvider wrong-password waits', () => {
+  it('waits 1 s, 2 s, 4 s … up to 30 s after the fifth wrong password in a row', async () => {
+    const { auth } = setUp({ master_password: DIGEST });
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 11; attempt += 1) {
+      await expect(auth.login('guess')).resolves.toBe(false);
+      waits.push(auth.loginWaitMs());
+      jest.advanceTimersByTime(auth.loginWaitMs());
+    }
+    expect(waits).toEqual([0, 0, 0, 0, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+  });
+
+  it('refuses an attempt before the wait is over, without looking at the password', async () => {
+    const { auth, store } = setUp({ master_password: DIGEST });
+    for (let attempt = 0; attempt < 5; attempt += 1) await auth.login('guess');
+    jest.advanceTimersByTime(999);
+    store.failingReads.add('master_password');
+    await expect(auth.login('master')).rejects.toMatchObject({ reason: 'throttled' });
+    expect(auth.isAuthenticated).toBe(false);
+    store.failingReads.clear();
+    jest.advanceTimersByTime(1);
+    await expect(auth.login('master')).resolves.toBe(true);
+  });
+
+  it('starts counting afresh after the right password', async () => {
+    const { auth } = setUp({ master_password: DIGEST });
+    for (let attempt = 0; attempt < 5; attempt += 1) await auth.login('guess');
+    jest.advanceTimersByTime(1000);
+    await auth.login('master');
+    auth.logout();
+    for (let attempt = 0; attempt < 4; attempt += 1) await auth.login('guess');
+    expect(auth.loginWaitMs()).toBe(0);
+  });
+});
+
+describe('AuthProvider and other windows', () => {
+  it.each([
+    ['biometric_enabled', 'true', 'isBiometricEnabled', true],
+    ['biometric_enabled', 'false', 'isBiometricEnabled', false],
+    ['has_seen_onboarding_v2', 'true', 'hasSeenOnboarding', true],
+  ] as const)('follows %s set to %j elsewhere', async (key, value, field, expected) => {
+    const { store, auth, notify } = setUp({ biometric_enabled: 'true' });
+    auth.init();
+    await jest.advanceTimersByTimeAsync(1800);
+    notify.mockClear();
+    store.changeExternally(key, value);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(auth[field]).toBe(expected);
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what it has when the changed setting cannot be read, and ignores other keys', async () => {
+    const { store, auth, log, notify } = setUp({ biometric_enabled: 'true' });
+    auth.init();
+    await jest.advanceTimersByTimeAsync(1800);
+    notify.mockClear();
+    store.failingReads.add('biometric_enabled');
+    store.changeExternally('biometric_enabled', 'false');
+    store.changeExternally('kistra_data', '[]');
+    store.changeExternally('master_password', DIGEST);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(auth.isBiometricEnabled).toBe(true);
+    expect(auth.isAuthenticated).toBe(false);
+    expect(notify).not.toHaveBeenCalled();
+    expect(log.lines).toContain(
+      'AuthProvider: Could not read biometric_enabled after another window changed it.',
+    );
+  });
+
+  it('stops listening when disposed', async () => {
+    const { store, auth, notify } = setUp();
+    auth.init();
+    await jest.advanceTimersByTimeAsync(1800);
+    notify.mockClear();
+    auth.dispose();
+    store.changeExternally('biometric_enabled', 'true');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(auth.isBiometricEnabled).toBe(false);
+    expect(notify).not.toHaveBeenCalled();
   });
 });

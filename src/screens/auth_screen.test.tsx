@@ -1,6 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
-import { advance, createTestApp, renderWithProviders, type TestApp } from '../../test/render';
+import {
+  advance,
+  createTestApp,
+  renderUnlockedApp,
+  renderWithProviders,
+  type TestApp,
+} from '../../test/render';
 import type { BiometricKind } from '../platform/types';
 import { StorageKeys } from '../services/secure_storage_service';
 import { hashPassword } from '../utils/password_hash';
@@ -101,11 +108,17 @@ it.each([
 });
 
 it.each([
-  ['sign-up', {}, 'write', 'Sign Up'],
-  ['unlock', { masterPassword: 'secret' }, 'read', 'Unlock Kistra'],
+  ['sign-up', {}, 'write', 'Sign Up', 'Not saved: the secure store refused the change.'],
+  [
+    'unlock',
+    { masterPassword: 'secret' },
+    'read',
+    'Unlock Kistra',
+    'Kistra could not read its master password record.',
+  ],
 ] as const)(
-  '%s mode stays locked without a message when the store fails',
-  async (_, options, failing, button) => {
+  '%s mode stays locked and says why when the store fails',
+  async (_, options, failing, button, message) => {
     const app = createTestApp(options);
     await showLockScreen(app);
     const failures = failing === 'write' ? app.store.failingWrites : app.store.failingReads;
@@ -117,9 +130,40 @@ it.each([
 
     expect(app.auth.isAuthenticated).toBe(false);
     expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+    expect(screen.getAllByText(message).length).toBeGreaterThan(0);
     expect(screen.queryByText('Wrong password')).toBeNull();
   },
 );
+
+it('says the record cannot be read, never offers sign-up, and still unlocks with biometrics', async () => {
+  const app = createTestApp({ masterPassword: 'secret', biometricEnabled: true });
+  app.store.failingReads.add(StorageKeys.masterPassword);
+  app.biometrics.autoAnswer = false;
+  await showLockScreen(app);
+  expect(screen.getByText('Enter your master password to continue')).toBeOnTheScreen();
+  expect(screen.getByText('Kistra could not read its master password record.')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Sign Up' })).toBeNull();
+
+  app.biometrics.autoAnswer = true;
+  fireEvent.press(screen.getByRole('button', { name: 'Unlock with Fingerprint' }));
+  await advance(0);
+  expect(app.auth.isAuthenticated).toBe(true);
+  expect(app.store.values.get(StorageKeys.masterPassword)).toBe(hashPassword('secret'));
+});
+
+it('turns to unlock mode when the record became unreadable just before a sign-up', async () => {
+  const app = createTestApp();
+  await showLockScreen(app);
+  app.store.changeExternally(StorageKeys.masterPassword, 'sealed by another window');
+  app.store.failingReads.add(StorageKeys.masterPassword);
+  typePassword('mine');
+  fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+  await advance(0);
+
+  expect(screen.getByRole('header', { name: 'Unlock Kistra' })).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Sign Up' })).toBeNull();
+  expect(app.store.values.get(StorageKeys.masterPassword)).toBe('sealed by another window');
+});
 
 it('asks to unlock, never to sign up, when the first-run check cannot read the store', async () => {
   const app = createTestApp({ masterPassword: 'secret' });
@@ -181,8 +225,8 @@ describe('biometric unlock', () => {
     );
     expect(screen.queryByText('Authentication cancelled or unrecognized.')).toBeNull();
 
-    // Other lifecycle states do not prompt; a resume does, once.
-    act(() => app.lifecycle.emit('inactive'));
+    // A return from the background prompts again, once.
+    act(() => app.lifecycle.emit('paused'));
     act(() => app.lifecycle.emit('resumed'));
     await advance(0);
     expect(app.biometrics.prompts).toHaveLength(2);
@@ -215,6 +259,171 @@ describe('biometric unlock', () => {
     first.unmount();
     await renderWithProviders(<AuthScreen />, app);
     await advance(50);
+    expect(app.biometrics.prompts).toHaveLength(2);
+  });
+});
+
+/** Holds the store's answers back until release() is called. */
+function holdStore(app: TestApp) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const store = app.store;
+  const read = store.read.bind(store);
+  const update = store.update.bind(store);
+  store.read = async (key) => (await held, read(key));
+  store.update = async (key, change) => (await held, update(key, change));
+  return () => act(async () => release());
+}
+
+describe('one tap, one action', () => {
+  it('signs up once for a double tap and Enter, showing the button busy meanwhile', async () => {
+    const app = createTestApp();
+    await showLockScreen(app);
+    typePassword('correct horse');
+    const release = holdStore(app);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    fireEvent(screen.getByLabelText('Master Password'), 'submitEditing');
+    await advance(0);
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+
+    await release();
+    await advance(0);
+    expect(app.store.writes.filter((w) => w.key === StorageKeys.masterPassword)).toHaveLength(1);
+    expect(app.auth.isAuthenticated).toBe(true);
+  });
+
+  it('queues one "Wrong password" for a double tap', async () => {
+    const app = createTestApp({ masterPassword: 'secret' });
+    await showLockScreen(app);
+    typePassword('guess');
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock Kistra' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock Kistra' }));
+    await advance(0);
+    expect(screen.getByText('Wrong password')).toBeOnTheScreen();
+    await advance(4400);
+    expect(screen.queryByText('Wrong password')).toBeNull();
+  });
+
+  it.each([
+    ['sign-up', {}],
+    ['unlock', { masterPassword: 'secret' }],
+  ])('Enter in the field submits in %s mode', async (_mode, options) => {
+    const app = createTestApp(options);
+    await showLockScreen(app);
+    typePassword('secret');
+    fireEvent(screen.getByLabelText('Master Password'), 'submitEditing');
+    await advance(0);
+    expect(app.auth.isAuthenticated).toBe(true);
+  });
+});
+
+describe('several windows and locks', () => {
+  it('turns to unlock mode when another window set a master password first', async () => {
+    const app = createTestApp();
+    await showLockScreen(app);
+    app.store.changeExternally(StorageKeys.masterPassword, hashPassword('theirs'));
+    typePassword('mine');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    await advance(0);
+
+    expect(screen.getByText('A master password was set in another window.')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Unlock Kistra' })).toBeOnTheScreen();
+    expect(app.store.values.get(StorageKeys.masterPassword)).toBe(hashPassword('theirs'));
+    typePassword('theirs');
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock Kistra' }));
+    await advance(0);
+    expect(app.auth.isAuthenticated).toBe(true);
+  });
+
+  it('stays locked, in unlock mode, when the app is paused during a sign-up', async () => {
+    const app = createTestApp();
+    await showLockScreen(app);
+    typePassword('correct horse');
+    const release = holdStore(app);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    act(() => app.lifecycle.emit('paused'));
+    await release();
+    await advance(0);
+
+    expect(app.auth.isAuthenticated).toBe(false);
+    expect(screen.getByRole('header', { name: 'Unlock Kistra' })).toBeOnTheScreen();
+  });
+});
+
+describe('waits after wrong passwords', () => {
+  it('counts down on the button after the fifth wrong password, also on a new lock screen', async () => {
+    const app = createTestApp({ masterPassword: 'secret' });
+    const first = await renderWithProviders(<AuthScreen />, app);
+    await advance(1850);
+    typePassword('guess');
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      fireEvent.press(screen.getByRole('button', { name: 'Unlock Kistra' }));
+      await advance(0);
+    }
+    expect(screen.getByRole('button', { name: 'Try again in 1s' })).toBeDisabled();
+
+    first.unmount();
+    await renderWithProviders(<AuthScreen />, app);
+    await advance(50);
+    expect(screen.getByRole('button', { name: 'Try again in 1s' })).toBeOnTheScreen();
+    // Enter does nothing while the wait runs.
+    typePassword('secret');
+    fireEvent(screen.getByLabelText('Master Password'), 'submitEditing');
+    await advance(0);
+    expect(app.auth.isAuthenticated).toBe(false);
+
+    app.clock.advance(1000);
+    await advance(1000);
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock Kistra' }));
+    await advance(0);
+    expect(app.auth.isAuthenticated).toBe(true);
+  });
+});
+
+describe('automatic biometric attempts and the app lifecycle', () => {
+  /** Plays React Native's AppState through the phone's lifecycle mapping into the app's lifecycle. */
+  function phoneAppState(app: TestApp) {
+    const { appLifecycle: phone } = jest.requireActual<typeof import('../platform/app_lifecycle')>(
+      '../platform/app_lifecycle',
+    );
+    let listener: (status: AppStateStatus) => void = () => {};
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, l) => {
+      listener = l as (status: AppStateStatus) => void;
+      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+    });
+    phone.addObserver((state) => app.lifecycle.emit(state));
+    return async (...statuses: AppStateStatus[]) => {
+      for (const status of statuses) act(() => listener(status));
+      await advance(0);
+    };
+  }
+
+  it.each<[string, number, AppStateStatus[]]>([
+    ['the Face ID sheet (active → inactive → active)', 1, ['inactive', 'active']],
+    ['a trip to the background (active → background → active)', 2, ['background', 'active']],
+  ])('%s makes %i prompt(s) in all', async (_name, prompts, statuses) => {
+    const app = createTestApp({ masterPassword: 'secret', biometricEnabled: true });
+    const appState = phoneAppState(app);
+    app.biometrics.autoAnswer = false;
+    await showLockScreen(app);
+    expect(app.biometrics.prompts).toHaveLength(1);
+    await appState(...statuses);
+    expect(app.biometrics.prompts).toHaveLength(prompts);
+  });
+
+  it('a lock screen made while the app is in the background prompts again on its return', async () => {
+    const app = createTestApp({ masterPassword: 'secret', biometricEnabled: true });
+    const appState = phoneAppState(app);
+    await renderUnlockedApp(app, 'secret');
+    app.biometrics.autoAnswer = false;
+    // The lock on pause puts up a new lock screen while the app is away; it tries once at once.
+    await appState('background');
+    await advance(50);
+    expect(screen.getByRole('header', { name: 'Unlock Kistra' })).toBeOnTheScreen();
+    expect(app.biometrics.prompts).toHaveLength(1);
+    await appState('active');
     expect(app.biometrics.prompts).toHaveLength(2);
   });
 });

@@ -21,6 +21,7 @@ import { appLifecycle } from '../platform/app_lifecycle';
 import { debugLog } from '../platform/debug_log';
 import type { AppLifecycleState, BiometricKind } from '../platform/types';
 import { useAuth, useAuthOnce } from '../providers/app_state';
+import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import { darkTheme, useKistraTheme } from '../theme/theme';
 import { CustomTextField, useTextController, type IconName } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
@@ -72,6 +73,17 @@ export function AuthScreen() {
   const [_isBiometricLoading, setIsBiometricLoading] = useState(false);
   const _autoBiometricAttempted = useRef(false);
   const isFirstRunRef = useRef(false);
+  // The record of the master password is there but cannot be read: said on the screen.
+  const [recordUnreadable, setRecordUnreadable] = useState(false);
+  // One sign-up or login at a time: the ref holds off a second tap before the redraw.
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  // Seconds left before the next master password may be tried, after too many wrong ones.
+  const [waitSeconds, setWaitSeconds] = useState(0);
+  const countdownTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A Face ID sheet sends the app inactive and back; only a return from the background counts.
+  // A lock screen made by the lock on pause starts out in the background.
+  const backgroundedRef = useRef(authOnce.isPaused);
   const mountedRef = useMountedRef();
   // The entrance: opacity on ease-in and the rise, linear, over the same 700 ms.
   const [_fade] = useState(() => new Animated.Value(0));
@@ -89,28 +101,53 @@ export function AuthScreen() {
     }
   }, [authOnce, mountedRef]);
 
+  // Redraws the countdown on each whole second until the wait has run out.
+  const _tickCountdown = useCallback(() => {
+    const tick = () => {
+      if (countdownTimer.current) clearTimeout(countdownTimer.current);
+      countdownTimer.current = null;
+      if (!mountedRef.current) return;
+      const ms = authOnce.loginWaitMs();
+      setWaitSeconds(Math.ceil(ms / 1000));
+      if (ms > 0) countdownTimer.current = setTimeout(tick, ms % 1000 || 1000);
+    };
+    tick();
+  }, [authOnce, mountedRef]);
+
+  const _switchToUnlockMode = () => {
+    isFirstRunRef.current = false;
+    setIsFirstRun(false);
+  };
+
   useEffect(() => {
     let cancelFrame: (() => void) | null = null;
 
     const unregister = appLifecycle.addObserver((state: AppLifecycleState) => {
-      if (state !== 'resumed') return;
+      if (state === 'paused') backgroundedRef.current = true;
+      if (state !== 'resumed' || !backgroundedRef.current) return;
+      backgroundedRef.current = false;
       _autoBiometricAttempted.current = false;
       void _autoBiometricLogin();
     });
 
     const _checkFirstRun = async () => {
       let firstRun: boolean;
+      let unreadable = false;
       try {
         firstRun = await authOnce.isFirstRun();
       } catch {
         // Unlock mode, never sign-up: signing up would replace a digest that could not be read.
         debugLog('AuthScreen: First-run check failed; showing unlock mode.');
         firstRun = false;
+        unreadable = true;
       }
       if (!mountedRef.current) return;
       isFirstRunRef.current = firstRun;
       setIsFirstRun(firstRun);
+      setRecordUnreadable(unreadable);
       setIsLoading(false);
+      // A wait earned on an earlier lock screen still runs.
+      if (!firstRun && authOnce.loginWaitMs() > 0) _tickCountdown();
       cancelFrame = afterNextFrame(() => {
         void (async () => {
           if (!mountedRef.current) return;
@@ -142,18 +179,59 @@ export function AuthScreen() {
       unregister();
       cancelFrame?.();
       _animController.stop();
+      if (countdownTimer.current) clearTimeout(countdownTimer.current);
     };
-  }, [authOnce, mountedRef, _fade, _slide, _autoBiometricLogin]);
+  }, [authOnce, mountedRef, _fade, _slide, _autoBiometricLogin, _tickCountdown]);
 
-  const _submit = async () => {
-    const password = _passwordController.text.trim();
-    if (password === '') return;
-    if (isFirstRunRef.current) {
-      await authOnce.signUp(password);
+  const _showFailure = (error: unknown) => {
+    if (!(error instanceof AuthFailure)) {
+      showNotice(isFirstRunRef.current ? AuthMessages.notSaved : AuthMessages.unreadable);
       return;
     }
-    const ok = await authOnce.login(password);
-    if (!ok && mountedRef.current) showNotice('Wrong password');
+    switch (error.reason) {
+      case 'interrupted':
+        // The lock won. After a sign-up the digest is stored, so this screen now unlocks.
+        if (isFirstRunRef.current) _switchToUnlockMode();
+        return;
+      case 'setElsewhere':
+        _switchToUnlockMode();
+        showNotice(error.message);
+        return;
+      case 'throttled':
+        _tickCountdown();
+        return;
+      case 'unreadable':
+        // Something is stored under the key: never offer to sign up over it.
+        _switchToUnlockMode();
+        setRecordUnreadable(true);
+        showNotice(error.message);
+        return;
+      case 'notSaved':
+        showNotice(error.message);
+        return;
+    }
+  };
+
+  const _submit = async () => {
+    if (submittingRef.current) return;
+    if (!isFirstRunRef.current && authOnce.loginWaitMs() > 0) return;
+    const password = _passwordController.text.trim();
+    if (password === '') return;
+    submittingRef.current = true;
+    setIsSubmitting(true);
+    try {
+      if (isFirstRunRef.current) {
+        await authOnce.signUp(password);
+      } else if (!(await authOnce.login(password)) && mountedRef.current) {
+        showNotice('Wrong password');
+        _tickCountdown();
+      }
+    } catch (error) {
+      if (mountedRef.current) _showFailure(error);
+    } finally {
+      submittingRef.current = false;
+      if (mountedRef.current) setIsSubmitting(false);
+    }
   };
 
   const showBiometricButton = !_isFirstRun && auth.isBiometricEnabled;
@@ -209,6 +287,12 @@ export function AuthScreen() {
                 ? 'Choose a master password to encrypt your kistra'
                 : 'Enter your master password to continue'}
             </Text>
+            {recordUnreadable ? (
+              <View style={styles.problem} accessibilityRole="alert">
+                <MaterialCommunityIcons name="alert-circle-outline" size={20} color="#FCA5A5" />
+                <Text style={styles.problemText}>{AuthMessages.unreadable}</Text>
+              </View>
+            ) : null}
 
             <FrostedPanel
               variant="card"
@@ -226,20 +310,29 @@ export function AuthScreen() {
                   label="Master Password"
                   isPassword
                   icon="lock-outline"
+                  onSubmitEditing={() => void _submit()}
                 />
               </ThemeProvider>
-              <Button
-                mode="contained"
-                buttonColor="#FFFFFF"
-                textColor="#14161B"
-                // A failed store read or write leaves the screen as it is, without a message.
-                onPress={() => void _submit().catch(() => {})}
-                style={styles.mainButton}
-                contentStyle={styles.buttonContent}
-                labelStyle={[styles.mainButtonLabel, compact && styles.compactLabel]}
-              >
-                {_isFirstRun ? 'Sign Up' : 'Unlock Kistra'}
-              </Button>
+              {/* Busy shows as the spinner; a tap meanwhile is held off by _submit itself. */}
+              <ThemeProvider theme={darkTheme}>
+                <Button
+                  mode="contained"
+                  buttonColor="#FFFFFF"
+                  textColor="#14161B"
+                  onPress={() => void _submit()}
+                  loading={isSubmitting}
+                  disabled={!_isFirstRun && waitSeconds > 0}
+                  style={styles.mainButton}
+                  contentStyle={styles.buttonContent}
+                  labelStyle={[styles.mainButtonLabel, compact && styles.compactLabel]}
+                >
+                  {_isFirstRun
+                    ? 'Sign Up'
+                    : waitSeconds > 0
+                      ? `Try again in ${waitSeconds}s`
+                      : 'Unlock Kistra'}
+                </Button>
+              </ThemeProvider>
               {showBiometricButton ? (
                 <Pressable
                   accessibilityRole="button"
@@ -319,6 +412,16 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 28,
   },
+  problem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 20,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: 'rgba(239, 68, 68, 0.16)',
+  },
+  problemText: { flex: 1, color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
   card: { gap: 4 },
   compactScroll: { paddingHorizontal: 12 },
   compactCard: { padding: 12 },

@@ -131,6 +131,23 @@ describe('EntryDetailScreen', () => {
     expect(clipboard.data).toEqual({ text: '' });
   });
 
+  it('says "Could not copy" when the copy fails, and keeps the earlier copy\'s wipe', async () => {
+    await openDetail('Mail');
+    fireEvent.press(screen.getByRole('button', { name: 'Copy username' }));
+    await flushPromises();
+    await advance(10_000);
+
+    clipboard.failWrites = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Copy password' }));
+    await flushPromises();
+    clipboard.failWrites = false;
+    expect(screen.getByText('Could not copy')).toBeOnTheScreen();
+    expect(screen.queryByText('Password copied (will be cleared in 30s)')).toBeNull();
+
+    await advance(20_000);
+    expect(clipboard.data).toEqual({ text: '' });
+  });
+
   it.each([
     {
       case: 'Cancel',

@@ -53,10 +53,11 @@ export function EntryDetailScreen() {
   const compact = useCompactText();
 
   function _copy(text: string, label: string, isSensitive: boolean) {
-    // Not awaited: the notice shows at once, whatever the outcome. The service deals with its
-    // own failures; what still escapes it must not become an unhandled rejection.
-    _clipboard.copyText(text, isSensitive).catch(() => {});
-    showNotice(`${label} copied (will be cleared in 30s)`, { floating: true });
+    // The notice waits for the outcome: a copy that did not land must not say "copied".
+    _clipboard.copyText(text, isSensitive).then(
+      () => showNotice(`${label} copied (will be cleared in 30s)`, { floating: true }),
+      () => showNotice('Could not copy', { floating: true }),
+    );
   }
 
   function confirmDelete(): Promise<DialogResult> {

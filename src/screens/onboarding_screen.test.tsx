@@ -97,7 +97,7 @@ it.each([
   [false, 'Skip'],
   [true, 'Close'],
 ])(
-  'stays on view without a message when the flag cannot be stored (fromSettings %s)',
+  'stays on view and says why when the flag cannot be stored (fromSettings %s)',
   async (fromSettings, button) => {
     const app = createTestApp({ onboarded: false });
     app.store.failingWrites.add(StorageKeys.hasSeenOnboarding);
@@ -107,6 +107,8 @@ it.each([
     await advance(0);
 
     expect(app.store.values.has(StorageKeys.hasSeenOnboarding)).toBe(false);
+    expect(app.auth.hasSeenOnboarding).toBe(false);
     expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+    expect(screen.getByText('Not saved: the secure store refused the change.')).toBeOnTheScreen();
   },
 );

@@ -17,10 +17,12 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuthOnce } from '../providers/app_state';
+import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import { useKistraTheme, type KistraTheme } from '../theme/theme';
 import type { IconName } from '../widgets/custom_text_field';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useFocusOnShow } from '../widgets/focus_return';
+import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from './screen_hooks';
 
 export interface OnboardingPoint {
@@ -224,6 +226,7 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
   const theme = useKistraTheme();
   const colors = palette(theme);
   const auth = useAuthOnce();
+  const showNotice = useNotice();
   const navigation = useNavigation();
   const [_currentPage, setCurrentPage] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
@@ -262,8 +265,12 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
     if (fromSettings && mountedRef.current) navigation.goBack();
   }, [auth, fromSettings, navigation, mountedRef]);
 
-  // A flag that cannot be stored leaves the introduction on view; the user sees no message.
-  const finish = () => void _finishOnboarding().catch(() => {});
+  // A flag that cannot be stored leaves the introduction on view, and says so.
+  const finish = () =>
+    void _finishOnboarding().catch((error: unknown) => {
+      if (!mountedRef.current) return;
+      showNotice(error instanceof AuthFailure ? error.message : AuthMessages.notSaved);
+    });
 
   const movePage = (page: number) => {
     const from = offset.current;

@@ -118,6 +118,23 @@ describe('SettingsScreen', () => {
     }
   });
 
+  it('keeps the switch as stored and says why when the setting cannot be stored', async () => {
+    const testApp = await openSettings({
+      biometricEnabled: false,
+      available: true,
+      promptPasses: true,
+    });
+    testApp.store.failingWrites.add(StorageKeys.biometricEnabled);
+    await act(async () => {
+      fireEvent(biometricSwitch(), 'valueChange', true);
+    });
+    await flushPromises();
+
+    expect(biometricSwitch().props.value).toBe(false);
+    expect(testApp.auth.isBiometricEnabled).toBe(false);
+    expect(screen.getByText('Not saved: the secure store refused the change.')).toBeOnTheScreen();
+  });
+
   it('shows no notice when the answer comes after the screen has closed', async () => {
     const testApp = await openSettings({ biometricEnabled: false, available: true });
     testApp.biometrics.autoAnswer = null;

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../providers/app_state';
+import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
@@ -97,7 +98,14 @@ export function SettingsScreen() {
             accessibilityLabel="Biometric Unlock"
             // Controlled: it moves only once the stored setting has changed and notified.
             value={auth.isBiometricEnabled}
-            onValueChange={(value) => void onBiometricChanged(value).catch(() => {})}
+            onValueChange={(value) =>
+              void onBiometricChanged(value).catch((error: unknown) => {
+                if (!mountedRef.current) return;
+                showNotice(error instanceof AuthFailure ? error.message : AuthMessages.notSaved, {
+                  floating: true,
+                });
+              })
+            }
           />
         </View>
         {caption('ABOUT')}

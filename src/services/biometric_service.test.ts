@@ -96,6 +96,11 @@ describe('BiometricService.authenticate', () => {
       'Biometrics are permanently locked due to too many failed attempts. You must unlock with your device PIN/Pattern first to reset.',
     ],
     [
+      'lockout',
+      null,
+      'Biometrics are locked due to too many failed attempts. Unlock your device with its PIN, pattern or passcode to use them again.',
+    ],
+    [
       'passcodeNotSet',
       null,
       'No screen lock PIN or pattern configured. Please set one up in system settings to enable biometrics.',

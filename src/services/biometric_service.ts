@@ -46,6 +46,12 @@ const PLATFORM_ERROR_TEXTS = new Map<string, string>([
     'No screen lock PIN or pattern configured. Please set one up in system settings to enable biometrics.',
   ],
   ['otherOperatingSystem', 'A system security authentication error occurred. Please try again.'],
+  // The phone sides report a lockout without saying whether it is temporary or permanent (see
+  // biometric_authenticator.ts), so this text holds for both: the screen lock ends either one.
+  [
+    'lockout',
+    'Biometrics are locked due to too many failed attempts. Unlock your device with its PIN, pattern or passcode to use them again.',
+  ],
 ]);
 
 const PREFERRED_KINDS: readonly BiometricKind[] = ['face', 'fingerprint', 'iris'];

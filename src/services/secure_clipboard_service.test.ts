@@ -19,18 +19,31 @@ function setUp(nativeCopy: NativeAnswer = false) {
   if (nativeCopy === 'no handler') channel.handler = null;
   const lifecycle = new FakeLifecycle();
   const clock = new FakeClock();
+  const monotonic = new FakeClock(0);
   const log = recordingLog();
-  const service = new SecureClipboardService({ clipboard, channel, lifecycle, clock, log });
+  const service = new SecureClipboardService({
+    clipboard,
+    channel,
+    lifecycle,
+    clock,
+    monotonic,
+    log,
+  });
   const methods = () => channel.calls.map((c) => c.method);
   const wiped = () => methods().includes('clearClipboard');
   /** Time passes with the app in front: timers run. */
   const elapse = async (ms: number) => {
     clock.advance(ms);
+    monotonic.advance(ms);
     await jest.advanceTimersByTimeAsync(ms);
   };
-  /** The app comes back after `ms` in the background, its timers frozen meanwhile. */
-  const returnAfter = async (ms: number) => {
+  /**
+   * The app comes back after `ms` in the background, its timers frozen meanwhile; the monotonic
+   * clock moved `monotonicMs` (it may stand still while a phone sleeps).
+   */
+  const returnAfter = async (ms: number, monotonicMs = ms) => {
     clock.advance(ms);
+    monotonic.advance(monotonicMs);
     lifecycle.emit('resumed');
     await jest.advanceTimersByTimeAsync(0);
   };
@@ -39,6 +52,7 @@ function setUp(nativeCopy: NativeAnswer = false) {
     channel,
     lifecycle,
     clock,
+    monotonic,
     log,
     service,
     methods,
@@ -97,20 +111,24 @@ describe('SecureClipboardService.copyText', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('keeps the copy pending when the fallback write fails', async () => {
+  it('leaves the earlier copy and its wipe as they were when a copy fails', async () => {
     const { clipboard, service, wiped, returnAfter, elapse } = setUp('no handler');
+    await service.copyText('first', false);
+    await elapse(10_000);
     clipboard.failWrites = true;
     await expect(service.copyText(SECRET, true)).rejects.toThrow('clipboard write failed');
-    expect(jest.getTimerCount()).toBe(0);
     clipboard.failWrites = false;
-    await returnAfter(10_000);
-    await elapse(19_999);
+    expect(clipboard.data).toEqual({ text: 'first' });
+    // A resume counts from the copy that landed.
+    await returnAfter(5_000);
+    await elapse(14_999);
     expect(wiped()).toBe(false);
     await elapse(1);
     expect(wiped()).toBe(true);
+    expect(clipboard.data).toEqual({ text: '' });
   });
 
-  it('keeps a copy made while a wipe is still under way', async () => {
+  it('keeps a copy made while a wipe is still under way, with its own 30 s', async () => {
     const { clipboard, channel, service, elapse } = setUp();
     let finishNativeClear = () => {};
     channel.handler = async (method) => {
@@ -121,13 +139,35 @@ describe('SecureClipboardService.copyText', () => {
     };
     await service.copyText('first', false);
     await elapse(30_000);
-    await service.copyText(SECRET, true);
+    const copied = service.copyText(SECRET, true);
     finishNativeClear();
-    await elapse(0);
+    await copied;
+    expect(clipboard.data).toEqual({ text: SECRET });
+    channel.handler = async () => false;
     await elapse(29_999);
-    expect(clipboard.data?.text).not.toBe(SECRET);
-    expect(jest.getTimerCount()).toBe(1);
+    expect(clipboard.data).toEqual({ text: SECRET });
     await elapse(1);
+    expect(clipboard.data).toEqual({ text: '' });
+  });
+
+  it('keeps a copy that lands just as the earlier wipe falls due', async () => {
+    const { clipboard, channel, service, elapse } = setUp();
+    let finishNativeCopy = () => {};
+    await service.copyText('first', false);
+    channel.handler = async (method) => {
+      if (method === 'copySensitive') {
+        await new Promise<void>((resolve) => (finishNativeCopy = resolve));
+      }
+      return false;
+    };
+    await elapse(29_000);
+    const copied = service.copyText(SECRET, true);
+    await elapse(1_000);
+    finishNativeCopy();
+    await copied;
+    await elapse(0);
+    expect(clipboard.data).toEqual({ text: SECRET });
+    await elapse(30_000);
     expect(clipboard.data).toEqual({ text: '' });
   });
 });
@@ -148,14 +188,20 @@ describe('SecureClipboardService on resume', () => {
     expect(wiped()).toBe(true);
   });
 
-  it('lengthens the wait by as much as the clock was set back', async () => {
-    const { clock, service, wiped, returnAfter, elapse } = setUp();
+  it.each<[string, number, number, number]>([
+    // [case, wall-clock ms away, monotonic ms away, ms after return until the wipe]
+    ['the clock set back an hour while away 10 s', 10_000 - 3_600_000, 10_000, 20_000],
+    ['the phone asleep 60 s, the monotonic clock standing still', 60_000, 0, 0],
+    ['the clock set forward a minute while away 10 s', 70_000, 10_000, 0],
+  ])('wipes no later than 30 s after the copy: %s', async (_name, wall, mono, wipeAfter) => {
+    const { service, wiped, returnAfter, elapse } = setUp();
     await service.copyText(SECRET, true);
-    clock.advance(-60_000);
-    await returnAfter(10_000);
-    await elapse(79_999);
-    expect(wiped()).toBe(false);
-    await elapse(1);
+    await returnAfter(wall, mono);
+    if (wipeAfter > 0) {
+      await elapse(wipeAfter - 1);
+      expect(wiped()).toBe(false);
+      await elapse(1);
+    }
     expect(wiped()).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 import { appLifecycle } from '../platform/app_lifecycle';
 import { openClipboardChannel } from '../platform/clipboard_channel';
-import { systemClock } from '../platform/clock';
+import { monotonicClock, systemClock, type MonotonicClock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { systemClipboard } from '../platform/system_clipboard';
 import type {
@@ -17,6 +17,7 @@ export interface SecureClipboardDeps {
   channel?: MethodChannel;
   lifecycle?: AppLifecycle;
   clock?: WallClock;
+  monotonic?: MonotonicClock;
   log?: DebugLog;
 }
 
@@ -30,6 +31,11 @@ function errorText(error: unknown): string {
 /**
  * Copies user names and passwords to the clipboard and wipes it 30 seconds later, also when
  * that time ran out while the app was in the background. Debug lines never hold the copied text.
+ *
+ * Copies, wipes and resume checks run one after another, so a wipe never lands on a copy made
+ * while it was running. The time since a copy is the larger of what the wall clock and a
+ * monotonic clock say: the first can be set back, the second may stand still while a phone
+ * sleeps, and neither may hold the copied text longer than 30 seconds.
  */
 export class SecureClipboardService {
   private static _instance: SecureClipboardService | null = null;
@@ -43,50 +49,54 @@ export class SecureClipboardService {
   private readonly _clipboard: SystemClipboard;
   private readonly _channel: MethodChannel;
   private readonly _clock: WallClock;
+  private readonly _monotonic: MonotonicClock;
   private readonly _log: DebugLog;
 
   private _clearTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastCopiedText: string | null = null;
   private _copiedAt: number | null = null;
-  // Counts copies, so a wipe or resume check that was waiting on the platform can tell that a
-  // newer copy started meanwhile and must not drop that copy's pending wipe.
+  private _copiedAtMonotonic = 0;
+  // Moves on every copy that landed, so a wipe that fell due for an earlier copy can tell.
   private _copyCount = 0;
+  private _queue: Promise<unknown> = Promise.resolve();
 
   /** Registers with the app lifecycle for good: the instance lives as long as the process. */
   constructor(deps: SecureClipboardDeps = {}) {
     this._clipboard = deps.clipboard ?? systemClipboard;
     this._channel = deps.channel ?? openClipboardChannel();
     this._clock = deps.clock ?? systemClock;
+    this._monotonic = deps.monotonic ?? monotonicClock;
     this._log = deps.log ?? debugLog;
     (deps.lifecycle ?? appLifecycle).addObserver((state) => this.handleLifecycleChange(state));
   }
 
   /**
-   * Puts the text on the clipboard, through the native side when it takes it, and arms the wipe.
-   * Rejects only when the system clipboard fallback fails; the copy then stays pending for the
-   * next resume.
+   * Puts the text on the clipboard, through the native side when it takes it, and arms its wipe.
+   * Rejects when the text could not be put there; an earlier copy and its pending wipe are then
+   * left as they were.
    */
-  async copyText(text: string, isSensitive: boolean): Promise<void> {
-    this._cancelTimer();
-    this._copyCount += 1;
-    this._lastCopiedText = text;
-    this._copiedAt = this._clock.now();
-
-    let copiedNatively = false;
-    try {
-      const answer = await this._channel.invokeMethod('copySensitive', { text, isSensitive });
-      if (answer === true) {
-        copiedNatively = true;
-      } else if (answer !== false && answer !== null && answer !== undefined) {
-        throw new TypeError('copySensitive did not answer with a truth value.');
+  copyText(text: string, isSensitive: boolean): Promise<void> {
+    return this._inTurn(async () => {
+      let copiedNatively = false;
+      try {
+        const answer = await this._channel.invokeMethod('copySensitive', { text, isSensitive });
+        if (answer === true) {
+          copiedNatively = true;
+        } else if (answer !== false && answer !== null && answer !== undefined) {
+          throw new TypeError('copySensitive did not answer with a truth value.');
+        }
+      } catch (error) {
+        this._log('Native copy failed, using system clipboard: ' + errorText(error));
       }
-    } catch (error) {
-      this._log('Native copy failed, using system clipboard: ' + errorText(error));
-    }
-    if (!copiedNatively) {
-      await this._clipboard.setText(text);
-    }
-    this._scheduleClear(CLIPBOARD_CLEAR_DELAY_MS);
+      if (!copiedNatively) {
+        await this._clipboard.setText(text);
+      }
+      this._copyCount += 1;
+      this._lastCopiedText = text;
+      this._copiedAt = this._clock.now();
+      this._copiedAtMonotonic = this._monotonic.now();
+      this._scheduleClear(CLIPBOARD_CLEAR_DELAY_MS);
+    });
   }
 
   /** Forgets the pending copy without touching the clipboard. */
@@ -98,7 +108,13 @@ export class SecureClipboardService {
 
   /** On resume, wipes the clipboard if the copy's 30 seconds ran out, or re-arms for the rest. */
   handleLifecycleChange(state: AppLifecycleState): void {
-    if (state === 'resumed') void this._checkAndClearOnResume();
+    if (state === 'resumed') void this._inTurn(() => this._checkAndClearOnResume());
+  }
+
+  private _inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(task);
+    this._queue = run.catch(() => undefined);
+    return run;
   }
 
   private _cancelTimer(): void {
@@ -108,12 +124,21 @@ export class SecureClipboardService {
 
   private _scheduleClear(delayMs: number): void {
     this._cancelTimer();
-    this._clearTimer = setTimeout(() => void this._executeClear(), delayMs);
+    const copyCount = this._copyCount;
+    this._clearTimer = setTimeout(() => {
+      void this._inTurn(async () => {
+        // A copy that landed while this wipe waited its turn keeps its own 30 s.
+        if (copyCount === this._copyCount) await this._executeClear();
+      });
+    }, delayMs);
+  }
+
+  private _elapsedSinceCopy(copiedAt: number): number {
+    return Math.max(this._clock.now() - copiedAt, this._monotonic.now() - this._copiedAtMonotonic);
   }
 
   // Wipes whatever the clipboard holds now, without comparing it with the copied text.
   private async _executeClear(): Promise<void> {
-    const copyCount = this._copyCount;
     try {
       await this._channel.invokeMethod('clearClipboard');
     } catch (error) {
@@ -124,20 +149,17 @@ export class SecureClipboardService {
     } catch (error) {
       this._log('Clearing the system clipboard failed: ' + errorText(error));
     }
-    if (copyCount !== this._copyCount) return;
     this.cancelClearTimer();
   }
 
   private async _checkAndClearOnResume(): Promise<void> {
     if (this._copiedAt === null) return;
-    // Wall-clock time: a clock set back while away lengthens the wait by as much.
-    const elapsed = this._clock.now() - this._copiedAt;
+    const elapsed = this._elapsedSinceCopy(this._copiedAt);
     if (elapsed < CLIPBOARD_CLEAR_DELAY_MS) {
       this._scheduleClear(CLIPBOARD_CLEAR_DELAY_MS - elapsed);
       return;
     }
 
-    const copyCount = this._copyCount;
     let current;
     try {
       current = await this._clipboard.getData();
@@ -146,7 +168,6 @@ export class SecureClipboardService {
       await this._executeClear();
       return;
     }
-    if (copyCount !== this._copyCount) return;
     if (
       this._lastCopiedText !== null &&
       current !== null &&

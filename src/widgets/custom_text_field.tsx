@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, Ref } from 'react';
-import { useMemo, useState } from 'react';
+import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -56,6 +56,18 @@ export function CustomTextField({
   const colors = theme.kistra;
   const [_obscure, setObscure] = useState(isPassword);
   const [focused, setFocused] = useState(false);
+  const ownInput = useRef<TextInput>(null);
+  // The screen's handle, when it asks for one, reaches this field's input (to move the focus here).
+  useImperativeHandle(inputRef, () => ownInput.current as TextInput, []);
+  // React copies a controlled input's text into its `value` attribute, where any selector in the
+  // page can match it. A secret's input is left uncontrolled on the web: its text lives only in
+  // the element's value property, set here when the screen changes it.
+  const secretOnWeb = isPassword && Platform.OS === 'web';
+  useLayoutEffect(() => {
+    if (!secretOnWeb) return;
+    const node = ownInput.current as unknown as HTMLInputElement | null;
+    if (node && node.value !== controller.text) node.value = controller.text;
+  }, [secretOnWeb, controller.text]);
 
   return (
     <View style={styles.container}>
@@ -74,10 +86,17 @@ export function CustomTextField({
       >
         <MaterialCommunityIcons name={icon} size={20} color={colors.mutedText} />
         <TextInput
-          ref={inputRef}
+          ref={ownInput}
           style={[styles.input, Platform.OS === 'web' && styles.webInput, { color: colors.text }]}
-          value={controller.text}
+          {...(secretOnWeb ? {} : { value: controller.text })}
           onChangeText={controller.setText}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={returnKeyType}
+          // Enter keeps the keyboard and the focus (so a refused password can be typed again)
+          // unless the screen moves it; without a handler it does nothing at all.
+          {...(Platform.OS === 'web'
+            ? { blurOnSubmit: false }
+            : { submitBehavior: 'submit' as const })}
           accessibilityLabel={label}
           placeholder={`Enter ${label.toLowerCase()}`}
           placeholderTextColor={colors.fieldHint}
@@ -89,11 +108,6 @@ export function CustomTextField({
           {...(isPassword
             ? { autoCorrect: false, spellCheck: false, autoComplete: 'off' as const }
             : {})}
-          returnKeyType={returnKeyType}
-          onSubmitEditing={onSubmitEditing}
-          // The keyboard stays up and the focus stays put unless the screen moves it.
-          submitBehavior="submit"
-          blurOnSubmit={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />

@@ -1,0 +1,251 @@
+import type { Page } from '@playwright/test';
+
+import {
+  addPlatformAuthenticator,
+  allowClipboard,
+  bringToForeground,
+  freezeClock,
+  pageNow,
+  readClipboard,
+  sendToBackground,
+} from './support/device';
+import {
+  addCredential,
+  biometricSwitch,
+  button,
+  CLIPBOARD_WIPE_MS,
+  expectLockScreen,
+  field,
+  fillEntryForm,
+  openApp,
+  openDetail,
+  openSettings,
+  reloadApp,
+  signUp,
+  startSignedUp,
+} from './support/kistra';
+import { expect, test } from './support/test';
+
+const MASTER = 'amberwolf71';
+const ENTRY_PASSWORD = 'quartzlantern42';
+
+/** Every attribute in the page whose value holds the text, as "tag[name]". */
+function attributesHolding(page: Page, text: string): Promise<string[]> {
+  return page.evaluate((needle) => {
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll('*'))) {
+      for (const attribute of Array.from(element.attributes)) {
+        if (attribute.value.includes(needle)) {
+          found.push(`${element.tagName.toLowerCase()}[${attribute.name}]`);
+        }
+      }
+    }
+    return found;
+  }, text);
+}
+
+async function expectNoAttributeHolds(page: Page, secret: string): Promise<void> {
+  // What a style sheet in the page could match on.
+  await expect(page.locator(`[value*="${secret}"]`)).toHaveCount(0);
+  expect(await attributesHolding(page, secret)).toEqual([]);
+}
+
+test('no password typed or shown ever lands in an attribute of the page', async ({ page }) => {
+  await openApp(page);
+  await button(page, 'Skip').click();
+  const master = field(page, 'Master Password');
+  await master.fill(MASTER);
+  await expect(master).toHaveValue(MASTER);
+  await expectNoAttributeHolds(page, MASTER);
+  // Revealed, the text is still only in the element's value.
+  await button(page, 'Show password').click();
+  await expectNoAttributeHolds(page, MASTER);
+  await button(page, 'Sign Up').click();
+  await expect(button(page, 'Add password')).toBeVisible();
+
+  await button(page, 'Add password').click();
+  await fillEntryForm(page, { title: 'Harbour Bank', password: ENTRY_PASSWORD });
+  await expect(field(page, 'Password')).toHaveValue(ENTRY_PASSWORD);
+  await expectNoAttributeHolds(page, ENTRY_PASSWORD);
+  await button(page, 'Show password').click();
+  await expectNoAttributeHolds(page, ENTRY_PASSWORD);
+  await button(page, 'Save Password').click();
+
+  await openDetail(page, 'Harbour Bank');
+  await button(page, 'Show password').click();
+  await expect(page.getByText(ENTRY_PASSWORD)).toBeVisible();
+  await expectNoAttributeHolds(page, ENTRY_PASSWORD);
+  await expectNoAttributeHolds(page, MASTER);
+});
+
+test('Enter signs up and unlocks; a double click on a wrong password answers once', async ({
+  page,
+}) => {
+  await openApp(page);
+  await button(page, 'Skip').click();
+  await expect(page.getByText('Set Master Password')).toBeVisible();
+  await field(page, 'Master Password').fill(MASTER);
+  await field(page, 'Master Password').press('Enter');
+  await expect(button(page, 'Add password')).toBeVisible();
+
+  await button(page, 'Lock').click();
+  await expectLockScreen(page);
+  await freezeClock(page);
+  await field(page, 'Master Password').fill('not it');
+  await button(page, 'Unlock Kistra').dblclick();
+  await expect(page.getByText('Wrong password')).toBeVisible();
+  await page.clock.runFor(4_500);
+  await expect(page.getByText('Wrong password')).toHaveCount(0);
+  // A second notice would have come up by now.
+  await page.clock.runFor(1_000);
+  await expect(page.getByText('Wrong password')).toHaveCount(0);
+
+  await field(page, 'Master Password').fill(MASTER);
+  await field(page, 'Master Password').press('Enter');
+  await expect(button(page, 'Add password')).toBeVisible();
+});
+
+test('after five wrong passwords the button counts down before the next try', async ({ page }) => {
+  await startSignedUp(page, MASTER);
+  await button(page, 'Lock').click();
+  await expectLockScreen(page);
+  await freezeClock(page);
+  const master = field(page, 'Master Password');
+  for (let attempt = 1; attempt <= 5; attempt += 1) {
+    await master.fill(`guess ${attempt}`);
+    await master.press('Enter');
+    await expect(page.getByText('Wrong password').first()).toBeAttached();
+    await expect(button(page, attempt < 5 ? 'Unlock Kistra' : 'Try again in 1s')).toBeVisible();
+  }
+  await expect(button(page, 'Try again in 1s')).toBeDisabled();
+  await page.clock.runFor(1_000);
+  await master.fill('guess 6');
+  await button(page, 'Unlock Kistra').click();
+  await expect(button(page, 'Try again in 2s')).toBeVisible();
+  await page.clock.runFor(1_000);
+  await expect(button(page, 'Try again in 1s')).toBeVisible();
+  await page.clock.runFor(1_000);
+
+  // The right password still opens, and resets the count.
+  await master.fill(MASTER);
+  await button(page, 'Unlock Kistra').click();
+  await expect(button(page, 'Add password')).toBeVisible();
+});
+
+test('two windows on "Set Master Password": the second sign-up turns to unlocking instead', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const second = await context.newPage();
+  // Both open before either has got past the introduction.
+  for (const page of [first, second]) await openApp(page);
+  for (const page of [first, second]) {
+    await button(page, 'Skip').click();
+    await expect(page.getByText('Set Master Password')).toBeVisible();
+  }
+
+  await signUp(first, MASTER);
+  await field(second, 'Master Password').fill('another one');
+  await button(second, 'Sign Up').click();
+  await expect(second.getByText('A master password was set in another window.')).toBeVisible();
+  await expectLockScreen(second);
+  await button(second, 'Unlock Kistra').click();
+  await expect(second.getByText('Wrong password')).toBeVisible();
+
+  await field(second, 'Master Password').fill(MASTER);
+  await button(second, 'Unlock Kistra').click();
+  await expect(button(second, 'Add password')).toBeVisible();
+  // The first window's password is the one kept.
+  await button(first, 'Lock').click();
+  await field(first, 'Master Password').fill(MASTER);
+  await button(first, 'Unlock Kistra').click();
+  await expect(button(first, 'Add password')).toBeVisible();
+});
+
+test('a clock set back an hour while away does not keep a copied password', async ({
+  context,
+  page,
+}) => {
+  await allowClipboard(context);
+  await startSignedUp(page, MASTER);
+  await addCredential(page, { title: 'Harbour Bank', password: ENTRY_PASSWORD });
+  await openDetail(page, 'Harbour Bank');
+  await freezeClock(page);
+  await button(page, 'Copy password').click();
+  await expect(page.getByText('Password copied (will be cleared in 30s)')).toBeVisible();
+  await expect.poll(() => readClipboard(page)).toBe(ENTRY_PASSWORD);
+
+  await sendToBackground(page);
+  await page.clock.setSystemTime((await pageNow(page)) - 3_600_000);
+  await page.clock.runFor(10_000);
+  await bringToForeground(page);
+  await expectLockScreen(page);
+
+  await page.clock.runFor(CLIPBOARD_WIPE_MS - 10_000 - 1_000);
+  expect(await readClipboard(page)).toBe(ENTRY_PASSWORD);
+  await page.clock.runFor(1_500);
+  await expect.poll(() => readClipboard(page)).toBe('');
+});
+
+/** Flips one bit of the sealed master-password record; answers the record's bytes before and after. */
+function sealedMasterPassword(page: Page, flip: boolean): Promise<number[]> {
+  return page.evaluate(
+    (doFlip) =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open('kistra-secure-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction('values', 'readwrite');
+          const values = transaction.objectStore('values');
+          const get = values.get('master_password');
+          get.onsuccess = () => {
+            const record = get.result as { iv: Uint8Array; ciphertext: Uint8Array };
+            if (doFlip) {
+              record.ciphertext[0] = (record.ciphertext[0] ?? 0) ^ 1;
+              values.put(record, 'master_password');
+            }
+            transaction.oncomplete = () => {
+              db.close();
+              resolve([...record.iv, ...record.ciphertext]);
+            };
+          };
+        };
+      }),
+    flip,
+  );
+}
+
+test('an unreadable master password record: said on the lock screen, never signed up over, biometrics still open', async ({
+  page,
+}) => {
+  const authenticator = await addPlatformAuthenticator(page);
+  await startSignedUp(page, MASTER);
+  await openSettings(page);
+  await biometricSwitch(page).click();
+  await expect(biometricSwitch(page)).toBeChecked();
+  await button(page, 'Back').click();
+  // The lock screen tries biometrics by itself; let those attempts fail for now.
+  await authenticator.setUserVerified(false);
+  await button(page, 'Lock').click();
+  await expectLockScreen(page);
+
+  const damaged = await sealedMasterPassword(page, true);
+  await reloadApp(page);
+  await expectLockScreen(page);
+  await expect(page.getByText('Kistra could not read its master password record.')).toBeVisible();
+  await expect(page.getByText('Set Master Password')).toHaveCount(0);
+  await expect(button(page, 'Sign Up')).toHaveCount(0);
+
+  await field(page, 'Master Password').fill(MASTER);
+  await button(page, 'Unlock Kistra').click();
+  await expect(
+    page.getByText('Kistra could not read its master password record.').nth(1),
+  ).toBeVisible();
+  expect(await sealedMasterPassword(page, false)).toEqual(damaged);
+
+  await authenticator.setUserVerified(true);
+  await button(page, 'Biometric Unlock').click();
+  await expect(button(page, 'Add password')).toBeVisible();
+  expect(await sealedMasterPassword(page, false)).toEqual(damaged);
+});
