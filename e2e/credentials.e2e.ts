@@ -81,9 +81,7 @@ test('a credential with a photo and one with only a title: tiles in order, detai
 
   await reloadApp(page);
   await unlock(page, MASTER);
-  await expect(
-    button(page, bank.title).locator('img[src^="data:image/png;base64,"]'),
-  ).toBeAttached();
+  await expect(tile(page, bank.title).locator('img[src^="data:image/png;base64,"]')).toBeAttached();
 });
 
 test.describe('clipboard', () => {

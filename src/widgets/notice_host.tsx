@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const NOTICE_DURATION_MS = 4000;
@@ -46,8 +46,6 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const [current, setCurrent] = useState<Notice | null>(null);
   const [visible, setVisible] = useState(false);
-  // The web's live region: emptied between notices, so the same text twice is announced twice.
-  const [spoken, setSpoken] = useState('');
   const gapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const currentRef = useRef<Notice | null>(null);
 
@@ -56,15 +54,13 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     currentRef.current = next;
     setCurrent(next);
     setVisible(next !== null);
-    if (!next) return;
-    if (Platform.OS === 'web') setSpoken(next.text);
-    else AccessibilityInfo.announceForAccessibility(next.text);
+    // The web announces through the live region around the notice (below).
+    if (next && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(next.text);
   }, []);
 
   const finishCurrent = useCallback(() => {
     if (!currentRef.current || gapTimer.current) return;
     setVisible(false);
-    setSpoken('');
     gapTimer.current = setTimeout(() => {
       gapTimer.current = null;
       showNext();
@@ -97,21 +93,26 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     <NoticeContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
-        <Snackbar
-          key={current?.id ?? 0}
-          visible={visible}
-          onDismiss={finishCurrent}
-          duration={NOTICE_DURATION_MS}
-          style={floating ? styles.floating : styles.attached}
-          wrapperStyle={floating ? undefined : styles.attachedWrapper}
+        {/* On the web every notice is put into this live region afresh, so readers announce
+            each one, the same text twice included. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          {...(Platform.OS === 'web'
+            ? { role: 'status' as const, 'aria-live': 'polite' as const }
+            : {})}
         >
-          {current?.text ?? ''}
-        </Snackbar>
-        {Platform.OS === 'web' ? (
-          <View aria-live="polite" role="status" style={styles.offscreen}>
-            <Text>{spoken}</Text>
-          </View>
-        ) : null}
+          <Snackbar
+            key={current?.id ?? 0}
+            visible={visible}
+            onDismiss={finishCurrent}
+            duration={NOTICE_DURATION_MS}
+            style={floating ? styles.floating : styles.attached}
+            wrapperStyle={floating ? undefined : styles.attachedWrapper}
+          >
+            {current?.text ?? ''}
+          </Snackbar>
+        </View>
       </View>
     </NoticeContext.Provider>
   );
@@ -149,13 +150,4 @@ const styles = StyleSheet.create({
   floating: { marginHorizontal: 16, marginBottom: 24, borderRadius: 12 },
   attached: { margin: 0, borderRadius: 0 },
   attachedWrapper: { paddingHorizontal: 0 },
-  // Read out, never drawn.
-  offscreen: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
-    pointerEvents: 'none',
-  },
 });
