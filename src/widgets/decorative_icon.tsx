@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import type { IconName } from './custom_text_field';
@@ -26,9 +27,18 @@ export function DecorativeIcon({ name, size, color }: DecorativeIconProps) {
   );
 }
 
-/** Paper's `icon` prop as a hidden glyph (Paper's own icon is a nameless image on the web). */
-export function glyph(name: IconName) {
-  return function Glyph({ size, color }: { size: number; color: string }) {
-    return <DecorativeIcon name={name} size={size} color={color} />;
-  };
+type Glyph = (props: { size: number; color: string }) => ReactNode;
+const glyphs = new Map<IconName, Glyph>();
+
+/**
+ * Paper's `icon` prop as a hidden glyph (Paper's own icon is a nameless image on the web). One
+ * function per name, so Paper never takes a re-render for a new icon and cross-fades.
+ */
+export function glyph(name: IconName): Glyph {
+  let made = glyphs.get(name);
+  if (!made) {
+    made = ({ size, color }) => <DecorativeIcon name={name} size={size} color={color} />;
+    glyphs.set(name, made);
+  }
+  return made;
 }
