@@ -75,6 +75,8 @@ test('sign up, add two entries, copy, delete through the dialog and open setting
   await page.keyboard.press('Enter');
   await expect(dialog).toBeVisible();
   await expectFocused(dialog.getByRole('button', { name: 'Cancel' }));
+  // The screen below is out of reach of keyboard, pointer and reader while the dialog is open.
+  expect(await deleteButton.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
   const cycle: string[] = [];
   for (let i = 0; i < 4; i += 1) cycle.push((await tab(page)).name);
   expect(cycle).toEqual(['Delete', 'Cancel', 'Delete', 'Cancel']);
@@ -82,6 +84,7 @@ test('sign up, add two entries, copy, delete through the dialog and open setting
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expectFocused(deleteButton);
+  expect(await deleteButton.evaluate((el) => el.closest('[inert]') === null)).toBe(true);
 
   await page.keyboard.press('Enter');
   await expect(dialog).toBeVisible();

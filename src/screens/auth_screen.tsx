@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -28,6 +27,7 @@ import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
 import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from './screen_hooks';
+import { DecorativeIcon } from '../widgets/decorative_icon';
 
 const ENTRANCE_MS = 700;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -277,7 +277,7 @@ export function AuthScreen() {
             onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
           >
             <View style={styles.badge}>
-              <MaterialCommunityIcons name="lock-outline" size={36} color="#FFFFFF" />
+              <DecorativeIcon name="lock-outline" size={36} color="#FFFFFF" />
             </View>
             <Text style={styles.title} accessibilityRole="header">
               {_isFirstRun ? 'Set Master Password' : 'Unlock Kistra'}
@@ -289,7 +289,7 @@ export function AuthScreen() {
             </Text>
             {recordUnreadable ? (
               <View style={styles.problem} accessibilityRole="alert">
-                <MaterialCommunityIcons name="alert-circle-outline" size={20} color="#FCA5A5" />
+                <DecorativeIcon name="alert-circle-outline" size={20} color="#FCA5A5" />
                 <Text style={styles.problemText}>{AuthMessages.unreadable}</Text>
               </View>
             ) : null}
@@ -348,7 +348,7 @@ export function AuthScreen() {
                   {_isBiometricLoading ? (
                     <ActivityIndicator size="small" color="#FFFFFF" />
                   ) : (
-                    <MaterialCommunityIcons name={biometric.icon} size={22} color="#FFFFFF" />
+                    <DecorativeIcon name={biometric.icon} size={22} color="#FFFFFF" />
                   )}
                   <Text style={styles.biometricLabel}>
                     {_isBiometricLoading ? 'Authenticating...' : biometric.label}
@@ -359,7 +359,7 @@ export function AuthScreen() {
 
             <View style={styles.footer}>
               <View style={styles.footerRow}>
-                <MaterialCommunityIcons
+                <DecorativeIcon
                   name="shield-check-outline"
                   size={16}
                   color="rgba(255, 255, 255, 0.6)"

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState, type ReactNode } from 'react';
@@ -164,7 +163,7 @@ export function EntryDetailScreen() {
                 { backgroundColor: colors.circleFill, borderColor: colors.circleBorder },
               ]}
             >
-              <MaterialCommunityIcons name="key-variant" size={28} color={colors.text} />
+              <DecorativeIcon name="key-variant" size={28} color={colors.text} />
             </View>
           )}
           <Text

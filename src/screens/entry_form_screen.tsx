@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
@@ -17,6 +16,7 @@ import { FrostedPanel } from '../widgets/frosted_panel';
 import { KistraImage } from '../widgets/kistra_image';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn, useMountedRef } from './screen_hooks';
+import { DecorativeIcon } from '../widgets/decorative_icon';
 
 /** The only place a credential is made: four fields, an optional photo, one save. */
 export function EntryFormScreen() {
@@ -116,11 +116,7 @@ export function EntryFormScreen() {
             />
           ) : (
             <>
-              <MaterialCommunityIcons
-                name="camera-plus-outline"
-                size={30}
-                color={colors.mutedText}
-              />
+              <DecorativeIcon name="camera-plus-outline" size={30} color={colors.mutedText} />
               <Text style={[styles.photoText, { color: colors.mutedText }]}>Add Photo</Text>
             </>
           )}

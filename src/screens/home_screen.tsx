@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -23,7 +22,7 @@ import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
-import { glyph } from '../widgets/decorative_icon';
+import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { PasswordTile } from '../widgets/password_tile';
@@ -196,7 +195,7 @@ function EmptyState({ isDark }: { isDark: boolean }) {
           },
         ]}
       >
-        <MaterialCommunityIcons name="folder-off-outline" size={40} color={colors.mutedText} />
+        <DecorativeIcon name="folder-off-outline" size={40} color={colors.mutedText} />
       </View>
       <Text style={[styles.emptyTitle, { color: colors.text }]}>No passwords saved yet</Text>
       <Text style={[styles.emptyHint, { color: colors.mutedText }]}>

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
+import { DecorativeIcon } from './decorative_icon';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -84,7 +85,7 @@ export function CustomTextField({
           },
         ]}
       >
-        <MaterialCommunityIcons name={icon} size={20} color={colors.mutedText} />
+        <DecorativeIcon name={icon} size={20} color={colors.mutedText} />
         <TextInput
           ref={ownInput}
           style={[styles.input, Platform.OS === 'web' && styles.webInput, { color: colors.text }]}
@@ -119,7 +120,7 @@ export function CustomTextField({
             onPress={() => setObscure((value) => !value)}
             style={styles.toggle}
           >
-            <MaterialCommunityIcons
+            <DecorativeIcon
               name={_obscure ? 'eye-off-outline' : 'eye-outline'}
               size={20}
               color={colors.mutedText}
