@@ -139,8 +139,9 @@ test('two windows on "Set Master Password": the second sign-up turns to unlockin
   const second = await context.newPage();
   // Both open before either has got past the introduction.
   for (const page of [first, second]) await openApp(page);
+  // The introduction flag is shared: the second window follows the first one past it.
+  await button(first, 'Skip').click();
   for (const page of [first, second]) {
-    await button(page, 'Skip').click();
     await expect(page.getByText('Set Master Password')).toBeVisible();
   }
 

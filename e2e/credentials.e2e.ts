@@ -45,8 +45,8 @@ test('a credential with a photo and one with only a title: tiles in order, detai
   const bankTile = tile(page, bank.title);
   await expect(bankTile.getByText(bank.username)).toBeVisible();
   await expect(bankTile.getByText(MASK)).toBeVisible();
-  // The photo is kept inside the sealed record, so it outlives the page.
-  await expect(bankTile.locator('img[src^="data:image/png;base64,"]')).toBeAttached();
+  // The photo is a sealed record of its own, shown through an object URL of the page.
+  await expect(bankTile.locator('img[src^="blob:"]')).toBeAttached();
   const wikiTile = tile(page, wiki.title);
   await expect(wikiTile.getByText('No username', { exact: true })).toBeVisible();
   await expect(wikiTile.getByText(MASK)).toBeVisible();
@@ -81,7 +81,8 @@ test('a credential with a photo and one with only a title: tiles in order, detai
 
   await reloadApp(page);
   await unlock(page, MASTER);
-  await expect(tile(page, bank.title).locator('img[src^="data:image/png;base64,"]')).toBeAttached();
+  // It outlives the page.
+  await expect(tile(page, bank.title).locator('img[src^="blob:"]')).toBeAttached();
 });
 
 test.describe('clipboard', () => {

@@ -7,6 +7,8 @@ export class FakeSecureStore implements SecureStore {
   readonly failingReads = new Set<string>();
   /** Keys whose writes fail; '*' fails every write (removes and updates included). */
   readonly failingWrites = new Set<string>();
+  /** The error a failing write throws (say, a QuotaExceededError); a plain Error by default. */
+  writeError: ((key: string) => Error) | null = null;
   readonly writes: { key: string; value: string }[] = [];
   private readonly _listeners = new Set<StoreChangeListener>();
   private _queueTail: Promise<unknown> = Promise.resolve();
@@ -67,7 +69,7 @@ export class FakeSecureStore implements SecureStore {
 
   private _checkWrite(key: string): void {
     if (this.failingWrites.has(key) || this.failingWrites.has('*')) {
-      throw new Error(`write failed: ${key}`);
+      throw this.writeError?.(key) ?? new Error(`write failed: ${key}`);
     }
   }
 

@@ -23,6 +23,7 @@ import { NoticeHost } from '../src/widgets/notice_host';
 import { FakeBiometricAuthenticator } from './fake_biometrics';
 import { FakeClock, recordingLog } from './fake_clock';
 import { FakeLifecycle } from './fake_lifecycle';
+import { FakePhotoStore } from './fake_photo_store';
 import { FakeSecureStore } from './fake_secure_store';
 
 export interface TestAppOptions {
@@ -45,6 +46,7 @@ export interface TestApp {
   auth: AuthProvider;
   kistra: KistraProvider;
   store: FakeSecureStore;
+  photos: FakePhotoStore;
   biometrics: FakeBiometricAuthenticator;
   lifecycle: FakeLifecycle;
   clock: FakeClock;
@@ -80,11 +82,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     log,
   };
   const auth = new AuthProvider(authDeps);
-  const kistra = new KistraProvider(new SecureStorageService(store));
+  const photos = new FakePhotoStore();
+  const kistra = new KistraProvider(new SecureStorageService(store), photos);
   return {
     auth,
     kistra,
     store,
+    photos,
     biometrics,
     lifecycle,
     clock,

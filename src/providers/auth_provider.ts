@@ -6,6 +6,7 @@ import { BiometricService } from '../services/biometric_service';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
 import { hashPassword } from '../utils/password_hash';
 import { ChangeNotifier } from './change_notifier';
+import { NO_ROOM_MESSAGE, REFUSED_MESSAGE, saveFailureMessage } from './save_failure';
 
 export interface AuthProviderDeps {
   storage?: SecureStorageService;
@@ -27,8 +28,8 @@ const MAX_LOGIN_WAIT_MS = 30_000;
 export const AuthMessages = {
   unreadable: 'Kistra could not read its master password record.',
   setElsewhere: 'A master password was set in another window.',
-  notSaved: 'Not saved: the secure store refused the change.',
-  noRoom: 'Not saved: there is no room left on this device.',
+  notSaved: REFUSED_MESSAGE,
+  noRoom: NO_ROOM_MESSAGE,
 } as const;
 
 /**
@@ -63,10 +64,7 @@ function errorText(error: unknown): string {
 
 /** A refused write, told apart by whether the device ran out of room (browser quota, full disk). */
 function notSaved(error: unknown): AuthFailure {
-  const name = (error as { name?: unknown } | null)?.name;
-  const full =
-    name === 'QuotaExceededError' || /quota|no space|disk is full|ENOSPC/i.test(errorText(error));
-  return new AuthFailure('notSaved', full ? AuthMessages.noRoom : AuthMessages.notSaved);
+  return new AuthFailure('notSaved', saveFailureMessage(error));
 }
 
 function interrupted(): AuthFailure {

@@ -1,9 +1,29 @@
 import { PasswordEntry } from '../models/password_entry';
+import { debugLog } from '../platform/debug_log';
+import { openPhotoStore } from '../platform/photo_store';
+import type { DebugLog, PhotoStore } from '../platform/types';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
 import { ChangeNotifier } from './change_notifier';
+import { RefusedChangeError } from './save_failure';
 
-const UNREADABLE_STORE_MESSAGE =
+export const UNREADABLE_STORE_MESSAGE =
   'Stored passwords could not be read; nothing was saved so that they are not overwritten.';
+
+/**
+ * Where the stored list stands: not answered yet, read (or found absent), or present but not
+ * readable. While unreadable every change is refused, so the stored text is never overwritten.
+ */
+export type KistraLoadState = 'loading' | 'loaded' | 'unreadable';
+
+type ListChange = { kind: 'add'; entry: PasswordEntry } | { kind: 'delete'; id: string };
+
+/** A stored text and the records decoded from it. */
+interface StoredList {
+  text: string | null;
+  list: readonly PasswordEntry[];
+  /** The text is exactly `encodeEntries(list)`: this copy of the app wrote it. */
+  canonical: boolean;
+}
 
 function parseStored(stored: string): unknown {
   try {
@@ -27,68 +47,228 @@ function decodeEntries(stored: string): PasswordEntry[] {
   });
 }
 
+function encodeEntries(list: readonly PasswordEntry[]): string {
+  return JSON.stringify(list.map((entry) => entry.toJson()));
+}
+
+/** The encoding of `list` with `entry` appended, given the encoding of `list`. */
+function appendEncoded(encoded: string, entry: PasswordEntry): string {
+  const json = JSON.stringify(entry.toJson());
+  return encoded === '[]' ? `[${json}]` : `${encoded.slice(0, -1)},${json}]`;
+}
+
+function applyChange(list: readonly PasswordEntry[], change: ListChange): PasswordEntry[] {
+  return change.kind === 'add'
+    ? [...list, change.entry]
+    : list.filter((entry) => entry.id !== change.id);
+}
+
+function hasPhoto(path: string | null): path is string {
+  return path !== null && path !== '';
+}
+
+export interface KistraProviderDeps {
+  storage?: SecureStorageService;
+  photos?: PhotoStore;
+  log?: DebugLog;
+}
+
 /**
  * The user's credentials in stored order, kept in step with the secure store. Every add and
- * delete rewrites the whole list and notifies after the write.
+ * delete is applied to the stored list in one atomic step of the store, so changes made by other
+ * copies of the app (browser tabs) are kept; memory then mirrors what was written.
  */
 export class KistraProvider extends ChangeNotifier {
   private readonly _storage: SecureStorageService;
+  /** Where credentials' photos are kept; the form keeps a picked picture here before an add. */
+  readonly photos: PhotoStore;
+  private readonly _log: DebugLog;
+  /** The list as last read from or written to the store. */
+  private _stored: StoredList = { text: null, list: [], canonical: false };
+  /** Changes issued but not yet taken by the store, in issue order; they show in `entries`. */
+  private _pending: ListChange[] = [];
   // Replaced, never mutated, on every change so subscribers see a new snapshot.
   private _entries: readonly PasswordEntry[] = [];
-  // Set while the stored list could not be read: writing now would overwrite the records we
-  // failed to decode with the partial list in memory.
-  private _storedListUnreadable = false;
+  private _loadState: KistraLoadState = 'loading';
+  /** The first read, which changes made before it answered wait for. */
+  private _firstRead: Promise<void> | null = null;
+  // Store answers are applied only when newer than the last one applied: a slow read must not
+  // undo a write that was issued after it.
+  private _issued = 0;
+  private _applied = 0;
+  private readonly _stopListening: () => void;
 
-  constructor(storage: SecureStorageService = new SecureStorageService()) {
+  constructor(
+    storage: SecureStorageService = new SecureStorageService(),
+    photos: PhotoStore = openPhotoStore(),
+    log: DebugLog = debugLog,
+  ) {
     super();
     this._storage = storage;
+    this.photos = photos;
+    this._log = log;
+    this._stopListening = storage.onExternalChange((key) => {
+      if (key !== StorageKeys.kistraData || this._firstRead === null) return;
+      this.loadKistra().catch(() => {
+        // Already shown: the load state says the list could not be read.
+        this._log('KistraProvider: reload after a change in another window failed.');
+      });
+    });
   }
 
   get entries(): readonly PasswordEntry[] {
     return this._entries;
   }
 
+  get loadState(): KistraLoadState {
+    return this._loadState;
+  }
+
   /** Replaces the list with the stored one; nothing changes when nothing is stored. */
-  async loadKistra(): Promise<void> {
-    let loaded: PasswordEntry[];
-    try {
-      const stored = await this._storage.read(StorageKeys.kistraData);
-      if (stored === null) {
-        this._storedListUnreadable = false;
-        return;
+  loadKistra(): Promise<void> {
+    const load = this._load();
+    if (this._firstRead === null) this._firstRead = load.then(noop, noop);
+    return load;
+  }
+
+  /**
+   * Appends the record and stores the list with it. Once the stored list has been read the
+   * record is in `entries` at once; before that, the add waits for the first read.
+   */
+  async addEntry(entry: PasswordEntry): Promise<void> {
+    await this._change({ kind: 'add', entry });
+  }
+
+  /**
+   * Removes every record with exactly this id (also when none matches, the list is rewritten),
+   * then discards the photos of the removed records.
+   */
+  async deleteEntry(id: string): Promise<void> {
+    const removed = await this._change({ kind: 'delete', id });
+    const kept = new Set(this._stored.list.map((entry) => entry.imagePath));
+    for (const path of new Set(removed.map((entry) => entry.imagePath))) {
+      if (!hasPhoto(path) || kept.has(path)) continue;
+      try {
+        await this.photos.discard(path);
+      } catch {
+        // The credential is gone; a leftover copy is only wasted room.
+        this._log('KistraProvider: the photo of a deleted credential could not be discarded.');
       }
-      loaded = decodeEntries(stored);
+    }
+  }
+
+  override dispose(): void {
+    this._stopListening();
+    super.dispose();
+  }
+
+  private async _load(): Promise<void> {
+    const seq = ++this._issued;
+    let next: StoredList | null;
+    try {
+      const text = await this._storage.read(StorageKeys.kistraData);
+      next =
+        text === null
+          ? null
+          : { text, list: this._decode(text), canonical: this._isCanonical(text) };
     } catch (error) {
-      this._storedListUnreadable = true;
+      if (seq > this._applied) {
+        this._applied = seq;
+        this._setLoadState('unreadable', true);
+      }
       throw error;
     }
-    this._storedListUnreadable = false;
-    this._entries = loaded;
+    if (seq <= this._applied) return;
+    this._applied = seq;
+    if (next === null) {
+      this._stored = { text: null, list: this._stored.list, canonical: false };
+      this._setLoadState('loaded', true);
+      return;
+    }
+    this._stored = next;
+    this._loadState = 'loaded';
+    this._recompute();
     this.notifyListeners();
   }
 
-  /** Appends the record at once, then writes the whole list. */
-  async addEntry(entry: PasswordEntry): Promise<void> {
-    this._refuseWhileUnreadable();
-    this._entries = [...this._entries, entry];
-    await this._persist();
-  }
+  /** Resolves with the records the change removed from the stored list. */
+  private async _change(change: ListChange): Promise<PasswordEntry[]> {
+    if (this._loadState === 'loading') {
+      // Its failure is not lost: it leaves the state unreadable, and the change is refused below.
+      if (this._firstRead === null) this.loadKistra().catch(noop);
+      await this._firstRead;
+    }
+    if (this._loadState === 'unreadable') throw new RefusedChangeError(UNREADABLE_STORE_MESSAGE);
 
-  /** Removes every record with exactly this id, then writes the list (also when none matched). */
-  async deleteEntry(id: string): Promise<void> {
-    this._refuseWhileUnreadable();
-    this._entries = this._entries.filter((entry) => entry.id !== id);
-    await this._persist();
-  }
-
-  private _refuseWhileUnreadable(): void {
-    if (this._storedListUnreadable) throw new Error(UNREADABLE_STORE_MESSAGE);
-  }
-
-  private async _persist(): Promise<void> {
-    // Encoded before the wait, so each write carries the list as it stood after its own change.
-    const encoded = JSON.stringify(this._entries.map((entry) => entry.toJson()));
-    await this._storage.write(StorageKeys.kistraData, encoded);
+    this._pending = [...this._pending, change];
+    this._recompute();
+    const seq = ++this._issued;
+    // Filled in by the store's step; a holder, as the step runs inside the store's call.
+    const step: { written: StoredList | null; removed: PasswordEntry[]; undecodable: boolean } = {
+      written: null,
+      removed: [],
+      undecodable: false,
+    };
+    try {
+      await this._storage.update(StorageKeys.kistraData, (current) => {
+        let base: readonly PasswordEntry[];
+        try {
+          base = current === null ? [] : this._decode(current);
+        } catch (error) {
+          step.undecodable = true;
+          throw error;
+        }
+        const list = applyChange(base, change);
+        if (change.kind === 'delete') step.removed = base.filter((e) => e.id === change.id);
+        // Appending to a text this copy encoded itself spares re-encoding thousands of records.
+        const text =
+          change.kind === 'add' && current !== null && this._isCanonical(current)
+            ? appendEncoded(current, change.entry)
+            : encodeEntries(list);
+        step.written = { text, list, canonical: true };
+        return text;
+      });
+    } catch (error) {
+      this._pending = this._pending.filter((item) => item !== change);
+      if (step.undecodable && seq > this._applied) {
+        this._applied = seq;
+        this._loadState = 'unreadable';
+      }
+      this._recompute();
+      this.notifyListeners();
+      throw step.undecodable ? new RefusedChangeError(UNREADABLE_STORE_MESSAGE) : error;
+    }
+    this._pending = this._pending.filter((item) => item !== change);
+    if (step.written && seq > this._applied) {
+      this._applied = seq;
+      this._stored = step.written;
+    }
+    this._recompute();
     this.notifyListeners();
+    return step.removed;
+  }
+
+  /** Decodes a stored text, reusing the records of the last one when it is the same text. */
+  private _decode(text: string): readonly PasswordEntry[] {
+    if (text === this._stored.text) return this._stored.list;
+    return decodeEntries(text);
+  }
+
+  private _isCanonical(text: string): boolean {
+    return text === this._stored.text && this._stored.canonical;
+  }
+
+  private _recompute(): void {
+    let list = this._stored.list;
+    for (const change of this._pending) list = applyChange(list, change);
+    this._entries = list;
+  }
+
+  private _setLoadState(state: KistraLoadState, notify: boolean): void {
+    if (this._loadState === state) return;
+    this._loadState = state;
+    if (notify) this.notifyListeners();
   }
 }
+
+function noop(): void {}

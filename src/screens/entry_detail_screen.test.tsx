@@ -217,9 +217,24 @@ describe('EntryDetailScreen', () => {
     ]);
   });
 
-  it('stays open without a message when the deletion cannot be stored', async () => {
+  it.each([
+    {
+      case: 'the store refuses it',
+      breakStore: (testApp: TestApp) => testApp.store.failingWrites.add('*'),
+      message: 'Not saved: the secure store refused the change.',
+    },
+    {
+      case: 'the device is full',
+      breakStore: (testApp: TestApp) => {
+        testApp.store.failingWrites.add('*');
+        testApp.store.writeError = () =>
+          Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      },
+      message: 'Not saved: there is no room left on this device.',
+    },
+  ])('stays open and says so when the deletion cannot be stored: $case', async (row) => {
     const testApp = await openDetail('Mail');
-    testApp.store.failingWrites.add('*');
+    row.breakStore(testApp);
     fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
     await advance(300);
 
@@ -229,5 +244,66 @@ describe('EntryDetailScreen', () => {
 
     expect(detailIsOpen()).toBe(true);
     expect(screen.queryByText('Delete entry?')).toBeNull();
+    expect(screen.getByText(row.message)).toBeOnTheScreen();
+    expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-mail', 'id-bare']);
+
+    testApp.store.failingWrites.clear();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
+    await advance(300);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await flushPromises();
+    await advance(500);
+    expect(detailIsOpen()).toBe(false);
+    expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-bare']);
+  });
+
+  it('deletes once however often "Delete" is pressed, showing it busy meanwhile', async () => {
+    const testApp = await openDetail('Mail');
+    let finishWrite: () => void = () => undefined;
+    const update = testApp.store.update.bind(testApp.store);
+    jest.spyOn(testApp.store, 'update').mockImplementation(
+      (key, change) =>
+        new Promise((resolve, reject) => {
+          finishWrite = () => update(key, change).then(resolve, reject);
+        }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
+    await advance(300);
+
+    const confirm = screen.getByRole('button', { name: 'Delete' });
+    fireEvent.press(confirm);
+    await flushPromises();
+    fireEvent.press(confirm);
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await flushPromises();
+    expect(screen.getByRole('button', { name: 'Delete' })).toBeDisabled();
+
+    await act(async () => finishWrite());
+    await advance(500);
+    expect(testApp.store.update).toHaveBeenCalledTimes(1);
+    expect(detailIsOpen()).toBe(false);
+  });
+
+  it('closes with a notice when another window deleted the record on view', async () => {
+    const testApp = await openDetail('Mail');
+    await act(async () => {
+      testApp.store.changeExternally(StorageKeys.kistraData, JSON.stringify([BARE.toJson()]));
+    });
+    await flushPromises();
+    await advance(500);
+
+    expect(detailIsOpen()).toBe(false);
+    expect(screen.getByText('This password was deleted in another window.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Mail' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Bare' })).toBeOnTheScreen();
+  });
+
+  it('stays open when another window changed other records', async () => {
+    const testApp = await openDetail('Mail');
+    await act(async () => {
+      testApp.store.changeExternally(StorageKeys.kistraData, JSON.stringify([MAIL.toJson()]));
+    });
+    await advance(500);
+    expect(detailIsOpen()).toBe(true);
   });
 });

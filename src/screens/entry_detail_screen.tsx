@@ -1,11 +1,12 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKistraOnce } from '../providers/app_state';
+import { useKistra } from '../providers/app_state';
+import { saveFailureMessage } from '../providers/save_failure';
 import type { RootStackParamList } from '../routes';
 import { SecureClipboardService } from '../services/secure_clipboard_service';
 import { useKistraTheme } from '../theme';
@@ -38,7 +39,8 @@ export function EntryDetailScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { entry } = useRoute<RouteProp<RootStackParamList, 'EntryDetail'>>().params;
-  const kistra = useKistraOnce();
+  // Subscribed: another window may delete this record while it is on view.
+  const kistra = useKistra();
   const showNotice = useNotice();
 
   const [_obscurePassword, setObscurePassword] = useState(true);
@@ -50,6 +52,17 @@ export function EntryDetailScreen() {
   const mountedRef = useMountedRef();
   // Large text: a card's value takes the whole width and its buttons go below it.
   const compact = useCompactText();
+  const [deleting, setDeleting] = useState(false);
+  const deletingRef = useRef(false);
+
+  const gone =
+    kistra.loadState === 'loaded' && !kistra.entries.some((item) => item.id === entry.id);
+  useEffect(() => {
+    // Gone during this screen's own deletion is that deletion; otherwise another window did it.
+    if (!gone || deletingRef.current) return;
+    showNotice('This password was deleted in another window.', { lasting: true });
+    navigation.goBack();
+  }, [gone, navigation, showNotice]);
 
   function _copy(text: string, label: string, isSensitive: boolean) {
     // The notice waits for the outcome: a copy that did not land must not say "copied".
@@ -67,15 +80,30 @@ export function EntryDetailScreen() {
   }
 
   function closeDialog(result: DialogResult) {
-    setDialogOpen(false);
-    answerDialog.current?.(result);
+    // While the deletion runs the dialog stays up, busy, and answers nothing more.
+    if (deletingRef.current) return;
+    if (result !== true) setDialogOpen(false);
+    const answer = answerDialog.current;
     answerDialog.current = null;
+    answer?.(result);
   }
 
   async function deleteEntry() {
+    if (deletingRef.current || answerDialog.current) return;
     const result = await confirmDelete();
     if (result !== true) return;
-    await kistra.deleteEntry(entry.id);
+    deletingRef.current = true;
+    setDeleting(true);
+    try {
+      await kistra.deleteEntry(entry.id);
+    } catch (error) {
+      deletingRef.current = false;
+      if (!mountedRef.current) return;
+      setDeleting(false);
+      setDialogOpen(false);
+      showNotice(saveFailureMessage(error));
+      return;
+    }
     if (mountedRef.current) navigation.goBack();
   }
 
@@ -124,10 +152,15 @@ export function EntryDetailScreen() {
       opener={deleteButton}
       actions={
         <>
-          <Button onPress={() => closeDialog(false)} textColor={colors.text}>
+          <Button onPress={() => closeDialog(false)} textColor={colors.text} disabled={deleting}>
             Cancel
           </Button>
-          <Button onPress={() => closeDialog(true)} textColor={colors.dangerText}>
+          <Button
+            onPress={() => closeDialog(true)}
+            textColor={colors.dangerText}
+            loading={deleting}
+            disabled={deleting}
+          >
             Delete
           </Button>
         </>
@@ -212,8 +245,7 @@ export function EntryDetailScreen() {
           ref={deleteButton}
           accessibilityRole="button"
           accessibilityLabel="Delete Password"
-          // A failed delete leaves the screen open; the user sees no message.
-          onPress={() => void deleteEntry().catch(() => {})}
+          onPress={() => void deleteEntry()}
           style={({ pressed }) => [
             styles.delete,
             {

@@ -125,16 +125,108 @@ describe('EntryFormScreen', () => {
     expect(tiles).toHaveLength(2);
   });
 
-  it('keeps the form open and shows nothing when the store cannot be written', async () => {
+  it.each([
+    {
+      case: 'the store refuses the list',
+      breakStore: (testApp: TestApp) => testApp.store.failingWrites.add('*'),
+      message: 'Not saved: the secure store refused the change.',
+    },
+    {
+      case: 'the browser quota is used up',
+      breakStore: (testApp: TestApp) => {
+        testApp.store.failingWrites.add('*');
+        testApp.store.writeError = () =>
+          Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      },
+      message: 'Not saved: there is no room left on this device.',
+    },
+    {
+      case: 'the photo copy finds the disk full',
+      breakStore: (testApp: TestApp) => {
+        testApp.photos.failingKeeps = new Error('ENOSPC: no space left on device');
+      },
+      message: 'Not saved: there is no room left on this device.',
+    },
+  ])(
+    'says what happened when $case, keeps what was typed, and the next save works',
+    async ({ breakStore, message }) => {
+      const testApp = createTestApp({ masterPassword: PASSWORD });
+      await openForm(testApp);
+      pickImage.mockResolvedValueOnce('data:image/png;base64,AAAA');
+      fireEvent.press(screen.getByRole('button', { name: 'Add Photo' }));
+      await flushPromises();
+      breakStore(testApp);
+      type('Title / Service Name', 'Mail');
+      type('Password', 'hunter2');
+
+      await save();
+
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getByText('Add Password')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Title / Service Name').props.value).toBe('Mail');
+      expect(screen.getByLabelText('Password').props.value).toBe('hunter2');
+      expect(testApp.kistra.entries).toEqual([]);
+      expect(testApp.store.values.has(StorageKeys.kistraData)).toBe(false);
+      // A copy kept for the failed save is not left behind.
+      expect(testApp.photos.photos.size).toBe(0);
+
+      testApp.store.failingWrites.clear();
+      testApp.photos.failingKeeps = null;
+      await save();
+      expect(screen.queryByText('Add Password')).toBeNull();
+      const [saved] = storedEntries(testApp);
+      expect(saved).toMatchObject({ title: 'Mail', password: 'hunter2' });
+      expect(await testApp.photos.resolve(saved?.imagePath ?? '')).toBe(
+        'data:image/png;base64,AAAA',
+      );
+    },
+  );
+
+  it('saves once however often Save is pressed while the save runs', async () => {
     const testApp = createTestApp({ masterPassword: PASSWORD });
     await openForm(testApp);
-    testApp.store.failingWrites.add('*');
     type('Title / Service Name', 'Mail');
+    let finishWrite: () => void = () => undefined;
+    const update = testApp.store.update.bind(testApp.store);
+    jest.spyOn(testApp.store, 'update').mockImplementation(
+      (key, change) =>
+        new Promise((resolve, reject) => {
+          finishWrite = () => update(key, change).then(resolve, reject);
+        }),
+    );
+
+    const saveButton = screen.getByRole('button', { name: 'Save Password' });
+    fireEvent.press(saveButton);
+    await flushPromises();
+    fireEvent.press(saveButton);
+    fireEvent.press(saveButton);
+    await flushPromises();
+    expect(screen.getByRole('button', { name: 'Save Password' })).toBeDisabled();
+
+    await act(async () => finishWrite());
+    await advance(500);
+    expect(storedEntries(testApp)).toHaveLength(1);
+    expect(testApp.store.update).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for a photo still loading and saves it with the entry', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await openForm(testApp);
+    let photoIn: (path: string) => void = () => undefined;
+    pickImage.mockImplementationOnce(() => new Promise((resolve) => (photoIn = resolve)));
+    fireEvent.press(screen.getByRole('button', { name: 'Add Photo' }));
+    type('Title / Service Name', 'Recovery card');
 
     await save();
-
     expect(screen.getByText('Add Password')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Title / Service Name').props.value).toBe('Mail');
+    expect(testApp.store.writes).toEqual([]);
+
+    await act(async () => photoIn('data:image/png;base64,QUJD'));
+    await advance(500);
+    const [saved] = storedEntries(testApp);
+    expect(saved?.imagePath).toMatch(/^photo:/);
+    expect(await testApp.photos.resolve(saved?.imagePath ?? '')).toBe('data:image/png;base64,QUJD');
+    expect(screen.queryByText('Add Password')).toBeNull();
   });
 
   it('stores nothing when left with the back button', async () => {
@@ -181,7 +273,8 @@ describe('EntryFormScreen', () => {
 
     type('Title / Service Name', 'Recovery card');
     await save();
-    expect(storedEntries(testApp)[0]?.imagePath).toBe('/photos/card.jpg');
+    const [saved] = storedEntries(testApp);
+    expect(await testApp.photos.resolve(saved?.imagePath ?? '')).toBe('/photos/card.jpg');
   });
 
   it('still locks on a later pause when the picker never paused the app', async () => {

@@ -6,14 +6,17 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
+import { debugLog } from '../platform/debug_log';
 import { pickImageFromLibrary } from '../platform/image_picker';
 import { useAuthOnce, useKistraOnce } from '../providers/app_state';
+import { saveFailureMessage } from '../providers/save_failure';
 import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { KistraImage } from '../widgets/kistra_image';
+import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn, useMountedRef } from './screen_hooks';
 import { DecorativeIcon } from '../widgets/decorative_icon';
@@ -36,20 +39,60 @@ export function EntryFormScreen() {
   const usernameInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const notesInput = useRef<TextInput>(null);
+  const showNotice = useNotice();
+  // Refs as well as state: a second tap comes before React has drawn the first one's effect.
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const imagePathRef = useRef<string | null>(null);
+  // A pick still under way (on the web the chosen file is still being read in).
+  const pickingRef = useRef<Promise<void> | null>(null);
 
   async function _save() {
     // The untrimmed text decides: a lone blank still saves, with an empty title.
-    if (_titleController.text === '') return;
-    const entry = new PasswordEntry(
-      generateEntryId(),
-      _titleController.text.trim(),
-      _usernameController.text.trim(),
-      _passwordController.text.trim(),
-      _notesController.text.trim(),
-      _imagePath,
-    );
-    await kistra.addEntry(entry);
+    if (savingRef.current || _titleController.text === '') return;
+    savingRef.current = true;
+    setSaving(true);
+    let kept: string | null = null;
+    try {
+      // A photo still loading is waited for rather than left out.
+      if (pickingRef.current) await pickingRef.current;
+      const picked = imagePathRef.current;
+      if (picked !== null && picked !== '') kept = await kistra.photos.keep(picked);
+      const entry = new PasswordEntry(
+        generateEntryId(),
+        _titleController.text.trim(),
+        _usernameController.text.trim(),
+        _passwordController.text.trim(),
+        _notesController.text.trim(),
+        kept ?? picked,
+      );
+      await kistra.addEntry(entry);
+    } catch (error) {
+      if (kept !== null) {
+        kistra.photos.discard(kept).catch(() => {
+          debugLog('EntryFormScreen: the photo copy of an unsaved entry could not be discarded.');
+        });
+      }
+      savingRef.current = false;
+      if (!mountedRef.current) return;
+      setSaving(false);
+      // The form keeps what was typed, so the user can try again.
+      showNotice(saveFailureMessage(error));
+      return;
+    }
     if (mountedRef.current) navigation.goBack();
+  }
+
+  function startPick() {
+    if (savingRef.current || pickingRef.current) return;
+    const picking = pickImage()
+      .catch(() => {
+        // A picker failure changes nothing on the form.
+      })
+      .finally(() => {
+        if (pickingRef.current === picking) pickingRef.current = null;
+      });
+    pickingRef.current = picking;
   }
 
   async function pickImage() {
@@ -71,6 +114,7 @@ export function EntryFormScreen() {
       auth.clearIgnoreNextLifecyclePause();
     }
     if (path === null || !mountedRef.current) return;
+    imagePathRef.current = path;
     setImagePath(path);
   }
 
@@ -98,8 +142,8 @@ export function EntryFormScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={hasPhoto ? 'Change Photo' : 'Add Photo'}
-          // A picker failure changes nothing on the form and shows no message.
-          onPress={() => void pickImage().catch(() => {})}
+          onPress={startPick}
+          disabled={saving}
           style={({ pressed }) => [
             styles.photoBox,
             { backgroundColor: colors.fieldFill, borderColor: colors.fieldBorder },
@@ -157,8 +201,10 @@ export function EntryFormScreen() {
         />
         <Button
           mode="contained"
-          // A failed write leaves the form open as it is; the user sees no message.
-          onPress={() => void _save().catch(() => {})}
+          onPress={() => void _save()}
+          loading={saving}
+          disabled={saving}
+          accessibilityState={{ busy: saving, disabled: saving }}
           buttonColor={colors.highContrast}
           textColor={colors.onHighContrast}
           style={styles.save}

@@ -10,6 +10,7 @@ import {
   flushPromises,
   renderUnlockedApp,
   renderWithProviders,
+  type TestApp,
 } from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
 import { SecureClipboardService } from '../services/secure_clipboard_service';
@@ -69,7 +70,7 @@ afterEach(() => {
 });
 
 describe('HomeScreen', () => {
-  it('shows the empty state until the stored list is read, then the list without any action', async () => {
+  it('shows only the list frame until the stored list is read, then the list without any action', async () => {
     const testApp = createTestApp({ stored: storedList([entry(1), entry(2)]) });
     let resolveRead: (() => void) | null = null;
     const read = testApp.store.read.bind(testApp.store);
@@ -82,17 +83,14 @@ describe('HomeScreen', () => {
     );
 
     await renderWithProviders(<HomeScreen />, testApp);
-
-    expect(screen.getByText('No passwords saved yet')).toBeOnTheScreen();
-    expect(
-      screen.getByText("Tap the '+' button below to securely store your first account credential."),
-    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Add password' })).toBeOnTheScreen();
     // The load is queued after the first build, not made during it.
     expect(resolveRead).toBeNull();
 
     await advance(0);
     expect(resolveRead).not.toBeNull();
+    // No flash of "no passwords" while the read is under way.
+    expect(screen.queryByText('No passwords saved yet')).toBeNull();
     await act(async () => resolveRead?.());
     await flushPromises();
 
@@ -101,13 +99,46 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Service 2' })).toBeOnTheScreen();
   });
 
-  it('stays on the empty state without a message when the stored list cannot be read', async () => {
-    const testApp = createTestApp({ stored: { [StorageKeys.kistraData]: '{}' } });
-    await renderWithProviders(<HomeScreen />, testApp);
+  it('shows the empty state and its hint once the read found nothing', async () => {
+    await renderWithProviders(<HomeScreen />, createTestApp());
     await advance(0);
-
     expect(screen.getByText('No passwords saved yet')).toBeOnTheScreen();
+    expect(
+      screen.getByText("Tap the '+' button below to securely store your first account credential."),
+    ).toBeOnTheScreen();
   });
+
+  it.each([
+    ['cannot be decoded', (store: TestApp['store']) => store.values.set('kistra_data', '{}')],
+    ['cannot be read', (store: TestApp['store']) => store.failingReads.add('kistra_data')],
+  ])(
+    'says so when the stored list %s, and the add button says why it refuses',
+    async (_case, breakStore) => {
+      const testApp = createTestApp();
+      breakStore(testApp.store);
+      const before = testApp.store.values.get('kistra_data');
+      await renderWithProviders(<HomeScreen />, testApp);
+      await advance(0);
+
+      expect(
+        screen.getByText(
+          'Your saved passwords could not be read. Nothing has been changed or overwritten.',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('No passwords saved yet')).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Add password' }));
+      await advance(0);
+      expect(
+        screen.getByText(
+          'Stored passwords could not be read; nothing was saved so that they are not overwritten.',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByText('Add Password')).toBeNull();
+      expect(testApp.store.values.get('kistra_data')).toBe(before);
+      expect(testApp.store.writes).toEqual([]);
+    },
+  );
 
   it('makes only the tiles near the view for a list of 10,000 credentials', async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => entry(i));

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PasswordEntry } from '../models/password_entry';
 import { useAuthOnce, useKistra, useKistraOnce } from '../providers/app_state';
+import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
@@ -25,6 +26,7 @@ import type { IconName } from '../widgets/custom_text_field';
 import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
 import { FrostedPanel } from '../widgets/frosted_panel';
+import { useNotice } from '../widgets/notice_host';
 import { PasswordTile } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn } from './screen_hooks';
@@ -47,14 +49,16 @@ export function HomeScreen() {
   const addButtonRef = useRef<View>(null);
   // Back from another screen, focus returns to what opened it, else to the add button.
   const opening = useFocusReturn(addButtonRef);
+  const showNotice = useNotice();
 
   useEffect(() => {
     let mounted = true;
     // After the first build, so the empty state or the list in memory shows at once.
     const load = setTimeout(() => {
       if (!mounted) return;
-      // The list keeps what it showed when the load fails; the user gets no message.
-      kistra.loadKistra().catch(() => {});
+      kistra.loadKistra().catch(() => {
+        // Shown by the list region: the load state is now unreadable.
+      });
     }, 0);
     return () => {
       mounted = false;
@@ -77,7 +81,11 @@ export function HomeScreen() {
       ref={addButtonRef}
       icon={glyph('plus')}
       accessibilityLabel="Add password"
-      onPress={() => opening(() => navigation.push('/add'))}
+      onPress={() => {
+        // Nothing may be written over a stored list that could not be read; say so.
+        if (kistra.loadState === 'unreadable') showNotice(UNREADABLE_STORE_MESSAGE);
+        else opening(() => navigation.push('/add'));
+      }}
       color={colors.onHighContrast}
       style={[
         styles.fab,
@@ -124,7 +132,7 @@ interface EntryListProps {
 
 /** The only part of the screen that follows the credential store. */
 const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: EntryListProps) {
-  const { entries } = useKistra();
+  const { entries, loadState } = useKistra();
 
   const renderItem = useCallback<ListRenderItem<PasswordEntry>>(
     ({ item, index }) => (
@@ -135,6 +143,9 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
     [onOpen],
   );
 
+  // Until the first read answers, only the region's frame: no flash of the empty state.
+  if (loadState === 'loading') return <View style={styles.list} />;
+  if (loadState === 'unreadable') return <UnreadableState isDark={isDark} />;
   if (entries.length === 0) return <EmptyState isDark={isDark} />;
 
   return (
@@ -205,6 +216,30 @@ function EmptyState({ isDark }: { isDark: boolean }) {
   );
 }
 
+/** Stored passwords exist but could not be read: distinct from an empty list, so none seem lost. */
+function UnreadableState({ isDark }: { isDark: boolean }) {
+  const { kistra: colors } = useKistraTheme();
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={styles.emptyContent}>
+      <View
+        style={[
+          styles.badge,
+          {
+            backgroundColor: colors.circleFill,
+            borderColor: colors.danger,
+            shadowOpacity: isDark ? 0 : 0.06,
+          },
+        ]}
+      >
+        <DecorativeIcon name="shield-alert-outline" size={40} color={colors.danger} />
+      </View>
+      <Text accessibilityRole="alert" style={[styles.unreadable, { color: colors.text }]}>
+        Your saved passwords could not be read. Nothing has been changed or overwritten.
+      </Text>
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
   // With large text the two buttons go below the title rather than squeeze it.
   headerRow: {
@@ -241,6 +276,13 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
   },
   emptyTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  unreadable: {
+    fontSize: 17,
+    fontWeight: '600',
+    lineHeight: 24,
+    textAlign: 'center',
+    maxWidth: 320,
+  },
   emptyHint: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, maxWidth: 320 },
   footer: { alignItems: 'center', paddingTop: 8 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -18,6 +18,8 @@ const GAP_MS = 150;
 export interface NoticeOptions {
   /** Detached from the bottom edge, with a margin; otherwise attached to it. */
   floating?: boolean;
+  /** Stays queued and shown after the asking screen has closed (it closed because of it). */
+  lasting?: boolean;
 }
 
 export type ShowNotice = (text: string, options?: NoticeOptions) => void;
@@ -31,6 +33,8 @@ interface Notice {
 }
 
 interface NoticeQueue {
+  /** Owner of lasting notices: never dropped. */
+  readonly host: object;
   enqueue(notice: Omit<Notice, 'id'>): void;
   dropOwner(owner: object): void;
 }
@@ -69,6 +73,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
 
   const api = useMemo<NoticeQueue>(
     () => ({
+      host: {},
       enqueue(notice) {
         queue.current.push({ ...notice, id: nextId.current++ });
         if (!currentRef.current && !gapTimer.current) showNext();
@@ -139,7 +144,11 @@ export function useNotice(): ShowNotice {
   return useCallback<ShowNotice>(
     (text, options) => {
       if (!mounted.current) return;
-      queue.enqueue({ text, floating: options?.floating ?? false, owner });
+      queue.enqueue({
+        text,
+        floating: options?.floating ?? false,
+        owner: options?.lasting ? queue.host : owner,
+      });
     },
     [queue, owner],
   );

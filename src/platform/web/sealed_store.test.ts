@@ -1,6 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { runInThisContext } from 'node:vm';
 
+import { FakeBroadcastHub } from '../../../test/fake_broadcast';
+import { FakeLockManager } from '../../../test/fake_lock_manager';
+import { PasswordEntry } from '../../models/password_entry';
+import { KistraProvider } from '../../providers/kistra_provider';
+import { SecureStorageService } from '../../services/secure_storage_service';
 import { requestResult, transactionDone } from './indexed_db';
 import {
   IndexedDbSecureStore,
@@ -177,5 +182,113 @@ describe('IndexedDbSecureStore', () => {
     expect(await rawEntries(KEYS_STORE)).toHaveLength(1);
     expect(await tabA.read('master_password')).toBe('b');
     expect(await tabB.read('kistra_data')).toBe('["a"]');
+  });
+});
+
+describe('IndexedDbSecureStore in several tabs', () => {
+  const D = new PasswordEntry('d', 'Deleted', '', '', '', null);
+  const X = new PasswordEntry('x', 'X', '', '', '', null);
+  const Y = new PasswordEntry('y', 'Y', '', '', '', null);
+
+  /** Two tabs: their own store instances, one lock manager and one broadcast name between them. */
+  function twoTabs() {
+    const locks = new FakeLockManager();
+    const hub = new FakeBroadcastHub();
+    const open = () =>
+      new IndexedDbSecureStore(factory, undefined, {
+        locks,
+        channel: hub.channel(),
+        rememberOpened: true,
+      });
+    return { hub, stores: [open(), open()] as const };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  const storedIds = async (store: IndexedDbSecureStore) =>
+    (JSON.parse((await store.read('kistra_data')) ?? '[]') as { id: string }[]).map((e) => e.id);
+
+  type Op = 'tab 1 adds X' | 'tab 2 adds Y' | 'tab 1 deletes D';
+  const permutations = (items: Op[]): Op[][] =>
+    items.length <= 1
+      ? [items]
+      : items.flatMap((item, i) =>
+          permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [
+            item,
+            ...rest,
+          ]),
+        );
+
+  it.each(permutations(['tab 1 adds X', 'tab 2 adds Y', 'tab 1 deletes D']))(
+    'loses no change and brings back no deleted record: %s, %s, %s',
+    async (...order) => {
+      const { stores } = twoTabs();
+      await stores[0].write('kistra_data', JSON.stringify([D.toJson()]));
+      const tabs = stores.map((store) => new KistraProvider(new SecureStorageService(store)));
+      await Promise.all(tabs.map((tab) => tab.loadKistra()));
+
+      const run: Record<Op, () => Promise<void>> = {
+        'tab 1 adds X': () => tabs[0]!.addEntry(X),
+        'tab 2 adds Y': () => tabs[1]!.addEntry(Y),
+        'tab 1 deletes D': () => tabs[0]!.deleteEntry('d'),
+      };
+      // Started together, so the two tabs' steps interleave wherever the store lets them.
+      await Promise.all(order.map((op) => run[op]()));
+      await settle();
+
+      const addsInOrder = order
+        .filter((op) => op.includes('adds'))
+        .map((op) => op.at(-1)!.toLowerCase());
+      expect(await storedIds(stores[1])).toEqual(addsInOrder);
+      for (const tab of tabs) expect(tab.entries.map((e) => e.id)).toEqual(addsInOrder);
+    },
+  );
+
+  it('tells the other tab the key of each committed change, never itself', async () => {
+    const { hub, stores } = twoTabs();
+    const [mine, theirs] = [jest.fn(), jest.fn()];
+    stores[0].onExternalChange(mine);
+    const stop = stores[1].onExternalChange(theirs);
+
+    await stores[0].write('biometric_enabled', 'true');
+    await stores[0].update('kistra_data', () => '[]');
+    await stores[0].update('kistra_data', () => undefined);
+    await expect(
+      stores[0].update('kistra_data', () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await stores[0].remove('biometric_enabled');
+    await settle();
+
+    expect(hub.posted).toEqual([
+      { key: 'biometric_enabled' },
+      { key: 'kistra_data' },
+      { key: 'biometric_enabled' },
+    ]);
+    expect(theirs.mock.calls).toEqual([
+      ['biometric_enabled'],
+      ['kistra_data'],
+      ['biometric_enabled'],
+    ]);
+    expect(mine).not.toHaveBeenCalled();
+
+    stop();
+    await stores[0].write('biometric_enabled', 'false');
+    await settle();
+    expect(theirs).toHaveBeenCalledTimes(3);
+  });
+
+  it("decrypts a record only when its bytes changed, so another tab's write is read afresh", async () => {
+    const { stores } = twoTabs();
+    const decrypt = jest.spyOn(crypto.subtle, 'decrypt');
+    await stores[0].write('kistra_data', '["mine"]');
+    expect(await stores[0].read('kistra_data')).toBe('["mine"]');
+    expect(await stores[0].update('kistra_data', (current) => `${current}!`)).toBe('["mine"]!');
+    expect(decrypt).not.toHaveBeenCalled();
+
+    await stores[1].write('kistra_data', '["theirs"]');
+    expect(await stores[0].read('kistra_data')).toBe('["theirs"]');
+    expect(decrypt).toHaveBeenCalledTimes(1);
+    decrypt.mockRestore();
   });
 });

@@ -19,14 +19,73 @@ export interface SealedRecord {
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
-// Encryption is asynchronous, so without a queue a later write could land before an earlier
-// one. Every store of the page shares it: calls reach the database in the order they are made.
+/** The part of the Web Locks API the store uses (`navigator.locks`). */
+export interface LockManagerLike {
+  request<T>(name: string, options: { mode: 'exclusive' }, task: () => Promise<T>): Promise<T>;
+}
+
+/** The part of a BroadcastChannel the store uses to tell other tabs which key it changed. */
+export interface ChangeChannel {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  removeEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+export interface SealedStoreOptions {
+  /** Defaults to `navigator.locks`; null (or a browser without it) serialises within the page. */
+  locks?: LockManagerLike | null;
+  /** Defaults to the page's one BroadcastChannel; null hears and tells nothing. */
+  channel?: ChangeChannel | null;
+  /**
+   * Keep the last plaintext per key, so a read of unchanged bytes skips decrypting. For a few
+   * keys read again and again (the credential list), not for photos read once.
+   */
+  rememberOpened?: boolean;
+}
+
+// Without a lock manager: encryption is asynchronous, so without a queue a later write could
+// land before an earlier one. Every store of the page shares it.
 let queueTail: Promise<unknown> = Promise.resolve();
 
 function enqueue<T>(task: () => Promise<T>): Promise<T> {
   const run = queueTail.then(task);
   queueTail = run.catch(() => undefined);
   return run;
+}
+
+function defaultLocks(): LockManagerLike | null {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  return locks && typeof locks.request === 'function' ? locks : null;
+}
+
+// One channel object per page: a BroadcastChannel never hears its own posts, so the stores of
+// one tab are not told of each other's writes, only of other tabs'.
+const pageChannels = new Map<string, ChangeChannel>();
+
+function defaultChannel(name: string): ChangeChannel | null {
+  if (typeof BroadcastChannel === 'undefined') return null;
+  let channel = pageChannels.get(name);
+  if (!channel) {
+    const opened = new BroadcastChannel(name);
+    // Under Node (unit tests) an open channel would keep the process alive; browsers lack unref.
+    (opened as { unref?: () => void }).unref?.();
+    channel = opened as unknown as ChangeChannel;
+    pageChannels.set(name, channel);
+  }
+  return channel;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** A record this store sealed or opened, with its plaintext. */
+interface OpenedRecord {
+  iv: Uint8Array;
+  ciphertext: Uint8Array;
+  text: string;
 }
 
 // Records come back through a structured clone, possibly from another realm, so the type is
@@ -113,68 +172,131 @@ export async function loadOrCreateSealingKey(db: IDBDatabase): Promise<CryptoKey
 /**
  * Secure store of the web build: values sealed with AES-GCM under a non-extractable WebCrypto
  * key, both kept in IndexedDB. A value that fails to open is reported, never erased.
+ *
+ * Several tabs share it: every access runs under one exclusive Web Lock for the database, so an
+ * `update` reads, changes and writes with no other tab in between, and each committed change is
+ * posted (its key only) on a BroadcastChannel for the other tabs.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private readonly _db: LazyDatabase;
   private _sealingKey: Promise<CryptoKey> | null = null;
+  private readonly _exclusive: <T>(task: () => Promise<T>) => Promise<T>;
+  private readonly _channel: ChangeChannel | null;
+  // The last record sealed or opened per key: a read of the very same bytes skips decrypting,
+  // which matters for a credential list of many thousand records.
+  private readonly _opened = new Map<string, OpenedRecord>();
+  private readonly _rememberOpened: boolean;
 
   constructor(
     factory: IDBFactory | undefined = globalThis.indexedDB,
     name: string = SECURE_STORE_DATABASE,
+    options: SealedStoreOptions = {},
   ) {
     this._db = new LazyDatabase(factory, name, DATABASE_VERSION, [VALUES_STORE, KEYS_STORE]);
+    const locks = options.locks === undefined ? defaultLocks() : options.locks;
+    const lockName = `${name}:values`;
+    this._exclusive = locks
+      ? (task) => locks.request(lockName, { mode: 'exclusive' }, task)
+      : enqueue;
+    this._channel = options.channel === undefined ? defaultChannel(name) : options.channel;
+    this._rememberOpened = options.rememberOpened ?? false;
   }
 
   read(key: string): Promise<string | null> {
-    return enqueue(async () => {
+    return this._exclusive(async () => {
       const db = await this._db.get();
-      const record: unknown = await requestResult(
-        db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).get(key),
-      );
-      if (record === undefined) return null;
-      return openValue(await this._key(db), key, record);
+      return this._readOpen(db, key);
     });
   }
 
   write(key: string, value: string): Promise<void> {
-    return enqueue(async () => {
+    return this._exclusive(async () => {
       const db = await this._db.get();
-      const record = await sealValue(await this._key(db), key, value);
-      const transaction = db.transaction(VALUES_STORE, 'readwrite', { durability: 'strict' });
-      transaction.objectStore(VALUES_STORE).put(record, key);
-      await transactionDone(transaction);
+      await this._seal(db, key, value);
+      this._announce(key);
     });
   }
 
   remove(key: string): Promise<void> {
-    return enqueue(async () => {
+    return this._exclusive(async () => {
       const db = await this._db.get();
       const transaction = db.transaction(VALUES_STORE, 'readwrite', { durability: 'strict' });
       transaction.objectStore(VALUES_STORE).delete(key);
       await transactionDone(transaction);
+      this._opened.delete(key);
+      this._announce(key);
     });
   }
 
   update(key: string, change: StoreChange): Promise<string | null> {
-    return enqueue(async () => {
+    return this._exclusive(async () => {
       const db = await this._db.get();
-      const sealingKey = await this._key(db);
-      const record: unknown = await requestResult(
-        db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).get(key),
-      );
-      const current = record === undefined ? null : await openValue(sealingKey, key, record);
+      const current = await this._readOpen(db, key);
       const next = change(current);
       if (next === undefined) return current;
-      const sealed = await sealValue(sealingKey, key, next);
-      const transaction = db.transaction(VALUES_STORE, 'readwrite', { durability: 'strict' });
-      transaction.objectStore(VALUES_STORE).put(sealed, key);
-      await transactionDone(transaction);
+      await this._seal(db, key, next);
+      this._announce(key);
       return next;
     });
   }
 
-  onExternalChange(_listener: StoreChangeListener): () => void {
-    return () => undefined;
+  onExternalChange(listener: StoreChangeListener): () => void {
+    const channel = this._channel;
+    if (!channel) return () => undefined;
+    const onMessage = (event: { data: unknown }) => {
+      const key = (event.data as { key?: unknown } | null)?.key;
+      if (typeof key === 'string') listener(key);
+    };
+    channel.addEventListener('message', onMessage);
+    return () => channel.removeEventListener('message', onMessage);
+  }
+
+  private async _readOpen(db: IDBDatabase, key: string): Promise<string | null> {
+    const record: unknown = await requestResult(
+      db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).get(key),
+    );
+    if (record === undefined) {
+      this._opened.delete(key);
+      return null;
+    }
+    const known = this._opened.get(key);
+    if (
+      known &&
+      isSealedRecord(record) &&
+      sameBytes(record.iv, known.iv) &&
+      sameBytes(record.ciphertext, known.ciphertext)
+    ) {
+      return known.text;
+    }
+    const text = await openValue(await this._key(db), key, record);
+    this._remember(key, record as SealedRecord, text);
+    return text;
+  }
+
+  private async _seal(db: IDBDatabase, key: string, value: string): Promise<void> {
+    const record = await sealValue(await this._key(db), key, value);
+    const transaction = db.transaction(VALUES_STORE, 'readwrite', { durability: 'strict' });
+    transaction.objectStore(VALUES_STORE).put(record, key);
+    try {
+      await transactionDone(transaction);
+    } catch (error) {
+      // Whether anything landed is not known; the next read decrypts afresh.
+      this._opened.delete(key);
+      throw error;
+    }
+    this._remember(key, record, value);
+  }
+
+  private _remember(key: string, record: SealedRecord, text: string): void {
+    if (this._rememberOpened) this._opened.set(key, { ...record, text });
+  }
+
+  private _announce(key: string): void {
+    try {
+      this._channel?.postMessage({ key });
+    } catch {
+      // The change is committed; other tabs then see it at their next read instead.
+    }
   }
 
   private _key(db: IDBDatabase): Promise<CryptoKey> {

@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+
+import type { Page } from '@playwright/test';
+
+const DATABASE = 'kistra-secure-store';
+
+/** The sealed record under `key` as raw bytes (IV then ciphertext), or null when absent. */
+export async function rawRecord(page: Page, key: string): Promise<number[] | null> {
+  return page.evaluate(
+    async ({ database, key }) => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const db = await request(indexedDB.open(database));
+      const record = (await request(
+        db.transaction('values', 'readonly').objectStore('values').get(key),
+      )) as { iv: Uint8Array; ciphertext: Uint8Array } | undefined;
+      db.close();
+      return record ? [...record.iv, ...record.ciphertext] : null;
+    },
+    { database: DATABASE, key },
+  );
+}
+
+/** Flips one bit of the sealed record under `key`, at `at` (the IV's bytes come first). */
+export async function flipByte(page: Page, key: string, at: number): Promise<void> {
+  await page.evaluate(
+    async ({ database, key, at }) => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const db = await request(indexedDB.open(database));
+      const values = db.transaction('values', 'readwrite').objectStore('values');
+      const record = (await request(values.get(key))) as { iv: Uint8Array; ciphertext: Uint8Array };
+      const bytes = new Uint8Array([...record.iv, ...record.ciphertext]);
+      bytes[at] = (bytes[at] ?? 0) ^ 0x01;
+      const iv = bytes.slice(0, record.iv.length);
+      const ciphertext = bytes.slice(record.iv.length);
+      await request(values.put({ iv, ciphertext }, key));
+      db.close();
+    },
+    { database: DATABASE, key, at },
+  );
+}
+
+/**
+ * Opens the stored credential list the way the app does, with the page's own sealing key (it
+ * cannot be exported, but the page may use it), and returns the titles in stored order.
+ */
+export async function storedTitles(page: Page): Promise<string[] | null> {
+  return page.evaluate(async (database) => {
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const db = await request(indexedDB.open(database));
+    const tx = db.transaction(['values', 'keys'], 'readonly');
+    const record = (await request(tx.objectStore('values').get('kistra_data'))) as
+      { iv: Uint8Array; ciphertext: Uint8Array } | undefined;
+    const key = (await request(tx.objectStore('keys').get('sealing-key'))) as CryptoKey;
+    db.close();
+    if (!record) return null;
+    const plain = await crypto.subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: new Uint8Array(record.iv),
+        additionalData: new TextEncoder().encode('kistra_data'),
+      },
+      key,
+      new Uint8Array(record.ciphertext),
+    );
+    const list = JSON.parse(new TextDecoder().decode(plain)) as { title: string }[];
+    return list.map((entry) => entry.title);
+  }, DATABASE);
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * Writes a real PNG of random pixels (so it does not compress) of about `megabytes` MB: a photo
+ * too large for a small storage quota.
+ */
+export function writeNoisePng(path: string, megabytes: number): void {
+  const side = Math.ceil(Math.sqrt((megabytes * 1024 * 1024) / 3));
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  const rows: Buffer[] = [];
+  for (let y = 0; y < side; y++)
+    rows.push(Buffer.concat([Buffer.from([0]), randomBytes(side * 3)]));
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 1 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  writeFileSync(path, png);
+}
