@@ -33,6 +33,39 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
+// Precompressed copies written by the build, best first, by the Accept-Encoding token they answer.
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/** The encodings a request accepts (a q of 0 refuses one). */
+function acceptedEncodings(header) {
+  const accepted = new Set();
+  for (const part of String(header || '').split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q && Number(q.slice(2)) === 0) continue;
+    accepted.add(token.trim());
+  }
+  return accepted;
+}
+
+/** The precompressed copy of `file` to send for this request, if the build wrote one. */
+function compressedCopy(file, acceptEncoding) {
+  const accepted = acceptedEncodings(acceptEncoding);
+  for (const [encoding, suffix] of ENCODINGS) {
+    if (!accepted.has(encoding) && !accepted.has('*')) continue;
+    try {
+      const stat = fs.statSync(file + suffix);
+      if (stat.isFile()) return { encoding, file: file + suffix, size: stat.size };
+    } catch {
+      // No copy in this encoding.
+    }
+  }
+  return null;
+}
+
 // Paths under these folders are files, never app routes.
 const ASSET_PREFIXES = ['/_expo/', '/assets/'];
 
@@ -93,6 +126,21 @@ function createServer() {
       res.writeHead(status, { ...headers, ...extra });
       res.end(req.method === 'HEAD' ? undefined : body);
     };
+    /** Sends a file, as its precompressed copy when the build wrote one this client takes. */
+    const sendFile = (file, size, extra) => {
+      const copy = compressedCopy(file, req.headers['accept-encoding']);
+      const vary = fs.existsSync(file + '.br') || fs.existsSync(file + '.gz');
+      send(
+        200,
+        {
+          ...extra,
+          ...(vary ? { Vary: 'Accept-Encoding' } : {}),
+          ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
+          'Content-Length': copy ? copy.size : size,
+        },
+        fs.readFileSync(copy ? copy.file : file),
+      );
+    };
 
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(
@@ -114,35 +162,25 @@ function createServer() {
       if (!err && stat.isFile()) {
         const ext = path.extname(file).toLowerCase();
         const immutable = urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
-        send(
-          200,
-          {
-            'Content-Type': TYPES[ext] || 'application/octet-stream',
-            'Content-Length': stat.size,
-            'Cache-Control':
-              ext === '.html'
-                ? 'no-cache'
-                : immutable
-                  ? 'public, max-age=31536000, immutable'
-                  : 'no-cache',
-          },
-          fs.readFileSync(file),
-        );
+        sendFile(file, stat.size, {
+          'Content-Type': TYPES[ext] || 'application/octet-stream',
+          'Cache-Control':
+            ext === '.html'
+              ? 'no-cache'
+              : immutable
+                ? 'public, max-age=31536000, immutable'
+                : 'no-cache',
+        });
         return;
       }
       if (isAssetPath(urlPath)) {
         send(404, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Not Found\n');
         return;
       }
-      send(
-        200,
-        {
-          'Content-Type': TYPES['.html'],
-          'Content-Length': indexHtml.length,
-          'Cache-Control': 'no-cache',
-        },
-        indexHtml,
-      );
+      sendFile(indexFile, indexHtml.length, {
+        'Content-Type': TYPES['.html'],
+        'Cache-Control': 'no-cache',
+      });
     });
   });
 }

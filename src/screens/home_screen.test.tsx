@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { FakeClipboard, FakeMethodChannel } from '../../test/fake_clipboard';
 import { FakeClock } from '../../test/fake_clock';
@@ -32,19 +32,18 @@ function storedList(entries: PasswordEntry[]): Record<string, string> {
   return { [StorageKeys.kistraData]: JSON.stringify(entries.map((e) => e.toJson())) };
 }
 
-/** Opacity of the entrance wrapper around the tile named `title`. */
-function tileOpacity(title: string): number | undefined {
-  let node: ReturnType<typeof screen.getByRole> | null = screen.getByRole('button', {
-    name: title,
-  });
-  while (node) {
-    const style = StyleSheet.flatten(node.props.style);
-    if (typeof node.type === 'string' && style && typeof style.opacity === 'number') {
-      return style.opacity;
+/** Durations of the tile entrances started from now on, in the order they start. */
+function recordTileEntrances(): number[] {
+  const durations: number[] = [];
+  const timing = Animated.timing;
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    // Tile entrances are the animations that neither run on JavaScript nor hold up the list.
+    if (config.useNativeDriver && config.isInteraction === false) {
+      durations.push(config.duration ?? Number.NaN);
     }
-    node = node.parent;
-  }
-  return undefined;
+    return timing(value, config);
+  });
+  return durations;
 }
 
 /** Opacity `node` is drawn with: the product of its own and its ancestors' opacities. */
@@ -67,6 +66,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('HomeScreen', () => {
@@ -168,27 +168,20 @@ describe('HomeScreen', () => {
     expect(footer()).toBe(1);
   });
 
-  it('runs each tile entrance once, over 300 + 50·i ms, so an added tile animates alone', async () => {
+  it('runs each tile entrance once, off the JavaScript driver, so an added tile animates alone', async () => {
+    const entrances = recordTileEntrances();
     const testApp = createTestApp({ stored: storedList([entry(0), entry(1)]) });
     await renderWithProviders(<HomeScreen />, testApp);
     await advance(0);
-
-    await advance(300);
-    expect(tileOpacity('Service 0')).toBe(1);
-    expect(tileOpacity('Service 1')).toBeLessThan(1);
-    await advance(50);
-    expect(tileOpacity('Service 1')).toBe(1);
+    await advance(500);
+    expect(entrances).toEqual([300, 350]);
 
     await act(async () => {
       await testApp.kistra.addEntry(entry(2));
     });
-    expect(tileOpacity('Service 0')).toBe(1);
-    expect(tileOpacity('Service 1')).toBe(1);
-    expect(tileOpacity('Service 2')).toBe(0);
-    await advance(399);
-    expect(tileOpacity('Service 2')).toBeLessThan(1);
-    await advance(1);
-    expect(tileOpacity('Service 2')).toBe(1);
+    await advance(500);
+    expect(entrances).toEqual([300, 350, 400]);
+    expect(screen.getByRole('button', { name: 'Service 2' })).toBeOnTheScreen();
   });
 
   it('opens the detail screen of a tapped tile and locks from the header', async () => {

@@ -1,9 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
-  Animated,
-  Easing,
   FlatList,
   Image,
   Platform,
@@ -27,7 +25,7 @@ import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
-import { PasswordTile } from '../widgets/password_tile';
+import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn } from './screen_hooks';
 
@@ -130,16 +128,24 @@ interface EntryListProps {
   bottomInset: number;
 }
 
+const LIST_PADDING_TOP = 16;
+
 /** The only part of the screen that follows the credential store. */
 const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: EntryListProps) {
   const { entries, loadState } = useKistra();
+  // Taller rows with large text, where a tile's lines go below its picture.
+  const rowHeight = useTileRowHeight();
+  const getItemLayout = useCallback(
+    (_: ArrayLike<PasswordEntry> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: LIST_PADDING_TOP + rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
 
   const renderItem = useCallback<ListRenderItem<PasswordEntry>>(
-    ({ item, index }) => (
-      <TileEntrance index={index}>
-        <PasswordTile entry={item} onTap={() => onOpen(item)} />
-      </TileEntrance>
-    ),
+    ({ item, index }) => <EntryRow entry={item} index={index} onOpen={onOpen} />,
     [onOpen],
   );
 
@@ -157,40 +163,33 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
       // Keyed by position: a tile stays the same instance when the list is rebuilt, so only a
       // newly made tile runs its entrance.
       keyExtractor={(_, index) => String(index)}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
+      // Every row has the same height, so the list can jump to any of them (the scroll bar, the
+      // End key) without measuring the rows in between.
+      getItemLayout={getItemLayout}
+      initialNumToRender={10}
+      maxToRenderPerBatch={5}
+      updateCellsBatchingPeriod={16}
+      windowSize={15}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
 });
 
-/**
- * Rises by 20 while fading in, over 300 + 50·index ms, once per tile instance. Driven from
- * JavaScript: only the tiles on view animate, and briefly.
- */
-function TileEntrance({ index, children }: { index: number; children: ReactNode }) {
-  const [t] = useState(() => new Animated.Value(0));
-  const [duration] = useState(300 + 50 * index);
-
-  useEffect(() => {
-    const entrance = Animated.timing(t, {
-      toValue: 1,
-      duration,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    entrance.start();
-    return () => entrance.stop();
-  }, [t, duration]);
-
-  const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [20, 0] });
-  return (
-    <Animated.View style={[styles.tile, { opacity: t, transform: [{ translateY }] }]}>
-      {children}
-    </Animated.View>
-  );
+interface EntryRowProps {
+  entry: PasswordEntry;
+  index: number;
+  onOpen: (entry: PasswordEntry) => void;
 }
+
+/** A row re-renders only when its own record changes, not on every pass of the list. */
+const EntryRow = memo(function EntryRow({ entry, index, onOpen }: EntryRowProps) {
+  const onTap = useCallback(() => onOpen(entry), [entry, onOpen]);
+  return (
+    <TileEntrance index={index}>
+      <PasswordTile entry={entry} onTap={onTap} />
+    </TileEntrance>
+  );
+});
 
 function EmptyState({ isDark }: { isDark: boolean }) {
   const { kistra: colors } = useKistraTheme();
@@ -254,8 +253,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 30, fontWeight: '800', marginTop: 2 },
   headerActions: { flexDirection: 'row', gap: 10 },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingTop: 16 },
-  tile: { marginBottom: 12 },
+  listContent: { paddingHorizontal: 16, paddingTop: LIST_PADDING_TOP },
   emptyContent: {
     flexGrow: 1,
     alignItems: 'center',

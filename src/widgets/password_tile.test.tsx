@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createTestApp, renderWithProviders } from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
-import { PasswordTile } from './password_tile';
+import { entranceDurationMs, PasswordTile } from './password_tile';
 
 describe('PasswordTile', () => {
   it.each([
@@ -31,4 +31,19 @@ describe('PasswordTile', () => {
       expect(onTap).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('entranceDurationMs', () => {
+  it.each([
+    [0, 300],
+    [1, 350],
+    [10, 800],
+    [39, 2250],
+    [40, 2300],
+    [41, 2300],
+    [1_000, 2300],
+    [9_999, 2300],
+  ])('gives the tile at index %i an entrance of %i ms', (index, ms) => {
+    expect(entranceDurationMs(index)).toBe(ms);
+  });
 });

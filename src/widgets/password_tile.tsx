@@ -1,4 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import type { PasswordEntry } from '../models/password_entry';
 import { useKistraTheme } from '../theme';
@@ -8,6 +18,101 @@ import { useCompactText } from './text_room';
 
 /** Shown for every hidden password, whatever its length. */
 export const PASSWORD_MASK = '••••••••';
+
+/** Height of a tile's card; every tile has it, so the list can place rows it has not drawn. */
+export const TILE_HEIGHT = 82;
+/** Space below each card. */
+export const TILE_GAP = 12;
+/** One row of the list: a card and the gap below it. */
+export const TILE_ROW_HEIGHT = TILE_HEIGHT + TILE_GAP;
+const CARD_PADDING = 14;
+const PICTURE = 50;
+/** The three lines of text: their line heights and the gaps between them. */
+const TEXT_LINES = 20 + 2 + 18 + 2 + 18;
+
+/**
+ * Height of one row of the list. With large text (`compact`) the lines sit below the picture, so
+ * the card grows by them, at the font scale they are drawn in.
+ */
+export function tileRowHeight(compact: boolean, fontScale: number): number {
+  if (!compact) return TILE_ROW_HEIGHT;
+  return Math.ceil(3 * CARD_PADDING + PICTURE + TEXT_LINES * Math.max(fontScale, 1)) + TILE_GAP;
+}
+
+/** The row height every tile of the list has at the current text size. */
+export function useTileRowHeight(): number {
+  const compact = useCompactText();
+  const { fontScale } = useWindowDimensions();
+  return tileRowHeight(compact, fontScale);
+}
+
+const ENTRANCE_BASE_MS = 300;
+const ENTRANCE_STEP_MS = 50;
+/** The entrance of index 40: a tile made later, far down the list, still shows within it. */
+export const ENTRANCE_MAX_MS = ENTRANCE_BASE_MS + ENTRANCE_STEP_MS * 40;
+const ENTRANCE_RISE = 20;
+
+/**
+ * How long the tile at `index` takes to fade in: tiles made together finish one after another,
+ * 50 ms apart, up to index 40's length, which no tile exceeds.
+ */
+export function entranceDurationMs(index: number): number {
+  return Math.min(ENTRANCE_BASE_MS + ENTRANCE_STEP_MS * Math.max(0, index), ENTRANCE_MAX_MS);
+}
+
+/**
+ * Rises by 20 while fading in, linearly, once per instance. Runs off the JavaScript thread: a
+ * CSS animation on the web, the native driver on phones; neither holds back the list's rendering.
+ */
+export function TileEntrance({ index, children }: { index: number; children: ReactNode }) {
+  const [duration] = useState(() => entranceDurationMs(index));
+  const height = useTileRowHeight();
+  if (Platform.OS === 'web') {
+    return (
+      <View
+        style={[styles.row, styles.cssEntrance, { height, animationDuration: `${duration}ms` }]}
+      >
+        {children}
+      </View>
+    );
+  }
+  return (
+    <NativeEntrance duration={duration} height={height}>
+      {children}
+    </NativeEntrance>
+  );
+}
+
+function NativeEntrance({
+  duration,
+  height,
+  children,
+}: {
+  duration: number;
+  height: number;
+  children: ReactNode;
+}) {
+  const [t] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const entrance = Animated.timing(t, {
+      toValue: 1,
+      duration,
+      easing: Easing.linear,
+      useNativeDriver: true,
+      // A long list would otherwise wait for every entrance before rendering more rows.
+      isInteraction: false,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [t, duration]);
+
+  const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [ENTRANCE_RISE, 0] });
+  return (
+    <Animated.View style={[styles.row, { height, opacity: t, transform: [{ translateY }] }]}>
+      {children}
+    </Animated.View>
+  );
+}
 
 export interface PasswordTileProps {
   entry: PasswordEntry;
@@ -22,6 +127,7 @@ export function PasswordTile({ entry, onTap }: PasswordTileProps) {
   const username = entry.username === '' ? 'No username' : entry.username;
   // Large text: the lines go below the picture, across the whole card, and the chevron goes.
   const compact = useCompactText();
+  const rowHeight = useTileRowHeight();
 
   return (
     <Pressable
@@ -31,7 +137,7 @@ export function PasswordTile({ entry, onTap }: PasswordTileProps) {
       onPress={onTap}
       style={({ pressed }) => [
         styles.card,
-        compact && styles.wrap,
+        compact && [styles.wrap, { height: rowHeight - TILE_GAP, paddingVertical: CARD_PADDING }],
         {
           backgroundColor: kistra.card,
           borderColor: kistra.cardBorder,
@@ -84,7 +190,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    padding: 14,
+    height: TILE_HEIGHT,
+    paddingHorizontal: 14,
     borderRadius: 20,
     borderWidth: 1,
     shadowColor: '#000000',
@@ -104,7 +211,20 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   wrap: { flexWrap: 'wrap' },
   fullWidth: { flexBasis: '100%' },
-  title: { fontSize: 16, fontWeight: '700' },
-  username: { fontSize: 14, marginTop: 2 },
-  mask: { fontSize: 14, marginTop: 2, letterSpacing: 2 },
+  // Fixed line heights keep the card's height independent of the font.
+  title: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
+  username: { fontSize: 14, lineHeight: 18, marginTop: 2 },
+  mask: { fontSize: 14, lineHeight: 18, marginTop: 2, letterSpacing: 2 },
+  row: { height: TILE_ROW_HEIGHT, paddingBottom: TILE_GAP },
+  // react-native-web turns these into a CSS animation; the compositor runs it.
+  cssEntrance: {
+    animationKeyframes: [
+      {
+        from: { opacity: 0, transform: `translateY(${ENTRANCE_RISE}px)` },
+        to: { opacity: 1, transform: 'translateY(0px)' },
+      },
+    ],
+    animationTimingFunction: 'linear',
+    animationFillMode: 'both',
+  } as object,
 });
