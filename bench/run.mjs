@@ -26,6 +26,8 @@ const PHOTOS = 20;
 const PHOTO_BYTES = 200 * 1024;
 const MASTER = 'bench master password';
 const BACKUP_PASSWORD = 'bench backup password';
+const EXPORT_ROW = 'Export encrypted backup, A file that only your backup password opens';
+const IMPORT_ROW = "Import, From a Kistra backup or another manager's CSV export";
 const SPLASH_MS = 1800;
 const FRAME_MS = 1000 / 60;
 
@@ -436,7 +438,7 @@ export class Bench {
     await this.button(page, 'Settings').click();
     let file = null;
     const exports = await repeat(RUNS, async () => {
-      await this.button(page, 'Export encrypted backup').click();
+      await this.button(page, EXPORT_ROW).click();
       const dialog = page.getByRole('dialog', { name: 'Export encrypted backup' });
       await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
       await dialog.getByLabel('Repeat backup password', { exact: true }).fill(BACKUP_PASSWORD);
@@ -460,7 +462,7 @@ export class Bench {
       await this.signUp(fresh.page);
       await this.button(fresh.page, 'Settings').click();
       const chooser = fresh.page.waitForEvent('filechooser');
-      await this.button(fresh.page, 'Import').click();
+      await this.button(fresh.page, IMPORT_ROW).click();
       await (await chooser).setFiles(copy);
       const dialog = fresh.page.getByRole('dialog', { name: 'Open backup' });
       await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);

@@ -13,6 +13,8 @@ import {
 import { expect, test } from './support/test';
 
 const BACKUP_PASSWORD = 'granite harbour 42';
+const EXPORT_ROW = 'Export encrypted backup, A file that only your backup password opens';
+const IMPORT_ROW = "Import, From a Kistra backup or another manager's CSV export";
 const credentials = [
   { title: 'Bank of Tarn', username: 'ada@example.org', password: 'b4nk, "quoted"', photo: PHOTO },
   { title: 'Mail', username: 'ada', password: 'm41l', notes: 'two-factor on the phone' },
@@ -40,7 +42,7 @@ async function photoPixels(page: Page, title: string): Promise<string> {
 
 async function importFile(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Import').click();
+  await button(page, IMPORT_ROW).click();
   await (await chooser).setFiles(file);
 }
 
@@ -61,7 +63,7 @@ test('a backup made on one device restores the same list, photo included, on a f
   expect(photo.length).toBeGreaterThan(100);
 
   await openSettings(page);
-  await button(page, 'Export encrypted backup').click();
+  await button(page, EXPORT_ROW).click();
   const dialog = page.getByRole('dialog', { name: 'Export encrypted backup' });
   await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
   await dialog.getByLabel('Repeat backup password', { exact: true }).fill('granite harbour 4');

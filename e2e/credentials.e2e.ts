@@ -18,6 +18,7 @@ import {
   reloadApp,
   shownText,
   startSignedUp,
+  tile,
   tileTitles,
   unlock,
 } from './support/kistra';
@@ -41,12 +42,12 @@ test('a credential with a photo and one with only a title: tiles in order, detai
   await addCredential(page, wiki);
 
   expect(await tileTitles(page, [bank.title, wiki.title])).toEqual([bank.title, wiki.title]);
-  const bankTile = button(page, bank.title);
+  const bankTile = tile(page, bank.title);
   await expect(bankTile.getByText(bank.username)).toBeVisible();
   await expect(bankTile.getByText(MASK)).toBeVisible();
   // The photo is a sealed record of its own, shown through an object URL of the page.
   await expect(bankTile.locator('img[src^="blob:"]')).toBeAttached();
-  const wikiTile = button(page, wiki.title);
+  const wikiTile = tile(page, wiki.title);
   await expect(wikiTile.getByText('No username', { exact: true })).toBeVisible();
   await expect(wikiTile.getByText(MASK)).toBeVisible();
 
@@ -81,7 +82,7 @@ test('a credential with a photo and one with only a title: tiles in order, detai
   await reloadApp(page);
   await unlock(page, MASTER);
   // It outlives the page.
-  await expect(button(page, bank.title).locator('img[src^="blob:"]')).toBeAttached();
+  await expect(tile(page, bank.title).locator('img[src^="blob:"]')).toBeAttached();
 });
 
 test.describe('clipboard', () => {

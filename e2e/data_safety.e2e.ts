@@ -8,6 +8,7 @@ import {
   shownText,
   skipSplash,
   startSignedUp,
+  tile,
   tileTitles,
   unlock,
 } from './support/kistra';
@@ -107,13 +108,13 @@ test('a double and a triple click on Save store one entry each', async ({ page }
     await button(page, 'Add password').click();
     await fillEntryForm(page, { title, password: `pw-${title}` });
     await button(page, 'Save Password').click({ clickCount: clicks });
-    await expect(button(page, title)).toBeVisible();
+    await expect(tile(page, title)).toBeVisible();
   }
   expect(await storedTitles(page)).toEqual(['Double', 'Triple']);
   await reloadApp(page);
   await unlock(page, MASTER);
   await expect.poll(() => tileTitles(page, ['Double', 'Triple'])).toEqual(['Double', 'Triple']);
-  expect(await page.getByRole('button', { name: 'Double', exact: true }).count()).toBe(1);
+  expect(await tile(page, 'Double').count()).toBe(1);
 });
 
 /** Taps Save and reloads the page `delayMs` later, from inside the page, with nothing between. */

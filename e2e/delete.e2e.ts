@@ -4,6 +4,7 @@ import {
   openDetail,
   reloadApp,
   startSignedUp,
+  tile,
   tileTitles,
   unlock,
 } from './support/kistra';
@@ -42,7 +43,7 @@ test('Cancel and a tap outside keep the credential; Delete removes it, also afte
   await button(page, 'Delete Password').click();
   await button(page, 'Delete').click();
   await expect(button(page, 'Add password')).toBeVisible();
-  await expect(button(page, 'Shop')).toHaveCount(0);
+  await expect(tile(page, 'Shop')).toHaveCount(0);
   expect(await tileTitles(page, titles)).toEqual(['Forum', 'Cloud drive']);
 
   await reloadApp(page);

@@ -8,6 +8,7 @@ import {
   openDetail,
   shownText,
   startSignedUp,
+  tile,
   tileTitles,
   unlock,
 } from './support/kistra';
@@ -80,7 +81,7 @@ test('twenty adds from two tabs, saved two at a time: all stored in saved order,
     );
     // Both Saves at once: the two tabs' steps meet in the store.
     await Promise.all([tab1, tab2].map((tab) => button(tab, 'Save Password').click()));
-    await Promise.all([tab1, tab2].map((tab, i) => expect(button(tab, pair[i]!)).toBeVisible()));
+    await Promise.all([tab1, tab2].map((tab, i) => expect(tile(tab, pair[i]!)).toBeVisible()));
   }
 
   const stored = (await storedTitles(tab1)) ?? [];

@@ -30,6 +30,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { darkTheme, lightTheme, navigationTheme } from './theme/theme';
 import { useThemeTransition } from './theme/theme_transition';
 import { NoticeHost } from './widgets/notice_host';
+import './widgets/focus_ring';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -23,6 +23,15 @@ export const button = (page: Page, name: string): Locator =>
 export const field = (page: Page, label: string): Locator =>
   page.getByLabel(label, { exact: true });
 
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A home tile: a button named by its title, then, after a comma, its user name. */
+export const tile = (page: Page, title: string): Locator =>
+  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)}(, |$)`) });
+
+/** The title a tile's accessible name starts with. */
+const tileTitle = (name: string): string => name.replace(/, (?:[^,]*)$/, '');
+
 /** Text on the screen in view; screens lower in the stack stay in the page, hidden. */
 export const shownText = (page: Page, text: string, exact = false): Locator =>
   page.getByText(text, { exact }).filter({ visible: true });
@@ -34,8 +43,8 @@ export const biometricSwitch = (page: Page): Locator =>
 export async function tileTitles(page: Page, titles: string[]): Promise<string[]> {
   const tiles = page.getByRole('button').filter({ visible: true });
   const names: string[] = [];
-  for (const tile of await tiles.all()) {
-    const name = (await tile.getAttribute('aria-label')) ?? '';
+  for (const element of await tiles.all()) {
+    const name = tileTitle((await element.getAttribute('aria-label')) ?? '');
     if (titles.includes(name)) names.push(name);
   }
   return names;
@@ -127,11 +136,11 @@ export async function addCredential(page: Page, credential: Credential): Promise
   await button(page, 'Add password').click();
   await fillEntryForm(page, credential);
   await button(page, 'Save Password').click();
-  await expect(button(page, credential.title.trim())).toBeVisible();
+  await expect(tile(page, credential.title.trim())).toBeVisible();
 }
 
 export async function openDetail(page: Page, title: string): Promise<void> {
-  await button(page, title).click();
+  await tile(page, title).click();
   await expect(button(page, 'Delete Password')).toBeVisible();
 }
 

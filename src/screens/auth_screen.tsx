@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -26,7 +25,9 @@ import { darkTheme, useKistraTheme } from '../theme/theme';
 import { CustomTextField, useTextController, type IconName } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
+import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from './screen_hooks';
+import { DecorativeIcon } from '../widgets/decorative_icon';
 
 const ENTRANCE_MS = 700;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -63,6 +64,8 @@ export function AuthScreen() {
   const showNotice = useNotice();
   const theme = useKistraTheme();
   const { kistra } = theme;
+  // Large text: narrower margins, so the button labels keep to their one line.
+  const compact = useCompactText();
 
   const _passwordController = useTextController();
   const [_isFirstRun, setIsFirstRun] = useState(false);
@@ -245,7 +248,7 @@ export function AuthScreen() {
 
   if (_isLoading) {
     return (
-      <View style={[styles.loading, { backgroundColor: theme.colors.background }]}>
+      <View role="main" style={[styles.loading, { backgroundColor: theme.colors.background }]}>
         <ActivityIndicator color={kistra.highContrast} accessibilityLabel="Loading" />
       </View>
     );
@@ -263,9 +266,9 @@ export function AuthScreen() {
       style={styles.fill}
     >
       <StatusBar style="light" />
-      <SafeAreaView style={styles.fill}>
+      <SafeAreaView role="main" style={styles.fill}>
         <ScrollView
-          contentContainerStyle={styles.scroll}
+          contentContainerStyle={[styles.scroll, compact && styles.compactScroll]}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
@@ -274,7 +277,7 @@ export function AuthScreen() {
             onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
           >
             <View style={styles.badge}>
-              <MaterialCommunityIcons name="lock-outline" size={36} color="#FFFFFF" />
+              <DecorativeIcon name="lock-outline" size={36} color="#FFFFFF" />
             </View>
             <Text style={styles.title} accessibilityRole="header">
               {_isFirstRun ? 'Set Master Password' : 'Unlock Kistra'}
@@ -286,7 +289,7 @@ export function AuthScreen() {
             </Text>
             {recordUnreadable ? (
               <View style={styles.problem} accessibilityRole="alert">
-                <MaterialCommunityIcons name="alert-circle-outline" size={20} color="#FCA5A5" />
+                <DecorativeIcon name="alert-circle-outline" size={20} color="#FCA5A5" />
                 <Text style={styles.problemText}>{AuthMessages.unreadable}</Text>
               </View>
             ) : null}
@@ -296,6 +299,7 @@ export function AuthScreen() {
               tint="dark"
               style={[
                 styles.card,
+                compact && styles.compactCard,
                 { backgroundColor: kistra.gateCard, borderColor: kistra.gateCardBorder },
               ]}
             >
@@ -320,7 +324,7 @@ export function AuthScreen() {
                   disabled={!_isFirstRun && waitSeconds > 0}
                   style={styles.mainButton}
                   contentStyle={styles.buttonContent}
-                  labelStyle={styles.mainButtonLabel}
+                  labelStyle={[styles.mainButtonLabel, compact && styles.compactLabel]}
                 >
                   {_isFirstRun
                     ? 'Sign Up'
@@ -344,7 +348,7 @@ export function AuthScreen() {
                   {_isBiometricLoading ? (
                     <ActivityIndicator size="small" color="#FFFFFF" />
                   ) : (
-                    <MaterialCommunityIcons name={biometric.icon} size={22} color="#FFFFFF" />
+                    <DecorativeIcon name={biometric.icon} size={22} color="#FFFFFF" />
                   )}
                   <Text style={styles.biometricLabel}>
                     {_isBiometricLoading ? 'Authenticating...' : biometric.label}
@@ -355,7 +359,7 @@ export function AuthScreen() {
 
             <View style={styles.footer}>
               <View style={styles.footerRow}>
-                <MaterialCommunityIcons
+                <DecorativeIcon
                   name="shield-check-outline"
                   size={16}
                   color="rgba(255, 255, 255, 0.6)"
@@ -419,6 +423,9 @@ const styles = StyleSheet.create({
   },
   problemText: { flex: 1, color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
   card: { gap: 4 },
+  compactScroll: { paddingHorizontal: 12 },
+  compactCard: { padding: 12 },
+  compactLabel: { marginHorizontal: 8 },
   mainButton: { marginTop: 12, borderRadius: 14 },
   buttonContent: { height: 52 },
   mainButtonLabel: { fontSize: 16, fontWeight: '700' },

@@ -38,6 +38,8 @@ const pick = jest.mocked(pickFile);
 const share = jest.mocked(shareFile);
 
 const MASTER = 'correct horse';
+const EXPORT_ROW = 'Export encrypted backup, A file that only your backup password opens';
+const IMPORT_ROW = "Import, From a Kistra backup or another manager's CSV export";
 const BACKUP_PASSWORD = 'granite harbour 42';
 const bank = new PasswordEntry('id-bank', 'Harbour Bank', 'mara', 'pw', 'note', null);
 const mail = new PasswordEntry('id-mail', 'Mail', 'mara', 'mail pw', '', null);
@@ -93,7 +95,7 @@ describe('export', () => {
     ['not repeated', BACKUP_PASSWORD, `${BACKUP_PASSWORD}!`, 'The two passwords do not match.'],
   ])('refuses a password that is %s', async (_case, first, second, message) => {
     await openSettings();
-    fireEvent.press(screen.getByRole('button', { name: 'Export encrypted backup' }));
+    fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
     await advance(300);
     fireEvent.changeText(screen.getByLabelText('Backup password'), first);
     fireEvent.changeText(screen.getByLabelText('Repeat backup password'), second);
@@ -110,7 +112,7 @@ describe('export', () => {
       // Android's share sheet sends the app to the background.
       testApp.lifecycle.emit('paused');
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Export encrypted backup' }));
+    fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
     await advance(300);
     fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
     fireEvent.changeText(screen.getByLabelText('Repeat backup password'), BACKUP_PASSWORD);
@@ -134,7 +136,7 @@ describe('export', () => {
   it('refuses to export while the stored list cannot be read', async () => {
     const testApp = await openSettings([bank]);
     testApp.store.values.set(StorageKeys.kistraData, 'not json');
-    fireEvent.press(screen.getByRole('button', { name: 'Export encrypted backup' }));
+    fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
     await advance(300);
     fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
     fireEvent.changeText(screen.getByLabelText('Repeat backup password'), BACKUP_PASSWORD);
@@ -164,7 +166,7 @@ describe('import', () => {
       return picked;
     });
 
-    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    fireEvent.press(screen.getByRole('button', { name: IMPORT_ROW }));
     await settle();
     expect(testApp.auth.isAuthenticated).toBe(true);
     expect(release).toHaveBeenCalled();
@@ -193,7 +195,7 @@ describe('import', () => {
     const csv = readFileSync(join(__dirname, '../services/__fixtures__/chrome.csv'), 'utf8');
     pick.mockResolvedValueOnce(file('Chrome Passwords.csv', csv).picked);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    fireEvent.press(screen.getByRole('button', { name: IMPORT_ROW }));
     await settle();
     const preview = dialog('Import credentials');
     expect(
@@ -210,7 +212,7 @@ describe('import', () => {
     const testApp = await openSettings([bank]);
     const csv = readFileSync(join(__dirname, '../services/__fixtures__/chrome.csv'), 'utf8');
     pick.mockResolvedValueOnce(file('Chrome Passwords.csv', csv).picked);
-    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    fireEvent.press(screen.getByRole('button', { name: IMPORT_ROW }));
     await settle();
     testApp.store.failingWrites.add(StorageKeys.kistraData);
 
@@ -243,7 +245,7 @@ describe('import', () => {
     const { picked, release } = make();
     pick.mockResolvedValueOnce(picked);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Import' }));
+    fireEvent.press(screen.getByRole('button', { name: IMPORT_ROW }));
     await settle();
 
     expect(screen.getByText(new RegExp(message))).toBeOnTheScreen();

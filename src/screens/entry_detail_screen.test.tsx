@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import { FakeClipboard, FakeMethodChannel } from '../../test/fake_clipboard';
 import { FakeClock } from '../../test/fake_clock';
@@ -27,6 +28,14 @@ const BARE = new PasswordEntry('id-bare', 'Bare', '', '', '', null);
 
 let clipboard: FakeClipboard;
 
+type BackListener = () => boolean | null | undefined;
+const backListeners = new Set<BackListener>();
+
+/** The phone's back key: the latest listener first, until one takes it. */
+function pressBackKey() {
+  for (const listener of [...backListeners].reverse()) if (listener()) return;
+}
+
 /** The whole app, unlocked, with the detail screen of `title` opened from the home list. */
 async function openDetail(title: string): Promise<TestApp> {
   const testApp = createTestApp({
@@ -45,6 +54,11 @@ function detailIsOpen(): boolean {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  backListeners.clear();
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+    backListeners.add(listener);
+    return { remove: () => backListeners.delete(listener) };
+  });
   clipboard = new FakeClipboard();
   // The app's one clipboard service, over fakes: no native side, so copies use the system clipboard.
   jest.spyOn(SecureClipboardService, 'instance').mockReturnValue(
@@ -143,6 +157,7 @@ describe('EntryDetailScreen', () => {
       case: 'a tap outside the dialog',
       close: () => fireEvent.press(screen.getByRole('button', { name: 'Close modal' })),
     },
+    { case: 'the back key', close: () => act(() => pressBackKey()) },
   ])('keeps the entry and the screen after $case', async ({ close }) => {
     const testApp = await openDetail('Mail');
     fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
@@ -161,6 +176,28 @@ describe('EntryDetailScreen', () => {
     expect(detailIsOpen()).toBe(true);
     expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-mail', 'id-bare']);
     expect(testApp.store.writes).toHaveLength(0);
+  });
+
+  it('is modal to the reader: the screen below hidden, focus in, then back on "Delete Password"', async () => {
+    const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockClear();
+    await openDetail('Mail');
+    const opener = screen.getByRole('button', { name: 'Delete Password' });
+    fireEvent.press(opener);
+    await advance(300);
+
+    const dialog = screen.getByLabelText('Delete entry?');
+    expect(dialog).toHaveProp('role', 'dialog');
+    expect(dialog).toHaveProp('aria-modal', true);
+    expect(focused.mock.calls.map(([, event]) => event)).toEqual(['focus']);
+    expect(screen.queryByRole('button', { name: 'Copy password' })).toBeNull();
+    expect(screen.queryByText('ada@example.com')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await advance(500);
+    expect(screen.getByRole('button', { name: 'Copy password' })).toBeOnTheScreen();
+    expect(focused.mock.calls.map(([, event]) => event)).toEqual(['focus', 'focus']);
+    const [intoDialog, backOut] = focused.mock.calls.map(([handle]) => handle);
+    expect(backOut).not.toBe(intoDialog);
   });
 
   it('deletes after "Delete", closes and shows the home list without the entry', async () => {

@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKistra } from '../providers/app_state';
@@ -13,12 +12,15 @@ import { SecureClipboardService } from '../services/secure_clipboard_service';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
+import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { IconTile } from '../widgets/icon_tile';
 import { KistraImage } from '../widgets/kistra_image';
+import { ModalDialog } from '../widgets/modal_dialog';
 import { useNotice } from '../widgets/notice_host';
 import { PASSWORD_MASK } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
+import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from './screen_hooks';
 
 /** What the confirmation dialog answers; null when it was dismissed without a choice. */
@@ -46,7 +48,10 @@ export function EntryDetailScreen() {
   const [_clipboard] = useState(() => SecureClipboardService.instance());
   const [dialogOpen, setDialogOpen] = useState(false);
   const answerDialog = useRef<((result: DialogResult) => void) | null>(null);
+  const deleteButton = useRef<View>(null);
   const mountedRef = useMountedRef();
+  // Large text: a card's value takes the whole width and its buttons go below it.
+  const compact = useCompactText();
   const [deleting, setDeleting] = useState(false);
   const deletingRef = useRef(false);
 
@@ -108,9 +113,15 @@ export function EntryDetailScreen() {
     value: string,
     { copy = true, extra = null, onCopy }: CardOptions = {},
   ) => (
-    <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}>
+    <View
+      style={[
+        styles.card,
+        compact && styles.wrap,
+        { backgroundColor: colors.card, borderColor: colors.cardBorder },
+      ]}
+    >
       <IconTile icon={icon} size={40} iconSize={20} />
-      <View style={styles.cardTexts}>
+      <View style={[styles.cardTexts, compact && styles.fullWidth]}>
         <Text style={[styles.cardLabel, { color: colors.mutedText }]}>{label}</Text>
         <Text selectable={false} style={[styles.cardValue, { color: colors.text }]}>
           {value}
@@ -119,7 +130,7 @@ export function EntryDetailScreen() {
       {extra}
       {copy ? (
         <IconButton
-          icon="content-copy"
+          icon={glyph('content-copy')}
           size={20}
           iconColor={colors.text}
           accessibilityLabel={`Copy ${label.toLowerCase()}`}
@@ -134,38 +145,35 @@ export function EntryDetailScreen() {
   const danger = colors.danger;
 
   const deleteDialog = (
-    <Portal>
-      <Dialog
-        visible={dialogOpen}
-        onDismiss={() => closeDialog(null)}
-        // The theme's elevation tints are nearly clear; a dialog needs an opaque sheet.
-        style={{ backgroundColor: colors.card }}
-      >
-        <Dialog.Title style={{ color: colors.text }}>Delete entry?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.dialogText, { color: colors.mutedText }]}>
-            Are you sure you want to delete this password? This action cannot be undone.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <ModalDialog
+      visible={dialogOpen}
+      title="Delete entry?"
+      onDismiss={() => closeDialog(null)}
+      opener={deleteButton}
+      actions={
+        <>
           <Button onPress={() => closeDialog(false)} textColor={colors.text} disabled={deleting}>
             Cancel
           </Button>
           <Button
             onPress={() => closeDialog(true)}
-            textColor={danger}
+            textColor={colors.dangerText}
             loading={deleting}
             disabled={deleting}
           >
             Delete
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Text style={[styles.dialogText, { color: colors.mutedText }]}>
+        Are you sure you want to delete this password? This action cannot be undone.
+      </Text>
+    </ModalDialog>
   );
 
   return (
-    <ScreenFrame overlay={deleteDialog}>
+    <ScreenFrame overlay={deleteDialog} hiddenFromReaders={dialogOpen}>
       <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
         <CircleButton
           icon="arrow-left"
@@ -188,7 +196,7 @@ export function EntryDetailScreen() {
                 { backgroundColor: colors.circleFill, borderColor: colors.circleBorder },
               ]}
             >
-              <MaterialCommunityIcons name="key-variant" size={28} color={colors.text} />
+              <DecorativeIcon name="key-variant" size={28} color={colors.text} />
             </View>
           )}
           <Text
@@ -218,7 +226,7 @@ export function EntryDetailScreen() {
           onCopy: () => _copy(entry.password, 'Password', true),
           extra: (
             <IconButton
-              icon={_obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+              icon={glyph(_obscurePassword ? 'eye-off-outline' : 'eye-outline')}
               size={20}
               iconColor={colors.text}
               accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
@@ -234,6 +242,7 @@ export function EntryDetailScreen() {
           { copy: false },
         )}
         <Pressable
+          ref={deleteButton}
           accessibilityRole="button"
           accessibilityLabel="Delete Password"
           onPress={() => void deleteEntry()}
@@ -246,8 +255,8 @@ export function EntryDetailScreen() {
             pressed && styles.pressed,
           ]}
         >
-          <MaterialCommunityIcons name="trash-can-outline" size={20} color={danger} />
-          <Text style={[styles.deleteText, { color: danger }]}>Delete Password</Text>
+          <DecorativeIcon name="trash-can-outline" size={20} color={colors.dangerText} />
+          <Text style={[styles.deleteText, { color: colors.dangerText }]}>Delete Password</Text>
         </Pressable>
       </ScrollView>
     </ScreenFrame>
@@ -277,6 +286,8 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   cardTexts: { flex: 1, minWidth: 0 },
+  wrap: { flexWrap: 'wrap' },
+  fullWidth: { flexBasis: '100%' },
   cardLabel: { fontSize: 12, fontWeight: '600' },
   cardValue: { fontSize: 16, marginTop: 2 },
   cardAction: { margin: 0 },

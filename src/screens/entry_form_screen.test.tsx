@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, TextInput } from 'react-native';
 
 import {
   advance,
@@ -51,6 +51,27 @@ afterEach(() => {
 });
 
 describe('EntryFormScreen', () => {
+  it('moves to the next field on Enter, and in the last does nothing, never saving', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await openForm(testApp);
+    const focus = jest.mocked(TextInput.prototype.focus).mockClear();
+    const fields = ['Title / Service Name', 'Username / Email', 'Password', 'Notes'];
+    type('Title / Service Name', 'Mail');
+
+    for (const [index, label] of fields.entries()) {
+      fireEvent(screen.getByLabelText(label), 'submitEditing');
+      const next = fields[index + 1];
+      const focused = focus.mock.contexts.at(-1);
+      if (next) expect(focused).toBe(screen.getByLabelText(next).parent?.instance);
+    }
+    await flushPromises();
+    await advance(500);
+
+    expect(focus).toHaveBeenCalledTimes(3);
+    expect(storedEntries(testApp)).toEqual([]);
+    expect(screen.getByLabelText('Notes')).toBeOnTheScreen();
+  });
+
   it('does nothing when the title is empty, however the other fields are filled', async () => {
     const testApp = createTestApp({ masterPassword: PASSWORD });
     await openForm(testApp);

@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +19,7 @@ import { KistraImage } from '../widgets/kistra_image';
 import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn, useMountedRef } from './screen_hooks';
+import { DecorativeIcon } from '../widgets/decorative_icon';
 
 /** The only place a credential is made: four fields, an optional photo, one save. */
 export function EntryFormScreen() {
@@ -36,6 +36,9 @@ export function EntryFormScreen() {
   const [_imagePath, setImagePath] = useState<string | null>(null);
   const _animController = useFadeIn(500);
   const mountedRef = useMountedRef();
+  const usernameInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const notesInput = useRef<TextInput>(null);
   const showNotice = useNotice();
   // Refs as well as state: a second tap comes before React has drawn the first one's effect.
   const [saving, setSaving] = useState(false);
@@ -157,11 +160,7 @@ export function EntryFormScreen() {
             />
           ) : (
             <>
-              <MaterialCommunityIcons
-                name="camera-plus-outline"
-                size={30}
-                color={colors.mutedText}
-              />
+              <DecorativeIcon name="camera-plus-outline" size={30} color={colors.mutedText} />
               <Text style={[styles.photoText, { color: colors.mutedText }]}>Add Photo</Text>
             </>
           )}
@@ -171,24 +170,34 @@ export function EntryFormScreen() {
           label="Title / Service Name"
           isPassword={false}
           icon="format-title"
+          returnKeyType="next"
+          onSubmitEditing={() => usernameInput.current?.focus()}
         />
         <CustomTextField
           controller={_usernameController}
           label="Username / Email"
           isPassword={false}
           icon="account-outline"
+          inputRef={usernameInput}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordInput.current?.focus()}
         />
         <CustomTextField
           controller={_passwordController}
           label="Password"
           isPassword
           icon="lock-outline"
+          inputRef={passwordInput}
+          returnKeyType="next"
+          onSubmitEditing={() => notesInput.current?.focus()}
         />
         <CustomTextField
           controller={_notesController}
           label="Notes"
           isPassword={false}
           icon="note-text-outline"
+          // The last field: Enter does nothing, so a stray one never saves.
+          inputRef={notesInput}
         />
         <Button
           mode="contained"

@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
   Image,
@@ -22,9 +21,11 @@ import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
+import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
+import { useFocusReturn } from '../widgets/focus_return';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
-import { PasswordTile, TILE_ROW_HEIGHT, TileEntrance } from '../widgets/password_tile';
+import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn } from './screen_hooks';
 
@@ -43,6 +44,9 @@ export function HomeScreen() {
   const auth = useAuthOnce();
   const kistra = useKistraOnce();
   const _animController = useFadeIn(500);
+  const addButtonRef = useRef<View>(null);
+  // Back from another screen, focus returns to what opened it, else to the add button.
+  const opening = useFocusReturn(addButtonRef);
   const showNotice = useNotice();
 
   useEffect(() => {
@@ -61,8 +65,8 @@ export function HomeScreen() {
   }, [kistra]);
 
   const openEntry = useCallback(
-    (entry: PasswordEntry) => navigation.push('EntryDetail', { entry }),
-    [navigation],
+    (entry: PasswordEntry) => opening(() => navigation.push('EntryDetail', { entry })),
+    [navigation, opening],
   );
 
   const _circleButton = (icon: IconName, label: string, onPress: () => void) => (
@@ -72,12 +76,13 @@ export function HomeScreen() {
   // Outside the content column: it shows at once, without the fade.
   const addButton = (
     <FAB
-      icon="plus"
+      ref={addButtonRef}
+      icon={glyph('plus')}
       accessibilityLabel="Add password"
       onPress={() => {
         // Nothing may be written over a stored list that could not be read; say so.
         if (kistra.loadState === 'unreadable') showNotice(UNREADABLE_STORE_MESSAGE);
-        else navigation.push('/add');
+        else opening(() => navigation.push('/add'));
       }}
       color={colors.onHighContrast}
       style={[
@@ -98,7 +103,9 @@ export function HomeScreen() {
             </Text>
           </View>
           <View style={styles.headerActions}>
-            {_circleButton('cog-outline', 'Settings', () => navigation.push('Settings'))}
+            {_circleButton('cog-outline', 'Settings', () =>
+              opening(() => navigation.push('Settings')),
+            )}
             {_circleButton('logout', 'Lock', () => auth.logout())}
           </View>
         </View>
@@ -123,13 +130,19 @@ interface EntryListProps {
 
 const LIST_PADDING_TOP = 16;
 
-function getItemLayout(_: ArrayLike<PasswordEntry> | null | undefined, index: number) {
-  return { length: TILE_ROW_HEIGHT, offset: LIST_PADDING_TOP + TILE_ROW_HEIGHT * index, index };
-}
-
 /** The only part of the screen that follows the credential store. */
 const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: EntryListProps) {
   const { entries, loadState } = useKistra();
+  // Taller rows with large text, where a tile's lines go below its picture.
+  const rowHeight = useTileRowHeight();
+  const getItemLayout = useCallback(
+    (_: ArrayLike<PasswordEntry> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: LIST_PADDING_TOP + rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
 
   const renderItem = useCallback<ListRenderItem<PasswordEntry>>(
     ({ item, index }) => <EntryRow entry={item} index={index} onOpen={onOpen} />,
@@ -192,7 +205,7 @@ function EmptyState({ isDark }: { isDark: boolean }) {
           },
         ]}
       >
-        <MaterialCommunityIcons name="folder-off-outline" size={40} color={colors.mutedText} />
+        <DecorativeIcon name="folder-off-outline" size={40} color={colors.mutedText} />
       </View>
       <Text style={[styles.emptyTitle, { color: colors.text }]}>No passwords saved yet</Text>
       <Text style={[styles.emptyHint, { color: colors.mutedText }]}>
@@ -217,7 +230,7 @@ function UnreadableState({ isDark }: { isDark: boolean }) {
           },
         ]}
       >
-        <MaterialCommunityIcons name="shield-alert-outline" size={40} color={colors.danger} />
+        <DecorativeIcon name="shield-alert-outline" size={40} color={colors.danger} />
       </View>
       <Text accessibilityRole="alert" style={[styles.unreadable, { color: colors.text }]}>
         Your saved passwords could not be read. Nothing has been changed or overwritten.
@@ -227,8 +240,15 @@ function UnreadableState({ isDark }: { isDark: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  headerTexts: { flexShrink: 1 },
+  // With large text the two buttons go below the title rather than squeeze it.
+  headerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    rowGap: 12,
+  },
+  headerTexts: { flexShrink: 1, minWidth: 150 },
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 2.5 },
   title: { fontSize: 30, fontWeight: '800', marginTop: 2 },
   headerActions: { flexDirection: 'row', gap: 10 },

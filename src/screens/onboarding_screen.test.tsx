@@ -112,3 +112,15 @@ it.each([
     expect(screen.getByText('Not saved: the secure store refused the change.')).toBeOnTheScreen();
   },
 );
+
+it.each([0, 1, 2])('lets the reader reach slide %i alone while it is in view', async (page) => {
+  await showOnboarding(false);
+  scrollTo(page * WIDTH);
+  const headings = ['in one safe place', 'Saved only on your phone', 'Fast, quiet protection'];
+  headings.forEach((heading, index) => {
+    const found = screen.queryByRole('header', { name: new RegExp(heading) });
+    if (index === page) expect(found).toBeOnTheScreen();
+    else expect(found).toBeNull();
+  });
+  expect(screen.getByLabelText(`${page + 1} of 3`)).toBeOnTheScreen();
+});

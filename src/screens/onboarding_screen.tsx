@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,6 +20,8 @@ import { useAuthOnce } from '../providers/app_state';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import { useKistraTheme, type KistraTheme } from '../theme/theme';
 import type { IconName } from '../widgets/custom_text_field';
+import { DecorativeIcon } from '../widgets/decorative_icon';
+import { useFocusOnShow } from '../widgets/focus_return';
 import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from './screen_hooks';
 
@@ -157,19 +159,44 @@ function IndicatorBar({ active, colors }: { active: boolean; colors: Palette }) 
   );
 }
 
-function Slide({
-  slide,
-  width,
-  colors,
-}: {
+interface SlideProps {
   slide: OnboardingSlide;
+  index: number;
   width: number;
   colors: Palette;
-}) {
+  /** The slide in view: the one keyboard and reader reach. */
+  current: boolean;
+  /** Takes the keyboard focus as soon as it is the slide in view. */
+  takeFocus: boolean;
+}
+
+function Slide({ slide, index, width, colors, current, takeFocus }: SlideProps) {
+  const scroller = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = scroller.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node) return;
+    // Slides beside the one in view are out of reach, so Tab never scrolls the pager sideways.
+    node.inert = !current;
+    if (current && takeFocus) node.focus();
+  }, [current, takeFocus]);
+
   return (
-    <ScrollView style={{ width }} contentContainerStyle={styles.slide}>
+    <ScrollView
+      ref={scroller}
+      style={[{ width }, styles.slideScroller]}
+      contentContainerStyle={styles.slide}
+      // A tab stop: arrow keys scroll a long slide, and left/right move to the next one.
+      focusable={current}
+      role="group"
+      aria-roledescription="slide"
+      aria-label={`${index + 1} of ${_slides.length}`}
+      accessibilityElementsHidden={!current}
+      importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
+    >
       <View style={[styles.slideIcon, { backgroundColor: colors.iconCircle }]}>
-        <MaterialCommunityIcons name={slide.icon} size={36} color={colors.text} />
+        <DecorativeIcon name={slide.icon} size={36} color={colors.text} />
       </View>
       <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
         {slide.title}
@@ -177,7 +204,7 @@ function Slide({
       <Text style={[styles.description, { color: colors.mutedText }]}>{slide.description}</Text>
       {slide.points.map((point) => (
         <View key={point.title} style={styles.point}>
-          <MaterialCommunityIcons name={point.icon} size={24} color={colors.text} />
+          <DecorativeIcon name={point.icon} size={24} color={colors.text} />
           <View style={styles.pointText}>
             <Text style={[styles.pointTitle, { color: colors.text }]}>{point.title}</Text>
             <Text style={[styles.pointDescription, { color: colors.mutedText }]}>
@@ -204,10 +231,14 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
   const [_currentPage, setCurrentPage] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
   const [moving, setMoving] = useState(false);
+  // Set when the arrow keys move the pager, so the slide coming into view takes the focus.
+  const [keyboardMove, setKeyboardMove] = useState(false);
   const _pageController = useRef<ScrollView>(null);
   const offset = useRef(0);
   const move = useRef<Animated.CompositeAnimation | null>(null);
   const mountedRef = useMountedRef();
+  const screen = useRef<View>(null);
+  useFocusOnShow(screen);
 
   useEffect(() => () => move.current?.stop(), []);
 
@@ -241,13 +272,9 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
       showNotice(error instanceof AuthFailure ? error.message : AuthMessages.notSaved);
     });
 
-  const _nextPage = () => {
-    if (_currentPage >= LAST_PAGE) {
-      finish();
-      return;
-    }
+  const movePage = (page: number) => {
     const from = offset.current;
-    const to = (_currentPage + 1) * pageWidth;
+    const to = page * pageWidth;
     const progress = new Animated.Value(0);
     progress.addListener(({ value }) =>
       _pageController.current?.scrollTo({ x: from + (to - from) * value, animated: false }),
@@ -269,10 +296,35 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
     });
   };
 
+  const _nextPage = () => {
+    if (_currentPage >= LAST_PAGE) {
+      finish();
+      return;
+    }
+    setKeyboardMove(false);
+    movePage(_currentPage + 1);
+  };
+
+  // The pager's keyboard path: left and right arrows move one slide, never past either end.
+  const onPagerKey = (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.nativeEvent.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const page = _currentPage + step;
+    if (page < 0 || page > LAST_PAGE) return;
+    setKeyboardMove(true);
+    movePage(page);
+  };
+
   const showHeaderButton = fromSettings || _currentPage < LAST_PAGE;
 
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+    <View
+      ref={screen}
+      role="main"
+      tabIndex={-1}
+      style={[styles.fill, styles.screen, { backgroundColor: colors.background }]}
+    >
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <SafeAreaView style={styles.fill}>
         <View style={styles.column}>
@@ -286,7 +338,12 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
               <View style={styles.headerSpacer} />
             )}
           </View>
-          <View style={styles.fill} onLayout={onLayout} testID="onboarding-pager">
+          <View
+            style={styles.fill}
+            onLayout={onLayout}
+            testID="onboarding-pager"
+            {...({ onKeyDown: onPagerKey } as object)}
+          >
             {pageWidth > 0 ? (
               <ScrollView
                 ref={_pageController}
@@ -297,8 +354,16 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
                 scrollEventThrottle={16}
                 testID="onboarding-slides"
               >
-                {_slides.map((slide) => (
-                  <Slide key={slide.title} slide={slide} width={pageWidth} colors={colors} />
+                {_slides.map((slide, index) => (
+                  <Slide
+                    key={slide.title}
+                    slide={slide}
+                    index={index}
+                    width={pageWidth}
+                    colors={colors}
+                    current={index === _currentPage}
+                    takeFocus={keyboardMove}
+                  />
                 ))}
               </ScrollView>
             ) : null}
@@ -327,6 +392,8 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Focused by script only, never by Tab: no ring around the whole screen.
+  screen: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
   column: {
     flex: 1,
     width: '100%',
@@ -344,6 +411,8 @@ const styles = StyleSheet.create({
   brand: { fontSize: 16, fontWeight: '700', letterSpacing: 0.4, paddingLeft: 8 },
   headerSpacer: { height: 40 },
   slide: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  // The focus ring is drawn inside, where the pager does not clip it.
+  slideScroller: Platform.OS === 'web' ? ({ outlineOffset: -3 } as object) : {},
   slideIcon: {
     width: 72,
     height: 72,

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
@@ -10,9 +9,12 @@ import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/custom_text_field';
+import { DecorativeIcon } from '../widgets/decorative_icon';
+import { useFocusReturn } from '../widgets/focus_return';
 import { IconTile } from '../widgets/icon_tile';
 import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
+import { useCompactText } from '../widgets/text_room';
 import { useBackupFlows } from './backup_flows';
 import { useMountedRef } from './screen_hooks';
 
@@ -27,6 +29,9 @@ export function SettingsScreen() {
   const auth = useAuth();
   const showNotice = useNotice();
   const mountedRef = useMountedRef();
+  const opening = useFocusReturn();
+  // Large text: a card's texts take the whole width; the switch goes below, the chevron goes.
+  const compact = useCompactText();
   const backup = useBackupFlows();
 
   async function onBiometricChanged(value: boolean) {
@@ -53,22 +58,27 @@ export function SettingsScreen() {
 
   const iconTile = (icon: IconName) => <IconTile icon={icon} size={44} iconSize={22} />;
 
-  const cardStyle = [styles.card, { backgroundColor: colors.card, borderColor: colors.cardBorder }];
+  const cardStyle = [
+    styles.card,
+    compact && styles.wrap,
+    { backgroundColor: colors.card, borderColor: colors.cardBorder },
+  ];
+  const textsStyle = [styles.cardTexts, compact && styles.fullWidth];
 
   const actionCard = (icon: IconName, title: string, subtitle: string, onPress: () => void) => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      // Named by both visible lines, the title first, as the other rows are.
+      accessibilityLabel={`${title}, ${subtitle}`}
       onPress={onPress}
       style={({ pressed }) => [cardStyle, styles.stacked, pressed && styles.pressed]}
     >
       {iconTile(icon)}
-      <View style={styles.cardTexts}>
-        <Text style={[styles.cardTitle, { color: colors.text }]}>{title}</Text>
+      <View style={textsStyle}>
+        <Text style={[styles.cardTitle, { color: colors.text }]}>{`${title} `}</Text>
         <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>{subtitle}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={colors.mutedText} />
+      {compact ? null : <DecorativeIcon name="chevron-right" size={24} color={colors.mutedText} />}
     </Pressable>
   );
 
@@ -87,6 +97,8 @@ export function SettingsScreen() {
         >
           Settings
         </Text>
+        {/* As wide as the back button, so the title stays centred on the bar. */}
+        <View style={styles.topBarSpacer} />
       </View>
       <ScrollView
         style={styles.body}
@@ -95,7 +107,7 @@ export function SettingsScreen() {
         {caption('SECURITY & AUTHENTICATION')}
         <View style={cardStyle}>
           {iconTile('fingerprint')}
-          <View style={styles.cardTexts}>
+          <View style={textsStyle}>
             <Text style={[styles.cardTitle, { color: colors.text }]}>Biometric Unlock</Text>
             <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>
               Unlock your kistra using fingerprint or Face ID
@@ -118,19 +130,22 @@ export function SettingsScreen() {
         {caption('ABOUT')}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="How Kistra Works"
-          accessibilityHint="Overview of security and offline features"
-          onPress={() => navigation.push('/onboarding', { fromSettings: true })}
+          // Named by both visible lines, the title first.
+          accessibilityLabel="How Kistra Works, Overview of security and offline features"
+          onPress={() => opening(() => navigation.push('/onboarding', { fromSettings: true }))}
           style={({ pressed }) => [cardStyle, pressed && styles.pressed]}
         >
           {iconTile('information-outline')}
-          <View style={styles.cardTexts}>
-            <Text style={[styles.cardTitle, { color: colors.text }]}>How Kistra Works</Text>
+          <View style={textsStyle}>
+            {/* The blank keeps the two lines two words for a check that reads them as one run. */}
+            <Text style={[styles.cardTitle, { color: colors.text }]}>{'How Kistra Works '}</Text>
             <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>
               Overview of security and offline features
             </Text>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.mutedText} />
+          {compact ? null : (
+            <DecorativeIcon name="chevron-right" size={24} color={colors.mutedText} />
+          )}
         </Pressable>
         {caption('BACKUP')}
         {actionCard(
@@ -161,15 +176,13 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   topBar: {
-    height: 64,
+    minHeight: 64,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
   },
   topBarTitle: {
-    position: 'absolute',
-    left: 72,
-    right: 72,
+    flex: 1,
     textAlign: 'center',
     fontSize: 20,
     fontWeight: '700',
@@ -194,7 +207,10 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   stacked: { marginBottom: 12 },
+  topBarSpacer: { width: 44 },
   cardTexts: { flex: 1, minWidth: 0 },
+  wrap: { flexWrap: 'wrap' },
+  fullWidth: { flexBasis: '100%' },
   cardTitle: { fontSize: 16, fontWeight: '700' },
   cardSubtitle: { fontSize: 13, marginTop: 2 },
   footer: { alignItems: 'center', marginTop: 40, gap: 6 },

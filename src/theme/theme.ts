@@ -44,7 +44,10 @@ export interface KistraColors {
   fieldHint: string;
   circleFill: string;
   circleBorder: string;
+  /** Outline of destructive controls: the theme's error colour. */
   danger: string;
+  /** Text and icons of destructive controls: the error hue, toned for 4.5:1 where it is drawn. */
+  dangerText: string;
   /** Tint handed to the blur view. */
   blurTint: 'light' | 'dark';
 }
@@ -116,6 +119,10 @@ function elevation(tint: string, dark: boolean): MD3Theme['colors']['elevation']
 }
 
 const ERROR = '#EF4444';
+// The error hue and chroma (HCT) with only the tone moved, as far as 4.5:1 needs on the dialog
+// sheet and on the delete button's pale red fill at the foot of the gradient.
+const ERROR_TEXT_LIGHT = '#C4242A';
+const ERROR_TEXT_DARK = '#F74949';
 
 function buildLightTheme(): KistraTheme {
   const generated = schemeColors(0xff14161b, false);
@@ -146,7 +153,8 @@ function buildLightTheme(): KistraTheme {
       screenGradient: ['#F8F9FA', '#ECEEF2'],
       gateGradient: ['#1D2028', '#272B34', '#121317'],
       text: primary,
-      mutedText: '#6B7280',
+      // 4.5:1 on the field fill and the foot of the gradient.
+      mutedText: '#656C7A',
       card: '#FFFFFF',
       cardBorder: '#E5E7EB',
       panel: 'rgba(255, 255, 255, 0.72)',
@@ -161,6 +169,7 @@ function buildLightTheme(): KistraTheme {
       circleFill: 'rgba(20, 22, 27, 0.05)',
       circleBorder: 'rgba(20, 22, 27, 0.12)',
       danger: ERROR,
+      dangerText: ERROR_TEXT_LIGHT,
       blurTint: 'light',
     },
   };
@@ -210,6 +219,7 @@ function buildDarkTheme(): KistraTheme {
       circleFill: 'rgba(255, 255, 255, 0.08)',
       circleBorder: 'rgba(255, 255, 255, 0.14)',
       danger: ERROR,
+      dangerText: ERROR_TEXT_DARK,
       blurTint: 'dark',
     },
   };

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useKistraTheme } from '../theme/theme';
 import { CustomTextField, type TextController } from './custom_text_field';
+import { ModalDialog } from './modal_dialog';
 
 interface BackupDialogProps {
   visible: boolean;
@@ -16,7 +17,7 @@ interface BackupDialogProps {
   onCancel: () => void;
 }
 
-/** A modal dialog with a title, content and the two answers Cancel and `confirmLabel`. */
+/** The app's modal dialog with Cancel and `confirmLabel`; it holds still while work runs. */
 function BackupDialog({
   visible,
   title,
@@ -28,30 +29,28 @@ function BackupDialog({
 }: BackupDialogProps) {
   const { kistra: colors } = useKistraTheme();
   return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        dismissable={!busy}
-        onDismiss={onCancel}
-        // The theme's elevation tints are nearly clear; a dialog needs an opaque sheet.
-        style={[styles.sheet, { backgroundColor: colors.card }]}
-      >
-        <View role="dialog" aria-modal aria-label={title}>
-          <Dialog.Title style={{ color: colors.text }}>{title}</Dialog.Title>
-          <Dialog.Content>{children}</Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={onCancel} disabled={busy} textColor={colors.text}>
-              Cancel
-            </Button>
-            <Button onPress={onConfirm} disabled={busy} textColor={colors.text}>
-              {confirmLabel}
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      visible={visible}
+      title={title}
+      // Escape, Back or a tap outside would leave the work running behind a closed dialog.
+      onDismiss={busy ? noop : onCancel}
+      actions={
+        <>
+          <Button onPress={onCancel} disabled={busy} textColor={colors.text}>
+            Cancel
+          </Button>
+          <Button onPress={onConfirm} disabled={busy} textColor={colors.text}>
+            {confirmLabel}
+          </Button>
+        </>
+      }
+    >
+      {children}
+    </ModalDialog>
   );
 }
+
+function noop(): void {}
 
 export interface PasswordField {
   label: string;
@@ -157,7 +156,6 @@ export function ImportPreviewDialog({
 }
 
 const styles = StyleSheet.create({
-  sheet: { maxWidth: 480, width: '90%', alignSelf: 'center' },
   text: { fontSize: 15, lineHeight: 21 },
   error: { fontSize: 14, fontWeight: '600', marginTop: 4 },
   progress: { marginTop: 12, gap: 10, flexDirection: 'row', alignItems: 'center' },

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useKistraTheme } from '../theme/theme';
 import type { IconName } from './custom_text_field';
+import { glyph } from './decorative_icon';
 
 export interface CircleButtonProps {
   icon: IconName;
@@ -24,7 +24,7 @@ export function CircleButton({ icon, onPress, accessibilityLabel, style }: Circl
       ]}
     >
       <IconButton
-        icon={({ size, color }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
+        icon={glyph(icon)}
         iconColor={kistra.text}
         size={20}
         onPress={onPress}

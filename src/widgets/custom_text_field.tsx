@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentProps, Ref } from 'react';
+import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -8,10 +8,12 @@ import {
   Text,
   TextInput,
   View,
+  type ReturnKeyTypeOptions,
   type TextStyle,
 } from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
+import { DecorativeIcon } from './decorative_icon';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -31,8 +33,14 @@ export interface CustomTextFieldProps {
   label: string;
   isPassword: boolean;
   icon: IconName;
-  /** Enter (the keyboard's return key) in the field. */
+  /** Lets the screen move the focus here (the next field of a form). */
+  inputRef?: Ref<TextInput>;
+  /**
+   * Enter / the keyboard's return key. Without it Enter does nothing at all: the field keeps the
+   * focus and nothing is submitted.
+   */
   onSubmitEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
 }
 
 /** Captioned single-line input; a secret starts hidden and gets a show/hide control. */
@@ -41,20 +49,24 @@ export function CustomTextField({
   label,
   isPassword,
   icon,
+  inputRef,
   onSubmitEditing,
+  returnKeyType,
 }: CustomTextFieldProps) {
   const theme = useKistraTheme();
   const colors = theme.kistra;
   const [_obscure, setObscure] = useState(isPassword);
   const [focused, setFocused] = useState(false);
-  const inputRef = useRef<TextInput>(null);
+  const ownInput = useRef<TextInput>(null);
+  // The screen's handle, when it asks for one, reaches this field's input (to move the focus here).
+  useImperativeHandle(inputRef, () => ownInput.current as TextInput, []);
   // React copies a controlled input's text into its `value` attribute, where any selector in the
   // page can match it. A secret's input is left uncontrolled on the web: its text lives only in
   // the element's value property, set here when the screen changes it.
   const secretOnWeb = isPassword && Platform.OS === 'web';
   useLayoutEffect(() => {
     if (!secretOnWeb) return;
-    const node = inputRef.current as unknown as HTMLInputElement | null;
+    const node = ownInput.current as unknown as HTMLInputElement | null;
     if (node && node.value !== controller.text) node.value = controller.text;
   }, [secretOnWeb, controller.text]);
 
@@ -73,19 +85,19 @@ export function CustomTextField({
           },
         ]}
       >
-        <MaterialCommunityIcons name={icon} size={20} color={colors.mutedText} />
+        <DecorativeIcon name={icon} size={20} color={colors.mutedText} />
         <TextInput
-          ref={inputRef}
+          ref={ownInput}
           style={[styles.input, Platform.OS === 'web' && styles.webInput, { color: colors.text }]}
           {...(secretOnWeb ? {} : { value: controller.text })}
           onChangeText={controller.setText}
           onSubmitEditing={onSubmitEditing}
-          // Enter submits and keeps the keyboard, so a refused password can be typed again.
-          {...(onSubmitEditing
-            ? Platform.OS === 'web'
-              ? { blurOnSubmit: false }
-              : { submitBehavior: 'submit' as const }
-            : {})}
+          returnKeyType={returnKeyType}
+          // Enter keeps the keyboard and the focus (so a refused password can be typed again)
+          // unless the screen moves it; without a handler it does nothing at all.
+          {...(Platform.OS === 'web'
+            ? { blurOnSubmit: false }
+            : { submitBehavior: 'submit' as const })}
           accessibilityLabel={label}
           placeholder={`Enter ${label.toLowerCase()}`}
           placeholderTextColor={colors.fieldHint}
@@ -108,7 +120,7 @@ export function CustomTextField({
             onPress={() => setObscure((value) => !value)}
             style={styles.toggle}
           >
-            <MaterialCommunityIcons
+            <DecorativeIcon
               name={_obscure ? 'eye-off-outline' : 'eye-outline'}
               size={20}
               color={colors.mutedText}
@@ -132,6 +144,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // An input's own width would otherwise push the frame wider than a narrow screen.
+    minWidth: 0,
     fontSize: 16,
     paddingVertical: 14,
   },

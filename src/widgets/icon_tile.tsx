@@ -1,8 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
 import type { IconName } from './custom_text_field';
+import { DecorativeIcon } from './decorative_icon';
+import { useCompactText } from './text_room';
 
 export interface IconTileProps {
   icon: IconName;
@@ -11,9 +12,14 @@ export interface IconTileProps {
   iconSize: number;
 }
 
-/** An icon in a small rounded square with a translucent fill and a thin outline. */
+/**
+ * An icon in a small rounded square with a translucent fill and a thin outline. Purely
+ * decorative, so it gives its room to the text when the text is large.
+ */
 export function IconTile({ icon, size, iconSize }: IconTileProps) {
   const { kistra } = useKistraTheme();
+  const compact = useCompactText();
+  if (compact) return null;
   return (
     <View
       style={[
@@ -26,7 +32,7 @@ export function IconTile({ icon, size, iconSize }: IconTileProps) {
         },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={iconSize} color={kistra.text} />
+      <DecorativeIcon name={icon} size={iconSize} color={kistra.text} />
     </View>
   );
 }

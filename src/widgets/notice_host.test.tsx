@@ -1,12 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { AccessibilityInfo, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { advance, createTestApp, renderWithProviders } from '../../test/render';
 import { useNotice } from './notice_host';
 
-beforeEach(() => jest.useFakeTimers());
+let announced: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+});
 afterEach(() => jest.useRealTimers());
 
 function Asker({ texts }: { texts: string[] }) {
@@ -28,18 +33,22 @@ function Screens() {
   );
 }
 
-it('shows two notices one after the other, each for 4 seconds', async () => {
+const spoken = () => announced.mock.calls.map(([text]) => text);
+
+it('shows two notices one after the other, each for 4 seconds, announcing each as it shows', async () => {
   await renderWithProviders(<Asker texts={['First', 'Second']} />, createTestApp());
   fireEvent.press(screen.getByRole('button', { name: 'Ask' }));
   await advance(0);
   expect(screen.getByText('First')).toBeOnTheScreen();
   expect(screen.queryByText('Second')).toBeNull();
+  expect(spoken()).toEqual(['First']);
 
   await advance(3900);
   expect(screen.getByText('First')).toBeOnTheScreen();
   await advance(600);
   expect(screen.queryByText('First')).toBeNull();
   expect(screen.getByText('Second')).toBeOnTheScreen();
+  expect(spoken()).toEqual(['First', 'Second']);
 
   await advance(4500);
   expect(screen.queryByText('Second')).toBeNull();
@@ -57,4 +66,5 @@ it('drops the notices of a screen that has gone, also the one on show', async ()
   });
   expect(screen.queryByText('First')).toBeNull();
   expect(screen.queryByText('Second')).toBeNull();
+  expect(spoken()).toEqual(['First']);
 });

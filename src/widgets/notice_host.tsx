@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export const NOTICE_DURATION_MS = 4000;
@@ -41,7 +41,10 @@ interface NoticeQueue {
 
 const NoticeContext = createContext<NoticeQueue | null>(null);
 
-/** Shows the app's notices at the bottom of the screen, one at a time, in the order asked. */
+/**
+ * Shows the app's notices at the bottom of the screen, one at a time, in the order asked, and has
+ * screen readers announce each as it appears.
+ */
 export function NoticeHost({ children }: { children: ReactNode }) {
   const queue = useRef<Notice[]>([]);
   const nextId = useRef(1);
@@ -55,6 +58,8 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     currentRef.current = next;
     setCurrent(next);
     setVisible(next !== null);
+    // The web announces through the live region around the notice (below).
+    if (next && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(next.text);
   }, []);
 
   const finishCurrent = useCallback(() => {
@@ -93,16 +98,26 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     <NoticeContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
-        <Snackbar
-          key={current?.id ?? 0}
-          visible={visible}
-          onDismiss={finishCurrent}
-          duration={NOTICE_DURATION_MS}
-          style={floating ? styles.floating : styles.attached}
-          wrapperStyle={floating ? undefined : styles.attachedWrapper}
+        {/* On the web every notice is put into this live region afresh, so readers announce
+            each one, the same text twice included. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          {...(Platform.OS === 'web'
+            ? { role: 'status' as const, 'aria-live': 'polite' as const }
+            : {})}
         >
-          {current?.text ?? ''}
-        </Snackbar>
+          <Snackbar
+            key={current?.id ?? 0}
+            visible={visible}
+            onDismiss={finishCurrent}
+            duration={NOTICE_DURATION_MS}
+            style={floating ? styles.floating : styles.attached}
+            wrapperStyle={floating ? undefined : styles.attachedWrapper}
+          >
+            {current?.text ?? ''}
+          </Snackbar>
+        </View>
       </View>
     </NoticeContext.Provider>
   );

@@ -1,10 +1,20 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import type { PasswordEntry } from '../models/password_entry';
 import { useKistraTheme } from '../theme';
+import { DecorativeIcon } from './decorative_icon';
 import { KistraImage } from './kistra_image';
+import { useCompactText } from './text_room';
 
 /** Shown for every hidden password, whatever its length. */
 export const PASSWORD_MASK = '••••••••';
@@ -15,6 +25,26 @@ export const TILE_HEIGHT = 82;
 export const TILE_GAP = 12;
 /** One row of the list: a card and the gap below it. */
 export const TILE_ROW_HEIGHT = TILE_HEIGHT + TILE_GAP;
+const CARD_PADDING = 14;
+const PICTURE = 50;
+/** The three lines of text: their line heights and the gaps between them. */
+const TEXT_LINES = 20 + 2 + 18 + 2 + 18;
+
+/**
+ * Height of one row of the list. With large text (`compact`) the lines sit below the picture, so
+ * the card grows by them, at the font scale they are drawn in.
+ */
+export function tileRowHeight(compact: boolean, fontScale: number): number {
+  if (!compact) return TILE_ROW_HEIGHT;
+  return Math.ceil(3 * CARD_PADDING + PICTURE + TEXT_LINES * Math.max(fontScale, 1)) + TILE_GAP;
+}
+
+/** The row height every tile of the list has at the current text size. */
+export function useTileRowHeight(): number {
+  const compact = useCompactText();
+  const { fontScale } = useWindowDimensions();
+  return tileRowHeight(compact, fontScale);
+}
 
 const ENTRANCE_BASE_MS = 300;
 const ENTRANCE_STEP_MS = 50;
@@ -36,17 +66,32 @@ export function entranceDurationMs(index: number): number {
  */
 export function TileEntrance({ index, children }: { index: number; children: ReactNode }) {
   const [duration] = useState(() => entranceDurationMs(index));
+  const height = useTileRowHeight();
   if (Platform.OS === 'web') {
     return (
-      <View style={[styles.row, styles.cssEntrance, { animationDuration: `${duration}ms` }]}>
+      <View
+        style={[styles.row, styles.cssEntrance, { height, animationDuration: `${duration}ms` }]}
+      >
         {children}
       </View>
     );
   }
-  return <NativeEntrance duration={duration}>{children}</NativeEntrance>;
+  return (
+    <NativeEntrance duration={duration} height={height}>
+      {children}
+    </NativeEntrance>
+  );
 }
 
-function NativeEntrance({ duration, children }: { duration: number; children: ReactNode }) {
+function NativeEntrance({
+  duration,
+  height,
+  children,
+}: {
+  duration: number;
+  height: number;
+  children: ReactNode;
+}) {
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const entrance = Animated.timing(t, {
@@ -63,7 +108,7 @@ function NativeEntrance({ duration, children }: { duration: number; children: Re
 
   const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [ENTRANCE_RISE, 0] });
   return (
-    <Animated.View style={[styles.row, { opacity: t, transform: [{ translateY }] }]}>
+    <Animated.View style={[styles.row, { height, opacity: t, transform: [{ translateY }] }]}>
       {children}
     </Animated.View>
   );
@@ -77,16 +122,22 @@ export interface PasswordTileProps {
 /** One row of the home list. Never reads the password or the notes. */
 export function PasswordTile({ entry, onTap }: PasswordTileProps) {
   const { dark, kistra } = useKistraTheme();
-  const keyIcon = <MaterialCommunityIcons name="key-variant" size={24} color={kistra.text} />;
+  const keyIcon = <DecorativeIcon name="key-variant" size={24} color={kistra.text} />;
   const hasImage = entry.imagePath !== null && entry.imagePath !== '';
+  const username = entry.username === '' ? 'No username' : entry.username;
+  // Large text: the lines go below the picture, across the whole card, and the chevron goes.
+  const compact = useCompactText();
+  const rowHeight = useTileRowHeight();
 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.title}
+      // Starts with the visible title, then the user name shown below it.
+      accessibilityLabel={`${entry.title}, ${username}`}
       onPress={onTap}
       style={({ pressed }) => [
         styles.card,
+        compact && [styles.wrap, { height: rowHeight - TILE_GAP, paddingVertical: CARD_PADDING }],
         {
           backgroundColor: kistra.card,
           borderColor: kistra.cardBorder,
@@ -114,20 +165,22 @@ export function PasswordTile({ entry, onTap }: PasswordTileProps) {
           keyIcon
         )}
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, compact && styles.fullWidth]}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: kistra.text }]}>
-          {entry.title}
+          {/* The blank keeps title and user name two words where the lines' text is read as one
+              run (the web's check that a name matches the text drawn); it takes no room. */}
+          {`${entry.title} `}
         </Text>
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
           style={[styles.username, { color: kistra.mutedText }]}
         >
-          {entry.username === '' ? 'No username' : entry.username}
+          {username}
         </Text>
         <Text style={[styles.mask, { color: kistra.mutedText }]}>{PASSWORD_MASK}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={kistra.mutedText} />
+      {compact ? null : <DecorativeIcon name="chevron-right" size={24} color={kistra.mutedText} />}
     </Pressable>
   );
 }
@@ -156,6 +209,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   texts: { flex: 1, minWidth: 0 },
+  wrap: { flexWrap: 'wrap' },
+  fullWidth: { flexBasis: '100%' },
   // Fixed line heights keep the card's height independent of the font.
   title: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
   username: { fontSize: 14, lineHeight: 18, marginTop: 2 },

@@ -1,0 +1,72 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { AccessibilityInfo, Platform, type View } from 'react-native';
+
+import { focusIfPresent, focusedElement } from './web_focus';
+
+/**
+ * For a screen that opens others: wrap each opening in the function this answers. When the
+ * screen shows again, the control that opened the other one gets the focus back (the browser's
+ * keyboard focus; on phones the reader's), or `fallback` when that control has gone.
+ */
+export function useFocusReturn(fallback?: RefObject<View | null>): (open: () => void) => void {
+  const navigation = useNavigation();
+  const opener = useRef<HTMLElement | null>(null);
+  const awaiting = useRef(false);
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!awaiting.current) return;
+        awaiting.current = false;
+        const returnTo = opener.current;
+        opener.current = null;
+        if (Platform.OS !== 'web') {
+          if (fallback?.current)
+            AccessibilityInfo.sendAccessibilityEvent(fallback.current, 'focus');
+          return;
+        }
+        const restore = () =>
+          focusIfPresent(returnTo) ||
+          focusIfPresent(fallback?.current as unknown as HTMLElement | null);
+        // The screen may still be hidden while the one above it leaves.
+        if (!restore()) requestAnimationFrame(restore);
+      }),
+    [navigation, fallback],
+  );
+
+  return useCallback((open: () => void) => {
+    opener.current = focusedElement();
+    awaiting.current = true;
+    open();
+  }, []);
+}
+
+/**
+ * The browser's keyboard focus moves onto `screen` (a landmark that is no tab stop) when the
+ * screen shows and the focus is not already inside it, so it never stays behind on a control of a
+ * screen now hidden; the next Tab starts from here.
+ */
+export function useFocusOnShow(screen: RefObject<View | null>): void {
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    let frame = 0;
+    const take = () => {
+      cancelAnimationFrame(frame);
+      // After the screen below has had its turn to put focus back where it was.
+      frame = requestAnimationFrame(() => {
+        const node = screen.current as unknown as HTMLElement | null;
+        const active = document.activeElement;
+        if (!node || (active && node.contains(active))) return;
+        node.focus({ preventScroll: true });
+      });
+    };
+    take();
+    const unsubscribe = navigation.addListener('focus', take);
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+    };
+  }, [navigation, screen]);
+}

@@ -1,0 +1,160 @@
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useKistraTheme } from '../theme/theme';
+import {
+  focusIfPresent,
+  focusedElement,
+  inertOutside,
+  interceptHistoryBack,
+  tabbables,
+  trapTab,
+} from './web_focus';
+
+const TEST_ID = 'modal-dialog';
+
+export interface ModalDialogProps {
+  visible: boolean;
+  /** Shown as the dialog's title and used as its accessible name. */
+  title: string;
+  /**
+   * Closes the dialog with no result: Escape, the phone's back key, the browser's back button,
+   * or a tap outside.
+   */
+  onDismiss: () => void;
+  children?: ReactNode;
+  /** The dialog's buttons, in reading order. */
+  actions: ReactNode;
+  /**
+   * The control that opened the dialog, for the phone's screen reader to return to. The browser
+   * build returns keyboard focus to whatever had it when the dialog opened.
+   */
+  opener?: RefObject<View | null>;
+}
+
+/**
+ * The app's one modal dialog. Focus moves into it and stays there, the screen below is hidden
+ * from readers and unreachable, and on closing focus goes back where it came from.
+ */
+export function ModalDialog({
+  visible,
+  title,
+  onDismiss,
+  children,
+  actions,
+  opener,
+}: ModalDialogProps) {
+  const { kistra } = useKistraTheme();
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        testID={TEST_ID}
+        // The theme's elevation tints are nearly clear; a dialog needs an opaque sheet.
+        style={{ backgroundColor: kistra.card }}
+      >
+        <DialogBody visible={visible} title={title} onDismiss={onDismiss} opener={opener}>
+          <Dialog.Title style={{ color: kistra.text }}>{title}</Dialog.Title>
+          {children ? <Dialog.Content>{children}</Dialog.Content> : null}
+          <Dialog.Actions>{actions}</Dialog.Actions>
+        </DialogBody>
+      </Dialog>
+    </Portal>
+  );
+}
+
+interface DialogBodyProps {
+  visible: boolean;
+  title: string;
+  onDismiss: () => void;
+  opener?: RefObject<View | null>;
+  children: ReactNode;
+  /** Paper hands its first child the sheet's top margin. */
+  style?: StyleProp<ViewStyle>;
+}
+
+function readerFocus(view: View | null | undefined): void {
+  if (view) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+}
+
+/**
+ * The browser's side of a modal: focus in and trapped, Escape and the back button dismiss, the
+ * rest of the page inert, focus back where it was. Answers the undo.
+ */
+function holdWebFocus(dialog: HTMLElement, dismiss: () => void): () => void {
+  const returnTo = focusedElement();
+  const modalRoot = dialog.closest<HTMLElement>(`[data-testid="${TEST_ID}"]`) ?? dialog;
+  // The backdrop only takes taps; to keyboard and reader it is not there.
+  const backdrop = modalRoot.querySelector<HTMLElement>(`[data-testid="${TEST_ID}-backdrop"]`);
+  backdrop?.setAttribute('aria-hidden', 'true');
+  backdrop?.setAttribute('tabindex', '-1');
+  const release = inertOutside(modalRoot);
+  (tabbables(dialog)[0] ?? dialog).focus();
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      dismiss();
+      return;
+    }
+    trapTab(event, dialog);
+  };
+  document.addEventListener('keydown', onKeyDown, true);
+  const stopIntercepting = interceptHistoryBack(dismiss);
+
+  return () => {
+    document.removeEventListener('keydown', onKeyDown, true);
+    stopIntercepting();
+    release();
+    focusIfPresent(returnTo);
+  };
+}
+
+/** Mounted with the sheet, so its node exists when the modal behaviour starts. */
+function DialogBody({ visible, title, onDismiss, opener, children, style }: DialogBodyProps) {
+  const node = useRef<View>(null);
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    if (Platform.OS === 'web') {
+      const dialog = node.current as unknown as HTMLElement | null;
+      return dialog ? holdWebFocus(dialog, () => dismiss.current()) : undefined;
+    }
+    const returnTo = opener?.current;
+    readerFocus(node.current);
+    return () => readerFocus(returnTo);
+  }, [visible, opener]);
+
+  return (
+    <View
+      ref={node}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      // Lets the sheet itself take focus when it has no control.
+      tabIndex={-1}
+      style={[styles.body, style]}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The web draws no focus ring on the sheet; focus moves straight on to its first control.
+  body: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
+});
