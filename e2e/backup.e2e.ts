@@ -8,6 +8,7 @@ import {
   openSettings,
   PHOTO,
   startSignedUp,
+  tile,
   tileTitles,
 } from './support/kistra';
 import { expect, test } from './support/test';
@@ -29,7 +30,7 @@ async function backToHome(page: Page): Promise<void> {
 
 /** The tile's photo as decoded pixels, so a copy from another device compares equal. */
 async function photoPixels(page: Page, title: string): Promise<string> {
-  const image = button(page, title).locator('img');
+  const image = tile(page, title).locator('img');
   await expect(image).toHaveJSProperty('complete', true);
   return image.evaluate((element: HTMLImageElement) => {
     const canvas = document.createElement('canvas');
@@ -102,7 +103,7 @@ test('a backup made on one device restores the same list, photo included, on a f
   await backToHome(other);
   expect(await tileTitles(other, titles)).toEqual(titles);
   expect(await photoPixels(other, 'Bank of Tarn')).toBe(photo);
-  await button(other, 'Mail').click();
+  await tile(other, 'Mail').click();
   await expect(other.getByText('two-factor on the phone').filter({ visible: true })).toBeVisible();
   await backToHome(other);
 
