@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
@@ -191,8 +191,20 @@ const EntryRow = memo(function EntryRow({ entry, index, onOpen }: EntryRowProps)
   );
 });
 
-function EmptyState({ isDark }: { isDark: boolean }) {
+/** The list's place when there are no tiles to show: a badged icon over a message. */
+function StateMessage({
+  isDark,
+  icon,
+  tone,
+  children,
+}: {
+  isDark: boolean;
+  icon: 'folder-off-outline' | 'shield-alert-outline';
+  tone: 'muted' | 'danger';
+  children: ReactNode;
+}) {
   const { kistra: colors } = useKistraTheme();
+  const accent = tone === 'danger' ? colors.danger : colors.mutedText;
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.emptyContent}>
       <View
@@ -200,18 +212,27 @@ function EmptyState({ isDark }: { isDark: boolean }) {
           styles.badge,
           {
             backgroundColor: colors.circleFill,
-            borderColor: colors.circleBorder,
+            borderColor: tone === 'danger' ? colors.danger : colors.circleBorder,
             shadowOpacity: isDark ? 0 : 0.06,
           },
         ]}
       >
-        <DecorativeIcon name="folder-off-outline" size={40} color={colors.mutedText} />
+        <DecorativeIcon name={icon} size={40} color={accent} />
       </View>
+      {children}
+    </ScrollView>
+  );
+}
+
+function EmptyState({ isDark }: { isDark: boolean }) {
+  const { kistra: colors } = useKistraTheme();
+  return (
+    <StateMessage isDark={isDark} icon="folder-off-outline" tone="muted">
       <Text style={[styles.emptyTitle, { color: colors.text }]}>No passwords saved yet</Text>
       <Text style={[styles.emptyHint, { color: colors.mutedText }]}>
         Tap the &apos;+&apos; button below to securely store your first account credential.
       </Text>
-    </ScrollView>
+    </StateMessage>
   );
 }
 
@@ -219,23 +240,11 @@ function EmptyState({ isDark }: { isDark: boolean }) {
 function UnreadableState({ isDark }: { isDark: boolean }) {
   const { kistra: colors } = useKistraTheme();
   return (
-    <ScrollView style={styles.list} contentContainerStyle={styles.emptyContent}>
-      <View
-        style={[
-          styles.badge,
-          {
-            backgroundColor: colors.circleFill,
-            borderColor: colors.danger,
-            shadowOpacity: isDark ? 0 : 0.06,
-          },
-        ]}
-      >
-        <DecorativeIcon name="shield-alert-outline" size={40} color={colors.danger} />
-      </View>
+    <StateMessage isDark={isDark} icon="shield-alert-outline" tone="danger">
       <Text accessibilityRole="alert" style={[styles.unreadable, { color: colors.text }]}>
         Your saved passwords could not be read. Nothing has been changed or overwritten.
       </Text>
-    </ScrollView>
+    </StateMessage>
   );
 }
 
