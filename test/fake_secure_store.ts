@@ -1,4 +1,5 @@
 import type { SecureStore, StoreChange, StoreChangeListener } from '../src/platform/types';
+import { createSerialQueue } from '../src/utils/serial_queue';
 
 /** In-memory secure store that can be told to fail on read or write, per key or for all keys. */
 export class FakeSecureStore implements SecureStore {
@@ -11,7 +12,7 @@ export class FakeSecureStore implements SecureStore {
   writeError: ((key: string) => Error) | null = null;
   readonly writes: { key: string; value: string }[] = [];
   private readonly _listeners = new Set<StoreChangeListener>();
-  private _queueTail: Promise<unknown> = Promise.resolve();
+  private readonly _enqueue = createSerialQueue();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -71,11 +72,5 @@ export class FakeSecureStore implements SecureStore {
     if (this.failingWrites.has(key) || this.failingWrites.has('*')) {
       throw this.writeError?.(key) ?? new Error(`write failed: ${key}`);
     }
-  }
-
-  private _enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this._queueTail.then(task);
-    this._queueTail = run.catch(() => undefined);
-    return run;
   }
 }

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { createSerialQueue } from '../utils/serial_queue';
 import type { SecureStore as Store, StoreChange } from './types';
 
 // Fixed for every call. expo-secure-store always encrypts (Android Keystore, iOS keychain) and
@@ -13,13 +14,7 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
 };
 
 // One copy of the app runs on a phone, so serialising its own calls makes each update atomic.
-let queueTail: Promise<unknown> = Promise.resolve();
-
-function enqueue<T>(task: () => Promise<T>): Promise<T> {
-  const run = queueTail.then(task);
-  queueTail = run.catch(() => undefined);
-  return run;
-}
+const enqueue = createSerialQueue();
 
 async function update(key: string, change: StoreChange): Promise<string | null> {
   const current = await SecureStore.getItemAsync(key, OPTIONS);

@@ -3,6 +3,7 @@ import { openClipboardChannel } from '../platform/clipboard_channel';
 import { monotonicClock, systemClock, type MonotonicClock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { systemClipboard } from '../platform/system_clipboard';
+import { createSerialQueue } from '../utils/serial_queue';
 import type {
   AppLifecycle,
   AppLifecycleState,
@@ -58,7 +59,8 @@ export class SecureClipboardService {
   private _copiedAtMonotonic = 0;
   // Moves on every copy that landed, so a wipe that fell due for an earlier copy can tell.
   private _copyCount = 0;
-  private _queue: Promise<unknown> = Promise.resolve();
+  // Copies, wipes and resume checks one after another, so a wipe never erases a newer copy.
+  private readonly _inTurn = createSerialQueue();
 
   /** Registers with the app lifecycle for good: the instance lives as long as the process. */
   constructor(deps: SecureClipboardDeps = {}) {
@@ -109,12 +111,6 @@ export class SecureClipboardService {
   /** On resume, wipes the clipboard if the copy's 30 seconds ran out, or re-arms for the rest. */
   handleLifecycleChange(state: AppLifecycleState): void {
     if (state === 'resumed') void this._inTurn(() => this._checkAndClearOnResume());
-  }
-
-  private _inTurn<T>(task: () => Promise<T>): Promise<T> {
-    const run = this._queue.then(task);
-    this._queue = run.catch(() => undefined);
-    return run;
   }
 
   private _cancelTimer(): void {

@@ -81,7 +81,12 @@ export class SealedPhotoStore implements PhotoStore {
     await this._store.remove(PHOTO_KEY_PREFIX + id);
     const url = this._urls.get(id);
     this._urls.delete(id);
-    const shown = await url?.catch(() => null);
+    // A URL that failed to open was never made, so there is nothing to revoke; that failure was
+    // already reported to the view that asked for it.
+    const shown = await url?.then(
+      (made) => made,
+      () => null,
+    );
     if (shown) this._objectUrls.revoke(shown);
   }
 

@@ -1,3 +1,4 @@
+import { createSerialQueue } from '../../utils/serial_queue';
 import type { SecureStore, StoreChange, StoreChangeListener } from '../types';
 import { LazyDatabase, requestResult, transactionDone } from './indexed_db';
 
@@ -45,13 +46,7 @@ export interface SealedStoreOptions {
 
 // Without a lock manager: encryption is asynchronous, so without a queue a later write could
 // land before an earlier one. Every store of the page shares it.
-let queueTail: Promise<unknown> = Promise.resolve();
-
-function enqueue<T>(task: () => Promise<T>): Promise<T> {
-  const run = queueTail.then(task);
-  queueTail = run.catch(() => undefined);
-  return run;
-}
+const enqueue = createSerialQueue();
 
 function defaultLocks(): LockManagerLike | null {
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
