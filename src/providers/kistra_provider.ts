@@ -194,12 +194,9 @@ export class KistraProvider extends ChangeNotifier {
 
   /** Resolves with the records the change removed from the stored list. */
   private async _change(change: ListChange): Promise<PasswordEntry[]> {
-    if (this._loadState === 'loading') {
-      // Its failure is not lost: it leaves the state unreadable, and the change is refused below.
-      if (this._firstRead === null) this.loadKistra().catch(noop);
-      await this._firstRead;
-    }
-    if (this._loadState === 'unreadable') throw new RefusedChangeError(UNREADABLE_STORE_MESSAGE);
+    const firstRead = this._firstReadPending();
+    if (firstRead) await firstRead;
+    this._refuseWhileUnreadable();
 
     this._pending = [...this._pending, change];
     this._recompute();
@@ -212,13 +209,7 @@ export class KistraProvider extends ChangeNotifier {
     };
     try {
       await this._storage.update(StorageKeys.kistraData, (current) => {
-        let base: readonly PasswordEntry[];
-        try {
-          base = current === null ? [] : this._decode(current);
-        } catch (error) {
-          step.undecodable = true;
-          throw error;
-        }
+        const base = this._decodeStored(current, step);
         const list = applyChange(base, change);
         if (change.kind === 'delete') step.removed = base.filter((e) => e.id === change.id);
         // Appending to a text this copy encoded itself spares re-encoding thousands of records.
@@ -247,6 +238,36 @@ export class KistraProvider extends ChangeNotifier {
     this._recompute();
     this.notifyListeners();
     return step.removed;
+  }
+
+  /**
+   * The first read of the stored list while it has not answered yet (started if need be), or
+   * null once it has: a change awaits it only then, so an add after the load shows at once.
+   */
+  private _firstReadPending(): Promise<void> | null {
+    if (this._loadState !== 'loading') return null;
+    // Its failure is not lost: it leaves the state unreadable, and the change is refused.
+    if (this._firstRead === null) this.loadKistra().catch(noop);
+    return this._firstRead;
+  }
+
+  /** Refuses every change while the stored list is unreadable, so nothing is written over it. */
+  private _refuseWhileUnreadable(): void {
+    if (this._loadState === 'unreadable') throw new RefusedChangeError(UNREADABLE_STORE_MESSAGE);
+  }
+
+  /** The list under a store step's current text; marks the step when that text cannot be decoded. */
+  private _decodeStored(
+    current: string | null,
+    step: { undecodable: boolean },
+  ): readonly PasswordEntry[] {
+    if (current === null) return [];
+    try {
+      return this._decode(current);
+    } catch (error) {
+      step.undecodable = true;
+      throw error;
+    }
   }
 
   /** Decodes a stored text, reusing the records of the last one when it is the same text. */
@@ -282,11 +303,9 @@ export class KistraProvider extends ChangeNotifier {
     incoming: readonly PasswordEntry[],
     source: ImportSource,
   ): Promise<ImportPlan> {
-    if (this._loadState === 'loading') {
-      if (this._firstRead === null) this.loadKistra().catch(noop);
-      await this._firstRead;
-    }
-    if (this._loadState === 'unreadable') throw new RefusedChangeError(UNREADABLE_STORE_MESSAGE);
+    const firstRead = this._firstReadPending();
+    if (firstRead) await firstRead;
+    this._refuseWhileUnreadable();
 
     const seq = ++this._issued;
     const step: { stored: StoredList | null; plan: ImportPlan; undecodable: boolean } = {
@@ -296,13 +315,7 @@ export class KistraProvider extends ChangeNotifier {
     };
     try {
       await this._storage.update(StorageKeys.kistraData, (current) => {
-        let base: readonly PasswordEntry[];
-        try {
-          base = current === null ? [] : this._decode(current);
-        } catch (error) {
-          step.undecodable = true;
-          throw error;
-        }
+        const base = this._decodeStored(current, step);
         step.plan = planImport(base, incoming, source);
         const canonical = current !== null && this._isCanonical(current);
         step.stored = { text: current, list: base, canonical };
