@@ -2,13 +2,13 @@ import { expectNoSeriousViolations, type Finding } from './support/axe';
 import { addPlatformAuthenticator } from './support/device';
 import {
   addCredential,
-  biometricSwitch,
   button,
   expectLockScreen,
   fillEntryForm,
   openApp,
   openDetail,
   openSettings,
+  switchOnBiometrics,
   pickPhoto,
   signUp,
   startSignedUp,
@@ -87,10 +87,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await check('unlock');
 
     await unlock(page, MASTER);
-    await openSettings(page);
-    await biometricSwitch(page).click();
-    await expect(biometricSwitch(page)).toBeChecked();
-    await button(page, 'Back').click();
+    await switchOnBiometrics(page);
     await authenticator.setUserVerified(false);
     await button(page, 'Lock').click();
     await expect(button(page, 'Biometric Unlock')).toBeVisible();

@@ -11,7 +11,6 @@ import {
 } from './support/device';
 import {
   addCredential,
-  biometricSwitch,
   button,
   CLIPBOARD_WIPE_MS,
   expectLockScreen,
@@ -19,7 +18,7 @@ import {
   fillEntryForm,
   openApp,
   openDetail,
-  openSettings,
+  switchOnBiometrics,
   reloadApp,
   signUp,
   startSignedUp,
@@ -222,10 +221,7 @@ test('an unreadable master password record: said on the lock screen, never signe
 }) => {
   const authenticator = await addPlatformAuthenticator(page);
   await startSignedUp(page, MASTER);
-  await openSettings(page);
-  await biometricSwitch(page).click();
-  await expect(biometricSwitch(page)).toBeChecked();
-  await button(page, 'Back').click();
+  await switchOnBiometrics(page);
   // The lock screen tries biometrics by itself; let those attempts fail for now.
   await authenticator.setUserVerified(false);
   await button(page, 'Lock').click();

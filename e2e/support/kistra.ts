@@ -148,3 +148,11 @@ export async function openSettings(page: Page): Promise<void> {
   await button(page, 'Settings').click();
   await expect(page.getByText('SECURITY & AUTHENTICATION')).toBeVisible();
 }
+
+/** From home: turns biometric unlock on in the settings and comes back. */
+export async function switchOnBiometrics(page: Page): Promise<void> {
+  await openSettings(page);
+  await biometricSwitch(page).click();
+  await expect(biometricSwitch(page)).toBeChecked();
+  await button(page, 'Back').click();
+}
