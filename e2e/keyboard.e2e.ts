@@ -21,6 +21,8 @@ test('sign up, add two entries, copy, delete through the dialog and open setting
   await expectFocused(page.getByRole('group', { name: '2 of 3' }));
   await page.keyboard.press('ArrowRight');
   await expect(page.getByText('Fast, quiet protection')).toBeInViewport({ ratio: 1 });
+  // The focus follows the slide once it has settled; a key pressed before goes to the old one.
+  await expectFocused(page.getByRole('group', { name: '3 of 3' }));
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByText('Saved only on your phone')).toBeInViewport({ ratio: 1 });
   await tabTo(page, shown('Skip'), { back: true });
