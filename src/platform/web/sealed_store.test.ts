@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { runInThisContext } from 'node:vm';
 
 import { FakeBroadcastHub } from '../../../test/fake_broadcast';
@@ -6,12 +6,15 @@ import { FakeLockManager } from '../../../test/fake_lock_manager';
 import { PasswordEntry } from '../../models/password_entry';
 import { KistraProvider } from '../../providers/kistra_provider';
 import { SecureStorageService } from '../../services/secure_storage_service';
-import { requestResult, transactionDone } from './indexed_db';
+import { LazyDatabase, requestResult, transactionDone } from './indexed_db';
 import {
   IndexedDbSecureStore,
   KEYS_STORE,
+  loadOrCreateSealingKey,
   SECURE_STORE_DATABASE,
+  STAMPS_STORE,
   VALUES_STORE,
+  type RecordStamp,
   type SealedRecord,
 } from './sealed_store';
 
@@ -60,6 +63,21 @@ async function rawRecord(key: string): Promise<SealedRecord> {
   const entry = (await rawEntries(VALUES_STORE)).find((e) => e.key === key);
   if (!entry) throw new Error(`no record under ${key}`);
   return entry.value as SealedRecord;
+}
+
+async function rawPlaintext(key: string): Promise<number[]> {
+  const [sealingKey] = await rawEntries(KEYS_STORE);
+  const record = await rawRecord(key);
+  const plaintext = await crypto.subtle.decrypt(
+    {
+      name: 'AES-GCM',
+      iv: new Uint8Array(record.iv),
+      additionalData: new TextEncoder().encode(key),
+    },
+    sealingKey?.value as CryptoKey,
+    new Uint8Array(record.ciphertext),
+  );
+  return Array.from(new Uint8Array(plaintext));
 }
 
 function includesBytes(haystack: Uint8Array, needle: Uint8Array): boolean {
@@ -124,6 +142,19 @@ describe('IndexedDbSecureStore', () => {
     const sealingKey = key?.value as CryptoKey;
     expect(sealingKey.extractable).toBe(false);
     await expect(crypto.subtle.exportKey('raw', sealingKey)).rejects.toThrow();
+  });
+
+  it.each([
+    ['keeps its buffer', true],
+    ['does not keep a buffer', false],
+  ])('seals exactly the UTF-8 bytes of each text, in a store that %s', async (_what, remember) => {
+    const store = new IndexedDbSecureStore(factory, undefined, { rememberOpened: remember });
+    // Longest first, so a reused buffer holds more than the texts after it.
+    const texts = ['漢字'.repeat(500), '🏦 ünï', 'lone \ud800 surrogate', 'ascii', ''];
+    for (const text of texts) {
+      await store.write('kistra_data', text);
+      expect(await rawPlaintext('kistra_data')).toEqual(Array.from(new TextEncoder().encode(text)));
+    }
   });
 
   it('uses a fresh IV for every write', async () => {
@@ -278,6 +309,47 @@ describe('IndexedDbSecureStore in several tabs', () => {
     expect(theirs).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    [
+      'writes',
+      (store: IndexedDbSecureStore) => store.write('kistra_data', '["theirs"]'),
+      '["theirs"]',
+    ],
+    [
+      'updates',
+      (store: IndexedDbSecureStore) => store.update('kistra_data', (current) => `${current}+1`),
+      '["mine"]+1',
+    ],
+    ['removes', (store: IndexedDbSecureStore) => store.remove('kistra_data'), null],
+  ])(
+    'sees at its next update and read that the other tab %s the value',
+    async (_what, change, after) => {
+      const { stores } = twoTabs();
+      await stores[0].write('kistra_data', '["mine"]');
+      expect(await stores[1].read('kistra_data')).toBe('["mine"]');
+      await change(stores[1]);
+      expect(await stores[0].update('kistra_data', () => undefined)).toBe(after);
+      expect(await stores[0].read('kistra_data')).toBe(after);
+    },
+  );
+
+  it('fetches only the stamp of an unchanged value; a store that remembers nothing fetches no stamp', async () => {
+    const { stores } = twoTabs();
+    const photos = new IndexedDbSecureStore(factory);
+    await stores[0].write('kistra_data', '["mine"]');
+    await photos.write('photo:1', 'data:image/png;base64,AAAA');
+    const get = jest.spyOn(IDBObjectStore.prototype, 'get');
+    const fetched = () => get.mock.contexts.splice(0).map((objects) => objects.name);
+
+    await stores[0].update('kistra_data', (current) => `${current}!`);
+    expect(await stores[0].read('kistra_data')).toBe('["mine"]!');
+    expect(fetched()).toEqual([STAMPS_STORE, STAMPS_STORE]);
+
+    expect(await photos.read('photo:1')).toBe('data:image/png;base64,AAAA');
+    expect(fetched()).toEqual([VALUES_STORE]);
+    get.mockRestore();
+  });
+
   it("decrypts a record only when its bytes changed, so another tab's write is read afresh", async () => {
     const { stores } = twoTabs();
     const decrypt = jest.spyOn(crypto.subtle, 'decrypt');
@@ -290,5 +362,48 @@ describe('IndexedDbSecureStore in several tabs', () => {
     expect(await stores[0].read('kistra_data')).toBe('["theirs"]');
     expect(decrypt).toHaveBeenCalledTimes(1);
     decrypt.mockRestore();
+  });
+});
+
+describe('IndexedDbSecureStore over a database of the previous layout', () => {
+  // What a page of the previous build opens: version 1, values and keys, no stamps.
+  const oldPage = () =>
+    new LazyDatabase(factory, SECURE_STORE_DATABASE, 1, [VALUES_STORE, KEYS_STORE]);
+
+  it('opens a value that has no stamp, and an update stamps it', async () => {
+    const db = await oldPage().get();
+    const sealingKey = await loadOrCreateSealingKey(db);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const ciphertext = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('kistra_data') },
+      sealingKey,
+      new TextEncoder().encode('["before"]'),
+    );
+    const transaction = db.transaction(VALUES_STORE, 'readwrite');
+    transaction
+      .objectStore(VALUES_STORE)
+      .put({ iv, ciphertext: new Uint8Array(ciphertext) }, 'kistra_data');
+    await transactionDone(transaction);
+    db.close();
+
+    const store = new IndexedDbSecureStore(factory, undefined, { rememberOpened: true });
+    expect(await store.read('kistra_data')).toBe('["before"]');
+    expect(await rawEntries(STAMPS_STORE)).toEqual([]);
+    expect(await store.update('kistra_data', (current) => `${current}!`)).toBe('["before"]!');
+
+    const [stamp] = await rawEntries(STAMPS_STORE);
+    const record = await rawRecord('kistra_data');
+    expect(stamp?.key).toBe('kistra_data');
+    expect(Array.from((stamp?.value as RecordStamp).iv)).toEqual(Array.from(record.iv));
+    expect(await new IndexedDbSecureStore(factory).read('kistra_data')).toBe('["before"]!');
+  });
+
+  it("upgrades while an old page is open; that page's next open fails instead of hanging", async () => {
+    const old = oldPage();
+    await old.get();
+    const store = new IndexedDbSecureStore(factory);
+    await store.write('biometric_enabled', 'true');
+    expect(await store.read('biometric_enabled')).toBe('true');
+    await expect(old.get()).rejects.toMatchObject({ name: 'VersionError' });
   });
 });

@@ -3,9 +3,17 @@ import type { SecureStore, StoreChange, StoreChangeListener } from '../types';
 import { LazyDatabase, requestResult, transactionDone } from './indexed_db';
 
 export const SECURE_STORE_DATABASE = 'kistra-secure-store';
-const DATABASE_VERSION = 1;
+// 2 added STAMPS_STORE. Pages of an older build then lose their connection and cannot open
+// the database again, so no value is ever written without its stamp.
+const DATABASE_VERSION = 2;
 /** Sealed values under their key names. */
 export const VALUES_STORE = 'values';
+/**
+ * A small stamp per value, written in the same transaction: a page that remembers what it last
+ * sealed or opened under a key learns from it, without fetching the value, whether that is still
+ * what is stored.
+ */
+export const STAMPS_STORE = 'stamps';
 /** The one sealing key, under SEALING_KEY_ID. */
 export const KEYS_STORE = 'keys';
 export const SEALING_KEY_ID = 'sealing-key';
@@ -15,6 +23,12 @@ const IV_BYTES = 12;
 export interface SealedRecord {
   iv: Uint8Array;
   ciphertext: Uint8Array;
+}
+
+/** Names one sealed record: its IV is random per seal, and the length guards it further. */
+export interface RecordStamp {
+  iv: Uint8Array;
+  length: number;
 }
 
 const utf8 = new TextEncoder();
@@ -72,8 +86,37 @@ function defaultChannel(name: string): ChangeChannel | null {
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  let i = 0;
+  // Four bytes at a time where both views allow it: a few times faster over megabytes.
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >>> 2;
+    const wordsA = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wordsB = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let w = 0; w < words; w++) if (wordsA[w] !== wordsB[w]) return false;
+    i = words * 4;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/**
+ * UTF-8 through encodeInto, which in Chromium takes a fraction of encode's time for a text of
+ * megabytes. A writer that keeps its buffer must be used by one seal at a time.
+ */
+class Utf8Writer {
+  private _buffer: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+
+  constructor(private readonly _keepBuffer: boolean) {}
+
+  /** The bytes are valid until the next call. */
+  encode(text: string): Uint8Array<ArrayBuffer> {
+    // No UTF-16 code unit takes more than 3 bytes (a surrogate pair takes 4 for its two).
+    const needed = text.length * 3;
+    const buffer = this._buffer.length >= needed ? this._buffer : new Uint8Array(needed);
+    if (this._keepBuffer) this._buffer = buffer;
+    const { written } = utf8.encodeInto(text, buffer);
+    return buffer.subarray(0, written);
+  }
 }
 
 /** A record this store sealed or opened, with its plaintext. */
@@ -95,17 +138,31 @@ function isSealedRecord(value: unknown): value is SealedRecord {
   return isBytes(iv) && iv.length === IV_BYTES && isBytes(ciphertext);
 }
 
+function stampOf(record: SealedRecord): RecordStamp {
+  return { iv: record.iv, length: record.ciphertext.length };
+}
+
+function stampNames(stamp: unknown, record: OpenedRecord): boolean {
+  if (typeof stamp !== 'object' || stamp === null) return false;
+  const { iv, length } = stamp as Partial<RecordStamp>;
+  return isBytes(iv) && length === record.ciphertext.length && sameBytes(iv, record.iv);
+}
+
 function isCryptoKey(value: unknown): value is CryptoKey {
   return Object.prototype.toString.call(value) === '[object CryptoKey]';
 }
 
-async function sealValue(sealingKey: CryptoKey, key: string, value: string): Promise<SealedRecord> {
+async function sealValue(
+  sealingKey: CryptoKey,
+  key: string,
+  plaintext: Uint8Array<ArrayBuffer>,
+): Promise<SealedRecord> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const ciphertext = await crypto.subtle.encrypt(
     // The key name as additional data: a record moved under another name does not open.
     { name: 'AES-GCM', iv, additionalData: utf8.encode(key) },
     sealingKey,
-    utf8.encode(value),
+    plaintext,
   );
   return { iv, ciphertext: new Uint8Array(ciphertext) };
 }
@@ -170,7 +227,9 @@ export async function loadOrCreateSealingKey(db: IDBDatabase): Promise<CryptoKey
  *
  * Several tabs share it: every access runs under one exclusive Web Lock for the database, so an
  * `update` reads, changes and writes with no other tab in between, and each committed change is
- * posted (its key only) on a BroadcastChannel for the other tabs.
+ * posted (its key only) on a BroadcastChannel for the other tabs. Each value has a stamp
+ * beside it, changed in the same transaction, so a store that remembers what it last sealed or
+ * opened can tell from the stamp alone that the value is unchanged.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private readonly _db: LazyDatabase;
@@ -181,13 +240,18 @@ export class IndexedDbSecureStore implements SecureStore {
   // which matters for a credential list of many thousand records.
   private readonly _opened = new Map<string, OpenedRecord>();
   private readonly _rememberOpened: boolean;
+  private readonly _utf8: Utf8Writer;
 
   constructor(
     factory: IDBFactory | undefined = globalThis.indexedDB,
     name: string = SECURE_STORE_DATABASE,
     options: SealedStoreOptions = {},
   ) {
-    this._db = new LazyDatabase(factory, name, DATABASE_VERSION, [VALUES_STORE, KEYS_STORE]);
+    this._db = new LazyDatabase(factory, name, DATABASE_VERSION, [
+      VALUES_STORE,
+      KEYS_STORE,
+      STAMPS_STORE,
+    ]);
     const locks = options.locks === undefined ? defaultLocks() : options.locks;
     const lockName = `${name}:values`;
     this._exclusive = locks
@@ -195,6 +259,9 @@ export class IndexedDbSecureStore implements SecureStore {
       : enqueue;
     this._channel = options.channel === undefined ? defaultChannel(name) : options.channel;
     this._rememberOpened = options.rememberOpened ?? false;
+    // The remembering store seals the same large list again and again; a photo store would
+    // only keep a buffer the size of its largest photo.
+    this._utf8 = new Utf8Writer(this._rememberOpened);
   }
 
   read(key: string): Promise<string | null> {
@@ -215,10 +282,13 @@ export class IndexedDbSecureStore implements SecureStore {
   remove(key: string): Promise<void> {
     return this._exclusive(async () => {
       const db = await this._db.get();
-      const transaction = db.transaction(VALUES_STORE, 'readwrite', { durability: 'strict' });
-      transaction.objectStore(VALUES_STORE).delete(key);
-      await transactionDone(transaction);
       this._opened.delete(key);
+      const transaction = db.transaction([VALUES_STORE, STAMPS_STORE], 'readwrite', {
+        durability: 'strict',
+      });
+      transaction.objectStore(VALUES_STORE).delete(key);
+      transaction.objectStore(STAMPS_STORE).delete(key);
+      await transactionDone(transaction);
       this._announce(key);
     });
   }
@@ -247,6 +317,14 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   private async _readOpen(db: IDBDatabase, key: string): Promise<string | null> {
+    const known = this._opened.get(key);
+    if (known) {
+      const stamp: unknown = await requestResult(
+        db.transaction(STAMPS_STORE, 'readonly').objectStore(STAMPS_STORE).get(key),
+      );
+      if (stampNames(stamp, known)) return known.text;
+    }
+    // No stamp (a value from before stamps) or another one: the value itself decides.
     const record: unknown = await requestResult(
       db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).get(key),
     );
@@ -254,7 +332,6 @@ export class IndexedDbSecureStore implements SecureStore {
       this._opened.delete(key);
       return null;
     }
-    const known = this._opened.get(key);
     if (
       known &&
       isSealedRecord(record) &&
@@ -263,15 +340,26 @@ export class IndexedDbSecureStore implements SecureStore {
     ) {
       return known.text;
     }
-    const text = await openValue(await this._key(db), key, record);
+    let text: string;
+    try {
+      text = await openValue(await this._key(db), key, record);
+    } catch (error) {
+      // Nothing remembered may stand in for a record that does not open.
+      this._opened.delete(key);
+      throw error;
+    }
     this._remember(key, record as SealedRecord, text);
     return text;
   }
 
   private async _seal(db: IDBDatabase, key: string, value: string): Promise<void> {
-    const record = await sealValue(await this._key(db), key, value);
-    const transaction = db.transaction(VALUES_STORE, 'readwrite', { durability: 'strict' });
+    const sealingKey = await this._key(db);
+    const record = await sealValue(sealingKey, key, this._utf8.encode(value));
+    const transaction = db.transaction([VALUES_STORE, STAMPS_STORE], 'readwrite', {
+      durability: 'strict',
+    });
     transaction.objectStore(VALUES_STORE).put(record, key);
+    transaction.objectStore(STAMPS_STORE).put(stampOf(record), key);
     try {
       await transactionDone(transaction);
     } catch (error) {
