@@ -73,7 +73,7 @@ export function installWatchers() {
         const style = getComputedStyle(el);
         if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 4)
           continue;
-        if (el.offsetParent === null) continue;
+        if (!bench.visible(el)) continue;
         if (!best || el.scrollHeight > best.scrollHeight) best = el;
       }
       return best;
@@ -86,6 +86,10 @@ export function installWatchers() {
       }
       return null;
     },
+    /** Laid out and not hidden: a screen kept beneath another is laid out but hidden. */
+    visible(el) {
+      return el.checkVisibility({ visibilityProperty: true });
+    },
     drawnOpacity(el) {
       let opacity = 1;
       for (let node = el; node && node.nodeType === 1; node = node.parentElement) {
@@ -97,11 +101,16 @@ export function installWatchers() {
       const list = bench.list();
       const box = el.getBoundingClientRect();
       const frame = list ? list.getBoundingClientRect() : { top: 0, bottom: innerHeight };
-      return box.height > 0 && box.top >= frame.top - 1 && box.bottom <= frame.bottom + 1;
+      return (
+        bench.visible(el) &&
+        box.height > 0 &&
+        box.top >= frame.top - 1 &&
+        box.bottom <= frame.bottom + 1
+      );
     },
     shown(label) {
       for (const el of document.querySelectorAll(`[aria-label="${label}"]`)) {
-        if (el.offsetParent !== null) return true;
+        if (bench.visible(el)) return true;
       }
       return false;
     },

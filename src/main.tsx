@@ -1,5 +1,6 @@
 import {
   NavigationContainer,
+  useIsFocused,
   getPathFromState as defaultGetPathFromState,
   type LinkingOptions,
   type NavigationState,
@@ -11,7 +12,7 @@ import {
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { useColorScheme } from 'react-native';
+import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -75,22 +76,51 @@ export function AuthWrapper() {
   return <AuthScreen />;
 }
 
+/**
+ * The gate's route. On the web the form and the detail screen are laid over it rather than
+ * replacing it (see `overTheList`), so while one of them is open the gate stays laid out but
+ * hidden: out of reach of the pointer, the keyboard and screen readers.
+ */
+function GateRoute() {
+  const focused = useIsFocused();
+  return (
+    <View style={[styles.fill, !focused && Platform.OS === 'web' && styles.covered]}>
+      <AuthWrapper />
+    </View>
+  );
+}
+
+/**
+ * Screens opened from the list. On the web the list stays laid out beneath them, so closing one
+ * does not lay the whole list out again, and a credential just added is made (and starts its
+ * entrance) while the form is still closing. Phones keep the platform's own push.
+ */
+function overTheList(background: string) {
+  return Platform.OS === 'web'
+    ? {
+        presentation: 'containedTransparentModal' as const,
+        contentStyle: { backgroundColor: background },
+      }
+    : {};
+}
+
 function OnboardingRoute({ route }: NativeStackScreenProps<RootStackParamList, '/onboarding'>) {
   return <OnboardingScreen fromSettings={route.params?.fromSettings ?? false} />;
 }
 
-function RootStack() {
+function RootStack({ background }: { background: string }) {
   const auth = useAuth();
+  const over = useMemo(() => overTheList(background), [background]);
   // Screens above the gate exist only while unlocked, so a lock closes them and their dialogs.
   const unlocked = !auth.isInitializing && auth.hasSeenOnboarding && auth.isAuthenticated;
   return (
     <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="/" component={AuthWrapper} />
+      <Stack.Screen name="/" component={GateRoute} />
       {unlocked ? (
         <>
-          <Stack.Screen name="/add" component={EntryFormScreen} />
+          <Stack.Screen name="/add" component={EntryFormScreen} options={over} />
           <Stack.Screen name="/onboarding" component={OnboardingRoute} />
-          <Stack.Screen name="EntryDetail" component={EntryDetailScreen} />
+          <Stack.Screen name="EntryDetail" component={EntryDetailScreen} options={over} />
           <Stack.Screen name="Settings" component={SettingsScreen} />
         </>
       ) : null}
@@ -119,7 +149,7 @@ function ThemedApp() {
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
       <NoticeHost>
         <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ enabled: false }}>
-          <RootStack />
+          <RootStack background={theme.colors.background} />
         </NavigationContainer>
       </NoticeHost>
     </PaperProvider>
@@ -142,3 +172,8 @@ export function MyApp({ createAuth, createKistra }: MyAppProps) {
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  covered: { contentVisibility: 'hidden' } as object,
+});

@@ -28,6 +28,7 @@ import { useNotice } from '../widgets/notice_host';
 import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from './screen_hooks';
 import { DecorativeIcon } from '../widgets/decorative_icon';
+import { busySpinner } from '../widgets/busy_spinner';
 
 const ENTRANCE_MS = 700;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -320,7 +321,7 @@ export function AuthScreen() {
                   buttonColor="#FFFFFF"
                   textColor="#14161B"
                   onPress={() => void _submit()}
-                  loading={isSubmitting}
+                  icon={busySpinner(isSubmitting)}
                   disabled={!_isFirstRun && waitSeconds > 0}
                   style={styles.mainButton}
                   contentStyle={styles.buttonContent}

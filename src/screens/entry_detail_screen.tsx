@@ -20,6 +20,7 @@ import { ModalDialog } from '../widgets/modal_dialog';
 import { useNotice } from '../widgets/notice_host';
 import { PASSWORD_MASK } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
+import { busySpinner } from '../widgets/busy_spinner';
 import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from './screen_hooks';
 
@@ -158,7 +159,7 @@ export function EntryDetailScreen() {
           <Button
             onPress={() => closeDialog(true)}
             textColor={colors.dangerText}
-            loading={deleting}
+            icon={busySpinner(deleting)}
             disabled={deleting}
           >
             Delete

@@ -20,6 +20,7 @@ import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn, useMountedRef } from './screen_hooks';
 import { DecorativeIcon } from '../widgets/decorative_icon';
+import { busySpinner } from '../widgets/busy_spinner';
 
 /** The only place a credential is made: four fields, an optional photo, one save. */
 export function EntryFormScreen() {
@@ -202,7 +203,7 @@ export function EntryFormScreen() {
         <Button
           mode="contained"
           onPress={() => void _save()}
-          loading={saving}
+          icon={busySpinner(saving)}
           disabled={saving}
           accessibilityState={{ busy: saving, disabled: saving }}
           buttonColor={colors.highContrast}

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -62,24 +62,55 @@ export function entranceDurationMs(index: number): number {
 
 /**
  * Rises by 20 while fading in, linearly, once per instance. Runs off the JavaScript thread: a
- * CSS animation on the web, the native driver on phones; neither holds back the list's rendering.
+ * compositor animation on the web, the native driver on phones; neither holds back the list's
+ * rendering.
  */
 export function TileEntrance({ index, children }: { index: number; children: ReactNode }) {
   const [duration] = useState(() => entranceDurationMs(index));
   const height = useTileRowHeight();
   if (Platform.OS === 'web') {
     return (
-      <View
-        style={[styles.row, styles.cssEntrance, { height, animationDuration: `${duration}ms` }]}
-      >
+      <WebEntrance duration={duration} height={height}>
         {children}
-      </View>
+      </WebEntrance>
     );
   }
   return (
     <NativeEntrance duration={duration} height={height}>
       {children}
     </NativeEntrance>
+  );
+}
+
+const WEB_ENTRANCE: Keyframe[] = [
+  { opacity: 0, transform: `translateY(${ENTRANCE_RISE}px)` },
+  { opacity: 1, transform: 'translateY(0px)' },
+];
+
+function WebEntrance({
+  duration,
+  height,
+  children,
+}: {
+  duration: number;
+  height: number;
+  children: ReactNode;
+}) {
+  const ref = useRef<View>(null);
+  // Before the first paint, so the tile never shows at full opacity first.
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (typeof node?.animate !== 'function') return undefined;
+    const entrance = node.animate(WEB_ENTRANCE, { duration, easing: 'linear', fill: 'backwards' });
+    // Timed from now, when the tile is made: left pending, a compositor animation starts only
+    // once the compositor has drawn it, a frame or two later.
+    entrance.startTime = performance.now();
+    return () => entrance.cancel();
+  }, [duration]);
+  return (
+    <View ref={ref} style={[styles.row, { height }]}>
+      {children}
+    </View>
   );
 }
 
@@ -216,15 +247,4 @@ const styles = StyleSheet.create({
   username: { fontSize: 14, lineHeight: 18, marginTop: 2 },
   mask: { fontSize: 14, lineHeight: 18, marginTop: 2, letterSpacing: 2 },
   row: { height: TILE_ROW_HEIGHT, paddingBottom: TILE_GAP },
-  // react-native-web turns these into a CSS animation; the compositor runs it.
-  cssEntrance: {
-    animationKeyframes: [
-      {
-        from: { opacity: 0, transform: `translateY(${ENTRANCE_RISE}px)` },
-        to: { opacity: 1, transform: 'translateY(0px)' },
-      },
-    ],
-    animationTimingFunction: 'linear',
-    animationFillMode: 'both',
-  } as object,
 });
