@@ -83,10 +83,10 @@ export function AuthWrapper() {
  */
 function GateRoute() {
   const focused = useIsFocused();
+  // The same element every time: covering and uncovering re-renders none of the screen.
+  const gate = useMemo(() => <AuthWrapper />, []);
   return (
-    <View style={[styles.fill, !focused && Platform.OS === 'web' && styles.covered]}>
-      <AuthWrapper />
-    </View>
+    <View style={[styles.fill, !focused && Platform.OS === 'web' && styles.covered]}>{gate}</View>
   );
 }
 

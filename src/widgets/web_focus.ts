@@ -8,6 +8,10 @@ const FOCUSABLE =
 const inPage = (): boolean => typeof document !== 'undefined' && typeof window !== 'undefined';
 
 function isShown(element: HTMLElement): boolean {
+  // checkVisibility needs only styles; getClientRects would lay the page out first.
+  if (typeof element.checkVisibility === 'function') {
+    return element.checkVisibility({ visibilityProperty: true });
+  }
   return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
 }
 
