@@ -169,7 +169,9 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
       initialNumToRender={10}
       maxToRenderPerBatch={5}
       updateCellsBatchingPeriod={16}
-      windowSize={15}
+      // Three screens ahead and behind: enough to fill the view at any scrolling speed, and few
+      // enough rows made ahead that their entrances do not weigh on every frame of a scroll.
+      windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
     />
   );
