@@ -110,12 +110,20 @@ class Utf8Writer {
 
   /** The bytes are valid until the next call. */
   encode(text: string): Uint8Array<ArrayBuffer> {
-    // No UTF-16 code unit takes more than 3 bytes (a surrogate pair takes 4 for its two).
-    const needed = text.length * 3;
-    const buffer = this._buffer.length >= needed ? this._buffer : new Uint8Array(needed);
+    // Room for mostly one-byte text first, so a kept buffer is not three times the list; text
+    // that does not fit is encoded again into the worst case (no UTF-16 code unit takes more
+    // than 3 bytes, and a surrogate pair takes 4 for its two).
+    const first = this._room(Math.ceil(text.length * 1.25) + 16);
+    const { read, written } = utf8.encodeInto(text, first);
+    if (read === text.length) return first.subarray(0, written);
+    const worst = this._room(text.length * 3);
+    return worst.subarray(0, utf8.encodeInto(text, worst).written);
+  }
+
+  private _room(size: number): Uint8Array<ArrayBuffer> {
+    const buffer = this._buffer.length >= size ? this._buffer : new Uint8Array(size);
     if (this._keepBuffer) this._buffer = buffer;
-    const { written } = utf8.encodeInto(text, buffer);
-    return buffer.subarray(0, written);
+    return buffer;
   }
 }
 
