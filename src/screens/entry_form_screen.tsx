@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -119,6 +119,49 @@ export function EntryFormScreen() {
     setImagePath(path);
   }
 
+  // The same element while the form is open: turning the button busy re-renders none of them.
+  const fields = useMemo(
+    () => (
+      <>
+        <CustomTextField
+          controller={_titleController}
+          label="Title / Service Name"
+          isPassword={false}
+          icon="format-title"
+          returnKeyType="next"
+          onSubmitEditing={() => usernameInput.current?.focus()}
+        />
+        <CustomTextField
+          controller={_usernameController}
+          label="Username / Email"
+          isPassword={false}
+          icon="account-outline"
+          inputRef={usernameInput}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <CustomTextField
+          controller={_passwordController}
+          label="Password"
+          isPassword
+          icon="lock-outline"
+          inputRef={passwordInput}
+          returnKeyType="next"
+          onSubmitEditing={() => notesInput.current?.focus()}
+        />
+        <CustomTextField
+          controller={_notesController}
+          label="Notes"
+          isPassword={false}
+          icon="note-text-outline"
+          // The last field: Enter does nothing, so a stray one never saves.
+          inputRef={notesInput}
+        />
+      </>
+    ),
+    [_titleController, _usernameController, _passwordController, _notesController],
+  );
+
   const hasPhoto = _imagePath !== null && _imagePath !== '';
 
   return (
@@ -166,40 +209,7 @@ export function EntryFormScreen() {
             </>
           )}
         </Pressable>
-        <CustomTextField
-          controller={_titleController}
-          label="Title / Service Name"
-          isPassword={false}
-          icon="format-title"
-          returnKeyType="next"
-          onSubmitEditing={() => usernameInput.current?.focus()}
-        />
-        <CustomTextField
-          controller={_usernameController}
-          label="Username / Email"
-          isPassword={false}
-          icon="account-outline"
-          inputRef={usernameInput}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordInput.current?.focus()}
-        />
-        <CustomTextField
-          controller={_passwordController}
-          label="Password"
-          isPassword
-          icon="lock-outline"
-          inputRef={passwordInput}
-          returnKeyType="next"
-          onSubmitEditing={() => notesInput.current?.focus()}
-        />
-        <CustomTextField
-          controller={_notesController}
-          label="Notes"
-          isPassword={false}
-          icon="note-text-outline"
-          // The last field: Enter does nothing, so a stray one never saves.
-          inputRef={notesInput}
-        />
+        {fields}
         <Button
           mode="contained"
           onPress={() => void _save()}

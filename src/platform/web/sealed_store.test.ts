@@ -157,6 +157,20 @@ describe('IndexedDbSecureStore', () => {
     }
   });
 
+  it.each([
+    ['an array grown record by record', ['["a"]', '["a",{"b":"é"}]', '["a",{"b":"é"},"🏦"]']],
+    ['a tail far longer than the room left', ['[1]', `[1,${'"x",'.repeat(4000)}2]`]],
+    ['a pair completed across the seam', ['a\ud83c]', 'a\ud83c\udfe6!']],
+    ['a last character of two bytes', ['x[é', 'x[ü]']],
+    ['a text that changes before its end', ['[1,2]', '[1,3,4]', '[1,3,4,5]']],
+  ])('seals exactly the UTF-8 bytes of each text in turn: %s', async (_what, texts) => {
+    const store = new IndexedDbSecureStore(factory, undefined, { rememberOpened: true });
+    for (const text of texts) {
+      await store.update('kistra_data', () => text);
+      expect(await rawPlaintext('kistra_data')).toEqual(Array.from(new TextEncoder().encode(text)));
+    }
+  });
+
   it('uses a fresh IV for every write', async () => {
     const store = new IndexedDbSecureStore(factory);
     await store.write('biometric_enabled', 'true');

@@ -105,26 +105,55 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  */
 class Utf8Writer {
   private _buffer: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  /** The text whose bytes the kept buffer starts with, and how many bytes they are. */
+  private _last: { text: string; written: number } | null = null;
 
   constructor(private readonly _keepBuffer: boolean) {}
 
   /** The bytes are valid until the next call. */
   encode(text: string): Uint8Array<ArrayBuffer> {
+    const written = this._extend(text) ?? this._encodeAll(text);
+    const bytes = this._buffer.subarray(0, written);
+    if (this._keepBuffer) this._last = { text, written };
+    else this._buffer = new Uint8Array(0);
+    return bytes;
+  }
+
+  /**
+   * A list grows by replacing its closing bracket with more records: when `text` is the last
+   * text but its final character, plus more, only the new end is encoded, after the bytes kept.
+   */
+  private _extend(text: string): number | null {
+    const last = this._last;
+    if (!last) return null;
+    const keep = last.text.length - 1;
+    if (keep < 1 || text.length <= keep || last.text.charCodeAt(keep) >= 0x80) return null;
+    // A surrogate pair split at the seam would encode differently from the whole text.
+    if (isHighSurrogate(last.text.charCodeAt(keep - 1))) return null;
+    const offset = last.written - 1;
+    const tail = text.slice(keep);
+    if (offset + tail.length * 3 > this._buffer.length) return null;
+    if (!text.startsWith(last.text.slice(0, keep))) return null;
+    return offset + utf8.encodeInto(tail, this._buffer.subarray(offset)).written;
+  }
+
+  private _encodeAll(text: string): number {
     // Room for mostly one-byte text first, so a kept buffer is not three times the list; text
     // that does not fit is encoded again into the worst case (no UTF-16 code unit takes more
     // than 3 bytes, and a surrogate pair takes 4 for its two).
-    const first = this._room(Math.ceil(text.length * 1.25) + 16);
-    const { read, written } = utf8.encodeInto(text, first);
-    if (read === text.length) return first.subarray(0, written);
-    const worst = this._room(text.length * 3);
-    return worst.subarray(0, utf8.encodeInto(text, worst).written);
+    const { read, written } = utf8.encodeInto(text, this._room(Math.ceil(text.length * 1.25) + 16));
+    if (read === text.length) return written;
+    return utf8.encodeInto(text, this._room(text.length * 3)).written;
   }
 
   private _room(size: number): Uint8Array<ArrayBuffer> {
-    const buffer = this._buffer.length >= size ? this._buffer : new Uint8Array(size);
-    if (this._keepBuffer) this._buffer = buffer;
-    return buffer;
+    if (this._buffer.length < size) this._buffer = new Uint8Array(size);
+    return this._buffer;
   }
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
 }
 
 /** A record this store sealed or opened, with its plaintext. */
