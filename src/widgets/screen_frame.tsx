@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { FadeIn } from '../screens/screen_hooks';
 import { useKistraTheme } from '../theme/theme';
 import { useFocusOnShow } from './focus_return';
 
@@ -10,8 +11,8 @@ const CONTENT_MAX_WIDTH = 560;
 export interface ScreenFrameProps {
   /** The content column. */
   children: ReactNode;
-  /** Opacity of the content column alone; the background always shows at once. */
-  opacity?: Animated.Value;
+  /** Fade-in of the content column alone; the background always shows at once. */
+  opacity?: FadeIn;
   columnStyle?: StyleProp<ViewStyle>;
   /** Drawn over the content column and outside it (a floating button, a dialog). */
   overlay?: ReactNode;
@@ -36,12 +37,15 @@ export function ScreenFrame({
   const { kistra } = useKistraTheme();
   const hide = hiddenFromReaders && Platform.OS !== 'web';
   const main = useRef<View>(null);
+  const column = useRef<View>(null);
   useFocusOnShow(main);
+  useWebFadeIn(column, opacity?.durationMs);
   return (
     <View ref={main} role="main" tabIndex={-1} style={styles.screen}>
       <LinearGradient colors={kistra.screenGradient} style={StyleSheet.absoluteFill} />
       <Animated.View
-        style={[styles.column, opacity ? { opacity } : null, columnStyle]}
+        ref={column}
+        style={[styles.column, opacity ? { opacity: opacity.value } : null, columnStyle]}
         accessibilityElementsHidden={hide}
         importantForAccessibility={hide ? 'no-hide-descendants' : 'auto'}
       >
@@ -50,6 +54,23 @@ export function ScreenFrame({
       {overlay}
     </View>
   );
+}
+
+/** On the web: the column fades in on the compositor, timed from when the screen is made. */
+function useWebFadeIn(column: RefObject<View | null>, durationMs: number | undefined) {
+  useLayoutEffect(() => {
+    const node = column.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || durationMs === undefined || typeof node?.animate !== 'function') {
+      return undefined;
+    }
+    const fade = node.animate([{ opacity: 0 }, { opacity: 1 }], {
+      duration: durationMs,
+      easing: 'linear',
+      fill: 'backwards',
+    });
+    fade.startTime = performance.now();
+    return () => fade.cancel();
+  }, [column, durationMs]);
 }
 
 const styles = StyleSheet.create({

@@ -171,6 +171,20 @@ describe('IndexedDbSecureStore', () => {
     }
   });
 
+  it.each(['["a","é"]', '\ufeff["a"]'])(
+    'seals exactly the UTF-8 bytes of a text read from the store and then grown: %s',
+    async (stored) => {
+      await new IndexedDbSecureStore(factory).write('kistra_data', stored);
+      const reader = new IndexedDbSecureStore(factory, undefined, { rememberOpened: true });
+      const read = (await reader.read('kistra_data'))!;
+      const grown = `${read.slice(0, -1)},"ü"]`;
+      await reader.update('kistra_data', () => grown);
+      expect(await rawPlaintext('kistra_data')).toEqual(
+        Array.from(new TextEncoder().encode(grown)),
+      );
+    },
+  );
+
   it('uses a fresh IV for every write', async () => {
     const store = new IndexedDbSecureStore(factory);
     await store.write('biometric_enabled', 'true');

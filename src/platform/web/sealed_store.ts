@@ -119,6 +119,14 @@ class Utf8Writer {
     return bytes;
   }
 
+  /** Takes `bytes`, the UTF-8 of `text` (as just decrypted), as the last text encoded. */
+  adopt(text: string, bytes: Uint8Array): void {
+    // The decoder drops a leading byte order mark, so such bytes are not the text's own.
+    if (!this._keepBuffer || (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)) return;
+    this._room(Math.ceil(bytes.length * 1.25) + 16).set(bytes);
+    this._last = { text, written: bytes.length };
+  }
+
   /**
    * A list grows by replacing its closing bracket with more records: when `text` is the last
    * text but its final character, plus more, only the new end is encoded, after the bytes kept.
@@ -204,7 +212,11 @@ async function sealValue(
   return { iv, ciphertext: new Uint8Array(ciphertext) };
 }
 
-async function openValue(sealingKey: CryptoKey, key: string, record: unknown): Promise<string> {
+async function openValue(
+  sealingKey: CryptoKey,
+  key: string,
+  record: unknown,
+): Promise<{ text: string; plaintext: Uint8Array }> {
   try {
     if (!isSealedRecord(record)) throw new TypeError('the record is not a sealed value');
     const plaintext = await crypto.subtle.decrypt(
@@ -212,7 +224,7 @@ async function openValue(sealingKey: CryptoKey, key: string, record: unknown): P
       sealingKey,
       new Uint8Array(record.ciphertext),
     );
-    return fromUtf8.decode(plaintext);
+    return { text: fromUtf8.decode(plaintext), plaintext: new Uint8Array(plaintext) };
   } catch (cause) {
     throw new Error(
       `Secure store: the value under "${key}" could not be opened (altered, moved, or sealed ` +
@@ -377,16 +389,18 @@ export class IndexedDbSecureStore implements SecureStore {
     ) {
       return known.text;
     }
-    let text: string;
+    let opened: { text: string; plaintext: Uint8Array };
     try {
-      text = await openValue(await this._key(db), key, record);
+      opened = await openValue(await this._key(db), key, record);
     } catch (error) {
       // Nothing remembered may stand in for a record that does not open.
       this._opened.delete(key);
       throw error;
     }
-    this._remember(key, record as SealedRecord, text);
-    return text;
+    this._remember(key, record as SealedRecord, opened.text);
+    // The next seal of this text grown at its end then encodes only the new end.
+    if (this._rememberOpened) this._utf8.adopt(opened.text, opened.plaintext);
+    return opened.text;
   }
 
   private async _seal(db: IDBDatabase, key: string, value: string): Promise<void> {
