@@ -12,7 +12,9 @@ export interface AppLifecycle {
 /**
  * A change applied by `SecureStore.update` to the text stored under a key (null: nothing stored).
  * It returns the text to store, or undefined to leave the key as it is. It may throw to refuse:
- * nothing is written and the error reaches the caller of `update`.
+ * nothing is written and the error reaches the caller of `update`. A store may run it more than
+ * once in one update (first on the text it remembers, then on the text stored, if that differs):
+ * only the last run's result is written, so it must not act on the world itself.
  */
 export type StoreChange = (current: string | null) => string | undefined;
 

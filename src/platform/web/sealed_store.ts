@@ -345,6 +345,8 @@ export class IndexedDbSecureStore implements SecureStore {
   update(key: string, change: StoreChange): Promise<string | null> {
     return this._exclusive(async () => {
       const db = await this._db.get();
+      const written = await this._updateKnown(db, key, change);
+      if (written !== undefined) return written;
       const current = await this._readOpen(db, key);
       const next = change(current);
       if (next === undefined) return current;
@@ -401,6 +403,53 @@ export class IndexedDbSecureStore implements SecureStore {
     // The next seal of this text grown at its end then encodes only the new end.
     if (this._rememberOpened) this._utf8.adopt(opened.text, opened.plaintext);
     return opened.text;
+  }
+
+  /**
+   * The update of a value this store remembers, in one transaction: the change is applied to the
+   * remembered text and sealed first, then the transaction checks the stamp and writes only if
+   * the stored value is still that one. Resolves with the text written, or undefined when the
+   * stored value has changed (or the change refused or left the remembered text), and the update
+   * must start over from what is stored; the change then runs again.
+   */
+  private async _updateKnown(
+    db: IDBDatabase,
+    key: string,
+    change: StoreChange,
+  ): Promise<string | undefined> {
+    const known = this._opened.get(key);
+    if (!known) return undefined;
+    let next: string | undefined;
+    try {
+      next = change(known.text);
+    } catch {
+      // Refused against what may no longer be stored: what is stored decides.
+      return undefined;
+    }
+    if (next === undefined) return undefined;
+    const record = await sealValue(await this._key(db), key, this._utf8.encode(next));
+    const transaction = db.transaction([VALUES_STORE, STAMPS_STORE], 'readwrite', {
+      durability: 'strict',
+    });
+    const stamps = transaction.objectStore(STAMPS_STORE);
+    let current = false;
+    stamps.get(key).onsuccess = (event) => {
+      current = stampNames((event.target as IDBRequest).result, known);
+      if (!current) return;
+      transaction.objectStore(VALUES_STORE).put(record, key);
+      stamps.put(stampOf(record), key);
+    };
+    try {
+      await transactionDone(transaction);
+    } catch (error) {
+      // Whether anything landed is not known; the next read decrypts afresh.
+      this._opened.delete(key);
+      throw error;
+    }
+    if (!current) return undefined;
+    this._remember(key, record, next);
+    this._announce(key);
+    return next;
   }
 
   private async _seal(db: IDBDatabase, key: string, value: string): Promise<void> {
