@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -15,6 +15,7 @@ import { useKistraTheme } from '../theme';
 import { DecorativeIcon } from './decorative_icon';
 import { KistraImage } from './kistra_image';
 import { useCompactText } from './text_room';
+import { useWebEntrance } from './web_entrance';
 
 /** Shown for every hidden password, whatever its length. */
 export const PASSWORD_MASK = '••••••••';
@@ -87,26 +88,15 @@ const WEB_ENTRANCE: Keyframe[] = [
   { opacity: 1, transform: 'translateY(0px)' },
 ];
 
-function WebEntrance({
-  duration,
-  height,
-  children,
-}: {
+interface EntranceProps {
   duration: number;
   height: number;
   children: ReactNode;
-}) {
+}
+
+function WebEntrance({ duration, height, children }: EntranceProps) {
   const ref = useRef<View>(null);
-  // Before the first paint, so the tile never shows at full opacity first.
-  useLayoutEffect(() => {
-    const node = ref.current as unknown as HTMLElement | null;
-    if (typeof node?.animate !== 'function') return undefined;
-    const entrance = node.animate(WEB_ENTRANCE, { duration, easing: 'linear', fill: 'backwards' });
-    // Timed from now, when the tile is made: left pending, a compositor animation starts only
-    // once the compositor has drawn it, a frame or two later.
-    entrance.startTime = performance.now();
-    return () => entrance.cancel();
-  }, [duration]);
+  useWebEntrance(ref, WEB_ENTRANCE, duration);
   return (
     <View ref={ref} style={[styles.row, { height }]}>
       {children}
@@ -114,15 +104,7 @@ function WebEntrance({
   );
 }
 
-function NativeEntrance({
-  duration,
-  height,
-  children,
-}: {
-  duration: number;
-  height: number;
-  children: ReactNode;
-}) {
+function NativeEntrance({ duration, height, children }: EntranceProps) {
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const entrance = Animated.timing(t, {

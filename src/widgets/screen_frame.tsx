@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { FadeIn } from '../screens/screen_hooks';
 import { useKistraTheme } from '../theme/theme';
 import { useFocusOnShow } from './focus_return';
+import { useWebEntrance } from './web_entrance';
 
 const CONTENT_MAX_WIDTH = 560;
 
@@ -39,7 +40,8 @@ export function ScreenFrame({
   const main = useRef<View>(null);
   const column = useRef<View>(null);
   useFocusOnShow(main);
-  useWebFadeIn(column, opacity?.durationMs);
+  // On the web the column fades in on the compositor; `opacity.value` stays at 1 there.
+  useWebEntrance(column, FADE_IN, opacity?.durationMs);
   return (
     <View ref={main} role="main" tabIndex={-1} style={styles.screen}>
       <LinearGradient colors={kistra.screenGradient} style={StyleSheet.absoluteFill} />
@@ -56,22 +58,7 @@ export function ScreenFrame({
   );
 }
 
-/** On the web: the column fades in on the compositor, timed from when the screen is made. */
-function useWebFadeIn(column: RefObject<View | null>, durationMs: number | undefined) {
-  useLayoutEffect(() => {
-    const node = column.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || durationMs === undefined || typeof node?.animate !== 'function') {
-      return undefined;
-    }
-    const fade = node.animate([{ opacity: 0 }, { opacity: 1 }], {
-      duration: durationMs,
-      easing: 'linear',
-      fill: 'backwards',
-    });
-    fade.startTime = performance.now();
-    return () => fade.cancel();
-  }, [column, durationMs]);
-}
+const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 
 const styles = StyleSheet.create({
   // Focused by script only, never by Tab: no ring around the whole screen.

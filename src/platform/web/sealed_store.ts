@@ -193,6 +193,12 @@ function stampNames(stamp: unknown, record: OpenedRecord): boolean {
   return isBytes(iv) && length === record.ciphertext.length && sameBytes(iv, record.iv);
 }
 
+/** A sealed value and its stamp, in one transaction. */
+function putSealed(transaction: IDBTransaction, key: string, record: SealedRecord): void {
+  transaction.objectStore(VALUES_STORE).put(record, key);
+  transaction.objectStore(STAMPS_STORE).put(stampOf(record), key);
+}
+
 function isCryptoKey(value: unknown): value is CryptoKey {
   return Object.prototype.toString.call(value) === '[object CryptoKey]';
 }
@@ -428,24 +434,14 @@ export class IndexedDbSecureStore implements SecureStore {
     }
     if (next === undefined) return undefined;
     const record = await sealValue(await this._key(db), key, this._utf8.encode(next));
-    const transaction = db.transaction([VALUES_STORE, STAMPS_STORE], 'readwrite', {
-      durability: 'strict',
-    });
-    const stamps = transaction.objectStore(STAMPS_STORE);
     let current = false;
-    stamps.get(key).onsuccess = (event) => {
-      current = stampNames((event.target as IDBRequest).result, known);
-      if (!current) return;
-      transaction.objectStore(VALUES_STORE).put(record, key);
-      stamps.put(stampOf(record), key);
-    };
-    try {
-      await transactionDone(transaction);
-    } catch (error) {
-      // Whether anything landed is not known; the next read decrypts afresh.
-      this._opened.delete(key);
-      throw error;
-    }
+    await this._commit(db, key, (transaction) => {
+      const stamps = transaction.objectStore(STAMPS_STORE);
+      stamps.get(key).onsuccess = (event) => {
+        current = stampNames((event.target as IDBRequest).result, known);
+        if (current) putSealed(transaction, key, record);
+      };
+    });
     if (!current) return undefined;
     this._remember(key, record, next);
     this._announce(key);
@@ -455,11 +451,20 @@ export class IndexedDbSecureStore implements SecureStore {
   private async _seal(db: IDBDatabase, key: string, value: string): Promise<void> {
     const sealingKey = await this._key(db);
     const record = await sealValue(sealingKey, key, this._utf8.encode(value));
+    await this._commit(db, key, (transaction) => putSealed(transaction, key, record));
+    this._remember(key, record, value);
+  }
+
+  /** One durable transaction over a value and its stamp, made by `requests`. */
+  private async _commit(
+    db: IDBDatabase,
+    key: string,
+    requests: (transaction: IDBTransaction) => void,
+  ): Promise<void> {
     const transaction = db.transaction([VALUES_STORE, STAMPS_STORE], 'readwrite', {
       durability: 'strict',
     });
-    transaction.objectStore(VALUES_STORE).put(record, key);
-    transaction.objectStore(STAMPS_STORE).put(stampOf(record), key);
+    requests(transaction);
     try {
       await transactionDone(transaction);
     } catch (error) {
@@ -467,7 +472,6 @@ export class IndexedDbSecureStore implements SecureStore {
       this._opened.delete(key);
       throw error;
     }
-    this._remember(key, record, value);
   }
 
   private _remember(key: string, record: SealedRecord, text: string): void {
