@@ -18,18 +18,19 @@ import type { RootStackParamList } from '../src/routes';
 import { BiometricService } from '../src/services/biometric_service';
 import { SecureStorageService, StorageKeys } from '../src/services/secure_storage_service';
 import { darkTheme, lightTheme } from '../src/theme/theme';
-import { hashPassword } from '../src/utils/password_hash';
+import { VaultSession } from '../src/services/vault_session';
 import { NoticeHost } from '../src/widgets/notice_host';
 import { FakeBiometricAuthenticator } from './fake_biometrics';
 import { FakeClock, recordingLog } from './fake_clock';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakePhotoStore } from './fake_photo_store';
 import { FakeSecureStore } from './fake_secure_store';
+import { deviceCopyOf, FakeVaultStorage, masterRecordFor, TEST_KDF, TEST_VAULT_KEY } from './fake_vault';
 
 export interface TestAppOptions {
   /** Raw store contents, laid under the shortcuts below. */
   stored?: Record<string, string>;
-  /** Stores this master password's digest: the lock screen opens in unlock mode. */
+  /** Stores this master password's record: the lock screen opens in unlock mode. */
   masterPassword?: string;
   /** Stores the introduction flag (default true, so the gate goes past the introduction). */
   onboarded?: boolean;
@@ -47,6 +48,7 @@ export interface TestApp {
   kistra: KistraProvider;
   store: FakeSecureStore;
   photos: FakePhotoStore;
+  vaultStorage: FakeVaultStorage;
   biometrics: FakeBiometricAuthenticator;
   lifecycle: FakeLifecycle;
   clock: FakeClock;
@@ -60,13 +62,28 @@ export interface TestApp {
 /** Both state objects over fakes, ready to inject into MyApp or AppStateProvider. */
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const stored: Record<string, string> = { ...options.stored };
-  if (options.masterPassword !== undefined) {
-    stored[StorageKeys.masterPassword] = hashPassword(options.masterPassword);
+  const record =
+    options.masterPassword === undefined ? null : masterRecordFor(options.masterPassword);
+  if (record !== null) {
+    stored[StorageKeys.masterPassword] = record;
+    if (options.biometricEnabled) stored[StorageKeys.deviceVaultKey] = deviceCopyOf();
   }
   if (options.onboarded ?? true) stored[StorageKeys.hasSeenOnboarding] = 'true';
   if (options.biometricEnabled) stored[StorageKeys.biometricEnabled] = 'true';
 
   const store = new FakeSecureStore(stored);
+  // The vault's list is the same fake store, so tests read the list where they lay it out.
+  const vaultStorage = new FakeVaultStorage(store);
+  if (record !== null) vaultStorage.sealedUnder(TEST_VAULT_KEY, record);
+  const photos = new FakePhotoStore();
+  const vault = new VaultSession(vaultStorage, () => ({
+    keep: (uri) => photos.keep(uri),
+    resolve: (path) => photos.resolve(path),
+    readData: (path) => photos.readData(path),
+    discard: (path) => photos.discard(path),
+    adopt: async () => null,
+    forgetLegacy: async () => undefined,
+  }));
   const biometrics = new FakeBiometricAuthenticator();
   if (options.biometricKinds) biometrics.kinds = options.biometricKinds;
   const lifecycle =
@@ -80,15 +97,17 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     lifecycle,
     clock,
     log,
+    vault,
+    masterKdf: TEST_KDF,
   };
   const auth = new AuthProvider(authDeps);
-  const photos = new FakePhotoStore();
   const kistra = new KistraProvider(new SecureStorageService(store), photos);
   return {
     auth,
     kistra,
     store,
     photos,
+    vaultStorage,
     biometrics,
     lifecycle,
     clock,
@@ -206,6 +225,8 @@ export async function renderUnlockedApp(testApp: TestApp, password: string): Pro
     await testApp.auth.login(password);
   });
   await advance(0);
+  // What the login itself wrote (its attempt count) is not what a test of the screens checks.
+  testApp.store.writes.length = 0;
 }
 
 /** Lets pending promise callbacks run (fake timers leave microtasks alone). */

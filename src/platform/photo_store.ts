@@ -1,10 +1,23 @@
-import { DocumentPhotoStore } from './phone/document_photo_store';
-import type { PhotoStore } from './types';
+import { File, Paths } from 'expo-file-system';
 
-let shared: PhotoStore | null = null;
+import { VaultPhotoStore, type PhotoFiles } from './phone/vault_photo_store';
+import type { SecureStore, UpgradablePhotoStore } from './types';
 
-/** Photos of credentials on the phone: copies in the app's document directory. */
-export function openPhotoStore(): PhotoStore {
-  shared ??= new DocumentPhotoStore();
-  return shared;
+const expoFiles: PhotoFiles = {
+  documentDirectory: () => Paths.document.uri,
+  cacheDirectory: () => Paths.cache.uri,
+  exists: (uri) => new File(uri).exists,
+  readBase64: (uri) => new File(uri).base64(),
+  remove: (uri) => {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  },
+};
+
+/**
+ * Photos of credentials on the phone, sealed in the vault's folder. Earlier versions kept plain
+ * files in the documents folder, which the store finds to move them in.
+ */
+export function createPhotoStore(vaultPhotos: SecureStore): UpgradablePhotoStore {
+  return new VaultPhotoStore(vaultPhotos, expoFiles);
 }

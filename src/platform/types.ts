@@ -145,3 +145,33 @@ export interface PhotoStore {
   /** Deletes the copy behind a reference the store handed out; other texts are left alone. */
   discard(imagePath: string): Promise<void>;
 }
+
+/** The vault's stores: texts sealed under the vault key, the list apart from the photos. */
+export interface VaultStores {
+  /** The credential list, under the same key name as in the settings store. */
+  list: SecureStore;
+  /** One value per photo ("photo:<id>"). */
+  photos: SecureStore;
+}
+
+/**
+ * Where the vault's sealed data lives, with a copy of the master record beside it, so the vault
+ * can be unlocked when the settings store has lost its values.
+ */
+export interface VaultStorage {
+  /** The master record kept beside the sealed data, readable without the vault key; null: no vault. */
+  readHeader(): Promise<string | null>;
+  /** Stores sealed under the vault key; `header` is kept beside the sealed list from now on. */
+  open(vaultKey: Uint8Array, header: string): Promise<VaultStores>;
+}
+
+/** The vault's photo store, which can also take in the copies that earlier versions kept. */
+export interface UpgradablePhotoStore extends PhotoStore {
+  /**
+   * Moves the photo behind an imagePath of an earlier version into the vault; resolves with the
+   * imagePath to keep from now on, or null when there is nothing to move. The old copy stays.
+   */
+  adopt(imagePath: string): Promise<string | null>;
+  /** Deletes an earlier version's copy, once the vault holds the photo. */
+  forgetLegacy(imagePath: string): Promise<void>;
+}

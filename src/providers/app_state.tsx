@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import type { PhotoStore } from '../platform/types';
 import { AuthProvider } from './auth_provider';
 import type { ChangeNotifier } from './change_notifier';
 import { KistraProvider } from './kistra_provider';
@@ -125,4 +126,10 @@ export function useKistra(): KistraProvider {
 /** The credential store without subscribing. */
 export function useKistraOnce(): KistraProvider {
   return useAppState().kistra.value;
+}
+
+/** The credential list's photo store, or null outside the app's state (a widget on its own). */
+export function useOptionalPhotoStore(): PhotoStore | null {
+  const state = useContext(AppStateContext);
+  return state ? state.kistra.value.photos : null;
 }

@@ -2,6 +2,7 @@ import { FakeBiometricAuthenticator } from '../../test/fake_biometrics';
 import { recordingLog } from '../../test/fake_clock';
 import { FakeLifecycle } from '../../test/fake_lifecycle';
 import { FakeSecureStore } from '../../test/fake_secure_store';
+import { fakeVaultSession, FakeVaultStorage, TEST_KDF } from '../../test/fake_vault';
 import { PlatformError, type SecureStore } from '../platform/types';
 import { BiometricService } from '../services/biometric_service';
 import { SecureStorageService } from '../services/secure_storage_service';
@@ -22,6 +23,7 @@ function slowStore(inner: SecureStore, delayMs: number): SecureStore {
 
 function setUp(initial: Record<string, string> = {}, storeDelayMs = 0) {
   const store = new FakeSecureStore(initial);
+  const vaultStorage = new FakeVaultStorage();
   const biometrics = new FakeBiometricAuthenticator();
   const lifecycle = new FakeLifecycle();
   const log = recordingLog();
@@ -32,10 +34,12 @@ function setUp(initial: Record<string, string> = {}, storeDelayMs = 0) {
     // Driven by Jest's fake timers, like Date; unlike Date, setSystemTime does not move it.
     clock: { now: () => performance.now() },
     log,
+    vault: fakeVaultSession(vaultStorage),
+    masterKdf: TEST_KDF,
   });
   const notify = jest.fn();
   auth.addListener(notify);
-  return { store, biometrics, lifecycle, log, auth, notify };
+  return { store, vaultStorage, biometrics, lifecycle, log, auth, notify };
 }
 
 /** Start-up finished, signed up and unlocked, listener calls cleared. */
@@ -46,6 +50,13 @@ async function unlocked() {
   await ctx.auth.signUp('master');
   ctx.notify.mockClear();
   return ctx;
+}
+
+/** Signs up, switches biometric unlock on and locks again. */
+async function enableWhileUnlocked(auth: AuthProvider) {
+  await auth.signUp('master');
+  await auth.setBiometricEnabled(true);
+  auth.logout();
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -89,9 +100,10 @@ describe('AuthProvider start-up', () => {
   });
 
   it('adds no wait when the tasks take longer than 1800 ms', async () => {
+    // Three reads at start-up: the biometric switch, the introduction flag, the attempt count.
     const { auth, notify } = setUp({}, 1250);
     auth.init();
-    await jest.advanceTimersByTimeAsync(2499);
+    await jest.advanceTimersByTimeAsync(3749);
     expect(auth.isInitializing).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
     expect(auth.isInitializing).toBe(false);
@@ -145,7 +157,10 @@ describe('AuthProvider master password', () => {
     await expect(auth.isFirstRun()).resolves.toBe(false);
     expect(auth.isAuthenticated).toBe(true);
     expect(notify).toHaveBeenCalledTimes(1);
-    expect(store.values.get('master_password')).toBe(hashPassword('correct horse'));
+    const record = store.values.get('master_password')!;
+    expect(JSON.parse(record)).toMatchObject({ format: 'kistra-master', version: 2 });
+    // Salted and slow: no fast digest of the password is stored anywhere.
+    expect([...store.values.values()].join()).not.toContain(hashPassword('correct horse'));
   });
 
   it('logs in only with the stored password, exactly', async () => {
@@ -166,11 +181,12 @@ describe('AuthProvider master password', () => {
     await auth.signUp('first');
     auth.logout();
     notify.mockClear();
+    const record = store.values.get('master_password');
     await expect(auth.signUp('second')).rejects.toMatchObject({
       reason: 'setElsewhere',
-      message: 'A master password was set in another window.',
+      message: 'This device already holds a Kistra vault. Unlock it with its master password.',
     });
-    expect(store.values.get('master_password')).toBe(hashPassword('first'));
+    expect(store.values.get('master_password')).toBe(record);
     expect(auth.isAuthenticated).toBe(false);
     expect(notify).not.toHaveBeenCalled();
   });
@@ -212,12 +228,6 @@ describe('AuthProvider settings', () => {
       'true',
     ],
     [
-      'setBiometricEnabled(true)',
-      (a: AuthProvider) => a.setBiometricEnabled(true),
-      'biometric_enabled',
-      'true',
-    ],
-    [
       'setBiometricEnabled(false)',
       (a: AuthProvider) => a.setBiometricEnabled(false),
       'biometric_enabled',
@@ -228,6 +238,16 @@ describe('AuthProvider settings', () => {
     await act(auth);
     expect(store.values.get(key)).toBe(value);
     expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('switching biometric unlock on keeps a device copy of the vault key; off deletes it', async () => {
+    const { store, auth, notify } = await unlocked();
+    await auth.setBiometricEnabled(true);
+    expect(store.values.get('biometric_enabled')).toBe('true');
+    expect(JSON.parse(store.values.get('vault_key_device')!)).toHaveProperty('keyId');
+    expect(notify).toHaveBeenCalledTimes(1);
+    await auth.setBiometricEnabled(false);
+    expect(store.values.has('vault_key_device')).toBe(false);
   });
 
   it('keeps the field as stored and does not notify when the write fails', async () => {
@@ -298,7 +318,7 @@ describe('AuthProvider biometrics', () => {
   ])('usable %s, enabled %s → %j', async (usable, enabled, message) => {
     const { auth, biometrics, notify } = setUp();
     biometrics.canCheck = usable;
-    await auth.setBiometricEnabled(enabled);
+    if (enabled) await enableWhileUnlocked(auth);
     notify.mockClear();
     await expect(auth.unlockWithBiometrics()).resolves.toBe(message);
     expect(biometrics.prompts).toHaveLength(0);
@@ -307,7 +327,7 @@ describe('AuthProvider biometrics', () => {
 
   it('unlocks on a recognised user, and stays locked on a cancelled prompt', async () => {
     const { auth, biometrics, notify } = setUp();
-    await auth.setBiometricEnabled(true);
+    await enableWhileUnlocked(auth);
     notify.mockClear();
     biometrics.autoAnswer = false;
     await expect(auth.unlockWithBiometrics()).resolves.toBe(
@@ -329,7 +349,7 @@ describe('AuthProvider biometrics', () => {
     ['another failure', new Error('boom'), 'boom'],
   ])('turns %s into the returned text and a line', async (_name, error, text) => {
     const { auth, biometrics, log } = setUp();
-    await auth.setBiometricEnabled(true);
+    await enableWhileUnlocked(auth);
     biometrics.autoAnswer = error;
     await expect(auth.unlockWithBiometrics()).resolves.toBe(text);
     expect(log.lines).toContain('Biometric exception: ' + text);
@@ -337,7 +357,7 @@ describe('AuthProvider biometrics', () => {
 
   it('ignores an overlapping unlock and lets the first one finish', async () => {
     const { auth, biometrics, log } = setUp();
-    await auth.setBiometricEnabled(true);
+    await enableWhileUnlocked(auth);
     const first = auth.unlockWithBiometrics();
     await jest.advanceTimersByTimeAsync(0);
     await expect(auth.unlockWithBiometrics()).resolves.toBeNull();
@@ -356,7 +376,7 @@ describe('AuthProvider biometrics', () => {
 
   it('fails a direct check while an unlock prompt is open, and never unlocks', async () => {
     const { auth, biometrics, log, notify } = setUp();
-    await auth.setBiometricEnabled(true);
+    await enableWhileUnlocked(auth);
     notify.mockClear();
     const unlock = auth.unlockWithBiometrics();
     await jest.advanceTimersByTimeAsync(0);
@@ -477,7 +497,8 @@ describe('AuthProvider when the store fails', () => {
       {
         sees: 'Kistra could not read its master password record.',
         memory: { isAuthenticated: false },
-        store: { master_password: DIGEST },
+        // The attempt is counted before the record is read.
+        store: { master_password: DIGEST, login_attempts: expect.stringContaining('"failures":1') },
       },
     ],
     [
@@ -491,8 +512,9 @@ describe('AuthProvider when the store fails', () => {
         if (message !== null) throw new Error(message);
       },
       {
-        sees: null,
-        memory: { isAuthenticated: true },
+        // The device copy of the key is checked against the record before it opens the vault.
+        sees: 'Kistra could not read its master password record.',
+        memory: { isAuthenticated: false },
         store: { master_password: DIGEST, biometric_enabled: 'true' },
       },
     ],
@@ -577,50 +599,48 @@ describe('AuthProvider: a lock during an unlock wins', () => {
       await jest.advanceTimersByTimeAsync(50);
       locks[lock](ctx);
       await jest.advanceTimersByTimeAsync(100);
-      // The digest is stored, but the app stays locked.
+      // The record is stored, but the app stays locked.
       expect(await signUp).toMatchObject({ reason: 'interrupted' });
-      expect(ctx.store.values.get('master_password')).toBe(DIGEST);
+      expect(ctx.store.values.get('master_password')).toContain('kistra-master');
       expect(ctx.auth.isAuthenticated).toBe(false);
 
       const login = ctx.auth.login('master').catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(50);
       locks[lock](ctx);
-      await jest.advanceTimersByTimeAsync(100);
+      await jest.advanceTimersByTimeAsync(2000);
       expect(await login).toMatchObject({ reason: 'interrupted' });
       expect(ctx.auth.isAuthenticated).toBe(false);
 
       // Nothing lingers: the next login opens the app.
       const next = ctx.auth.login('master');
-      await jest.advanceTimersByTimeAsync(100);
+      await jest.advanceTimersByTimeAsync(2000);
       await expect(next).resolves.toBe(true);
     },
   );
 
-  it.each(['a pause', 'the lock control'] as const)(
-    '%s while the biometric prompt is open',
-    async (lock) => {
-      const ctx = setUp({ biometric_enabled: 'true' });
-      ctx.auth.init();
-      await jest.advanceTimersByTimeAsync(1800);
-      ctx.notify.mockClear();
-      const unlock = ctx.auth.unlockWithBiometrics();
-      await jest.advanceTimersByTimeAsync(0);
-      locks[lock](ctx);
-      ctx.biometrics.resolvePrompt(true);
-      await expect(unlock).resolves.toBeNull();
-      expect(ctx.auth.isAuthenticated).toBe(false);
-      expect(ctx.log.lines).toContain(
-        'AuthProvider: Biometric unlock dropped; the app locked meanwhile.',
-      );
-    },
-  );
+  it('the lock control while the biometric prompt is open', async () => {
+    const ctx = setUp();
+    ctx.auth.init();
+    await jest.advanceTimersByTimeAsync(1800);
+    await enableWhileUnlocked(ctx.auth);
+    ctx.notify.mockClear();
+    const unlock = ctx.auth.unlockWithBiometrics();
+    await jest.advanceTimersByTimeAsync(0);
+    ctx.auth.logout();
+    ctx.biometrics.resolvePrompt(true);
+    await expect(unlock).resolves.toBeNull();
+    expect(ctx.auth.isAuthenticated).toBe(false);
+    expect(ctx.log.lines).toContain(
+      'AuthProvider: Biometric unlock dropped; the app locked meanwhile.',
+    );
+  });
 
   it('lets the picker bypass pause go by without dropping the unlock', async () => {
     const ctx = setUp({ master_password: DIGEST }, 100);
     ctx.auth.setIgnoreNextLifecyclePause();
     const login = ctx.auth.login('master');
     ctx.lifecycle.emit('paused');
-    await jest.advanceTimersByTimeAsync(100);
+    await jest.advanceTimersByTimeAsync(3000);
     await expect(login).resolves.toBe(true);
   });
 });

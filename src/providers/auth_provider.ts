@@ -1,10 +1,29 @@
 import { appLifecycle } from '../platform/app_lifecycle';
-import { monotonicClock, type MonotonicClock } from '../platform/clock';
+import { monotonicClock, systemClock, type MonotonicClock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
-import type { AppLifecycle, AppLifecycleState, BiometricKind, DebugLog } from '../platform/types';
+import type { KeyDerivation } from '../platform/key_derivation_types';
+import type {
+  AppLifecycle,
+  AppLifecycleState,
+  BiometricKind,
+  DebugLog,
+  WallClock,
+} from '../platform/types';
 import { BiometricService } from '../services/biometric_service';
+import {
+  createMasterRecord,
+  createVaultKey,
+  matchesLegacyDigest,
+  parseStoredMaster,
+  unwrapVaultKey,
+  vaultKeyId,
+  type MasterKdf,
+  type StoredMaster,
+} from '../services/master_record';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
-import { hashPassword } from '../utils/password_hash';
+import { moveIntoVault, removeEarlierCopies } from '../services/vault_upgrade';
+import { sharedVaultSession, type VaultSession } from '../services/vault_session';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ChangeNotifier } from './change_notifier';
 import { NO_ROOM_MESSAGE, REFUSED_MESSAGE, saveFailureMessage } from './save_failure';
 
@@ -14,7 +33,15 @@ export interface AuthProviderDeps {
   lifecycle?: AppLifecycle;
   /** Counts the splash floor and the waits between guesses; the wall clock can be set back. */
   clock?: MonotonicClock;
+  /** Dates wrong guesses across restarts, where no monotonic clock reaches. */
+  wallClock?: WallClock;
   log?: DebugLog;
+  /** The vault the master password opens; the app's shared one by default. */
+  vault?: VaultSession;
+  /** Test seams only: the product derives with scrypt at MASTER_KDF's cost. */
+  derive?: KeyDerivation;
+  masterKdf?: MasterKdf;
+  random?: (length: number) => Uint8Array;
 }
 
 /** The splash stays at least this long, counted from the start of the start-up tasks. */
@@ -24,10 +51,40 @@ const MIN_SPLASH_MS = 1800;
 export const FREE_LOGIN_ATTEMPTS = 5;
 const FIRST_LOGIN_WAIT_MS = 1000;
 const MAX_LOGIN_WAIT_MS = 30_000;
+/** A trip to the background that the app itself caused (a picker, its own prompt) ends here. */
+export const PAUSE_BYPASS_MS = 2 * 60_000;
+
+/** The wait before the next attempt after this many wrong master passwords in a row. */
+function loginWaitAfter(failures: number): number {
+  const extra = failures - FREE_LOGIN_ATTEMPTS;
+  return extra < 0 ? 0 : Math.min(MAX_LOGIN_WAIT_MS, FIRST_LOGIN_WAIT_MS * 2 ** extra);
+}
+
+interface StoredAttempts {
+  failures: number;
+  /** Wall-clock time of the last attempt counted. */
+  at: number;
+}
+
+function parseAttempts(text: string | null): StoredAttempts {
+  if (text === null) return { failures: 0, at: 0 };
+  try {
+    const value = JSON.parse(text) as Partial<StoredAttempts>;
+    const failures = Number.isSafeInteger(value.failures) ? Math.max(0, value.failures!) : 0;
+    const at = Number.isFinite(value.at) ? value.at! : 0;
+    return { failures, at };
+  } catch {
+    return { failures: 0, at: 0 };
+  }
+}
 
 export const AuthMessages = {
   unreadable: 'Kistra could not read its master password record.',
   setElsewhere: 'A master password was set in another window.',
+  vaultExists: 'This device already holds a Kistra vault. Unlock it with its master password.',
+  biometricKeyGone:
+    'The key for biometric unlock is no longer on this device. Unlock with your master password to restore it.',
+  upgradeFirst: 'Unlock with your master password once to finish updating how Kistra keeps your data.',
   notSaved: REFUSED_MESSAGE,
   noRoom: NO_ROOM_MESSAGE,
 } as const;
@@ -72,19 +129,28 @@ function interrupted(): AuthFailure {
 }
 
 /**
- * Authentication state: lock state, master-password digest, introduction and biometric
- * settings, and the auto-lock when the operating system pauses the app.
+ * Authentication state: lock state, the master record and the vault it opens, introduction and
+ * biometric settings, and the auto-lock when the operating system pauses the app.
  *
- * Failures reach the caller as `AuthFailure` with a text for the user; memory changes only
- * once the store has taken a change. A lock (logout or pause) that lands while an unlock waits
- * for the store or the biometric prompt wins: the app stays locked.
+ * A login is right when the master password unwraps the vault key from the master record; the
+ * key is then held in memory, in the open vault, until the next lock. Failures reach the caller
+ * as `AuthFailure` with a text for the user; memory changes only once the store has taken a
+ * change. A lock (logout or pause) that lands while an unlock waits for the store or the
+ * biometric prompt wins: the app stays locked.
  */
 export class AuthProvider extends ChangeNotifier {
   private readonly _storage: SecureStorageService;
   private readonly _biometricService: BiometricService;
   private readonly _lifecycle: AppLifecycle;
   private readonly _clock: MonotonicClock;
+  private readonly _wallClock: WallClock;
   private readonly _log: DebugLog;
+  private readonly _vault: VaultSession;
+  private readonly _recordDeps: {
+    derive?: KeyDerivation;
+    kdf?: MasterKdf;
+    random?: (length: number) => Uint8Array;
+  };
 
   private _isAuthenticated = false;
   private _isBiometricEnabled = false;
@@ -94,14 +160,24 @@ export class AuthProvider extends ChangeNotifier {
   private _ignoreNextLifecyclePause = false;
   private _isInitializing = true;
   private _isBiometricUnlockInProgress = false;
+  private _isBiometricPromptOpen = false;
   private _unregisterLifecycle: (() => void) | null = null;
   private _stopExternalChanges: (() => void) | null = null;
   /** Moves on every lock, also one that finds the app locked: an unlock compares it across its wait. */
   private _lockCount = 0;
-  // Kept in memory only: a restart starts counting afresh.
+  /** The vault key while unlocked, for the device copy that biometric unlock keeps. */
+  private _vaultKey: Uint8Array | null = null;
+  // Wrong guesses, mirrored from the store (where every window and restart shares them); the
+  // last one is anchored on the monotonic clock, so the wait cannot be shortened by the wall
+  // clock within a run.
   private _failedLogins = 0;
-  private _nextLoginAt = 0;
+  private _lastFailureAt = 0;
   private _isPaused = false;
+  /** When a pause that did not lock began (both clocks), so an overlong one still locks. */
+  private _bypassedPause: { mono: number; wall: number } | null = null;
+  /** Writes of a setting issued by this window, so a read of another window's change that
+   *  started before one of them does not undo it. */
+  private readonly _settingWrites = new Map<string, number>();
 
   constructor(deps: AuthProviderDeps = {}) {
     super();
@@ -109,7 +185,14 @@ export class AuthProvider extends ChangeNotifier {
     this._biometricService = deps.biometricService ?? new BiometricService();
     this._lifecycle = deps.lifecycle ?? appLifecycle;
     this._clock = deps.clock ?? monotonicClock;
+    this._wallClock = deps.wallClock ?? systemClock;
     this._log = deps.log ?? debugLog;
+    this._vault = deps.vault ?? sharedVaultSession();
+    this._recordDeps = {
+      ...(deps.derive && { derive: deps.derive }),
+      ...(deps.masterKdf && { kdf: deps.masterKdf }),
+      ...(deps.random && { random: deps.random }),
+    };
   }
 
   get isAuthenticated(): boolean {
@@ -145,6 +228,14 @@ export class AuthProvider extends ChangeNotifier {
     return this._isPaused;
   }
 
+  /**
+   * The app's own biometric prompt is open. On some Android versions its PIN fallback is another
+   * activity, which pauses the app: that pause is the prompt's, not a trip to the background.
+   */
+  get isBiometricPromptOpen(): boolean {
+    return this._isBiometricPromptOpen;
+  }
+
   /** Registers for lifecycle changes and other windows' changes, and starts the start-up tasks. */
   init(): void {
     if (this._initFuture !== null) return;
@@ -162,6 +253,7 @@ export class AuthProvider extends ChangeNotifier {
     this._unregisterLifecycle = null;
     this._stopExternalChanges?.();
     this._stopExternalChanges = null;
+    this._closeVault();
     super.dispose();
   }
 
@@ -169,6 +261,7 @@ export class AuthProvider extends ChangeNotifier {
     const start = this._clock.now();
     await this._loadBiometricSetting();
     await this._loadOnboardingSetting();
+    await this._loadAttempts();
     const rest = MIN_SPLASH_MS - (this._clock.now() - start);
     if (rest > 0) {
       await new Promise<void>((resolve) => setTimeout(resolve, rest));
@@ -197,6 +290,23 @@ export class AuthProvider extends ChangeNotifier {
     this._hasSeenOnboarding = stored === 'true' || stored === undefined;
   }
 
+  private async _loadAttempts(): Promise<void> {
+    const stored = await this._readSetting(
+      StorageKeys.loginAttempts,
+      'AuthProvider: Could not read login_attempts; counting from this start.',
+    );
+    if (stored === undefined) return;
+    this._mirrorAttempts(parseAttempts(stored));
+  }
+
+  /** Takes the stored count; its time is anchored on the monotonic clock from now on. */
+  private _mirrorAttempts({ failures, at }: StoredAttempts): void {
+    // A time ahead of the wall clock means the clock was set back: the wait starts afresh.
+    const elapsed = Math.max(0, this._wallClock.now() - at);
+    this._failedLogins = failures;
+    this._lastFailureAt = this._clock.now() - elapsed;
+  }
+
   // A failed read at start-up must not hang the splash: it answers undefined, and the caller
   // decides what that stands for.
   private async _readSetting(key: string, failureLine: string): Promise<string | null | undefined> {
@@ -210,7 +320,14 @@ export class AuthProvider extends ChangeNotifier {
 
   // Another window changed a setting: follow it. Locking and the master password stay per window.
   private async _followExternalChange(key: string): Promise<void> {
-    if (key !== StorageKeys.biometricEnabled && key !== StorageKeys.hasSeenOnboarding) return;
+    if (
+      key !== StorageKeys.biometricEnabled &&
+      key !== StorageKeys.hasSeenOnboarding &&
+      key !== StorageKeys.loginAttempts
+    ) {
+      return;
+    }
+    const writesBefore = this._settingWrites.get(key) ?? 0;
     let stored: string | null;
     try {
       stored = await this._storage.read(key);
@@ -218,40 +335,87 @@ export class AuthProvider extends ChangeNotifier {
       this._log(`AuthProvider: Could not read ${key} after another window changed it.`);
       return;
     }
+    // This window wrote the key while the read was on its way: its own write is newer.
+    if ((this._settingWrites.get(key) ?? 0) !== writesBefore) return;
     if (key === StorageKeys.biometricEnabled) {
       this._isBiometricEnabled = stored === 'true';
-    } else {
+    } else if (key === StorageKeys.hasSeenOnboarding) {
       this._hasSeenOnboarding = stored === 'true';
+    } else {
+      this._mirrorAttempts(parseAttempts(stored));
     }
     this.notifyListeners();
   }
 
-  /**
-   * True exactly when no master-password digest is stored. Rejects with `AuthFailure`
-   * ('unreadable') when the record is there but cannot be read.
-   */
-  async isFirstRun(): Promise<boolean> {
-    return (await this._readMasterPassword()) === null;
+  private async _writeSetting(key: string, value: string): Promise<void> {
+    this._settingWrites.set(key, (this._settingWrites.get(key) ?? 0) + 1);
+    await this._storage.write(key, value);
   }
 
-  private async _readMasterPassword(): Promise<string | null> {
+  /**
+   * True exactly when there is no master record: none in the store and no vault beside which a
+   * copy is kept. Rejects with `AuthFailure` ('unreadable') when that cannot be told.
+   */
+  async isFirstRun(): Promise<boolean> {
+    return (await this._readMaster()) === null;
+  }
+
+  private async _readHeader(): Promise<string | null> {
     try {
-      return await this._storage.read(StorageKeys.masterPassword);
+      return await this._vault.storage.readHeader();
     } catch {
-      this._log('AuthProvider: Could not read master_password.');
+      this._log('AuthProvider: Could not read the vault header.');
       throw new AuthFailure('unreadable', AuthMessages.unreadable);
     }
   }
 
   /**
-   * Stores the digest of the password and unlocks, as one step of the store that first checks
-   * that no master password is stored (another window may have set one meanwhile). Rejects with
-   * `AuthFailure`: 'setElsewhere', 'unreadable', 'notSaved', or 'interrupted' (the digest is
-   * stored, but a lock came in meanwhile).
+   * The master record from the store, or the vault's copy when the store lost it or cannot
+   * read it; null when neither exists. `fromVault`: the store did not give it.
+   */
+  private async _readMaster(): Promise<{ master: StoredMaster; fromVault: boolean } | null> {
+    let text: string | null = null;
+    let storeFailed = false;
+    try {
+      text = await this._storage.read(StorageKeys.masterPassword);
+    } catch {
+      this._log('AuthProvider: Could not read master_password.');
+      storeFailed = true;
+    }
+    if (text !== null) {
+      try {
+        return { master: parseStoredMaster(text), fromVault: false };
+      } catch {
+        this._log('AuthProvider: master_password is not a master record.');
+        storeFailed = true;
+      }
+    }
+    const header = await this._readHeader();
+    if (header === null) {
+      if (storeFailed) throw new AuthFailure('unreadable', AuthMessages.unreadable);
+      return null;
+    }
+    try {
+      return { master: parseStoredMaster(header), fromVault: true };
+    } catch {
+      this._log('AuthProvider: The vault header is not a master record.');
+      throw new AuthFailure('unreadable', AuthMessages.unreadable);
+    }
+  }
+
+  /**
+   * Makes the vault key and the master record, stores the record (in one step of the store that
+   * first checks that none is stored: another window may have set one meanwhile), opens the
+   * vault and unlocks. Rejects with `AuthFailure`: 'setElsewhere' (a record or a vault is there),
+   * 'unreadable', 'notSaved', or 'interrupted' (the record is stored, but a lock came in).
    */
   async signUp(password: string): Promise<void> {
-    const digest = hashPassword(password);
     const lockCount = this._lockCount;
+    if ((await this._readHeader()) !== null) {
+      throw new AuthFailure('setElsewhere', AuthMessages.vaultExists);
+    }
+    const vaultKey = createVaultKey(this._recordDeps.random);
+    const record = await createMasterRecord(password, vaultKey, this._recordDeps);
     let read = false;
     let storedElsewhere = false;
     try {
@@ -261,16 +425,24 @@ export class AuthProvider extends ChangeNotifier {
           storedElsewhere = true;
           return undefined;
         }
-        return digest;
+        return record;
       });
     } catch (error) {
       this._log(`AuthProvider: Sign-up failed to ${read ? 'write' : 'read'} master_password.`);
       throw read ? notSaved(error) : new AuthFailure('unreadable', AuthMessages.unreadable);
     }
     if (storedElsewhere) throw new AuthFailure('setElsewhere', AuthMessages.setElsewhere);
-    if (lockCount !== this._lockCount) throw interrupted();
-    this._isAuthenticated = true;
-    this.notifyListeners();
+    try {
+      await this._vault.open(vaultKey, record);
+    } catch (error) {
+      this._log('AuthProvider: Sign-up could not open the new vault.');
+      throw notSaved(error);
+    }
+    if (lockCount !== this._lockCount) {
+      this._closeVault();
+      throw interrupted();
+    }
+    this._unlocked(vaultKey);
   }
 
   /**
@@ -278,39 +450,198 @@ export class AuthProvider extends ChangeNotifier {
    * ones in a row, then 1 s, 2 s, 4 s … up to 30 s after each further wrong one.
    */
   loginWaitMs(): number {
-    return Math.max(0, Math.ceil(this._nextLoginAt - this._clock.now()));
+    const wait = loginWaitAfter(this._failedLogins);
+    return Math.max(0, Math.ceil(this._lastFailureAt + wait - this._clock.now()));
   }
 
   /**
-   * Unlocks when the password's digest equals the stored one; false for a wrong password or none
-   * stored. Rejects with `AuthFailure`: 'throttled' (asked before `loginWaitMs` ran out),
-   * 'unreadable', or 'interrupted' (right password, but a lock came in meanwhile).
+   * Counts the attempt before it is tried, in one step of the store, so windows and restarts
+   * share one schedule; refused ('throttled') while the stored wait runs. A store that cannot
+   * count leaves the count to memory.
+   */
+  private async _countAttempt(): Promise<void> {
+    let throttled: StoredAttempts | null = null;
+    try {
+      await this._storage.update(StorageKeys.loginAttempts, (current) => {
+        const stored = parseAttempts(current);
+        const now = this._wallClock.now();
+        const since = now - stored.at;
+        const wait = loginWaitAfter(stored.failures);
+        if (wait > 0 && since < wait) {
+          // A last attempt ahead of the clock: it was set back, and the wait starts now.
+          throttled = since < 0 ? { failures: stored.failures, at: now } : stored;
+          return since < 0 ? JSON.stringify(throttled) : undefined;
+        }
+        throttled = null;
+        return JSON.stringify({ failures: stored.failures + 1, at: now });
+      });
+    } catch {
+      this._log('AuthProvider: Could not count a login attempt in the store.');
+      this._failedLogins += 1;
+      this._lastFailureAt = this._clock.now();
+      return;
+    }
+    if (throttled) {
+      this._mirrorAttempts(throttled);
+      throw new AuthFailure('throttled', 'Too many wrong passwords. Wait and try again.');
+    }
+    this._failedLogins += 1;
+    this._lastFailureAt = this._clock.now();
+  }
+
+  private async _clearAttempts(): Promise<void> {
+    this._failedLogins = 0;
+    this._lastFailureAt = 0;
+    try {
+      await this._storage.write(StorageKeys.loginAttempts, JSON.stringify({ failures: 0, at: 0 }));
+    } catch {
+      this._log('AuthProvider: Could not reset login_attempts.');
+    }
+  }
+
+  /**
+   * Unlocks when the password unwraps the vault key from the master record (or matches the
+   * digest an earlier version stored: its data then moves into the vault first); false for a
+   * wrong password or none stored. Rejects with `AuthFailure`: 'throttled' (asked before
+   * `loginWaitMs` ran out), 'unreadable', 'notSaved' (the move into the vault was refused;
+   * nothing is lost and the next login resumes it), or 'interrupted' (a lock came in).
    */
   async login(password: string): Promise<boolean> {
     if (this.loginWaitMs() > 0) {
       throw new AuthFailure('throttled', 'Too many wrong passwords. Wait and try again.');
     }
     const lockCount = this._lockCount;
-    const stored = await this._readMasterPassword();
-    if (stored === null || stored !== hashPassword(password)) {
-      this._failedLogins += 1;
-      const extra = this._failedLogins - FREE_LOGIN_ATTEMPTS;
-      if (extra >= 0) {
-        const wait = Math.min(MAX_LOGIN_WAIT_MS, FIRST_LOGIN_WAIT_MS * 2 ** extra);
-        this._nextLoginAt = this._clock.now() + wait;
-      }
+    await this._countAttempt();
+    const found = await this._readMaster();
+    if (found === null) return false;
+    const { master, fromVault } = found;
+    let vaultKey: Uint8Array | null;
+    let record: string;
+    if (master.kind === 'digest') {
+      if (!matchesLegacyDigest(master.digest, password)) return false;
+      // An upgrade cut off earlier left its record beside the vault: the same key goes on.
+      const resumed = await this._resumedRecord(password);
+      vaultKey = resumed?.vaultKey ?? createVaultKey(this._recordDeps.random);
+      record = resumed?.record ?? (await createMasterRecord(password, vaultKey, this._recordDeps));
+    } else {
+      vaultKey = await unwrapVaultKey(master.record, password, this._recordDeps);
+      if (vaultKey === null) return false;
+      record = master.text;
+    }
+    await this._clearAttempts();
+    try {
+      await this._vault.open(vaultKey, record);
+      await this._bringUpToDate(master.kind === 'digest', record, fromVault);
+    } catch (error) {
+      this._closeVault();
+      if (error instanceof AuthFailure) throw error;
+      this._log('AuthProvider: The vault could not be opened or brought up to date.');
+      throw notSaved(error);
+    }
+    if (lockCount !== this._lockCount) {
+      this._closeVault();
+      throw interrupted();
+    }
+    if (this._isBiometricEnabled) await this._keepDeviceCopy(vaultKey, record);
+    this._unlocked(vaultKey);
+    return true;
+  }
+
+  /**
+   * Moves an earlier version's data into the open vault (`fromDigest`: the digest still guards
+   * it), stores the record, and deletes the old copies. Each step is checked before the next,
+   * and the pending flag stays until the end, so a run cut off anywhere resumes at the next login.
+   */
+  private async _bringUpToDate(fromDigest: boolean, record: string, fromVault: boolean): Promise<void> {
+    if (fromDigest) {
+      await this._storage.write(StorageKeys.upgradePending, 'true');
+      await moveIntoVault(this._storage, this._vault, 'earlier');
+    }
+    if (fromDigest) await this._storeRecord(record);
+    else if (fromVault) await this._restoreRecord(record);
+    if (!fromDigest && !(await this._upgradePending())) return;
+    await removeEarlierCopies(this._storage, this._vault);
+    await this._storage.remove(StorageKeys.upgradePending);
+  }
+
+  private async _upgradePending(): Promise<boolean> {
+    try {
+      return (await this._storage.read(StorageKeys.upgradePending)) !== null;
+    } catch {
+      // Left for a later login: what is left over of an earlier version is only wasted room.
+      this._log('AuthProvider: Could not read vault_upgrade_pending.');
       return false;
     }
-    this._failedLogins = 0;
-    this._nextLoginAt = 0;
-    if (lockCount !== this._lockCount) throw interrupted();
+  }
+
+  /** The record and key that an interrupted upgrade left beside the vault, if the password opens it. */
+  private async _resumedRecord(
+    password: string,
+  ): Promise<{ record: string; vaultKey: Uint8Array } | null> {
+    const header = await this._readHeader();
+    if (header === null) return null;
+    let master: StoredMaster;
+    try {
+      master = parseStoredMaster(header);
+    } catch {
+      return null;
+    }
+    if (master.kind !== 'record') return null;
+    const vaultKey = await unwrapVaultKey(master.record, password, this._recordDeps);
+    return vaultKey ? { record: header, vaultKey } : null;
+  }
+
+  /** Stores the record in the secure store (again, when it lost it), over a digest or nothing. */
+  private async _storeRecord(record: string): Promise<void> {
+    await this._storage.update(StorageKeys.masterPassword, (current) => {
+      if (current === record) return undefined;
+      if (current !== null && current !== '') {
+        try {
+          if (parseStoredMaster(current).kind === 'record') {
+            throw new AuthFailure('unreadable', AuthMessages.unreadable);
+          }
+        } catch (error) {
+          if (error instanceof AuthFailure) throw error;
+          // Not a record at all: the vault's copy replaces it.
+        }
+      }
+      return record;
+    });
+  }
+
+  /** Puts the vault's copy of the record back into a store that lost it; the vault still opens without. */
+  private async _restoreRecord(record: string): Promise<void> {
+    try {
+      await this._storeRecord(record);
+      this._log('AuthProvider: master_password restored from the vault.');
+    } catch {
+      this._log('AuthProvider: Could not restore master_password from the vault.');
+    }
+  }
+
+  private _unlocked(vaultKey: Uint8Array): void {
+    this._vaultKey = vaultKey;
     this._isAuthenticated = true;
     this.notifyListeners();
-    return true;
+  }
+
+  private _closeVault(): void {
+    this._vault.close();
+    this._vaultKey = null;
+  }
+
+  private _lock(): void {
+    // Counted while locked too: an unlock waiting meanwhile must not open the app behind it.
+    this._lockCount += 1;
+    this._closeVault();
+    if (!this._isAuthenticated) return;
+    this._isAuthenticated = false;
+    this.notifyListeners();
   }
 
   logout(): void {
     this._lockCount += 1;
+    this._closeVault();
     this._isAuthenticated = false;
     this.notifyListeners();
   }
@@ -320,7 +651,7 @@ export class AuthProvider extends ChangeNotifier {
     const before = this._hasSeenOnboarding;
     this._hasSeenOnboarding = true;
     try {
-      await this._storage.write(StorageKeys.hasSeenOnboarding, 'true');
+      await this._writeSetting(StorageKeys.hasSeenOnboarding, 'true');
     } catch (error) {
       this._hasSeenOnboarding = before;
       this._log('AuthProvider: Could not write has_seen_onboarding_v2.');
@@ -329,29 +660,86 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Stores the biometric setting; on a refused write it stays as it was ('notSaved'). */
+  /**
+   * Stores the biometric setting; on a refused write it stays as it was ('notSaved'). Switching
+   * it on keeps a copy of the vault key where the platform protects it (it needs the app
+   * unlocked); switching it off deletes that copy.
+   */
   async setBiometricEnabled(value: boolean): Promise<void> {
     const before = this._isBiometricEnabled;
     this._isBiometricEnabled = value;
     try {
-      await this._storage.write(StorageKeys.biometricEnabled, value ? 'true' : 'false');
+      if (value) {
+        const vaultKey = this._vaultKey;
+        const found = vaultKey ? await this._readMaster() : null;
+        if (!vaultKey || found?.master.kind !== 'record') {
+          throw new Error('The vault is not open.');
+        }
+        await this._keepDeviceCopy(vaultKey, found.master.text, true);
+      }
+      await this._writeSetting(StorageKeys.biometricEnabled, value ? 'true' : 'false');
     } catch (error) {
       this._isBiometricEnabled = before;
       this._log('AuthProvider: Could not write biometric_enabled.');
-      throw notSaved(error);
+      throw error instanceof AuthFailure ? error : notSaved(error);
     }
+    if (!value) await this._removeDeviceCopy();
     this.notifyListeners();
+  }
+
+  private async _keepDeviceCopy(vaultKey: Uint8Array, _record: string, strict = false): Promise<void> {
+    const copy = JSON.stringify({ keyId: vaultKeyId(vaultKey), key: bytesToBase64(vaultKey) });
+    try {
+      await this._storage.update(StorageKeys.deviceVaultKey, (current) =>
+        current === copy ? undefined : copy,
+      );
+    } catch (error) {
+      this._log('AuthProvider: Could not keep the device copy of the vault key.');
+      if (strict) throw error;
+    }
+  }
+
+  private async _removeDeviceCopy(): Promise<void> {
+    try {
+      await this._storage.remove(StorageKeys.deviceVaultKey);
+    } catch {
+      this._log('AuthProvider: Could not delete the device copy of the vault key.');
+    }
+  }
+
+  /** The device copy of the vault key, when it is there, readable and the record's key. */
+  private async _readDeviceCopy(keyId: string): Promise<Uint8Array | null> {
+    try {
+      const text = await this._storage.read(StorageKeys.deviceVaultKey);
+      if (text === null) return null;
+      const copy = JSON.parse(text) as { keyId?: unknown; key?: unknown };
+      if (copy.keyId !== keyId || typeof copy.key !== 'string') return null;
+      const key = base64ToBytes(copy.key);
+      return vaultKeyId(key) === keyId ? key : null;
+    } catch {
+      this._log('AuthProvider: The device copy of the vault key could not be read.');
+      return null;
+    }
   }
 
   isBiometricAvailable(): Promise<boolean> {
     return this._biometricService.isAvailable();
   }
 
+  private async _prompt(): Promise<boolean> {
+    this._isBiometricPromptOpen = true;
+    try {
+      return await this._biometricService.authenticate();
+    } finally {
+      this._isBiometricPromptOpen = false;
+    }
+  }
+
   /** Asks for biometrics without unlocking, e.g. before switching biometric unlock on. */
   async verifyBiometricsDirectly(): Promise<boolean> {
     if (!(await this._biometricService.isAvailable())) return false;
     try {
-      return await this._biometricService.authenticate();
+      return await this._prompt();
     } catch (error) {
       this._log('Direct biometric check error: ' + errorText(error));
       return false;
@@ -359,8 +747,9 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Unlocks with biometrics. Resolves null on success, for an ignored duplicate and when a lock
-   * came in while the prompt was open (the app stays locked); else a text for the user.
+   * Unlocks with biometrics and the device copy of the vault key. Resolves null on success, for
+   * an ignored duplicate and when a lock came in while the prompt was open (the app stays
+   * locked); else a text for the user.
    */
   async unlockWithBiometrics(): Promise<string | null> {
     if (this._isBiometricUnlockInProgress) {
@@ -377,16 +766,35 @@ export class AuthProvider extends ChangeNotifier {
       if (!this._isBiometricEnabled) {
         return 'Biometric login is disabled in settings.';
       }
-      if (await this._biometricService.authenticate()) {
-        if (lockCount !== this._lockCount) {
-          this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
-          return null;
-        }
-        this._isAuthenticated = true;
-        this.notifyListeners();
+      if (!(await this._prompt())) return 'Authentication cancelled or unrecognized.';
+      if (lockCount !== this._lockCount) {
+        this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
         return null;
       }
-      return 'Authentication cancelled or unrecognized.';
+      let found: Awaited<ReturnType<AuthProvider['_readMaster']>>;
+      try {
+        found = await this._readMaster();
+      } catch (error) {
+        return error instanceof AuthFailure ? error.message : AuthMessages.unreadable;
+      }
+      if (found === null) return AuthMessages.unreadable;
+      if (found.master.kind === 'digest') return AuthMessages.upgradeFirst;
+      const vaultKey = await this._readDeviceCopy(found.master.record.keyId);
+      if (vaultKey === null) return AuthMessages.biometricKeyGone;
+      try {
+        await this._vault.open(vaultKey, found.master.text);
+        if (found.fromVault) await this._restoreRecord(found.master.text);
+      } catch (error) {
+        this._closeVault();
+        return error instanceof AuthFailure ? error.message : saveFailureMessage(error);
+      }
+      if (lockCount !== this._lockCount) {
+        this._closeVault();
+        this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
+        return null;
+      }
+      this._unlocked(vaultKey);
+      return null;
     } catch (error) {
       const text = errorText(error);
       this._log('Biometric exception: ' + text);
@@ -410,21 +818,42 @@ export class AuthProvider extends ChangeNotifier {
     this._ignoreNextLifecyclePause = false;
   }
 
-  /** Locks on pause unless the bypass is armed; other states are ignored. */
+  /**
+   * Locks on pause, unless the pause is the app's own (the armed bypass of a picker, or the
+   * biometric prompt's): then it locks on the return instead, if the app stayed away longer than
+   * PAUSE_BYPASS_MS. Other states are ignored.
+   */
   handleLifecycleChange(state: AppLifecycleState): void {
-    if (state === 'resumed') this._isPaused = false;
-    if (state !== 'paused') return;
-    this._isPaused = true;
-    if (this._ignoreNextLifecyclePause) {
-      this._ignoreNextLifecyclePause = false;
-      this._log('AuthProvider: Paused event ignored due to active intent bypass.');
+    if (state === 'resumed') {
+      this._isPaused = false;
+      this._endBypassedPause();
       return;
     }
-    // Counted while locked too: an unlock waiting meanwhile must not open the app behind it.
-    this._lockCount += 1;
-    if (!this._isAuthenticated) return;
-    this._isAuthenticated = false;
-    this.notifyListeners();
-    this._log('AuthProvider: App paused. Kistra auto-locked.');
+    if (state !== 'paused') return;
+    this._isPaused = true;
+    if (this._isBiometricPromptOpen || this._ignoreNextLifecyclePause) {
+      const cause = this._isBiometricPromptOpen ? 'the biometric prompt' : 'active intent bypass';
+      this._ignoreNextLifecyclePause = false;
+      this._bypassedPause ??= { mono: this._clock.now(), wall: this._wallClock.now() };
+      this._log(`AuthProvider: Paused event ignored due to ${cause}.`);
+      return;
+    }
+    this._bypassedPause = null;
+    const wasAuthenticated = this._isAuthenticated;
+    this._lock();
+    if (wasAuthenticated) this._log('AuthProvider: App paused. Kistra auto-locked.');
+  }
+
+  private _endBypassedPause(): void {
+    const began = this._bypassedPause;
+    this._bypassedPause = null;
+    if (!began) return;
+    // The larger of the two: a sleeping phone may stop the monotonic clock, and the wall clock
+    // can be set back.
+    const away = Math.max(this._clock.now() - began.mono, this._wallClock.now() - began.wall);
+    if (away <= PAUSE_BYPASS_MS) return;
+    const wasAuthenticated = this._isAuthenticated;
+    this._lock();
+    if (wasAuthenticated) this._log('AuthProvider: Back after a long bypassed pause. Kistra locked.');
   }
 }

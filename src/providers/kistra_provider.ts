@@ -1,9 +1,9 @@
 import { PasswordEntry } from '../models/password_entry';
 import { debugLog } from '../platform/debug_log';
-import { openPhotoStore } from '../platform/photo_store';
 import type { DebugLog, PhotoStore } from '../platform/types';
 import { planImport, type ImportPlan, type ImportSource } from '../services/backup_import';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
+import { sharedVaultSession } from '../services/vault_session';
 import { ChangeNotifier } from './change_notifier';
 import { RefusedChangeError } from './save_failure';
 
@@ -99,9 +99,10 @@ export class KistraProvider extends ChangeNotifier {
   private _applied = 0;
   private readonly _stopListening: () => void;
 
+  /** By default the list and photos are the vault's, which open only while the app is unlocked. */
   constructor(
-    storage: SecureStorageService = new SecureStorageService(),
-    photos: PhotoStore = openPhotoStore(),
+    storage: SecureStorageService = new SecureStorageService(sharedVaultSession().list),
+    photos: PhotoStore = sharedVaultSession().photos,
     log: DebugLog = debugLog,
   ) {
     super();

@@ -54,8 +54,14 @@ describe('sign-up mode', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
     await advance(0);
 
-    expect(app.store.values.get(StorageKeys.masterPassword)).toBe(hashPassword('correct horse'));
+    const record = app.store.values.get(StorageKeys.masterPassword)!;
+    expect(JSON.parse(record)).toMatchObject({ format: 'kistra-master', version: 2 });
+    expect(record).not.toContain(hashPassword('correct horse'));
     expect(app.auth.isAuthenticated).toBe(true);
+    app.auth.logout();
+    await act(async () => {
+      expect(await app.auth.login('correct horse')).toBe(true);
+    });
   });
 });
 
@@ -123,6 +129,8 @@ it.each([
     await showLockScreen(app);
     const failures = failing === 'write' ? app.store.failingWrites : app.store.failingReads;
     failures.add(StorageKeys.masterPassword);
+    // The vault's copy of the record would otherwise stand in for the store's.
+    app.vaultStorage.failingHeaderReads = failing === 'read';
 
     typePassword('secret');
     fireEvent.press(screen.getByRole('button', { name: button }));
@@ -135,20 +143,31 @@ it.each([
   },
 );
 
-it('says the record cannot be read, never offers sign-up, and still unlocks with biometrics', async () => {
+it('says the record cannot be read and never offers sign-up', async () => {
   const app = createTestApp({ masterPassword: 'secret', biometricEnabled: true });
   app.store.failingReads.add(StorageKeys.masterPassword);
+  app.vaultStorage.failingHeaderReads = true;
   app.biometrics.autoAnswer = false;
   await showLockScreen(app);
   expect(screen.getByText('Enter your master password to continue')).toBeOnTheScreen();
   expect(screen.getByText('Kistra could not read its master password record.')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Sign Up' })).toBeNull();
+});
+
+it('unlocks with the vault copy of the record when the store cannot read its own', async () => {
+  const app = createTestApp({ masterPassword: 'secret', biometricEnabled: true });
+  const record = app.store.values.get(StorageKeys.masterPassword);
+  app.store.failingReads.add(StorageKeys.masterPassword);
+  app.biometrics.autoAnswer = false;
+  await showLockScreen(app);
+  expect(screen.queryByText('Kistra could not read its master password record.')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Sign Up' })).toBeNull();
 
   app.biometrics.autoAnswer = true;
   fireEvent.press(screen.getByRole('button', { name: 'Unlock with Fingerprint' }));
   await advance(0);
   expect(app.auth.isAuthenticated).toBe(true);
-  expect(app.store.values.get(StorageKeys.masterPassword)).toBe(hashPassword('secret'));
+  expect(app.store.values.get(StorageKeys.masterPassword)).toBe(record);
 });
 
 it('turns to unlock mode when the record became unreadable just before a sign-up', async () => {

@@ -1,5 +1,5 @@
 import { PasswordEntry } from '../models/password_entry';
-import { openPhotoStore } from '../platform/photo_store';
+import { sharedVaultSession } from './vault_session';
 import type { PhotoStore } from '../platform/types';
 import { openBackup, sealBackup, type BackupRecord, type KdfParams } from './backup_format';
 import type { ImportPlan } from './backup_import';
@@ -20,7 +20,7 @@ export class BackupService {
   private readonly _photos: PhotoStore;
   private readonly _options: BackupServiceOptions;
 
-  constructor(photos: PhotoStore = openPhotoStore(), options: BackupServiceOptions = {}) {
+  constructor(photos: PhotoStore = sharedVaultSession().photos, options: BackupServiceOptions = {}) {
     this._photos = photos;
     this._options = options;
   }

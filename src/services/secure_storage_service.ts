@@ -3,10 +3,18 @@ import type { SecureStore, StoreChange, StoreChangeListener } from '../platform/
 
 /** The only keys the app stores; every value is a text. */
 export const StorageKeys = {
+  /** The master record: the vault key wrapped under the master password. */
   masterPassword: 'master_password',
+  /** The credential list: in the vault, sealed under the vault key (earlier versions: here). */
   kistraData: 'kistra_data',
   biometricEnabled: 'biometric_enabled',
   hasSeenOnboarding: 'has_seen_onboarding_v2',
+  /** Wrong master passwords in a row and when the last one came (not secrets). */
+  loginAttempts: 'login_attempts',
+  /** The device's copy of the vault key, kept only while biometric unlock is on. */
+  deviceVaultKey: 'vault_key_device',
+  /** Set while an earlier version's data moves into the vault, until its old copies are gone. */
+  upgradePending: 'vault_upgrade_pending',
 } as const;
 
 /**

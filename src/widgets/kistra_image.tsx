@@ -3,7 +3,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/debug_log';
-import { openPhotoStore } from '../platform/photo_store';
+import { useOptionalPhotoStore } from '../providers/app_state';
+import { sharedVaultSession } from '../services/vault_session';
 import type { PhotoStore } from '../platform/types';
 
 const URL_PREFIXES = ['http://', 'https://', 'blob:', 'data:'] as const;
@@ -76,7 +77,8 @@ export function KistraImage({
   placeholder,
   photoStore,
 }: KistraImageProps) {
-  const store = photoStore ?? openPhotoStore();
+  const appPhotos = useOptionalPhotoStore();
+  const store = photoStore ?? appPhotos ?? sharedVaultSession().photos;
   const uri = useResolvedPath(path, store);
   const [failedUri, setFailedUri] = useState<string | null>(null);
 

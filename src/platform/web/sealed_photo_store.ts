@@ -1,5 +1,5 @@
 import { randomBytes } from '../random';
-import type { PhotoStore, SecureStore } from '../types';
+import type { SecureStore, UpgradablePhotoStore } from '../types';
 import { IndexedDbSecureStore } from './sealed_store';
 
 /** What a credential stores in `imagePath`; the photo itself is a sealed record of its own. */
@@ -34,13 +34,18 @@ function hex(bytes: Uint8Array): string {
  * credential keeps "kistra-photo:<id>". The image view gets an object URL, which keeps the
  * picture's bytes out of the page's markup.
  */
-export class SealedPhotoStore implements PhotoStore {
+export class SealedPhotoStore implements UpgradablePhotoStore {
   private readonly _urls = new Map<string, Promise<string | null>>();
 
+  /**
+   * `_store` keeps the photos (the vault's); `_legacy` is where earlier versions sealed them,
+   * under the same key names, for `adopt` to move them in.
+   */
   constructor(
     private readonly _store: SecureStore = new IndexedDbSecureStore(),
     private readonly _random: (length: number) => Uint8Array = randomBytes,
     private readonly _objectUrls: ObjectUrls = pageObjectUrls,
+    private readonly _legacy: SecureStore | null = null,
   ) {}
 
   async keep(uri: string): Promise<string> {
@@ -88,6 +93,23 @@ export class SealedPhotoStore implements PhotoStore {
       () => null,
     );
     if (shown) this._objectUrls.revoke(shown);
+  }
+
+  async adopt(imagePath: string): Promise<string | null> {
+    const id = this._id(imagePath);
+    if (id === null || !this._legacy) return null;
+    const key = PHOTO_KEY_PREFIX + id;
+    if ((await this._store.read(key)) !== null) return imagePath;
+    const text = await this._legacy.read(key);
+    if (text === null) return null;
+    await this._store.write(key, text);
+    if ((await this._store.read(key)) !== text) throw new Error('The vault did not keep a moved photo.');
+    return imagePath;
+  }
+
+  async forgetLegacy(imagePath: string): Promise<void> {
+    const id = this._id(imagePath);
+    if (id !== null && this._legacy) await this._legacy.remove(PHOTO_KEY_PREFIX + id);
   }
 
   private async _open(id: string): Promise<string | null> {

@@ -3,9 +3,10 @@ import type { SecureStore, StoreChange, StoreChangeListener } from '../types';
 import { LazyDatabase, requestResult, transactionDone } from './indexed_db';
 
 export const SECURE_STORE_DATABASE = 'kistra-secure-store';
-// 2 added STAMPS_STORE. Pages of an older build then lose their connection and cannot open
-// the database again, so no value is ever written without its stamp.
-const DATABASE_VERSION = 2;
+// 2 added STAMPS_STORE; 3 moved the credential list and photos under the vault key. Pages of an
+// older build then lose their connection and cannot open the database again, so none of them
+// writes a value in an older form (no stamp; the list where the vault no longer reads it).
+const DATABASE_VERSION = 3;
 /** Sealed values under their key names. */
 export const VALUES_STORE = 'values';
 /**
@@ -56,6 +57,11 @@ export interface SealedStoreOptions {
    * keys read again and again (the credential list), not for photos read once.
    */
   rememberOpened?: boolean;
+  /**
+   * Seals with this key (the vault key, held in memory while unlocked) instead of the database's
+   * own sealing key.
+   */
+  sealingKey?: CryptoKey;
 }
 
 // Without a lock manager: encryption is asynchronous, so without a queue a later write could
@@ -278,7 +284,7 @@ export async function loadOrCreateSealingKey(db: IDBDatabase): Promise<CryptoKey
 
 /**
  * Secure store of the web build: values sealed with AES-GCM under a non-extractable WebCrypto
- * key, both kept in IndexedDB. A value that fails to open is reported, never erased.
+ * key, kept in IndexedDB (the database's own key, or the vault key handed in). A value that fails to open is reported, never erased.
  *
  * Several tabs share it: every access runs under one exclusive Web Lock for the database, so an
  * `update` reads, changes and writes with no other tab in between, and each committed change is
@@ -288,7 +294,7 @@ export async function loadOrCreateSealingKey(db: IDBDatabase): Promise<CryptoKey
  */
 export class IndexedDbSecureStore implements SecureStore {
   private readonly _db: LazyDatabase;
-  private _sealingKey: Promise<CryptoKey> | null = null;
+  private _sealingKey: Promise<CryptoKey> | null;
   private readonly _exclusive: <T>(task: () => Promise<T>) => Promise<T>;
   private readonly _channel: ChangeChannel | null;
   // The last record sealed or opened per key: a read of the very same bytes skips decrypting,
@@ -314,6 +320,7 @@ export class IndexedDbSecureStore implements SecureStore {
       : enqueue;
     this._channel = options.channel === undefined ? defaultChannel(name) : options.channel;
     this._rememberOpened = options.rememberOpened ?? false;
+    this._sealingKey = options.sealingKey ? Promise.resolve(options.sealingKey) : null;
     // The remembering store seals the same large list again and again; a photo store would
     // only keep a buffer the size of its largest photo.
     this._utf8 = new Utf8Writer(this._rememberOpened);

@@ -1,0 +1,206 @@
+import { createSerialQueue } from '../../utils/serial_queue';
+import type { SecureStore, StoreChange, VaultStorage, VaultStores } from '../types';
+
+/** The few file operations the vault needs, on file:// URIs. */
+export interface VaultFiles {
+  /** The vault's private folder, ending in "/": no backup takes it (see `vault_storage.ts`). */
+  root(): string;
+  exists(uri: string): boolean;
+  /** Creates the directory and its parents when missing. */
+  makeDirectory(uri: string): void;
+  readBytes(uri: string): Promise<Uint8Array>;
+  /** Creates or replaces the file with the bytes. */
+  writeBytes(uri: string, bytes: Uint8Array): void;
+  /** Moves the file over `to`, replacing it. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes the file; a missing file is not an error. */
+  remove(uri: string): void;
+}
+
+/** AES-256-GCM over bytes; the sealed form is IV, ciphertext and tag in one. */
+export interface VaultCipher {
+  seal(key: Uint8Array, plaintext: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array>;
+  /** Throws when the bytes do not open under the key (altered, cut off or another key). */
+  open(key: Uint8Array, sealed: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array>;
+}
+
+// "KSV" and a version byte, then the header's length (4 bytes, big-endian), the header (UTF-8:
+// the master record, or nothing) and the sealed value.
+const MAGIC = [0x4b, 0x53, 0x56, 0x01];
+const PREFIX_BYTES = MAGIC.length + 4;
+const LIST_FILE = 'list.vault';
+const PHOTO_FOLDER = 'photos/';
+const NEW_SUFFIX = '.new';
+const PHOTO_KEY = /^photo:([0-9a-f]{32})$/;
+
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+export class VaultFileError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'VaultFileError';
+  }
+}
+
+function frame(header: string, sealed: Uint8Array): Uint8Array {
+  const head = utf8.encode(header);
+  const bytes = new Uint8Array(PREFIX_BYTES + head.length + sealed.length);
+  bytes.set(MAGIC, 0);
+  new DataView(bytes.buffer).setUint32(MAGIC.length, head.length);
+  bytes.set(head, PREFIX_BYTES);
+  bytes.set(sealed, PREFIX_BYTES + head.length);
+  return bytes;
+}
+
+function unframe(bytes: Uint8Array): { header: string; sealed: Uint8Array } {
+  if (bytes.length < PREFIX_BYTES || MAGIC.some((byte, i) => bytes[i] !== byte)) {
+    throw new VaultFileError('This is not a Kistra vault file.');
+  }
+  const length = new DataView(bytes.buffer, bytes.byteOffset).getUint32(MAGIC.length);
+  if (PREFIX_BYTES + length > bytes.length) throw new VaultFileError('The vault file is cut off.');
+  return {
+    header: fromUtf8.decode(bytes.subarray(PREFIX_BYTES, PREFIX_BYTES + length)),
+    sealed: bytes.subarray(PREFIX_BYTES + length),
+  };
+}
+
+/**
+ * The vault on a phone: the credential list and each photo are files sealed under the vault key
+ * in a private folder that no backup takes. Every write goes to a new file that is then moved
+ * into place, so a crash leaves the old file or the new one; a new file found without its old
+ * one (the move was cut off) is taken once it opens. The list file's header repeats the master
+ * record, so the vault can still be unlocked when the secure store has lost its values.
+ */
+export class FileVaultStorage implements VaultStorage {
+  // One copy of the app runs on a phone: serialising its own calls makes each update atomic.
+  private readonly _enqueue = createSerialQueue();
+
+  constructor(
+    private readonly _files: VaultFiles,
+    private readonly _cipher: VaultCipher,
+  ) {}
+
+  readHeader(): Promise<string | null> {
+    return this._enqueue(async () => {
+      const uri = this._files.root() + LIST_FILE;
+      for (const candidate of [uri, uri + NEW_SUFFIX]) {
+        if (!this._files.exists(candidate)) continue;
+        try {
+          const { header } = unframe(await this._files.readBytes(candidate));
+          if (header !== '') return header;
+        } catch {
+          // A cut-off new file says nothing; the other candidate may.
+        }
+      }
+      return null;
+    });
+  }
+
+  async open(vaultKey: Uint8Array, header: string): Promise<VaultStores> {
+    const key = new Uint8Array(vaultKey);
+    const list = this._store(key, header, () => this._files.root() + LIST_FILE, 'kistra_data');
+    const photos = this._store(key, '', (name) => {
+      const match = PHOTO_KEY.exec(name);
+      if (!match) throw new VaultFileError(`The vault keeps no value "${name}".`);
+      return `${this._files.root()}${PHOTO_FOLDER}${match[1]!}.vault`;
+    });
+    // The header goes with the list: a vault without a list file gets an empty one, and a list
+    // written under an older record takes the current one.
+    await list.update('kistra_data', (current) => current ?? '[]');
+    await this._enqueue(async () => {
+      const uri = this._files.root() + LIST_FILE;
+      const stored = unframe(await this._files.readBytes(uri));
+      if (stored.header !== header) await this._replace(uri, frame(header, stored.sealed));
+    });
+    return { list, photos };
+  }
+
+  private _store(
+    key: Uint8Array,
+    header: string,
+    uriOf: (name: string) => string,
+    only?: string,
+  ): SecureStore {
+    const checked = (name: string) => {
+      if (only !== undefined && name !== only) {
+        throw new VaultFileError(`The vault keeps no value "${name}".`);
+      }
+      return uriOf(name);
+    };
+    const read = (name: string) => this._read(key, name, checked(name));
+    const write = (name: string, value: string) =>
+      this._write(key, header, name, checked(name), value);
+    return {
+      read: (name) => this._enqueue(() => read(name)),
+      write: (name, value) => this._enqueue(() => write(name, value)),
+      remove: (name) =>
+        this._enqueue(async () => {
+          const uri = checked(name);
+          this._files.remove(uri + NEW_SUFFIX);
+          this._files.remove(uri);
+        }),
+      update: (name, change: StoreChange) =>
+        this._enqueue(async () => {
+          const current = await read(name);
+          const next = change(current);
+          if (next === undefined) return current;
+          await write(name, next);
+          return next;
+        }),
+      onExternalChange: () => () => undefined,
+    };
+  }
+
+  private async _read(key: Uint8Array, name: string, uri: string): Promise<string | null> {
+    const fresh = uri + NEW_SUFFIX;
+    if (!this._files.exists(uri)) {
+      if (!this._files.exists(fresh)) return null;
+      // The move into place was cut off, or the first write of the file was: a new file that
+      // opens is the last value written, one that does not was never finished.
+      let text: string | null = null;
+      try {
+        text = await this._openFile(key, name, fresh);
+      } catch {
+        this._files.remove(fresh);
+        return null;
+      }
+      await this._files.move(fresh, uri);
+      return text;
+    }
+    return this._openFile(key, name, uri);
+  }
+
+  private async _openFile(key: Uint8Array, name: string, uri: string): Promise<string> {
+    const { sealed } = unframe(await this._files.readBytes(uri));
+    let plaintext: Uint8Array;
+    try {
+      plaintext = await this._cipher.open(key, sealed, utf8.encode(name));
+    } catch (cause) {
+      throw new VaultFileError(
+        `The vault's "${name}" could not be opened (altered, cut off, or sealed under another ` +
+          'key). It has been left in place.',
+        { cause },
+      );
+    }
+    return fromUtf8.decode(plaintext);
+  }
+
+  private async _write(
+    key: Uint8Array,
+    header: string,
+    name: string,
+    uri: string,
+    value: string,
+  ): Promise<void> {
+    // The key name as associated data: a file moved under another name does not open.
+    const sealed = await this._cipher.seal(key, utf8.encode(value), utf8.encode(name));
+    await this._replace(uri, frame(header, sealed));
+  }
+
+  private async _replace(uri: string, bytes: Uint8Array): Promise<void> {
+    this._files.makeDirectory(uri.slice(0, uri.lastIndexOf('/') + 1));
+    this._files.writeBytes(uri + NEW_SUFFIX, bytes);
+    await this._files.move(uri + NEW_SUFFIX, uri);
+  }
+}

@@ -1,0 +1,44 @@
+import type { SecureStore, VaultStorage, VaultStores } from '../types';
+import { prefixedStore } from './prefixed_store';
+import { IndexedDbSecureStore, SECURE_STORE_DATABASE } from './sealed_store';
+
+/** Key names of the vault's values; the header beside them is sealed by the database's own key. */
+export const VAULT_PREFIX = 'vault:';
+export const VAULT_HEADER_KEY = 'vault_header';
+
+/**
+ * The vault in the browser: values in the app's IndexedDB database, sealed under the vault key
+ * (imported as a non-extractable key, so script on the page can use it only while it is held in
+ * memory, never read it out). The master record's copy sits beside them.
+ */
+export class IndexedDbVaultStorage implements VaultStorage {
+  constructor(
+    private readonly _factory: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly _name: string = SECURE_STORE_DATABASE,
+    private readonly _settings: SecureStore = new IndexedDbSecureStore(_factory, _name),
+  ) {}
+
+  readHeader(): Promise<string | null> {
+    return this._settings.read(VAULT_HEADER_KEY);
+  }
+
+  async open(vaultKey: Uint8Array, header: string): Promise<VaultStores> {
+    const sealingKey = await crypto.subtle.importKey(
+      'raw',
+      new Uint8Array(vaultKey),
+      { name: 'AES-GCM' },
+      false,
+      ['encrypt', 'decrypt'],
+    );
+    await this._settings.update(VAULT_HEADER_KEY, (current) =>
+      current === header ? undefined : header,
+    );
+    // The list is read again and again, photos once each: only the list's plaintext is kept.
+    const list = new IndexedDbSecureStore(this._factory, this._name, {
+      rememberOpened: true,
+      sealingKey,
+    });
+    const photos = new IndexedDbSecureStore(this._factory, this._name, { sealingKey });
+    return { list: prefixedStore(list, VAULT_PREFIX), photos: prefixedStore(photos, VAULT_PREFIX) };
+  }
+}

@@ -1,0 +1,93 @@
+import { gcm } from '@noble/ciphers/aes';
+import { scrypt } from '@noble/hashes/scrypt';
+import { utf8ToBytes } from '@noble/hashes/utils';
+
+import type { SecureStore, VaultStorage, VaultStores } from '../src/platform/types';
+import { MASTER_RECORD_FORMAT, MASTER_RECORD_VERSION, vaultKeyId } from '../src/services/master_record';
+import type { MasterKdf } from '../src/services/master_record';
+import { bytesToBase64 } from '../src/utils/base64';
+import { VaultSession } from '../src/services/vault_session';
+import { FakePhotoStore } from './fake_photo_store';
+import { FakeSecureStore } from './fake_secure_store';
+
+/** The cost tests derive with: the record format is the product's, the work is not. */
+export const TEST_KDF: MasterKdf = { N: 16, r: 1, p: 1 };
+
+/** A fixed vault key for fixtures. */
+export const TEST_VAULT_KEY = new Uint8Array(32).fill(7);
+
+/**
+ * The master record for the password, made synchronously so fixtures can be laid out before a
+ * test renders. Built apart from the product's code on purpose: a login that opens it proves
+ * the product reads the stored form.
+ */
+export function masterRecordFor(password: string, vaultKey: Uint8Array = TEST_VAULT_KEY): string {
+  const salt = new Uint8Array(16).fill(3);
+  const iv = new Uint8Array(12).fill(5);
+  const { N, r, p } = TEST_KDF;
+  const key = scrypt(utf8ToBytes(password.normalize('NFC')), salt, { N, r, p, dkLen: 32 });
+  const aad = utf8ToBytes(
+    `${MASTER_RECORD_FORMAT}:${MASTER_RECORD_VERSION}:scrypt:${N}:${r}:${p}:${bytesToBase64(salt)}`,
+  );
+  return JSON.stringify({
+    format: MASTER_RECORD_FORMAT,
+    version: MASTER_RECORD_VERSION,
+    kdf: { name: 'scrypt', N, r, p, salt: bytesToBase64(salt) },
+    iv: bytesToBase64(iv),
+    wrapped: bytesToBase64(gcm(key, iv, aad).encrypt(vaultKey)),
+    keyId: vaultKeyId(vaultKey),
+  });
+}
+
+/** The device copy of a vault key as biometric unlock stores it. */
+export function deviceCopyOf(vaultKey: Uint8Array = TEST_VAULT_KEY): string {
+  return JSON.stringify({ keyId: vaultKeyId(vaultKey), key: bytesToBase64(vaultKey) });
+}
+
+/**
+ * The vault in memory: its list and photos are fake stores that tests read directly, and the
+ * key it was opened with is checked against the one it was first opened with, as sealing would.
+ */
+export class FakeVaultStorage implements VaultStorage {
+  header: string | null = null;
+  readonly photos = new FakeSecureStore();
+  readonly opened: Uint8Array[] = [];
+  failingHeaderReads = false;
+  private _keyId: string | null = null;
+
+  constructor(readonly list: SecureStore = new FakeSecureStore()) {}
+
+  async readHeader(): Promise<string | null> {
+    if (this.failingHeaderReads) throw new Error('header read failed');
+    return this.header;
+  }
+
+  async open(vaultKey: Uint8Array, header: string): Promise<VaultStores> {
+    const id = vaultKeyId(vaultKey);
+    if (this._keyId !== null && this._keyId !== id) throw new Error('sealed under another key');
+    this._keyId = id;
+    this.opened.push(vaultKey);
+    this.header = header;
+    return { list: this.list, photos: this.photos };
+  }
+
+  /** Plays a vault sealed under `vaultKey` already (a device that holds one). */
+  sealedUnder(vaultKey: Uint8Array, header: string): this {
+    this._keyId = vaultKeyId(vaultKey);
+    this.header = header;
+    return this;
+  }
+}
+
+/** A vault session over a fake vault whose photo store moves nothing. */
+export function fakeVaultSession(storage: FakeVaultStorage = new FakeVaultStorage()): VaultSession {
+  const photos = new FakePhotoStore();
+  return new VaultSession(storage, () => ({
+    keep: (uri) => photos.keep(uri),
+    resolve: (path) => photos.resolve(path),
+    readData: (path) => photos.readData(path),
+    discard: (path) => photos.discard(path),
+    adopt: async () => null,
+    forgetLegacy: async () => undefined,
+  }));
+}
