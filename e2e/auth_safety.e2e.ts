@@ -187,10 +187,17 @@ test('a clock set back an hour while away does not keep a copied password', asyn
   await expect.poll(() => readClipboard(page)).toBe('');
 });
 
-/** Flips one bit of the sealed master-password record; answers the record's bytes before and after. */
-function sealedMasterPassword(page: Page, flip: boolean): Promise<number[]> {
+/**
+ * Flips one bit of the sealed master-password record (or of its copy beside the vault, `key`
+ * "vault_header"); answers the record's bytes.
+ */
+function sealedMasterPassword(
+  page: Page,
+  flip: boolean,
+  key = 'master_password',
+): Promise<number[]> {
   return page.evaluate(
-    (doFlip) =>
+    ({ doFlip, key }) =>
       new Promise<number[]>((resolve, reject) => {
         const open = indexedDB.open('kistra-secure-store');
         open.onerror = () => reject(open.error);
@@ -198,12 +205,12 @@ function sealedMasterPassword(page: Page, flip: boolean): Promise<number[]> {
           const db = open.result;
           const transaction = db.transaction('values', 'readwrite');
           const values = transaction.objectStore('values');
-          const get = values.get('master_password');
+          const get = values.get(key);
           get.onsuccess = () => {
             const record = get.result as { iv: Uint8Array; ciphertext: Uint8Array };
             if (doFlip) {
               record.ciphertext[0] = (record.ciphertext[0] ?? 0) ^ 1;
-              values.put(record, 'master_password');
+              values.put(record, key);
             }
             transaction.oncomplete = () => {
               db.close();
@@ -212,11 +219,11 @@ function sealedMasterPassword(page: Page, flip: boolean): Promise<number[]> {
           };
         };
       }),
-    flip,
+    { doFlip: flip, key },
   );
 }
 
-test('an unreadable master password record: said on the lock screen, never signed up over, biometrics still open', async ({
+test('an unreadable master password record: the copy beside the vault opens it; with both unreadable, said and never signed up over', async ({
   page,
 }) => {
   const authenticator = await addPlatformAuthenticator(page);
@@ -230,19 +237,32 @@ test('an unreadable master password record: said on the lock screen, never signe
   const damaged = await sealedMasterPassword(page, true);
   await reloadApp(page);
   await expectLockScreen(page);
+  await expect(page.getByText('Kistra could not read its master password record.')).toHaveCount(0);
+  await expect(button(page, 'Sign Up')).toHaveCount(0);
+  await authenticator.setUserVerified(true);
+  await button(page, 'Biometric Unlock').click();
+  await expect(button(page, 'Add password')).toBeVisible();
+  // What could not be read is never written over: the vault's copy goes on serving.
+  expect(await sealedMasterPassword(page, false)).toEqual(damaged);
+
+  await authenticator.setUserVerified(false);
+  await button(page, 'Lock').click();
+  const both = [
+    await sealedMasterPassword(page, true),
+    await sealedMasterPassword(page, true, 'vault_header'),
+  ];
+  await reloadApp(page);
+  await expectLockScreen(page);
   await expect(page.getByText('Kistra could not read its master password record.')).toBeVisible();
   await expect(page.getByText('Set Master Password')).toHaveCount(0);
   await expect(button(page, 'Sign Up')).toHaveCount(0);
-
   await field(page, 'Master Password').fill(MASTER);
   await button(page, 'Unlock Kistra').click();
   await expect(
     page.getByText('Kistra could not read its master password record.').nth(1),
   ).toBeVisible();
-  expect(await sealedMasterPassword(page, false)).toEqual(damaged);
-
-  await authenticator.setUserVerified(true);
-  await button(page, 'Biometric Unlock').click();
-  await expect(button(page, 'Add password')).toBeVisible();
-  expect(await sealedMasterPassword(page, false)).toEqual(damaged);
+  expect([
+    await sealedMasterPassword(page, false),
+    await sealedMasterPassword(page, false, 'vault_header'),
+  ]).toEqual(both);
 });

@@ -46,7 +46,7 @@ test('a photo too large for a 1 MB quota is refused with the reason; a small ent
 
   await button(page, 'Back').click();
   await addCredential(page, { title: 'Small one', password: 'pw-small' });
-  expect(await storedTitles(page)).toEqual(['Before', 'Small one']);
+  expect(await storedTitles(page, MASTER)).toEqual(['Before', 'Small one']);
 
   await reloadApp(page);
   await unlock(page, MASTER);
@@ -62,9 +62,9 @@ test.describe('a flipped byte in a sealed record', () => {
     }) => {
       await startSignedUp(page, MASTER);
       await addCredential(page, { title: 'Harbour Bank', password: 'pw-1' });
-      const length = (await rawRecord(page, 'kistra_data'))?.length ?? 0;
-      await flipByte(page, 'kistra_data', at < 0 ? length + at : at);
-      const flipped = await rawRecord(page, 'kistra_data');
+      const length = (await rawRecord(page, 'vault:kistra_data'))?.length ?? 0;
+      await flipByte(page, 'vault:kistra_data', at < 0 ? length + at : at);
+      const flipped = await rawRecord(page, 'vault:kistra_data');
 
       await reloadApp(page);
       await unlock(page, MASTER);
@@ -83,7 +83,7 @@ test.describe('a flipped byte in a sealed record', () => {
       await reloadApp(page);
       await unlock(page, MASTER);
       await expect(shownText(page, UNREADABLE)).toBeVisible();
-      expect(await rawRecord(page, 'kistra_data')).toEqual(flipped);
+      expect(await rawRecord(page, 'vault:kistra_data')).toEqual(flipped);
     });
   }
 
@@ -110,7 +110,7 @@ test('a double and a triple click on Save store one entry each', async ({ page }
     await button(page, 'Save Password').click({ clickCount: clicks });
     await expect(tile(page, title)).toBeVisible();
   }
-  expect(await storedTitles(page)).toEqual(['Double', 'Triple']);
+  expect(await storedTitles(page, MASTER)).toEqual(['Double', 'Triple']);
   await reloadApp(page);
   await unlock(page, MASTER);
   await expect.poll(() => tileTitles(page, ['Double', 'Triple'])).toEqual(['Double', 'Triple']);
@@ -165,7 +165,7 @@ test('a reload in the middle of a save, 20 times: the list is always the old or 
     await reloadDuringSave(page, (i * 7) % 31);
     await unlock(page, MASTER);
 
-    const stored = await storedTitles(page);
+    const stored = await storedTitles(page, MASTER);
     expect([list, [...list, title]]).toContainEqual(stored);
     list = stored ?? [];
     await expect.poll(() => tileTitles(page, list)).toEqual(list);

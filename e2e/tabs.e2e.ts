@@ -36,7 +36,7 @@ test('adds in two tabs keep each other, and each tab shows the other one', async
   await expectHome(tab2, ['A'], ['A', 'B']);
   await addCredential(tab2, { title: 'B', password: 'pw-b' });
 
-  expect(await storedTitles(tab1)).toEqual(['A', 'B']);
+  expect(await storedTitles(tab1, MASTER)).toEqual(['A', 'B']);
   await expectHome(tab1, ['A', 'B'], ['A', 'B']);
   await expectHome(tab2, ['A', 'B'], ['A', 'B']);
 });
@@ -60,7 +60,7 @@ test('a delete in one tab stays a delete when the other adds; its open detail cl
   await expect(button(tab2, 'Delete Password')).toHaveCount(0);
   await addCredential(tab2, { title: 'New' });
 
-  expect(await storedTitles(tab2)).toEqual(['Kept', 'New']);
+  expect(await storedTitles(tab2, MASTER)).toEqual(['Kept', 'New']);
   await expectHome(tab1, ['Kept', 'New'], all);
   await expectHome(tab2, ['Kept', 'New'], all);
 });
@@ -84,7 +84,7 @@ test('twenty adds from two tabs, saved two at a time: all stored in saved order,
     await Promise.all([tab1, tab2].map((tab, i) => expect(tile(tab, pair[i]!)).toBeVisible()));
   }
 
-  const stored = (await storedTitles(tab1)) ?? [];
+  const stored = (await storedTitles(tab1, MASTER)) ?? [];
   expect([...stored].sort()).toEqual(titles);
   // Rounds land in order; within a round, whichever tab's step ran first.
   for (let round = 0; round < 10; round++) {

@@ -3,7 +3,11 @@ import { scrypt } from '@noble/hashes/scrypt';
 import { utf8ToBytes } from '@noble/hashes/utils';
 
 import type { SecureStore, VaultStorage, VaultStores } from '../src/platform/types';
-import { MASTER_RECORD_FORMAT, MASTER_RECORD_VERSION, vaultKeyId } from '../src/services/master_record';
+import {
+  MASTER_RECORD_FORMAT,
+  MASTER_RECORD_VERSION,
+  vaultKeyId,
+} from '../src/services/master_record';
 import type { MasterKdf } from '../src/services/master_record';
 import { bytesToBase64 } from '../src/utils/base64';
 import { VaultSession } from '../src/services/vault_session';

@@ -25,7 +25,13 @@ import { FakeClock, recordingLog } from './fake_clock';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakePhotoStore } from './fake_photo_store';
 import { FakeSecureStore } from './fake_secure_store';
-import { deviceCopyOf, FakeVaultStorage, masterRecordFor, TEST_KDF, TEST_VAULT_KEY } from './fake_vault';
+import {
+  deviceCopyOf,
+  FakeVaultStorage,
+  masterRecordFor,
+  TEST_KDF,
+  TEST_VAULT_KEY,
+} from './fake_vault';
 
 export interface TestAppOptions {
   /** Raw store contents, laid under the shortcuts below. */

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createDecipheriv, randomBytes, scryptSync } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -49,36 +49,113 @@ export async function flipByte(page: Page, key: string, at: number): Promise<voi
   );
 }
 
+/** Opens a value the page sealed under the database's own key (script on the page may use it). */
+async function openWithPageKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    async ({ database, key }) => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const db = await request(indexedDB.open(database));
+      const tx = db.transaction(['values', 'keys'], 'readonly');
+      const record = (await request(tx.objectStore('values').get(key))) as
+        { iv: Uint8Array; ciphertext: Uint8Array } | undefined;
+      const sealingKey = (await request(tx.objectStore('keys').get('sealing-key'))) as CryptoKey;
+      db.close();
+      if (!record) return null;
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: new Uint8Array(record.iv),
+          additionalData: new TextEncoder().encode(key),
+        },
+        sealingKey,
+        new Uint8Array(record.ciphertext),
+      );
+      return new TextDecoder().decode(plain);
+    },
+    { database: DATABASE, key },
+  );
+}
+
 /**
- * Opens the stored credential list the way the app does, with the page's own sealing key (it
- * cannot be exported, but the page may use it), and returns the titles in stored order.
+ * The vault key, unwrapped from the stored master record with the master password, outside the
+ * app: scrypt and AES-GCM from Node's own crypto over the stored form.
  */
-export async function storedTitles(page: Page): Promise<string[] | null> {
-  return page.evaluate(async (database) => {
-    const request = <T>(req: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    const db = await request(indexedDB.open(database));
-    const tx = db.transaction(['values', 'keys'], 'readonly');
-    const record = (await request(tx.objectStore('values').get('kistra_data'))) as
-      { iv: Uint8Array; ciphertext: Uint8Array } | undefined;
-    const key = (await request(tx.objectStore('keys').get('sealing-key'))) as CryptoKey;
-    db.close();
-    if (!record) return null;
-    const plain = await crypto.subtle.decrypt(
-      {
-        name: 'AES-GCM',
-        iv: new Uint8Array(record.iv),
-        additionalData: new TextEncoder().encode('kistra_data'),
-      },
-      key,
-      new Uint8Array(record.ciphertext),
-    );
-    const list = JSON.parse(new TextDecoder().decode(plain)) as { title: string }[];
-    return list.map((entry) => entry.title);
-  }, DATABASE);
+export async function vaultKeyFor(page: Page, password: string): Promise<number[]> {
+  const text = await openWithPageKey(page, 'master_password');
+  if (text === null) throw new Error('no master record');
+  const record = JSON.parse(text) as {
+    format: string;
+    version: number;
+    kdf: { N: number; r: number; p: number; salt: string };
+    iv: string;
+    wrapped: string;
+  };
+  const { N, r, p, salt } = record.kdf;
+  const key = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'base64'), 32, {
+    N,
+    r,
+    p,
+    maxmem: 256 * r * (N + p),
+  });
+  const wrapped = Buffer.from(record.wrapped, 'base64');
+  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(record.iv, 'base64'));
+  decipher.setAAD(Buffer.from(`${record.format}:${record.version}:scrypt:${N}:${r}:${p}:${salt}`));
+  decipher.setAuthTag(wrapped.subarray(wrapped.length - 16));
+  return [
+    ...Buffer.concat([decipher.update(wrapped.subarray(0, wrapped.length - 16)), decipher.final()]),
+  ];
+}
+
+/** A value of the vault, opened with the vault key the master password unwraps. */
+export async function openVaultValue(
+  page: Page,
+  password: string,
+  key: string,
+): Promise<string | null> {
+  const vaultKey = await vaultKeyFor(page, password);
+  return page.evaluate(
+    async ({ database, key, vaultKey }) => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const db = await request(indexedDB.open(database));
+      const record = (await request(
+        db.transaction('values', 'readonly').objectStore('values').get(`vault:${key}`),
+      )) as { iv: Uint8Array; ciphertext: Uint8Array } | undefined;
+      db.close();
+      if (!record) return null;
+      const cryptoKey = await crypto.subtle.importKey(
+        'raw',
+        new Uint8Array(vaultKey),
+        'AES-GCM',
+        false,
+        ['decrypt'],
+      );
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: 'AES-GCM',
+          iv: new Uint8Array(record.iv),
+          additionalData: new TextEncoder().encode(`vault:${key}`),
+        },
+        cryptoKey,
+        new Uint8Array(record.ciphertext),
+      );
+      return new TextDecoder().decode(plain);
+    },
+    { database: DATABASE, key, vaultKey },
+  );
+}
+
+/** The stored credential list's titles in stored order, opened with the master password. */
+export async function storedTitles(page: Page, password: string): Promise<string[] | null> {
+  const text = await openVaultValue(page, password, 'kistra_data');
+  return text === null ? null : (JSON.parse(text) as { title: string }[]).map((e) => e.title);
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

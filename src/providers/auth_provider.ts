@@ -84,7 +84,8 @@ export const AuthMessages = {
   vaultExists: 'This device already holds a Kistra vault. Unlock it with its master password.',
   biometricKeyGone:
     'The key for biometric unlock is no longer on this device. Unlock with your master password to restore it.',
-  upgradeFirst: 'Unlock with your master password once to finish updating how Kistra keeps your data.',
+  upgradeFirst:
+    'Unlock with your master password once to finish updating how Kistra keeps your data.',
   notSaved: REFUSED_MESSAGE,
   noRoom: NO_ROOM_MESSAGE,
 } as const;
@@ -412,7 +413,12 @@ export class AuthProvider extends ChangeNotifier {
   async signUp(password: string): Promise<void> {
     const lockCount = this._lockCount;
     if ((await this._readHeader()) !== null) {
-      throw new AuthFailure('setElsewhere', AuthMessages.vaultExists);
+      // Another window signed up, or this device holds a vault whose record the store lost.
+      const stored = await this._storage.read(StorageKeys.masterPassword).catch(() => null);
+      throw new AuthFailure(
+        'setElsewhere',
+        stored !== null ? AuthMessages.setElsewhere : AuthMessages.vaultExists,
+      );
     }
     const vaultKey = createVaultKey(this._recordDeps.random);
     const record = await createMasterRecord(password, vaultKey, this._recordDeps);
@@ -552,7 +558,11 @@ export class AuthProvider extends ChangeNotifier {
    * it), stores the record, and deletes the old copies. Each step is checked before the next,
    * and the pending flag stays until the end, so a run cut off anywhere resumes at the next login.
    */
-  private async _bringUpToDate(fromDigest: boolean, record: string, fromVault: boolean): Promise<void> {
+  private async _bringUpToDate(
+    fromDigest: boolean,
+    record: string,
+    fromVault: boolean,
+  ): Promise<void> {
     if (fromDigest) {
       await this._storage.write(StorageKeys.upgradePending, 'true');
       await moveIntoVault(this._storage, this._vault, 'earlier');
@@ -687,7 +697,11 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _keepDeviceCopy(vaultKey: Uint8Array, _record: string, strict = false): Promise<void> {
+  private async _keepDeviceCopy(
+    vaultKey: Uint8Array,
+    _record: string,
+    strict = false,
+  ): Promise<void> {
     const copy = JSON.stringify({ keyId: vaultKeyId(vaultKey), key: bytesToBase64(vaultKey) });
     try {
       await this._storage.update(StorageKeys.deviceVaultKey, (current) =>
@@ -854,6 +868,7 @@ export class AuthProvider extends ChangeNotifier {
     if (away <= PAUSE_BYPASS_MS) return;
     const wasAuthenticated = this._isAuthenticated;
     this._lock();
-    if (wasAuthenticated) this._log('AuthProvider: Back after a long bypassed pause. Kistra locked.');
+    if (wasAuthenticated)
+      this._log('AuthProvider: Back after a long bypassed pause. Kistra locked.');
   }
 }

@@ -20,7 +20,10 @@ export class BackupService {
   private readonly _photos: PhotoStore;
   private readonly _options: BackupServiceOptions;
 
-  constructor(photos: PhotoStore = sharedVaultSession().photos, options: BackupServiceOptions = {}) {
+  constructor(
+    photos: PhotoStore = sharedVaultSession().photos,
+    options: BackupServiceOptions = {},
+  ) {
     this._photos = photos;
     this._options = options;
   }

@@ -65,7 +65,8 @@ export function vaultKeyId(vaultKey: Uint8Array): string {
 function isKdf(value: unknown): value is { N: number; r: number; p: number; salt: string } {
   if (typeof value !== 'object' || value === null) return false;
   const { N, r, p, salt } = value as Record<string, unknown>;
-  if (!Number.isSafeInteger(N) || !Number.isSafeInteger(r) || !Number.isSafeInteger(p)) return false;
+  if (!Number.isSafeInteger(N) || !Number.isSafeInteger(r) || !Number.isSafeInteger(p))
+    return false;
   const [n, rr, pp] = [N as number, r as number, p as number];
   return (
     n > 1 &&
@@ -157,7 +158,13 @@ export async function createMasterRecord(
   return JSON.stringify({
     format: MASTER_RECORD_FORMAT,
     version: MASTER_RECORD_VERSION,
-    kdf: { name: 'scrypt', N: params.N, r: params.r, p: params.p, salt: bytesToBase64(params.salt) },
+    kdf: {
+      name: 'scrypt',
+      N: params.N,
+      r: params.r,
+      p: params.p,
+      salt: bytesToBase64(params.salt),
+    },
     iv: bytesToBase64(iv),
     wrapped: bytesToBase64(wrapped),
     keyId: vaultKeyId(vaultKey),

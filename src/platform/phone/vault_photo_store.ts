@@ -148,8 +148,7 @@ export class VaultPhotoStore implements PhotoStore {
   /** Deletes the plain copy an earlier version kept in the documents folder. */
   async forgetLegacy(imagePath: string): Promise<void> {
     const name = this._name(imagePath);
-    const file =
-      name !== null ? this._legacyCopy(name.file) : inAppFile(imagePath, this._files);
+    const file = name !== null ? this._legacyCopy(name.file) : inAppFile(imagePath, this._files);
     if (file !== null && file.startsWith(this._files.documentDirectory())) this._files.remove(file);
   }
 

@@ -103,7 +103,8 @@ export class SealedPhotoStore implements UpgradablePhotoStore {
     const text = await this._legacy.read(key);
     if (text === null) return null;
     await this._store.write(key, text);
-    if ((await this._store.read(key)) !== text) throw new Error('The vault did not keep a moved photo.');
+    if ((await this._store.read(key)) !== text)
+      throw new Error('The vault did not keep a moved photo.');
     return imagePath;
   }
 

@@ -1,0 +1,276 @@
+import { FakeBiometricAuthenticator } from '../../test/fake_biometrics';
+import { FakeClock, recordingLog } from '../../test/fake_clock';
+import { FakeLifecycle } from '../../test/fake_lifecycle';
+import { FakeSecureStore } from '../../test/fake_secure_store';
+import { FakeVaultStorage, masterRecordFor, TEST_KDF, TEST_VAULT_KEY } from '../../test/fake_vault';
+import { SealedPhotoStore } from '../platform/web/sealed_photo_store';
+import { BiometricService } from '../services/biometric_service';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { VaultSession } from '../services/vault_session';
+import { hashPassword } from '../utils/password_hash';
+import { AuthProvider, PAUSE_BYPASS_MS } from './auth_provider';
+
+const PASSWORD = 'correct horse';
+const PHOTO = `kistra-photo:${'ab'.repeat(16)}`;
+const OLD_LIST = JSON.stringify([
+  {
+    id: '1',
+    title: 'Harbour Bank',
+    username: 'mara',
+    password: 'hunter2',
+    notes: '',
+    imagePath: PHOTO,
+  },
+  {
+    id: '2',
+    title: 'Mail',
+    username: 'mara@example.org',
+    password: 'x',
+    notes: 'n',
+    imagePath: null,
+  },
+]);
+const OLD_PHOTO = 'data:image/png;base64,iVBORw0KGgo=';
+
+/** An app over one device store and one vault, as a restart over the same storage makes it. */
+function deviceWith(initial: Record<string, string> = {}) {
+  const store = new FakeSecureStore(initial);
+  const vaultStorage = new FakeVaultStorage();
+  const lifecycle = new FakeLifecycle();
+  const wall = new FakeClock();
+  const biometrics = new FakeBiometricAuthenticator();
+  biometrics.autoAnswer = true;
+  const start = () => {
+    const vault = new VaultSession(
+      vaultStorage,
+      (photos) =>
+        new SealedPhotoStore(
+          photos,
+          undefined,
+          { create: () => 'blob:x', revoke: () => undefined },
+          store,
+        ),
+    );
+    const log = recordingLog();
+    const auth = new AuthProvider({
+      storage: new SecureStorageService(store),
+      biometricService: new BiometricService(biometrics, log),
+      lifecycle,
+      clock: { now: () => performance.now() },
+      wallClock: wall,
+      log,
+      vault,
+      masterKdf: TEST_KDF,
+    });
+    return { auth, vault, log };
+  };
+  return { store, vaultStorage, lifecycle, wall, biometrics, start };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('upgrade from the earlier stored form', () => {
+  const digest = hashPassword(PASSWORD);
+
+  it.each([
+    ['a digest and a list', { master_password: digest, kistra_data: OLD_LIST }],
+    [
+      'a digest, a list and a photo',
+      { master_password: digest, kistra_data: OLD_LIST, [`photo:${'ab'.repeat(16)}`]: OLD_PHOTO },
+    ],
+  ])(
+    'opens %s with the right password, then moves everything into the vault',
+    async (_name, initial) => {
+      const device = deviceWith(initial);
+      const { auth } = device.start();
+      await expect(auth.login('wrong')).resolves.toBe(false);
+      expect(device.store.values.get('kistra_data')).toBe(OLD_LIST);
+
+      await expect(auth.login(PASSWORD)).resolves.toBe(true);
+      expect(await device.vaultStorage.list.read('kistra_data')).toBe(OLD_LIST);
+      const hasPhoto = 'photo:' + 'ab'.repeat(16) in initial;
+      expect(await device.vaultStorage.photos.read(`photo:${'ab'.repeat(16)}`)).toBe(
+        hasPhoto ? OLD_PHOTO : null,
+      );
+      // Old copies go only after the new ones were written and read back.
+      expect([...device.store.values.keys()].sort()).toEqual(['login_attempts', 'master_password']);
+      expect(JSON.parse(device.store.values.get('master_password')!)).toMatchObject({ version: 2 });
+      expect(device.vaultStorage.header).toBe(device.store.values.get('master_password'));
+
+      // And again after a restart: the vault opens with the new record.
+      const again = device.start();
+      await expect(again.auth.login(PASSWORD)).resolves.toBe(true);
+      expect(await again.vault.list.read('kistra_data')).toBe(OLD_LIST);
+    },
+  );
+
+  it('resumes an upgrade cut off after the move, with the same vault key', async () => {
+    const device = deviceWith({ master_password: digest, kistra_data: OLD_LIST });
+    const { auth } = device.start();
+    // The record write fails once: the move is done, the digest still guards the data.
+    device.store.failingWrites.add('master_password');
+    await expect(auth.login(PASSWORD)).rejects.toMatchObject({ reason: 'notSaved' });
+    expect(auth.isAuthenticated).toBe(false);
+    expect(device.store.values.get('master_password')).toBe(digest);
+    expect(device.store.values.get('kistra_data')).toBe(OLD_LIST);
+
+    device.store.failingWrites.clear();
+    await expect(device.start().auth.login(PASSWORD)).resolves.toBe(true);
+    expect(
+      device.vaultStorage.opened.every(
+        (key) => key.join() === device.vaultStorage.opened[0]!.join(),
+      ),
+    ).toBe(true);
+    expect(device.store.values.has('kistra_data')).toBe(false);
+  });
+
+  it('resumes an upgrade cut off before the old copies were deleted', async () => {
+    const device = deviceWith({ master_password: digest, kistra_data: OLD_LIST });
+    const { auth } = device.start();
+    device.store.failingWrites.add('kistra_data'); // the removal
+    await expect(auth.login(PASSWORD)).rejects.toMatchObject({ reason: 'notSaved' });
+    expect(JSON.parse(device.store.values.get('master_password')!)).toMatchObject({ version: 2 });
+    expect(device.store.values.get('vault_upgrade_pending')).toBe('true');
+
+    device.store.failingWrites.clear();
+    await expect(device.start().auth.login(PASSWORD)).resolves.toBe(true);
+    expect(device.store.values.has('kistra_data')).toBe(false);
+    expect(device.store.values.has('vault_upgrade_pending')).toBe(false);
+    expect(await device.vaultStorage.list.read('kistra_data')).toBe(OLD_LIST);
+  });
+
+  it('asks for the master password once before biometric unlock works again', async () => {
+    const device = deviceWith({
+      master_password: digest,
+      kistra_data: OLD_LIST,
+      biometric_enabled: 'true',
+    });
+    const { auth } = device.start();
+    auth.init();
+    await jest.advanceTimersByTimeAsync(1800);
+    await expect(auth.unlockWithBiometrics()).resolves.toMatch(/master password once/);
+    expect(auth.isAuthenticated).toBe(false);
+    await auth.login(PASSWORD);
+    auth.logout();
+    await expect(auth.unlockWithBiometrics()).resolves.toBeNull();
+    expect(auth.isAuthenticated).toBe(true);
+  });
+});
+
+describe('a secure store that lost its values', () => {
+  it('stays in unlock mode while the vault exists, and writes the record afresh', async () => {
+    const record = masterRecordFor(PASSWORD);
+    const device = deviceWith();
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, record);
+    await device.vaultStorage.list.write('kistra_data', OLD_LIST);
+    const { auth } = device.start();
+
+    await expect(auth.isFirstRun()).resolves.toBe(false);
+    await expect(auth.signUp('new password')).rejects.toMatchObject({ reason: 'setElsewhere' });
+    await expect(auth.login(PASSWORD)).resolves.toBe(true);
+    expect(device.store.values.get('master_password')).toBe(record);
+    expect(await device.vaultStorage.list.read('kistra_data')).toBe(OLD_LIST);
+  });
+
+  it('says biometric unlock lost its key, and the master password still opens the vault', async () => {
+    const device = deviceWith({
+      master_password: masterRecordFor(PASSWORD),
+      biometric_enabled: 'true',
+    });
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, masterRecordFor(PASSWORD));
+    const { auth } = device.start();
+    auth.init();
+    await jest.advanceTimersByTimeAsync(1800);
+    await expect(auth.unlockWithBiometrics()).resolves.toMatch(/no longer on this device/);
+    await expect(auth.login(PASSWORD)).resolves.toBe(true);
+    // The login puts the device copy back while biometric unlock is on.
+    expect(device.store.values.has('vault_key_device')).toBe(true);
+  });
+});
+
+describe('wrong master passwords', () => {
+  it('keep their wait across a restart and a wall clock set back', async () => {
+    const device = deviceWith({ master_password: masterRecordFor(PASSWORD) });
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, masterRecordFor(PASSWORD));
+    const first = device.start().auth;
+    for (let i = 0; i < 6; i += 1) {
+      const wait = first.loginWaitMs();
+      jest.advanceTimersByTime(wait);
+      device.wall.advance(wait);
+      await first.login('guess');
+    }
+    expect(first.loginWaitMs()).toBe(2000);
+
+    const restarted = device.start().auth;
+    restarted.init();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(restarted.loginWaitMs()).toBe(2000);
+    await expect(restarted.login(PASSWORD)).rejects.toMatchObject({ reason: 'throttled' });
+
+    // A clock set back a day neither shortens the wait nor stretches it to a day: the wait
+    // starts again from the first attempt that finds the clock behind.
+    device.wall.advance(-86_400_000);
+    const backdated = device.start().auth;
+    backdated.init();
+    await jest.advanceTimersByTimeAsync(2000);
+    device.wall.advance(2000);
+    await expect(backdated.login(PASSWORD)).rejects.toMatchObject({ reason: 'throttled' });
+    await jest.advanceTimersByTimeAsync(2000);
+    device.wall.advance(2000);
+    await expect(backdated.login(PASSWORD)).resolves.toBe(true);
+  });
+});
+
+describe('pauses the app causes itself', () => {
+  async function unlockedDevice() {
+    const device = deviceWith();
+    const app = device.start();
+    app.auth.init();
+    await app.auth.signUp(PASSWORD);
+    return { ...device, ...app };
+  }
+
+  it.each([
+    ['30 s', 30_000, true],
+    ['3 minutes', 180_000, false],
+  ])('a picker trip of %s: unlocked on return is %s', async (_name, away, stillUnlocked) => {
+    const { auth, lifecycle, wall } = await unlockedDevice();
+    auth.setIgnoreNextLifecyclePause();
+    lifecycle.emit('paused');
+    // The user goes from the picker to the home screen and back.
+    auth.clearIgnoreNextLifecyclePause();
+    jest.advanceTimersByTime(away);
+    wall.advance(away);
+    lifecycle.emit('resumed');
+    expect(auth.isAuthenticated).toBe(stillUnlocked);
+  });
+
+  it('counts the trip on the wall clock too, where a sleeping phone stops the monotonic one', async () => {
+    const { auth, lifecycle, wall } = await unlockedDevice();
+    auth.setIgnoreNextLifecyclePause();
+    lifecycle.emit('paused');
+    wall.advance(PAUSE_BYPASS_MS + 1);
+    lifecycle.emit('resumed');
+    expect(auth.isAuthenticated).toBe(false);
+  });
+
+  it("does not lock on the biometric prompt's own pause, so its PIN fallback does not loop", async () => {
+    const { auth, lifecycle, biometrics } = await unlockedDevice();
+    await auth.setBiometricEnabled(true);
+    auth.logout();
+    biometrics.autoAnswer = null;
+    const unlock = auth.unlockWithBiometrics();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(auth.isBiometricPromptOpen).toBe(true);
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    biometrics.resolvePrompt(true);
+    await expect(unlock).resolves.toBeNull();
+    expect(auth.isAuthenticated).toBe(true);
+
+    // An ordinary pause still locks.
+    lifecycle.emit('paused');
+    expect(auth.isAuthenticated).toBe(false);
+  });
+});

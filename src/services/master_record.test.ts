@@ -1,0 +1,81 @@
+import { deriveScrypt } from '../platform/key_derivation';
+import { masterRecordFor, TEST_KDF, TEST_VAULT_KEY } from '../../test/fake_vault';
+import {
+  createMasterRecord,
+  createVaultKey,
+  MasterRecordError,
+  parseStoredMaster,
+  unwrapVaultKey,
+} from './master_record';
+
+let counter = 0;
+const random = (length: number) => new Uint8Array(length).map(() => (counter += 17) & 0xff);
+
+async function record(password: string, vaultKey = TEST_VAULT_KEY): Promise<string> {
+  return createMasterRecord(password, vaultKey, { kdf: TEST_KDF, random });
+}
+
+function opened(text: string) {
+  const stored = parseStoredMaster(text);
+  if (stored.kind !== 'record') throw new Error('not a record');
+  return stored.record;
+}
+
+describe('master record', () => {
+  it('unwraps the vault key with the right password only, and keeps no digest of it', async () => {
+    const text = await record('correct horse');
+    await expect(unwrapVaultKey(opened(text), 'correct horse')).resolves.toEqual(TEST_VAULT_KEY);
+    for (const wrong of ['correct horse ', 'Correct horse', '']) {
+      await expect(unwrapVaultKey(opened(text), wrong)).resolves.toBeNull();
+    }
+    expect(text).not.toMatch(/[0-9a-f]{64}/);
+  });
+
+  it('salts every record: the same password and key never store the same text', async () => {
+    const [a, b] = [await record('same'), await record('same')];
+    expect(a).not.toBe(b);
+    expect(opened(a).kdf.salt).not.toEqual(opened(b).kdf.salt);
+  });
+
+  it('opens a record laid out by hand, so the stored form is what the product reads', async () => {
+    await expect(unwrapVaultKey(opened(masterRecordFor('pw')), 'pw')).resolves.toEqual(
+      TEST_VAULT_KEY,
+    );
+  });
+
+  it('binds the cost parameters: a record whose parameters were lowered does not open', async () => {
+    const fields = JSON.parse(await record('pw'));
+    fields.kdf.N = 8;
+    await expect(unwrapVaultKey(opened(JSON.stringify(fields)), 'pw')).resolves.toBeNull();
+  });
+
+  it('stores the product cost in the record, so it can rise later', async () => {
+    const cheap: typeof deriveScrypt = (password, salt, params) =>
+      deriveScrypt(password, salt, { ...params, N: 16, r: 1 });
+    const text = await createMasterRecord('pw', createVaultKey(random), { random, derive: cheap });
+    expect(JSON.parse(text).kdf).toMatchObject({ name: 'scrypt', N: 2 ** 16, r: 8, p: 1 });
+  });
+
+  it.each([
+    ['a digest of an earlier version', 'digest', 'a'.repeat(64)],
+    ['not JSON', 'error', '{'],
+    ['another format', 'error', '{"format":"other","version":2}'],
+    ['a newer version', 'error', '{"format":"kistra-master","version":3}'],
+    [
+      'a memory cost over the ceiling',
+      'error',
+      JSON.stringify({
+        ...JSON.parse(masterRecordFor('pw')),
+        kdf: { name: 'scrypt', N: 2 ** 22, r: 8, p: 1, salt: 'AAAA' },
+      }),
+    ],
+    [
+      'a cut-off wrap',
+      'error',
+      JSON.stringify({ ...JSON.parse(masterRecordFor('pw')), wrapped: 'AAAA' }),
+    ],
+  ])('reads %s as: %s', (_name, kind, text) => {
+    if (kind === 'error') expect(() => parseStoredMaster(text)).toThrow(MasterRecordError);
+    else expect(parseStoredMaster(text).kind).toBe(kind);
+  });
+});
