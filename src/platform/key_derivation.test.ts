@@ -48,8 +48,10 @@ function load(side: Side): KeyDerivation {
         throw new Error('NitroModules could not be found');
       });
     }
+    /* eslint-disable @typescript-eslint/no-require-imports */
     derive = (side === 'web' ? require('./key_derivation.web') : require('./key_derivation'))
       .deriveScrypt;
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return derive;
 }
