@@ -52,6 +52,7 @@ describe('on a phone', () => {
     ],
     ['a file URI climbing out with ../', `file://${CONTAINER}/Documents/../Library/x.plist`],
     ['a percent-encoded ../', `file://${CONTAINER}/Documents/%2E%2E/Library/x.plist`],
+    ['../ behind encoded slashes', `file://${CONTAINER}/Documents/photos%2F..%2F..%2FLibrary/x`],
     ['a file URI naming a host', 'file://attacker.example/a.jpg'],
     ['a relative path', 'photos/a.jpg'],
     ['an https URL', 'https://attacker.example/pixel.png?id=1'],

@@ -21,17 +21,21 @@ export interface KistraImageProps {
   photoStore?: PhotoStore;
 }
 
-/** A file URI of this device (no host), with no "." or ".." segment, even percent-encoded. */
+/**
+ * A file URI of this device (no host) with no "." or ".." segment, also once decoded: the
+ * loaders decode the path, "%2F" included, before they open it.
+ */
 function localFile(uri: string): string | null {
   const path = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
   if (!path.startsWith('/') || path.startsWith('//')) return null;
+  let decoded: string;
   try {
-    const segments = path.split(/[?#]/)[0]!.split('/').map(decodeURIComponent);
-    if (segments.some((segment) => segment === '.' || segment === '..')) return null;
+    decoded = decodeURIComponent(path.split(/[?#]/)[0]!);
   } catch {
     return null;
   }
-  return `file://${path}`;
+  const segments = decoded.split(/[/\\]/);
+  return segments.some((segment) => segment === '.' || segment === '..') ? null : `file://${path}`;
 }
 
 /**
