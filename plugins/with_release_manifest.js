@@ -15,9 +15,6 @@ const RELEASE_REMOVED_PERMISSIONS = [
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  // expo-screen-capture asks for these to report screenshots; the app only blocks them.
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.DETECT_SCREEN_CAPTURE',
 ];
 
 function releaseManifest(permissions) {

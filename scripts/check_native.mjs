@@ -32,6 +32,22 @@ const WEB_ONLY_MARKERS = [
   ['WebAuthn', /\bPublicKeyCredential\b|navigator\.credentials\b/],
   ['navigator.clipboard', /navigator\.clipboard\b/],
 ];
+/** The native scrypt for phones and what it needs linked beside it. */
+const KDF_PACKAGES = [
+  'react-native-quick-crypto',
+  'react-native-nitro-modules',
+  'react-native-quick-base64',
+];
+/** The only icon font the app draws; every other family must stay out of the phone bundles. */
+const ICON_FONT =
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
+/** The same command Gradle's settings plugin and the Podfile run to choose what they link. */
+const AUTOLINKING = [
+  '--no-warnings',
+  '--eval',
+  "require('expo/bin/autolinking')",
+  'expo-modules-autolinking',
+];
 /** All that prebuild reads of the project. */
 const PREBUILD_INPUTS = ['app.json', 'package.json', 'plugins', 'assets'];
 
@@ -50,13 +66,17 @@ function run(command, args, cwd) {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let stdout = '';
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      output += chunk;
+    });
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('close', (code) =>
       code === 0
-        ? resolve(output)
+        ? resolve(stdout)
         : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`)),
     );
   });
@@ -83,6 +103,48 @@ function installedPackages() {
   return dirs(modules).flatMap((dir) => (path.basename(dir).startsWith('@') ? dirs(dir) : [dir]));
 }
 
+function packageName(dir) {
+  return path.relative(path.join(ROOT, 'node_modules'), dir).split(path.sep).join('/');
+}
+
+/** Files under dir (node_modules skipped) whose names match pattern. */
+function filesUnder(dir, pattern, found = []) {
+  if (!fs.existsSync(dir)) return found;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory() && entry.name !== 'node_modules') filesUnder(full, pattern, found);
+    else if (pattern.test(entry.name)) found.push(full);
+  }
+  return found;
+}
+
+/**
+ * The packages each platform's build links: Expo modules and React Native libraries, as the
+ * prebuilt project's own autolinking answers (package.json's excludes included).
+ */
+async function linkedPackages(project) {
+  const linked = {};
+  for (const [platform, expoPlatform] of [
+    ['android', 'android'],
+    ['ios', 'apple'],
+  ]) {
+    const [expo, community] = await Promise.all([
+      run('node', [...AUTOLINKING, 'resolve', '--platform', expoPlatform, '--json'], project),
+      run(
+        'node',
+        [...AUTOLINKING, 'react-native-config', '--json', '--platform', platform],
+        project,
+      ),
+    ]);
+    const names = new Set(JSON.parse(expo).modules.map((module) => module.packageName));
+    for (const [name, dependency] of Object.entries(JSON.parse(community).dependencies)) {
+      if (dependency.platforms?.[platform]) names.add(name);
+    }
+    linked[platform] = names;
+  }
+  return linked;
+}
+
 function permissionsOf(manifest) {
   const entries = [
     ...(manifest.manifest['uses-permission'] ?? []),
@@ -94,7 +156,7 @@ function permissionsOf(manifest) {
   }));
 }
 
-async function checkAndroid(project, config) {
+async function checkAndroid(project, config, linked) {
   const app = path.join(project, 'android', 'app');
   const releasePath = path.join(app, 'src', 'release', 'AndroidManifest.xml');
   const hasRelease = fs.existsSync(releasePath);
@@ -129,7 +191,8 @@ async function checkAndroid(project, config) {
     ...mainPermissions.flatMap((p) => (p.removed ? p.name : [])),
   ]);
   const asked = new Map(mainPermissions.filter((p) => !p.removed).map((p) => [p.name, 'app']));
-  for (const pkg of installedPackages()) {
+  const linkedDirs = installedPackages().filter((pkg) => linked.android.has(packageName(pkg)));
+  for (const pkg of linkedDirs) {
     const manifestPath = path.join(pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
     if (!fs.existsSync(manifestPath)) continue;
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
@@ -143,6 +206,34 @@ async function checkAndroid(project, config) {
       `android: a release build still asks for ${name} (from ${from})`,
     );
   }
+
+  // Android 14+ throws a SecurityException from registerScreenCaptureCallback without
+  // DETECT_SCREEN_CAPTURE; a library that registers one at start would crash the release build.
+  for (const pkg of linkedDirs) {
+    const callers = filesUnder(path.join(pkg, 'android', 'src'), /\.(kt|java)$/).filter((file) =>
+      fs.readFileSync(file, 'utf8').includes('registerScreenCaptureCallback'),
+    );
+    check(
+      callers.length === 0 || !removed.has('android.permission.DETECT_SCREEN_CAPTURE'),
+      `android: ${packageName(pkg)} registers a screen-capture callback, but the release manifest removes DETECT_SCREEN_CAPTURE`,
+    );
+  }
+
+  const [mainActivity] = filesUnder(
+    path.join(app, 'src', 'main', 'java'),
+    /^MainActivity\.(kt|java)$/,
+  );
+  const activity = mainActivity ? fs.readFileSync(mainActivity, 'utf8') : '';
+  const onCreate = /fun onCreate\(|void onCreate\(/.exec(activity);
+  const superCall = activity.indexOf('super.onCreate(', onCreate?.index ?? 0);
+  check(
+    onCreate !== null &&
+      superCall > onCreate.index &&
+      /(setFlags|addFlags)\(\s*WindowManager\.LayoutParams\.FLAG_SECURE/.test(
+        activity.slice(onCreate.index, superCall),
+      ),
+    'android: MainActivity.onCreate does not set FLAG_SECURE before super.onCreate',
+  );
 
   const application = main.manifest.application?.[0];
   check(
@@ -163,6 +254,47 @@ async function checkAndroid(project, config) {
       gradle.includes(`versionCode ${config.android.versionCode}`),
     'android: versionCode is not set from app.json',
   );
+}
+
+function checkLinking(project, linked) {
+  for (const name of KDF_PACKAGES) {
+    for (const platform of ['android', 'ios']) {
+      check(linked[platform].has(name), `${platform}: ${name} is not autolinked`);
+    }
+  }
+  check(
+    linked.ios.has('expo-screen-capture'),
+    'ios: expo-screen-capture, which hides the app from captures, is not linked',
+  );
+  const settings = fs.readFileSync(path.join(project, 'android', 'settings.gradle'), 'utf8');
+  check(
+    settings.includes('autolinkLibrariesFromCommand(') && settings.includes('useExpoModules()'),
+    'android: settings.gradle does not autolink',
+  );
+  const podfile = fs.readFileSync(path.join(project, 'ios', 'Podfile'), 'utf8');
+  check(
+    podfile.includes('use_native_modules!') && podfile.includes('use_expo_modules!'),
+    'ios: the Podfile does not autolink',
+  );
+  // Nitro modules (the native scrypt) exist only on the new architecture.
+  const gradleProperties = fs.readFileSync(
+    path.join(project, 'android', 'gradle.properties'),
+    'utf8',
+  );
+  check(
+    /^newArchEnabled=true$/m.test(gradleProperties),
+    'android: the new architecture is not enabled',
+  );
+}
+
+/** Names passed to requireNativeModule by a package's JavaScript. */
+function nativeModuleNames(pkg) {
+  const names = new Set();
+  for (const file of filesUnder(path.join(pkg, 'build'), /\.js$/)) {
+    const code = fs.readFileSync(file, 'utf8');
+    for (const match of code.matchAll(/requireNativeModule\(['"](\w+)['"]\)/g)) names.add(match[1]);
+  }
+  return names;
 }
 
 function privacyEntries(manifest) {
@@ -235,7 +367,43 @@ function checkIos(project, config) {
   }
 }
 
-function checkBundles(exportDir) {
+function checkBundles(exportDir, linked) {
+  const metadata = JSON.parse(fs.readFileSync(path.join(exportDir, 'metadata.json'), 'utf8'));
+  const iconFont = fs.readFileSync(path.join(ROOT, ICON_FONT));
+  for (const platform of ['android', 'ios']) {
+    const fonts = (metadata.fileMetadata[platform]?.assets ?? []).filter(
+      (asset) => asset.ext === 'ttf',
+    );
+    check(
+      fonts.length === 1 && fs.readFileSync(path.join(exportDir, fonts[0].path)).equals(iconFont),
+      `${platform}: the exported assets hold ${fonts.length} fonts; expected MaterialCommunityIcons alone`,
+    );
+  }
+
+  // A module left unlinked on a platform must not be called there: it would throw at start.
+  const unlinked = installedPackages().filter(
+    (pkg) =>
+      fs.existsSync(path.join(pkg, 'expo-module.config.json')) &&
+      !linked.android.has(packageName(pkg)) &&
+      linked.ios.has(packageName(pkg)),
+  );
+  const androidDir = path.join(exportDir, '_expo', 'static', 'js', 'android');
+  const androidCode = fs.existsSync(androidDir)
+    ? fs
+        .readdirSync(androidDir)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => fs.readFileSync(path.join(androidDir, f), 'utf8'))
+        .join('\n')
+    : '';
+  for (const pkg of unlinked) {
+    for (const name of nativeModuleNames(pkg)) {
+      check(
+        !androidCode.includes(`'${name}'`) && !androidCode.includes(`"${name}"`),
+        `android: the bundle loads ${name} of ${packageName(pkg)}, which is not linked on Android`,
+      );
+    }
+  }
+
   for (const platform of ['android', 'ios']) {
     const dir = path.join(exportDir, '_expo', 'static', 'js', platform);
     const bundles = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.js')) : [];
@@ -280,9 +448,11 @@ async function main() {
       ),
     ]);
 
-    await checkAndroid(project, config);
+    const linked = await linkedPackages(project);
+    await checkAndroid(project, config, linked);
     checkIos(project, config);
-    checkBundles(exportDir);
+    checkLinking(project, linked);
+    checkBundles(exportDir, linked);
   } finally {
     fs.rmSync(temp, { recursive: true, force: true });
   }

@@ -1,18 +1,16 @@
 import { enableAppSwitcherProtectionAsync, preventScreenCaptureAsync } from 'expo-screen-capture';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 
 import { debugLog } from './debug_log';
 
 /**
- * Keeps credentials out of screenshots, screen recordings and the app switcher for the whole
- * run: Android sets FLAG_SECURE (recent-apps thumbnails show nothing); iOS hides the window from
- * captures and covers it with a full blur while the app is inactive. Nothing undoes it.
+ * Keeps credentials out of screenshots, screen recordings and the app switcher on iOS for the
+ * whole run: the window is hidden from captures and covered with a full blur while the app is
+ * inactive. Nothing undoes it. Android has its own file: the window flag is set natively there.
  */
 export async function preventScreenCapture(): Promise<void> {
   await preventScreenCaptureAsync();
-  // Android's flag already blanks the thumbnail; the cover exists only on iOS.
-  if (Platform.OS === 'ios') await enableAppSwitcherProtectionAsync(1);
+  await enableAppSwitcherProtectionAsync(1);
 }
 
 /** Turns the protection on once the root has mounted (iOS needs the key window by then). */

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Text } from 'react-native';
+import { Image, Platform, Text } from 'react-native';
 
 import { FakePhotoStore } from '../../test/fake_photo_store';
 import { loadIconFont } from '../../test/render';
@@ -7,7 +7,10 @@ import { KistraImage } from './kistra_image';
 
 beforeAll(loadIconFont);
 
-const box = { width: 50, height: 50, fit: 'cover', borderRadius: 14 } as const;
+// Resolves every text that is not one of its own references to itself, as the image view is
+// tested against whatever a store hands back.
+const echo = new FakePhotoStore();
+const box = { width: 50, height: 50, fit: 'cover', borderRadius: 14, photoStore: echo } as const;
 const keyIcon = <Text>key</Text>;
 
 async function settled() {
@@ -30,21 +33,74 @@ it.each([
   expect(bare.toJSON()).toBeNull();
 });
 
-it.each([
-  ['https://example.com/a.png', 'https://example.com/a.png'],
-  ['http://example.com/a.png', 'http://example.com/a.png'],
-  ['blob:http://localhost/1234', 'blob:http://localhost/1234'],
-  ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-  ['/data/user/0/pic.jpg', 'file:///data/user/0/pic.jpg'],
-  ['file:///data/user/0/pic.jpg', 'file:///data/user/0/pic.jpg'],
-  ['assets/app_icon.png', 'file://assets/app_icon.png'],
-  // Not URLs by the exact prefix test: loaded as files, which fail.
-  ['HTTPS://example.com/a.png', 'file://HTTPS://example.com/a.png'],
-  [' https://example.com/a.png', 'file:// https://example.com/a.png'],
-])('%j is loaded from %j', async (path, uri) => {
-  render(<KistraImage path={path} {...box} />);
-  await settled();
-  expect(shownUri()).toEqual({ uri });
+const CONTAINER = '/var/mobile/Containers/Data/Application/0C2A6F3E-1B9D-4C1E-9F5A-2D7B8E4A6C10';
+const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+describe('on a phone', () => {
+  it.each([
+    ['an absolute path', `${CONTAINER}/Documents/photos/a.jpg`],
+    ['a file URI', `file://${CONTAINER}/Documents/photos/a.jpg`],
+    ['an inline picture', PNG],
+  ])('loads %s as a local file or inline picture', async (_, path) => {
+    render(<KistraImage path={path} {...box} />);
+    await settled();
+    expect(shownUri()).toEqual({ uri: path.startsWith('/') ? `file://${path}` : path });
+  });
+
+  // Whatever the photo store hands back, none of these reaches the loader: the fallback shows.
+  it.each([
+    [
+      'a container path climbing out with ../',
+      `${CONTAINER}/Documents/photos/../../Library/Preferences/x.plist`,
+    ],
+    ['a file URI climbing out with ../', `file://${CONTAINER}/Documents/../Library/x.plist`],
+    ['a percent-encoded ../', `file://${CONTAINER}/Documents/%2E%2E/Library/x.plist`],
+    ['../ behind encoded slashes', `file://${CONTAINER}/Documents/photos%2F..%2F..%2FLibrary/x`],
+    ['a file URI naming a host', 'file://attacker.example/a.jpg'],
+    ['a relative path', 'photos/a.jpg'],
+    ['an https URL', 'https://attacker.example/pixel.png?id=1'],
+    ['an http URL', 'http://attacker.example/pixel.png'],
+    ['an upper-case HTTPS URL', 'HTTPS://attacker.example/pixel.png'],
+    ['a protocol-relative URL', '//attacker.example/pixel.png'],
+    ['a javascript: URL', 'javascript:alert(1)'],
+    ['an HTML data URL', 'data:text/html;base64,PHNjcmlwdD4='],
+    ['an SVG data URL', 'data:image/svg+xml;base64,PHN2Zz4='],
+    ['a blob: URL', 'blob:https://attacker.example/1234'],
+    ['a content: URI', 'content://media/external/images/1'],
+  ])('shows the fallback for %s', async (_, path) => {
+    render(
+      <KistraImage path={path} {...box} placeholder={keyIcon} photoStore={new FakePhotoStore()} />,
+    );
+    await settled();
+    expect(screen.getByText('key')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  });
+});
+
+describe('in the browser', () => {
+  const os = Platform.OS;
+  beforeEach(() => (Platform.OS = 'web'));
+  afterEach(() => (Platform.OS = os));
+
+  it.each([
+    ['an object URL', 'blob:http://localhost:8719/4f1c'],
+    ['an inline picture', PNG],
+  ])('loads %s', async (_, path) => {
+    render(<KistraImage path={path} {...box} />);
+    await settled();
+    expect(shownUri()).toEqual({ uri: path });
+  });
+
+  it.each([
+    ['an https URL', 'https://attacker.example/pixel.png'],
+    ['a file URI', 'file:///etc/passwd'],
+    ['an HTML data URL', 'data:text/html;base64,PHNjcmlwdD4='],
+  ])('shows the fallback for %s', async (_, path) => {
+    render(<KistraImage path={path} {...box} placeholder={keyIcon} />);
+    await settled();
+    expect(screen.getByText('key')).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+  });
 });
 
 it('a picture that fails to load shows the placeholder when given', async () => {
@@ -56,7 +112,7 @@ it('a picture that fails to load shows the placeholder when given', async () => 
 });
 
 it('a picture that fails to load without a placeholder shows a grey broken picture at 0.4 × width', async () => {
-  render(<KistraImage path="https://example.com/missing.png" {...box} />);
+  render(<KistraImage path="/gone.png" {...box} />);
   await settled();
   fireEvent(screen.UNSAFE_getByType(Image), 'error');
   const icon = screen.UNSAFE_getByProps({ name: 'image-broken-variant' });

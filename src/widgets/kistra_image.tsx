@@ -1,14 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/debug_log';
 import { useOptionalPhotoStore } from '../providers/app_state';
 import { sharedVaultSession } from '../services/vault_session';
 import type { PhotoStore } from '../platform/types';
 
-const URL_PREFIXES = ['http://', 'https://', 'blob:', 'data:'] as const;
 const BROKEN_ICON_COLOR = '#9CA3AF';
+// Raster pictures only; text/html, SVG and the like are never handed to the loader.
+const IMAGE_DATA_URL = /^data:image\/(png|jpe?g|gif|webp|hei[cf]|bmp);base64,/i;
 
 export interface KistraImageProps {
   path: string;
@@ -22,12 +23,32 @@ export interface KistraImageProps {
 }
 
 /**
- * Where the loader should fetch `path` from. The URL test is exact and case-sensitive on the
- * untrimmed text; anything else is a local file, so "HTTPS://…" or " https://…" fails to load.
+ * A file URI of this device (no host) with no "." or ".." segment, also once decoded: the
+ * loaders decode the path, "%2F" included, before they open it.
  */
-export function imageSource(path: string): string {
-  if (URL_PREFIXES.some((prefix) => path.startsWith(prefix))) return path;
-  return path.startsWith('file://') ? path : `file://${path}`;
+function localFile(uri: string): string | null {
+  const path = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
+  if (!path.startsWith('/') || path.startsWith('//')) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path.split(/[?#]/)[0]!);
+  } catch {
+    return null;
+  }
+  const segments = decoded.split(/[/\\]/);
+  return segments.some((segment) => segment === '.' || segment === '..') ? null : `file://${path}`;
+}
+
+/**
+ * What the loader may fetch for a resolved photo, or null when the fallback shows. A phone
+ * loads only files of its own and inline pictures: it has no network switch, so a remote URL
+ * from an imported entry would be fetched. The page loads only its object URLs and inline
+ * pictures, as its Content-Security-Policy allows.
+ */
+export function imageSource(uri: string): string | null {
+  if (IMAGE_DATA_URL.test(uri)) return uri;
+  if (Platform.OS === 'web') return uri.startsWith('blob:') ? uri : null;
+  return localFile(uri);
 }
 
 // The last answer per path and store, so a tile scrolled back into view draws at once.
@@ -67,7 +88,7 @@ function useResolvedPath(path: string, store: PhotoStore): string | null | undef
   return answer.path === path ? answer.uri : answersOf(store).get(path);
 }
 
-/** A credential's picture from a kept photo, a URL or a local file, with a fallback. */
+/** A credential's picture from a kept photo, a local file or an inline picture, with a fallback. */
 export function KistraImage({
   path,
   width,
@@ -79,12 +100,13 @@ export function KistraImage({
 }: KistraImageProps) {
   const appPhotos = useOptionalPhotoStore();
   const store = photoStore ?? appPhotos ?? sharedVaultSession().photos;
-  const uri = useResolvedPath(path, store);
+  const resolved = useResolvedPath(path, store);
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  const uri = typeof resolved === 'string' ? imageSource(resolved) : null;
 
   if (path.trim() === '') return placeholder ?? null;
 
-  if (uri === undefined) {
+  if (resolved === undefined) {
     return placeholder ?? <View style={{ width, height, borderRadius }} />;
   }
 
@@ -106,7 +128,7 @@ export function KistraImage({
 
   return (
     <Image
-      source={{ uri: imageSource(uri) }}
+      source={{ uri }}
       style={{ width, height, borderRadius }}
       resizeMode={fit}
       onError={() => setFailedUri(uri)}
