@@ -247,8 +247,9 @@ test('an unreadable master password record: the copy beside the vault opens it; 
 
   await authenticator.setUserVerified(false);
   await button(page, 'Lock').click();
+  // The record is still the damaged one; now its copy beside the vault is damaged too.
   const both = [
-    await sealedMasterPassword(page, true),
+    await sealedMasterPassword(page, false),
     await sealedMasterPassword(page, true, 'vault_header'),
   ];
   await reloadApp(page);
