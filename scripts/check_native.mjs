@@ -367,6 +367,37 @@ function checkIos(project, config) {
   }
 }
 
+/** The vault's folder on iOS: made at launch, excluded from backup, complete file protection. */
+function checkVaultFolder(project) {
+  const iosDir = path.join(project, 'ios');
+  const delegates = filesUnder(iosDir, /^AppDelegate\.swift$/);
+  const delegate = delegates[0] ? fs.readFileSync(delegates[0], 'utf8') : '';
+  const launch = delegate.indexOf('didFinishLaunchingWithOptions');
+  const setup = delegate.indexOf('isExcludedFromBackup = true');
+  check(
+    launch >= 0 && setup > launch && delegate.includes('"kistra-vault"'),
+    'ios: the app delegate does not exclude the vault folder from backup at launch',
+  );
+  check(
+    /\.protectionKey: FileProtectionType\.complete/.test(delegate),
+    'ios: the vault folder does not get complete file protection',
+  );
+  const entitlements = filesUnder(iosDir, /\.entitlements$/).map((file) =>
+    plist.parse(fs.readFileSync(file, 'utf8')),
+  );
+  check(
+    entitlements.some(
+      (list) => list['com.apple.developer.default-data-protection'] === 'NSFileProtectionComplete',
+    ),
+    'ios: files are not given complete protection by default',
+  );
+  const vaultSource = fs.readFileSync(path.join(ROOT, 'src/platform/vault_storage.ts'), 'utf8');
+  check(
+    /'Application Support'/.test(vaultSource) && /'no_backup'/.test(vaultSource),
+    'the phone vault is not kept in Application Support (iOS) and no_backup (Android)',
+  );
+}
+
 function checkBundles(exportDir, linked) {
   const metadata = JSON.parse(fs.readFileSync(path.join(exportDir, 'metadata.json'), 'utf8'));
   const iconFont = fs.readFileSync(path.join(ROOT, ICON_FONT));
@@ -451,6 +482,7 @@ async function main() {
     const linked = await linkedPackages(project);
     await checkAndroid(project, config, linked);
     checkIos(project, config);
+    checkVaultFolder(project);
     checkLinking(project, linked);
     checkBundles(exportDir, linked);
   } finally {

@@ -124,7 +124,9 @@ export function AuthScreen() {
     let cancelFrame: (() => void) | null = null;
 
     const unregister = appLifecycle.addObserver((state: AppLifecycleState) => {
-      if (state === 'paused') backgroundedRef.current = true;
+      // The app's own biometric prompt may pause it (a PIN fallback on older Android): that is no
+      // trip to the background, and prompting again on its return would loop.
+      if (state === 'paused' && !authOnce.isBiometricPromptOpen) backgroundedRef.current = true;
       if (state !== 'resumed' || !backgroundedRef.current) return;
       backgroundedRef.current = false;
       _autoBiometricAttempted.current = false;
