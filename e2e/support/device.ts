@@ -79,6 +79,8 @@ export async function addPlatformAuthenticator(
       hasUserVerification: true,
       isUserVerified: userVerified,
       automaticPresenceSimulation: true,
+      // The credential's own secret (hmac-secret), which wraps the device copy of the vault key.
+      hasPrf: true,
     },
   });
   return {

@@ -16,6 +16,17 @@ import {
 const CHALLENGE_BYTES = 32;
 const USER_HANDLE_BYTES = 16;
 const PROMPT_TIMEOUT_MS = 60_000;
+// The PRF input: one fixed, app-specific value, so the credential gives the same secret each time.
+const PRF_SALT = new TextEncoder().encode('kistra/vault-key-wrap/v1');
+
+type PrfResults = { prf?: { results?: { first?: BufferSource } } };
+
+function prfOutput(credential: PublicKeyCredential): Uint8Array | null {
+  const results = (credential.getClientExtensionResults() as PrfResults).prf?.results?.first;
+  if (!results) return null;
+  const bytes = toBytes(results as ArrayBuffer);
+  return bytes.length >= 32 ? bytes.slice(0, 32) : null;
+}
 
 function hasWebAuthn(): boolean {
   return (
@@ -52,7 +63,15 @@ async function ceremony<T>(call: () => Promise<T>): Promise<T | null> {
  * challenge that verifies with the public key kept from that registration.
  */
 class WebAuthnAuthenticator implements BiometricAuthenticator {
+  private _secret: Uint8Array | null = null;
+
   constructor(private readonly _credentials: WebAuthnCredentialStore) {}
+
+  takeSecret(): Uint8Array | null {
+    const secret = this._secret;
+    this._secret = null;
+    return secret;
+  }
 
   async canCheckBiometrics(): Promise<boolean> {
     if (!hasWebAuthn()) return false;
@@ -77,6 +96,7 @@ class WebAuthnAuthenticator implements BiometricAuthenticator {
     if (!hasWebAuthn() || !window.isSecureContext) {
       throw new PlatformError('notAvailable', 'WebAuthn is not available on this page.');
     }
+    this._secret = null;
     const registered = await this._credentials.load();
     return registered ? this._verify(registered) : this._register();
   }
@@ -103,6 +123,8 @@ class WebAuthnAuthenticator implements BiometricAuthenticator {
           },
           attestation: 'none',
           timeout: PROMPT_TIMEOUT_MS,
+          // Asked for, never required: an authenticator without PRF still unlocks.
+          extensions: { prf: { eval: { first: PRF_SALT } } } as AuthenticationExtensionsClientInputs,
         },
       }),
     );
@@ -132,6 +154,7 @@ class WebAuthnAuthenticator implements BiometricAuthenticator {
       publicKey: toBytes(publicKey),
       algorithm,
     });
+    this._secret = prfOutput(credential);
     return true;
   }
 
@@ -146,6 +169,7 @@ class WebAuthnAuthenticator implements BiometricAuthenticator {
           allowCredentials: [{ type: 'public-key', id: toBytes(registered.id) }],
           userVerification: 'required',
           timeout: PROMPT_TIMEOUT_MS,
+          extensions: { prf: { eval: { first: PRF_SALT } } } as AuthenticationExtensionsClientInputs,
         },
       }),
     );
@@ -154,7 +178,7 @@ class WebAuthnAuthenticator implements BiometricAuthenticator {
     const response = assertion.response;
     if (!(response instanceof AuthenticatorAssertionResponse)) return false;
 
-    return verifyAssertion(
+    const verified = await verifyAssertion(
       {
         clientDataJSON: toBytes(response.clientDataJSON),
         authenticatorData: toBytes(response.authenticatorData),
@@ -163,6 +187,8 @@ class WebAuthnAuthenticator implements BiometricAuthenticator {
       { challenge, origin: location.origin, rpId },
       registered,
     );
+    if (verified) this._secret = prfOutput(assertion);
+    return verified;
   }
 }
 

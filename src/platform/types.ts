@@ -83,6 +83,12 @@ export interface BiometricAuthenticator {
    * or was not recognised; throws PlatformError for other conditions.
    */
   authenticate(options: BiometricPromptOptions): Promise<boolean>;
+  /**
+   * A secret that only the credential can produce (WebAuthn's PRF extension), from the last
+   * check that recognised the user; handed out once, then forgotten. Absent or null where the
+   * platform has none: phones keep the vault key's device copy in their own protected store.
+   */
+  takeSecret?(): Uint8Array | null;
 }
 
 /** What a clipboard read found: `text` is null when the clipboard holds data without text. */

@@ -184,7 +184,7 @@ describe('AuthProvider master password', () => {
     const record = store.values.get('master_password');
     await expect(auth.signUp('second')).rejects.toMatchObject({
       reason: 'setElsewhere',
-      message: 'This device already holds a Kistra vault. Unlock it with its master password.',
+      message: 'A master password was set in another window.',
     });
     expect(store.values.get('master_password')).toBe(record);
     expect(auth.isAuthenticated).toBe(false);

@@ -1,6 +1,10 @@
+import { gcm } from '@noble/ciphers/aes';
+import { utf8ToBytes } from '@noble/hashes/utils';
+
 import { appLifecycle } from '../platform/app_lifecycle';
 import { monotonicClock, systemClock, type MonotonicClock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
+import { randomBytes } from '../platform/random';
 import type { KeyDerivation } from '../platform/key_derivation_types';
 import type {
   AppLifecycle,
@@ -548,7 +552,7 @@ export class AuthProvider extends ChangeNotifier {
       this._closeVault();
       throw interrupted();
     }
-    if (this._isBiometricEnabled) await this._keepDeviceCopy(vaultKey, record);
+    if (this._isBiometricEnabled) await this._keepDeviceCopy(vaultKey);
     this._unlocked(vaultKey);
     return true;
   }
@@ -685,7 +689,9 @@ export class AuthProvider extends ChangeNotifier {
         if (!vaultKey || found?.master.kind !== 'record') {
           throw new Error('The vault is not open.');
         }
-        await this._keepDeviceCopy(vaultKey, found.master.text, true);
+        // The check that just came before may have left the credential's secret to wrap it with.
+        const secret = this._biometricService.takeSecret();
+        await this._writeDeviceCopy(vaultKey, secret);
       }
       await this._writeSetting(StorageKeys.biometricEnabled, value ? 'true' : 'false');
     } catch (error) {
@@ -697,19 +703,38 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _keepDeviceCopy(
-    vaultKey: Uint8Array,
-    _record: string,
-    strict = false,
-  ): Promise<void> {
-    const copy = JSON.stringify({ keyId: vaultKeyId(vaultKey), key: bytesToBase64(vaultKey) });
+  /**
+   * The device copy of the vault key: wrapped under the credential's own secret where the
+   * platform gives one (WebAuthn PRF), else as it is, where the platform's store protects it
+   * (the phone's keychain or keystore; in a browser without PRF, the page's store).
+   */
+  private async _writeDeviceCopy(vaultKey: Uint8Array, secret: Uint8Array | null): Promise<void> {
+    const keyId = vaultKeyId(vaultKey);
+    let copy: string;
+    if (secret) {
+      const iv = (this._recordDeps.random ?? randomBytes)(12);
+      const wrapped = gcm(secret, iv, utf8ToBytes(`kistra-device-copy:${keyId}`)).encrypt(vaultKey);
+      copy = JSON.stringify({
+        keyId,
+        wrap: 'prf',
+        iv: bytesToBase64(iv),
+        wrapped: bytesToBase64(wrapped),
+      });
+    } else {
+      copy = JSON.stringify({ keyId, key: bytesToBase64(vaultKey) });
+    }
+    await this._storage.write(StorageKeys.deviceVaultKey, copy);
+  }
+
+  /** After a password login with biometric unlock on: puts back a copy that is gone or stale. */
+  private async _keepDeviceCopy(vaultKey: Uint8Array): Promise<void> {
     try {
-      await this._storage.update(StorageKeys.deviceVaultKey, (current) =>
-        current === copy ? undefined : copy,
-      );
-    } catch (error) {
+      const text = await this._storage.read(StorageKeys.deviceVaultKey);
+      const keyId = text === null ? null : (JSON.parse(text) as { keyId?: unknown }).keyId;
+      if (keyId === vaultKeyId(vaultKey)) return;
+      await this._writeDeviceCopy(vaultKey, null);
+    } catch {
       this._log('AuthProvider: Could not keep the device copy of the vault key.');
-      if (strict) throw error;
     }
   }
 
@@ -721,15 +746,30 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  /** The device copy of the vault key, when it is there, readable and the record's key. */
-  private async _readDeviceCopy(keyId: string): Promise<Uint8Array | null> {
+  /** The device copy of the vault key, when it is there, opens, and is the record's key. */
+  private async _readDeviceCopy(
+    keyId: string,
+    secret: Uint8Array | null,
+  ): Promise<{ key: Uint8Array; wrapped: boolean } | null> {
     try {
       const text = await this._storage.read(StorageKeys.deviceVaultKey);
       if (text === null) return null;
-      const copy = JSON.parse(text) as { keyId?: unknown; key?: unknown };
-      if (copy.keyId !== keyId || typeof copy.key !== 'string') return null;
-      const key = base64ToBytes(copy.key);
-      return vaultKeyId(key) === keyId ? key : null;
+      const copy = JSON.parse(text) as Record<string, unknown>;
+      if (copy.keyId !== keyId) return null;
+      let key: Uint8Array;
+      if (copy.wrap === 'prf') {
+        if (!secret || typeof copy.iv !== 'string' || typeof copy.wrapped !== 'string') return null;
+        key = gcm(
+          secret,
+          base64ToBytes(copy.iv),
+          utf8ToBytes(`kistra-device-copy:${keyId}`),
+        ).decrypt(base64ToBytes(copy.wrapped));
+      } else if (typeof copy.key === 'string') {
+        key = base64ToBytes(copy.key);
+      } else {
+        return null;
+      }
+      return vaultKeyId(key) === keyId ? { key, wrapped: copy.wrap === 'prf' } : null;
     } catch {
       this._log('AuthProvider: The device copy of the vault key could not be read.');
       return null;
@@ -781,6 +821,7 @@ export class AuthProvider extends ChangeNotifier {
         return 'Biometric login is disabled in settings.';
       }
       if (!(await this._prompt())) return 'Authentication cancelled or unrecognized.';
+      const secret = this._biometricService.takeSecret();
       if (lockCount !== this._lockCount) {
         this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
         return null;
@@ -793,8 +834,9 @@ export class AuthProvider extends ChangeNotifier {
       }
       if (found === null) return AuthMessages.unreadable;
       if (found.master.kind === 'digest') return AuthMessages.upgradeFirst;
-      const vaultKey = await this._readDeviceCopy(found.master.record.keyId);
-      if (vaultKey === null) return AuthMessages.biometricKeyGone;
+      const copy = await this._readDeviceCopy(found.master.record.keyId, secret);
+      if (copy === null) return AuthMessages.biometricKeyGone;
+      const vaultKey = copy.key;
       try {
         await this._vault.open(vaultKey, found.master.text);
         if (found.fromVault) await this._restoreRecord(found.master.text);
@@ -806,6 +848,12 @@ export class AuthProvider extends ChangeNotifier {
         this._closeVault();
         this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
         return null;
+      }
+      // A copy kept as it is, now that the credential gives a secret: wrap it from now on.
+      if (!copy.wrapped && secret) {
+        await this._writeDeviceCopy(vaultKey, secret).catch(() => {
+          this._log('AuthProvider: Could not wrap the device copy of the vault key.');
+        });
       }
       this._unlocked(vaultKey);
       return null;

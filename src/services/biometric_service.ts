@@ -99,6 +99,11 @@ export class BiometricService {
     }
   }
 
+  /** The secret of the last check that recognised the user, if the platform gives one (once). */
+  takeSecret(): Uint8Array | null {
+    return this._auth.takeSecret?.() ?? null;
+  }
+
   /**
    * Opens the system prompt. Resolves true when the user was recognised, false when the user
    * cancelled or was not recognised; rejects with an Error whose message is meant for the user.
