@@ -1,0 +1,202 @@
+import { createHash } from 'node:crypto';
+
+import type { Page } from '@playwright/test';
+
+import {
+  addCredential,
+  button,
+  expectLockScreen,
+  field,
+  openApp,
+  openDetail,
+  reloadApp,
+  startSignedUp,
+  tile,
+  unlock,
+} from './support/kistra';
+import { writeOldProfile } from './support/old_profile';
+import { openVaultValue, storedTitles } from './support/sealed_records';
+import { expect, test } from './support/test';
+
+const MASTER = 'moss and granite 47';
+const PHOTO_ID = 'c0ffee'.padEnd(32, '0');
+const OLD_ENTRIES = [
+  {
+    id: 'old-1',
+    title: 'Harbour Bank',
+    username: 'mara.lind@example.org',
+    password: 'tide-9-lantern',
+    notes: 'Recovery card attached',
+    imagePath: `kistra-photo:${PHOTO_ID}`,
+  },
+  {
+    id: 'old-2',
+    title: 'Post Office',
+    username: 'mara',
+    password: 'quill77',
+    notes: '',
+    imagePath: null,
+  },
+];
+
+/** Every value in the page's database, with what opens under each key the page stores. */
+async function whatOpensWithPageKeys(page: Page): Promise<{ name: string; text: string | null }[]> {
+  return page.evaluate(async () => {
+    const request = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    const results: { name: string; text: string | null }[] = [];
+    for (const { name: database } of await indexedDB.databases()) {
+      if (!database) continue;
+      const db = await request(indexedDB.open(database));
+      const keys: CryptoKey[] = [];
+      const values: [string, unknown][] = [];
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const [all, names] = await Promise.all([
+          request(store.getAll()),
+          request(store.getAllKeys()),
+        ]);
+        all.forEach((value, i) => {
+          if (Object.prototype.toString.call(value) === '[object CryptoKey]')
+            keys.push(value as CryptoKey);
+          else values.push([String(names[i]), value]);
+        });
+      }
+      db.close();
+      for (const [name, value] of values) {
+        const record = value as { iv?: Uint8Array; ciphertext?: Uint8Array };
+        let text: string | null = null;
+        for (const key of keys) {
+          if (!record?.iv || !record.ciphertext) break;
+          try {
+            const plain = await crypto.subtle.decrypt(
+              {
+                name: 'AES-GCM',
+                iv: new Uint8Array(record.iv),
+                additionalData: new TextEncoder().encode(name),
+              },
+              key,
+              new Uint8Array(record.ciphertext),
+            );
+            text = new TextDecoder().decode(plain);
+          } catch {
+            // Not this key.
+          }
+        }
+        results.push({ name: `${database}/${name}`, text });
+      }
+    }
+    return results;
+  });
+}
+
+test('a profile the previous build wrote opens with its master password, moves into the vault, and opens again after a reload', async ({
+  page,
+}) => {
+  await writeOldProfile(page, { password: MASTER, entries: OLD_ENTRIES, photoIds: [PHOTO_ID] });
+  await openApp(page);
+  await unlock(page, MASTER);
+  await expect(tile(page, 'Harbour Bank')).toBeVisible();
+  await expect(tile(page, 'Post Office')).toBeVisible();
+  await openDetail(page, 'Harbour Bank');
+  await expect(page.locator('img[src^="blob:"]').first()).toBeAttached();
+
+  // The old forms are gone once the new ones were written and read back.
+  const opened = await whatOpensWithPageKeys(page);
+  const names = opened.map(({ name }) => name.split('/')[1]);
+  expect(names).not.toContain('kistra_data');
+  expect(names).not.toContain(`photo:${PHOTO_ID}`);
+  expect(names).toEqual(expect.arrayContaining(['vault:kistra_data', `vault:photo:${PHOTO_ID}`]));
+  expect(await storedTitles(page, MASTER)).toEqual(['Harbour Bank', 'Post Office']);
+  expect(JSON.parse((await openVaultValue(page, MASTER, 'kistra_data'))!)).toEqual(OLD_ENTRIES);
+
+  await reloadApp(page);
+  await unlock(page, MASTER);
+  await openDetail(page, 'Harbour Bank');
+  await expect(page.getByText('mara.lind@example.org')).toBeVisible();
+  await expect(page.locator('img[src^="blob:"]').first()).toBeAttached();
+});
+
+test('the master record keeps no digest of the password, and two profiles with one password store different records', async ({
+  browser,
+}) => {
+  const records: string[] = [];
+  for (let i = 0; i < 2; i += 1) {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await startSignedUp(page, MASTER);
+    const opened = await whatOpensWithPageKeys(page);
+    const record = opened.find(({ name }) => name.endsWith('/master_password'))!.text!;
+    expect(JSON.parse(record)).toMatchObject({ format: 'kistra-master', version: 2 });
+    records.push(record);
+    const everything = opened.map(({ text }) => text ?? '').join('\n');
+    expect(everything).not.toContain(createHash('sha256').update(MASTER).digest('hex'));
+    await context.close();
+  }
+  expect(records[0]).not.toBe(records[1]);
+});
+
+test('locked, with biometric unlock off, no credential or photo opens with any key the page stores', async ({
+  page,
+}) => {
+  await startSignedUp(page, MASTER);
+  await addCredential(page, {
+    title: 'Cellar Door',
+    username: 'mara',
+    password: 'violet-hinge-305',
+    notes: 'spare key under the third stone',
+    photo: undefined,
+  });
+  await button(page, 'Lock').click();
+  await expectLockScreen(page);
+
+  const opened = await whatOpensWithPageKeys(page);
+  const list = opened.find(({ name }) => name.endsWith('/vault:kistra_data'));
+  expect(list).toBeDefined();
+  expect(list!.text).toBeNull();
+  const everything = opened.map(({ text }) => text ?? '').join('\n');
+  for (const secret of ['Cellar Door', 'violet-hinge-305', 'third stone']) {
+    expect(everything).not.toContain(secret);
+  }
+  // The master password still opens it.
+  expect(await storedTitles(page, MASTER)).toEqual(['Cellar Door']);
+});
+
+test('wrong master passwords from four tabs, each reloaded, keep to the one-tab wait schedule', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  // Real clocks here: every tab must see the same time, as the tabs of a browser do.
+  await page.goto('/');
+  await button(page, 'Skip').click();
+  await field(page, 'Master Password').fill(MASTER);
+  await button(page, 'Sign Up').click();
+  await button(page, 'Lock').click();
+  const tabs = [page];
+  for (let i = 0; i < 3; i += 1) {
+    const tab = await page.context().newPage();
+    await tab.goto('/');
+    tabs.push(tab);
+  }
+
+  const times: number[] = [];
+  for (let attempt = 0; attempt < 8; attempt += 1) {
+    const tab = tabs[attempt % tabs.length]!;
+    await tab.reload();
+    // A tab that has to wait shows it, and its button opens only when the stored wait is over.
+    await expect(button(tab, 'Unlock Kistra')).toBeEnabled({ timeout: 30_000 });
+    await field(tab, 'Master Password').fill(`guess ${attempt}`);
+    times.push(Date.now());
+    await button(tab, 'Unlock Kistra').click();
+    await expect(tab.getByText('Wrong password').first()).toBeVisible();
+  }
+  // After the fifth wrong one: 1 s, 2 s and 4 s, whichever tab tries.
+  expect(times[7]! - times[4]!).toBeGreaterThanOrEqual(7000 - 300);
+
+  const fresh = tabs[1]!;
+  await fresh.reload();
+  await expect(fresh.getByRole('button', { name: /^Try again in \d+s$/ })).toBeVisible();
+});
