@@ -166,6 +166,16 @@ beforeAll(async () => {
   costlyBackup = `${frame(size)},"sha256":"${bytesToHex(sha256(utf8ToBytes(frame(size))))}"}`;
 });
 
+/** A sealed file made on real timers: the seal waits for a task of its own after the derivation. */
+async function sealOutsideFakeTimers(...args: Parameters<typeof sealBackup>): Promise<string> {
+  jest.useRealTimers();
+  try {
+    return await sealBackup(...args);
+  } finally {
+    jest.useFakeTimers();
+  }
+}
+
 async function importPicked(picked: PickedFile): Promise<void> {
   pick.mockResolvedValueOnce(picked);
   fireEvent.press(screen.getByRole('button', { name: IMPORT_ROW }));
@@ -174,7 +184,7 @@ async function importPicked(picked: PickedFile): Promise<void> {
 
 describe('import', () => {
   it('opens a backup with its password, previews and appends what is new', async () => {
-    const sealed = await sealBackup(
+    const sealed = await sealOutsideFakeTimers(
       [
         { entry: bank, photo: null },
         { entry: mail, photo: null },
@@ -337,7 +347,7 @@ describe('import', () => {
     ['a photo location without its photo', null, '/etc/hosts', 'will be left out'],
   ])('tells of %s inside a backup', async (_case, photo, imagePath, message) => {
     const card = new PasswordEntry('id-card', 'Card', '', 'pw', '', imagePath);
-    const sealed = await sealBackup([{ entry: card, photo }], BACKUP_PASSWORD, {
+    const sealed = await sealOutsideFakeTimers([{ entry: card, photo }], BACKUP_PASSWORD, {
       kdf: { N: 1024, r: 8, p: 1 },
     });
     const testApp = await openSettings([bank]);

@@ -144,11 +144,13 @@ export async function sealBackup(
     nonce: bytesToBase64(random(XCHACHA_NONCE_BYTES)),
   };
   const key = await deriveKey(derive, password, kdfHeader, onProgress);
+  await nextTask();
   const plaintext = utf8ToBytes(JSON.stringify({ entries: records.map(recordToJson) }));
   const aad = associatedData(BACKUP_VERSION, kdfHeader, cipherHeader);
   const sealed = makeCipher(cipherHeader, key, aad).encrypt(plaintext);
   plaintext.fill(0);
   key.fill(0);
+  await nextTask();
 
   const rest = `,"kdf":${JSON.stringify(kdfHeader)},"cipher":${JSON.stringify(cipherHeader)},"payload":"${bytesToBase64(sealed)}"`;
   const tailLength = ',"sha256":""}'.length + 64;
@@ -174,7 +176,9 @@ export async function openBackup(
   { onProgress, derive = deriveScrypt }: OpenOptions = {},
 ): Promise<BackupRecord[]> {
   const { version, kdf, cipher, sealed } = inspectBackup(text);
+  await nextTask();
   const key = await deriveKey(derive, password, kdf, onProgress);
+  await nextTask();
   let plaintext: Uint8Array;
   try {
     plaintext = makeCipher(cipher, key, associatedData(version, kdf, cipher)).decrypt(sealed);
@@ -327,6 +331,15 @@ function deriveKey(
   );
 }
 
+/**
+ * A JavaScript key derivation runs as one task (its pauses are microtasks), and so would all
+ * the work around it: each step of a large file gets a task of its own, so that no task holds
+ * the page much longer than the derivation needs.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function makeCipher(cipher: CipherHeader, key: Uint8Array, aad: Uint8Array) {
   return xchacha20poly1305(key, base64ToBytes(cipher.nonce), aad);
 }
@@ -414,14 +427,17 @@ export function isBase64(text: string): boolean {
 }
 // Small enough for any engine's limit on the arguments of one call.
 const CHUNK = 0x2000;
+const BASE64_CHUNK = 3 * 0x1000;
 
 /** Standard padded base64. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + CHUNK));
+  // Whole groups of three bytes per piece, so the pieces' encodings join without padding.
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += BASE64_CHUNK) {
+    const piece = bytes.subarray(at, at + BASE64_CHUNK);
+    parts.push(btoa(String.fromCharCode.apply(null, piece as unknown as number[])));
   }
-  return btoa(binary);
+  return parts.join('');
 }
 
 function base64ToBytes(text: string): Uint8Array {
