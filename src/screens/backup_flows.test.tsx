@@ -384,8 +384,10 @@ describe('unencrypted CSV export', () => {
     expect(warning.getByText(/^3 credentials will be written/)).toBeOnTheScreen();
     expect(warning.getByText(/^1 photo is left out/)).toBeOnTheScreen();
     fireEvent.press(warning.getByRole('button', { name: 'Export' }));
+    fireEvent.press(warning.getByRole('button', { name: 'Export' }));
     await settle();
 
+    expect(share).toHaveBeenCalledTimes(1);
     const [name, text, mimeType] = share.mock.calls[0]!;
     expect(name).toMatch(/^kistra-passwords-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(mimeType).toBe('text/csv');

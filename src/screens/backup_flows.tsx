@@ -93,8 +93,9 @@ export function useBackupFlows(): BackupFlows {
   // The picked file's text and what it will import, held only while its dialogs are open.
   const fileText = useRef<{ name: string; text: string } | null>(null);
   const pendingImport = useRef<{ run: () => Promise<ImportPlan>; total: number } | null>(null);
-  // Set on the first press: a second press before the dialog has redrawn must not import again.
-  const importStarted = useRef(false);
+  // Set on the first press of Import or Export: a second press before the dialog has redrawn
+  // must not run it again.
+  const confirmed = useRef(false);
 
   function notify(text: string) {
     if (mountedRef.current) showNotice(text, { floating: true });
@@ -109,7 +110,7 @@ export function useBackupFlows(): BackupFlows {
     setDeriving(false);
     setImporting(false);
     setExportingCsv(false);
-    importStarted.current = false;
+    confirmed.current = false;
     setStep({ kind: 'idle' });
   }
 
@@ -137,8 +138,8 @@ export function useBackupFlows(): BackupFlows {
     const entries = kistra.entries;
     const text = await service.exportBackup(entries, password);
     if (!mountedRef.current || !auth.isAuthenticated) return;
-    // The share sheet may send the app to the background; that pause must not lock it.
     const fileName = backupFileName(new Date());
+    // The share sheet may send the app to the background; that pause must not lock it.
     auth.setIgnoreNextLifecyclePause();
     try {
       await shareFile(fileName, text, BACKUP_MIME_TYPE);
@@ -157,6 +158,8 @@ export function useBackupFlows(): BackupFlows {
   }
 
   async function submitCsvExport() {
+    if (confirmed.current) return;
+    confirmed.current = true;
     setExportingCsv(true);
     // Read afresh, as for a backup: the file holds what is stored, or nothing at all.
     await kistra.loadKistra();
@@ -291,8 +294,8 @@ export function useBackupFlows(): BackupFlows {
 
   async function confirmImport() {
     const pending = pendingImport.current;
-    if (!pending || !auth.isAuthenticated || importStarted.current) return;
-    importStarted.current = true;
+    if (!pending || !auth.isAuthenticated || confirmed.current) return;
+    confirmed.current = true;
     setImporting(true);
     let added;
     try {
