@@ -216,11 +216,13 @@ describe('import', () => {
     ).toBeOnTheScreen();
     // A second press before the dialog has redrawn must not import the file twice.
     const importButton = preview.getByRole('button', { name: 'Import' });
+    const imports = jest.spyOn(testApp.kistra, 'importEntries');
     fireEvent.press(importButton);
     fireEvent.press(importButton);
     await settle();
 
     expect(screen.getByText('1 credential imported; 1 skipped')).toBeOnTheScreen();
+    expect(imports).toHaveBeenCalledTimes(1);
     expect(testApp.store.writes).toHaveLength(1);
     expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-bank', 'id-mail']);
     expect(testApp.store.values.get(StorageKeys.kistraData)).toBe(
