@@ -217,8 +217,11 @@ describe('import', () => {
     // A second press before the dialog has redrawn must not import the file twice.
     const importButton = preview.getByRole('button', { name: 'Import' });
     const imports = jest.spyOn(testApp.kistra, 'importEntries');
-    fireEvent.press(importButton);
-    fireEvent.press(importButton);
+    act(() => {
+      // Both presses land before React redraws the dialog as busy.
+      fireEvent.press(importButton);
+      fireEvent.press(importButton);
+    });
     await settle();
 
     expect(screen.getByText('1 credential imported; 1 skipped')).toBeOnTheScreen();
@@ -385,8 +388,10 @@ describe('unencrypted CSV export', () => {
     expect(warning.getByText(/holds every password in the clear/)).toBeOnTheScreen();
     expect(warning.getByText(/^3 credentials will be written/)).toBeOnTheScreen();
     expect(warning.getByText(/^1 photo is left out/)).toBeOnTheScreen();
-    fireEvent.press(warning.getByRole('button', { name: 'Export' }));
-    fireEvent.press(warning.getByRole('button', { name: 'Export' }));
+    act(() => {
+      fireEvent.press(warning.getByRole('button', { name: 'Export' }));
+      fireEvent.press(warning.getByRole('button', { name: 'Export' }));
+    });
     await settle();
 
     expect(share).toHaveBeenCalledTimes(1);
