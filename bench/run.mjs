@@ -21,6 +21,9 @@ const PORT = Number(process.env.BENCH_PORT || process.env.PORT || 8762);
 // BENCH_RUNS and BENCH_SIZES shorten a run while working on the bench itself.
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const SIZES = (process.env.BENCH_SIZES || '10,1000,10000').split(',').map(Number);
+const IMPORT_SIZES = (process.env.BENCH_IMPORT_SIZES || '10000,30000').split(',').map(Number);
+// "imports" runs only the import and export figures (printed, and kept in the temp folder).
+const ONLY = process.env.BENCH_ONLY || '';
 const WITH_PHOTOS = SIZES.includes(1_000) && SIZES.includes(10_000);
 const PHOTOS = 20;
 const PHOTO_BYTES = 200 * 1024;
@@ -28,6 +31,7 @@ const MASTER = 'bench master password';
 const BACKUP_PASSWORD = 'bench backup password';
 const EXPORT_ROW = 'Export encrypted backup, A file that only your backup password opens';
 const IMPORT_ROW = "Import, From a Kistra backup or another manager's CSV export";
+const LONG_TASK_NOTE = 'longest task';
 const SPLASH_MS = 1800;
 const FRAME_MS = 1000 / 60;
 
@@ -501,6 +505,122 @@ export class Bench {
     };
   }
 
+  /**
+   * Presses `locator` and times it to the first frame whose text includes `doneText`, with the
+   * longest task the page ran meanwhile (the Long Tasks API reports tasks over 50 ms; none is
+   * reported as 0).
+   */
+  async timedPress(page, locator, doneText, { kdf = false, timeoutMs = 180_000 } = {}) {
+    await page.evaluate(() => {
+      window.__longTaskTimes = [];
+      window.__longTasks?.disconnect();
+      window.__longTasks = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTaskTimes.push(entry.duration);
+      });
+      window.__longTasks.observe({ type: 'longtask' });
+    });
+    const handle = await this.watch(
+      page,
+      { done: `return document.body.innerText.includes(${JSON.stringify(doneText)});` },
+      timeoutMs,
+    );
+    await locator.click();
+    const times = await handle.jsonValue();
+    // Long task entries are delivered after the task; give them a frame or two.
+    await page.waitForTimeout(200);
+    const tasks = await page.evaluate(() => window.__longTaskTimes.sort((a, b) => b - a));
+    // The key derivation runs as one task of its own (noble's pauses are microtasks): the
+    // longest of a press that derives a key; the figure is the longest of the others.
+    const kdfTaskMs = kdf ? (tasks.shift() ?? 0) : null;
+    return { ms: times.done ?? null, longestTaskMs: tasks[0] ?? 0, kdfTaskMs };
+  }
+
+  /**
+   * Export of `list` as an encrypted backup, then opening and importing that file on a fresh
+   * profile and on one whose list this page has just written (one credential saved through the
+   * form first, so the import appends to a text the page wrote itself).
+   */
+  async measureImport(list) {
+    const label = list.length.toLocaleString('en-US');
+    log(`[import] ${label} credentials: export`);
+    const { context, page } = await this.newPage();
+    await this.signUp(page);
+    await this.seed(page, list);
+    await this.button(page, 'Settings').click();
+    let file = null;
+    const exports = await repeat(RUNS, async () => {
+      await this.button(page, EXPORT_ROW).click();
+      const dialog = page.getByRole('dialog', { name: 'Export encrypted backup' });
+      await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+      await dialog.getByLabel('Repeat backup password', { exact: true }).fill(BACKUP_PASSWORD);
+      const download = page.waitForEvent('download');
+      const timed = await this.timedPress(
+        page,
+        dialog.getByRole('button', { name: 'Export' }),
+        'credentials exported',
+        { kdf: true },
+      );
+      file ??= await (await download).path();
+      await page.getByText('credentials exported').waitFor({ state: 'detached' });
+      return timed;
+    });
+    const fileBytes = fs.statSync(file).size;
+    const copy = path.join(os.tmpdir(), `kistra-bench-import-${process.pid}.kistra`);
+    fs.copyFileSync(file, copy);
+    await context.close();
+
+    const into = async (written) => {
+      const runs = await repeat(RUNS, async () => {
+        const fresh = await this.newPage();
+        await this.signUp(fresh.page);
+        if (written) await this.save(fresh.page, 'Written first', null);
+        await this.button(fresh.page, 'Settings').click();
+        const chooser = fresh.page.waitForEvent('filechooser');
+        await this.button(fresh.page, IMPORT_ROW).click();
+        await (await chooser).setFiles(copy);
+        const dialog = fresh.page.getByRole('dialog', { name: 'Open backup' });
+        await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+        const open = await this.timedPress(
+          fresh.page,
+          dialog.getByRole('button', { name: 'Open' }),
+          'will be added',
+          { kdf: true },
+        );
+        const preview = fresh.page.getByRole('dialog', { name: 'Import credentials' });
+        const write = await this.timedPress(
+          fresh.page,
+          preview.getByRole('button', { name: 'Import' }),
+          'credentials imported',
+        );
+        await fresh.context.close();
+        return { open, write };
+      });
+      return {
+        openMs: median(runs.map((r) => r.open.ms)),
+        openLongestTaskMs: median(runs.map((r) => r.open.longestTaskMs)),
+        kdfTaskMs: median(runs.map((r) => r.open.kdfTaskMs)),
+        importMs: median(runs.map((r) => r.write.ms)),
+        importLongestTaskMs: median(runs.map((r) => r.write.longestTaskMs)),
+        samples: runs,
+      };
+    };
+    log(`[import] ${label} credentials: into a fresh profile`);
+    const fresh = await into(false);
+    log(`[import] ${label} credentials: into a list just written`);
+    const written = await into(true);
+    fs.rmSync(copy, { force: true });
+    return {
+      count: list.length,
+      fileBytes,
+      exportMs: median(exports.map((e) => e.ms)),
+      exportLongestTaskMs: median(exports.map((e) => e.longestTaskMs)),
+      exportKdfTaskMs: median(exports.map((e) => e.kdfTaskMs)),
+      fresh,
+      written,
+      samples: { exports },
+    };
+  }
+
   /** Every figure for one stored list; `photo` adds that many photo credentials first. */
   async measureList(label, list, { photos = 0, photoFile = null } = {}) {
     log(`[${label}] seeding ${list.length} credentials`);
@@ -669,6 +789,7 @@ function table(results, load) {
     `navigation → splash painted: ${fmt(load.dark.firstPaintMs, 'ms')} dark, ${fmt(load.light.firstPaintMs, 'ms')} light; ` +
       `white flash: ${load.dark.whiteFlash || load.light.whiteFlash ? 'yes' : 'none'}`,
   );
+  lines.push(...importLines(results.imports));
   const backup = results.backup;
   if (backup) {
     lines.push(
@@ -678,6 +799,46 @@ function table(results, load) {
     );
   }
   return lines.join('\n');
+}
+
+/** The import and export figures, one line per list size. */
+function importLines(imports = []) {
+  const timed = (ms, longest) => `${fmt(ms, 'ms')} (${LONG_TASK_NOTE} ${fmt(longest, 'ms')})`;
+  return imports.map(
+    (r) =>
+      `${r.count.toLocaleString('en-US')} credentials (a ${fmt(r.fileBytes, 'KB')} backup; ` +
+      `the key derivation's own task ${fmt(r.exportKdfTaskMs, 'ms')}, left out of the ${LONG_TASK_NOTE}s): ` +
+      `Export → file ${timed(r.exportMs, r.exportLongestTaskMs)}; ` +
+      `fresh profile: Open → preview ${timed(r.fresh.openMs, r.fresh.openLongestTaskMs)}, ` +
+      `Import → done ${timed(r.fresh.importMs, r.fresh.importLongestTaskMs)}; ` +
+      `list just written: Open → preview ${timed(r.written.openMs, r.written.openLongestTaskMs)}, ` +
+      `Import → done ${timed(r.written.importMs, r.written.importLongestTaskMs)}`,
+  );
+}
+
+/** The import targets: linear appends, and no task long enough to freeze the page. */
+function importTargets(imports = []) {
+  const at = imports.find((r) => r.count === 10_000);
+  if (!at) return [];
+  const longest = Math.max(
+    at.exportLongestTaskMs,
+    at.fresh.openLongestTaskMs,
+    at.fresh.importLongestTaskMs,
+    at.written.openLongestTaskMs,
+    at.written.importLongestTaskMs,
+  );
+  return [
+    {
+      what: 'Import of 10,000 into a list just written ≤ 2 × into a fresh profile',
+      met: at.written.importMs <= 2 * at.fresh.importMs,
+      value: [at.written.importMs, at.fresh.importMs],
+    },
+    {
+      what: 'Export, open and import of 10,000: no task over 200 ms but the key derivation',
+      met: longest <= 200,
+      value: longest,
+    },
+  ];
 }
 
 /** Each target of the run, met or not. */
@@ -748,6 +909,7 @@ function targets(results, load) {
       le(big.heapAfterGcBytes, 4 * big.listJsonBytes + heap10),
       big.heapAfterGcBytes,
     ),
+    ...importTargets(results.imports),
   ];
 }
 
@@ -773,6 +935,21 @@ async function main() {
   try {
     const seedScript = packModules(path.join(ROOT, 'src/services/secure_storage_service.ts'));
     const bench = new Bench(browser, `http://localhost:${PORT}/`, seedScript);
+    if (ONLY === 'imports') {
+      const imports = [];
+      for (const size of IMPORT_SIZES) imports.push(await bench.measureImport(credentials(size)));
+      const target = path.join(os.tmpdir(), 'kistra-bench-imports.json');
+      fs.writeFileSync(
+        target,
+        JSON.stringify({ date: new Date().toISOString(), imports }, null, 2),
+      );
+      console.log(importLines(imports).join('\n'));
+      console.log('');
+      for (const t of importTargets(imports))
+        console.log(`${t.met ? 'met' : 'NOT met'}  ${t.what}`);
+      console.log(`\nwritten: ${target}`);
+      return;
+    }
     const photoFile = path.join(os.tmpdir(), `kistra-bench-photo-${process.pid}.png`);
     fs.writeFileSync(photoFile, noisePng(PHOTO_BYTES));
 
@@ -806,6 +983,8 @@ async function main() {
     fs.rmSync(photoFile, { force: true });
     const kdfScript = packModules(path.join(ROOT, 'node_modules/@noble/hashes/scrypt.js'));
     const backup = await bench.measureBackup(credentials(1_000), kdfScript);
+    const imports = [];
+    for (const size of IMPORT_SIZES) imports.push(await bench.measureImport(credentials(size)));
 
     const results = {
       date: new Date().toISOString(),
@@ -821,6 +1000,7 @@ async function main() {
       firstLoad: { ...load, samples: { darkLoads, lightLoads } },
       lists,
       backup,
+      imports,
     };
     results.targets = WITH_PHOTOS ? targets(results, load) : [];
     // Formatted as the repository's own files are, so the committed run passes the lint.

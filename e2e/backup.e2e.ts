@@ -112,8 +112,12 @@ test('a backup made on one device restores the same list, photo included, on a f
   await importFile(other, file);
   await open.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
   await open.getByLabel('Backup password', { exact: true }).press('Enter');
-  await confirmImport(other, '0 credentials will be added; 3 already here will be skipped');
-  await expect(other.getByText('0 credentials imported; 3 skipped')).toBeVisible();
+  const again = other.getByRole('dialog', { name: 'Import credentials' });
+  await expect(
+    again.getByText('0 credentials will be added; 3 already here will be skipped'),
+  ).toBeVisible();
+  await again.getByRole('button', { name: 'Close' }).click();
+  await expect(again).toHaveCount(0);
   await backToHome(other);
   expect(await tileTitles(other, titles)).toEqual(titles);
   await fresh.close();

@@ -52,9 +52,18 @@ function encodeEntries(list: readonly PasswordEntry[]): string {
   return JSON.stringify(list.map((entry) => entry.toJson()));
 }
 
-/** The encoding of `list` with `entry` appended, given the encoding of `list`. */
-function appendEncoded(encoded: string, entry: PasswordEntry): string {
-  const json = JSON.stringify(entry.toJson());
+/**
+ * The encoding of `list` with `added` appended, given the encoding of `list`. Built in one go
+ * (the old text is copied once, whatever the count), and always as the old text less its `]`,
+ * so the web store can tell that the list grew at its end.
+ */
+function appendEncoded(
+  encoded: string,
+  appended: PasswordEntry | readonly PasswordEntry[],
+): string {
+  const added = Array.isArray(appended) ? appended : [appended as PasswordEntry];
+  if (added.length === 0) return encoded;
+  const json = added.map((entry) => JSON.stringify(entry.toJson())).join(',');
   return encoded === '[]' ? `[${json}]` : `${encoded.slice(0, -1)},${json}]`;
 }
 
@@ -322,9 +331,7 @@ export class KistraProvider extends ChangeNotifier {
         step.stored = { text: current, list: base, canonical };
         if (step.plan.added.length === 0) return undefined;
         const list = [...base, ...step.plan.added];
-        const text = canonical
-          ? step.plan.added.reduce(appendEncoded, current)
-          : encodeEntries(list);
+        const text = canonical ? appendEncoded(current, step.plan.added) : encodeEntries(list);
         step.stored = { text, list, canonical: true };
         return text;
       });

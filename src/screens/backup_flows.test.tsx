@@ -123,9 +123,9 @@ describe('export', () => {
     await settle();
 
     expect(testApp.auth.isAuthenticated).toBe(true);
-    expect(screen.getByText('Backup of 2 credentials exported')).toBeOnTheScreen();
     const [name, text, mimeType] = share.mock.calls[0]!;
     expect(name).toMatch(/^kistra-backup-\d{4}-\d{2}-\d{2}\.kistra$/);
+    expect(screen.getByText(`Backup of 2 credentials exported as ${name}`)).toBeOnTheScreen();
     expect(mimeType).toBe('application/octet-stream');
     expect(text).not.toContain('mail pw');
     // The bypass was used up by that pause; the next one locks.
@@ -149,9 +149,42 @@ describe('export', () => {
   });
 });
 
+// A whole file whose parameters need 512 MiB: refused by the cap, not by the library.
+let costlyBackup = '';
+
+beforeAll(async () => {
+  const { sha256 } = jest.requireActual('@noble/hashes/sha256');
+  const { bytesToHex, utf8ToBytes } = jest.requireActual('@noble/hashes/utils');
+  const sealed = await sealBackup([{ entry: bank, photo: null }], BACKUP_PASSWORD, {
+    kdf: { N: 1024, r: 8, p: 1 },
+  });
+  const { sha256: _checksum, ...envelope } = JSON.parse(sealed);
+  envelope.kdf.N = 2 ** 19;
+  const frame = (size: number) => JSON.stringify({ ...envelope, size }).slice(0, -1);
+  let size = 0;
+  while (frame(size).length + 77 !== size) size = frame(size).length + 77;
+  costlyBackup = `${frame(size)},"sha256":"${bytesToHex(sha256(utf8ToBytes(frame(size))))}"}`;
+});
+
+/** A sealed file made on real timers: the seal waits for a task of its own after the derivation. */
+async function sealOutsideFakeTimers(...args: Parameters<typeof sealBackup>): Promise<string> {
+  jest.useRealTimers();
+  try {
+    return await sealBackup(...args);
+  } finally {
+    jest.useFakeTimers();
+  }
+}
+
+async function importPicked(picked: PickedFile): Promise<void> {
+  pick.mockResolvedValueOnce(picked);
+  fireEvent.press(screen.getByRole('button', { name: IMPORT_ROW }));
+  await settle();
+}
+
 describe('import', () => {
   it('opens a backup with its password, previews and appends what is new', async () => {
-    const sealed = await sealBackup(
+    const sealed = await sealOutsideFakeTimers(
       [
         { entry: bank, photo: null },
         { entry: mail, photo: null },
@@ -177,13 +210,23 @@ describe('import', () => {
     fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
     await submit('Backup password');
     const preview = dialog('Import credentials');
+    expect(preview.getByText('kistra-backup-2026-01-05.kistra (Kistra backup)')).toBeOnTheScreen();
     expect(
       preview.getByText('1 credential will be added; 1 already here will be skipped'),
     ).toBeOnTheScreen();
-    fireEvent.press(preview.getByRole('button', { name: 'Import' }));
+    // A second press before the dialog has redrawn must not import the file twice.
+    const importButton = preview.getByRole('button', { name: 'Import' });
+    const imports = jest.spyOn(testApp.kistra, 'importEntries');
+    act(() => {
+      // Both presses land before React redraws the dialog as busy.
+      fireEvent.press(importButton);
+      fireEvent.press(importButton);
+    });
     await settle();
 
     expect(screen.getByText('1 credential imported; 1 skipped')).toBeOnTheScreen();
+    expect(imports).toHaveBeenCalledTimes(1);
+    expect(testApp.store.writes).toHaveLength(1);
     expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-bank', 'id-mail']);
     expect(testApp.store.values.get(StorageKeys.kistraData)).toBe(
       storedWith([bank, mail])[StorageKeys.kistraData],
@@ -198,6 +241,7 @@ describe('import', () => {
     fireEvent.press(screen.getByRole('button', { name: IMPORT_ROW }));
     await settle();
     const preview = dialog('Import credentials');
+    expect(preview.getByText('Chrome Passwords.csv (Chrome or Edge CSV)')).toBeOnTheScreen();
     expect(
       preview.getByText('2 credentials will be added; 0 already here will be skipped'),
     ).toBeOnTheScreen();
@@ -235,6 +279,11 @@ describe('import', () => {
     ['a picture', () => file('card.png', '\u0089PNG\r\n'), 'neither a Kistra backup'],
     ['a damaged backup', () => file('old.kistra', '{"format":"kistra-backup"}'), 'damaged'],
     [
+      'a backup asking for more than 256 MB to open',
+      () => file('doctored.kistra', costlyBackup),
+      'more than 256 MB of memory',
+    ],
+    [
       'a damaged CSV export',
       () => file('export.csv', 'name,url,username,password,note\nA,b,"c\n'),
       'damaged',
@@ -249,8 +298,123 @@ describe('import', () => {
     await settle();
 
     expect(screen.getByText(new RegExp(message))).toBeOnTheScreen();
+    // Refused before any password is asked for.
+    expect(screen.queryByLabelText('Backup password')).toBeNull();
     expect(release).toHaveBeenCalled();
     expect(testApp.store.values.get(StorageKeys.kistraData)).toBe(before);
     expect(testApp.store.writes).toEqual([]);
+  });
+
+  it('offers only Close when the file adds nothing', async () => {
+    const testApp = await openSettings([bank]);
+    const csv = 'name,url,username,password,note\nHarbour Bank,,mara,pw,note\n';
+    await importPicked(file('again.csv', csv).picked);
+
+    const preview = dialog('Import credentials');
+    expect(
+      preview.getByText('0 credentials will be added; 1 already here will be skipped'),
+    ).toBeOnTheScreen();
+    expect(preview.queryByRole('button', { name: 'Import' })).toBeNull();
+    fireEvent.press(preview.getByRole('button', { name: 'Close' }));
+    await settle();
+
+    expect(screen.queryByLabelText('Import credentials')).toBeNull();
+    expect(testApp.store.writes).toEqual([]);
+  });
+
+  it('refuses at once while the stored list cannot be read, before any file is picked', async () => {
+    const testApp = await openSettings([bank]);
+    testApp.store.values.set(StorageKeys.kistraData, 'not json');
+    await act(() => testApp.kistra.loadKistra().catch(() => undefined));
+
+    fireEvent.press(screen.getByRole('button', { name: IMPORT_ROW }));
+    await settle();
+
+    expect(screen.getByText(/^Stored passwords could not be read/)).toBeOnTheScreen();
+    expect(pick).not.toHaveBeenCalled();
+    expect(testApp.store.values.get(StorageKeys.kistraData)).toBe('not json');
+  });
+
+  it('refuses before the preview when the stored list has turned unreadable since', async () => {
+    const testApp = await openSettings([bank]);
+    testApp.store.values.set(StorageKeys.kistraData, 'not json');
+    const csv = readFileSync(join(__dirname, '../services/__fixtures__/chrome.csv'), 'utf8');
+
+    await importPicked(file('Chrome Passwords.csv', csv).picked);
+
+    expect(screen.getByText(/^Stored passwords could not be read/)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Import credentials')).toBeNull();
+    expect(testApp.store.values.get(StorageKeys.kistraData)).toBe('not json');
+  });
+
+  it.each<[string, { mimeType: string; base64: string } | null, string | null, string]>([
+    ['a damaged photo', { mimeType: 'image/png', base64: '%%%%' }, 'photo:1', 'damaged'],
+    ['a photo location without its photo', null, '/etc/hosts', 'will be left out'],
+  ])('tells of %s inside a backup', async (_case, photo, imagePath, message) => {
+    const card = new PasswordEntry('id-card', 'Card', '', 'pw', '', imagePath);
+    const sealed = await sealOutsideFakeTimers([{ entry: card, photo }], BACKUP_PASSWORD, {
+      kdf: { N: 1024, r: 8, p: 1 },
+    });
+    const testApp = await openSettings([bank]);
+    await importPicked(file('kistra-backup-2026-01-05.kistra', sealed).picked);
+    fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
+    await submit('Backup password');
+
+    expect(screen.getByText(new RegExp(message))).toBeOnTheScreen();
+    if (photo === null) {
+      expect(
+        screen.getByText('1 photo is not inside the file and will be left out'),
+      ).toBeOnTheScreen();
+      fireEvent.press(dialog('Import credentials').getByRole('button', { name: 'Import' }));
+      await settle();
+      expect(testApp.kistra.entries[1]!.imagePath).toBeNull();
+    } else {
+      expect(screen.queryByText(/secure store refused/)).toBeNull();
+      expect(testApp.store.writes).toEqual([]);
+    }
+  });
+});
+
+describe('unencrypted CSV export', () => {
+  const CSV_ROW = 'Export unencrypted CSV, Every password readable, for moving to another app';
+
+  it('warns that every password is in the clear, counts the photos left out, and names the file', async () => {
+    const withPhoto = new PasswordEntry('id-card', 'Card', '', 'card pw', '', 'photo:9');
+    const testApp = await openSettings([bank, mail, withPhoto]);
+    fireEvent.press(screen.getByRole('button', { name: CSV_ROW }));
+    await advance(300);
+
+    const warning = dialog('Export unencrypted CSV');
+    expect(warning.getByText(/holds every password in the clear/)).toBeOnTheScreen();
+    expect(warning.getByText(/^3 credentials will be written/)).toBeOnTheScreen();
+    expect(warning.getByText(/^1 photo is left out/)).toBeOnTheScreen();
+    act(() => {
+      fireEvent.press(warning.getByRole('button', { name: 'Export' }));
+      fireEvent.press(warning.getByRole('button', { name: 'Export' }));
+    });
+    await settle();
+
+    expect(share).toHaveBeenCalledTimes(1);
+    const [name, text, mimeType] = share.mock.calls[0]!;
+    expect(name).toMatch(/^kistra-passwords-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(mimeType).toBe('text/csv');
+    expect(text.split('\r\n')).toEqual([
+      'name,url,username,password,note',
+      'Harbour Bank,,mara,pw,note',
+      'Mail,,mara,mail pw,',
+      'Card,,,card pw,',
+    ]);
+    expect(screen.getByText(`3 credentials exported unencrypted as ${name}`)).toBeOnTheScreen();
+    expect(testApp.auth.isAuthenticated).toBe(true);
+  });
+
+  it('writes nothing on Cancel', async () => {
+    await openSettings([bank]);
+    fireEvent.press(screen.getByRole('button', { name: CSV_ROW }));
+    await advance(300);
+    fireEvent.press(dialog('Export unencrypted CSV').getByRole('button', { name: 'Cancel' }));
+    await settle();
+
+    expect(share).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { pickFile } from '../platform/file_picker';
 import { shareFile } from '../platform/file_share';
 import { useAuthOnce, useKistraOnce } from '../providers/app_state';
+import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import { saveFailureMessage } from '../providers/save_failure';
 import {
   BACKUP_MIME_TYPE,
@@ -14,20 +15,44 @@ import {
 } from '../services/backup_format';
 import { describePlan, planImport, type ImportPlan } from '../services/backup_import';
 import { BackupService } from '../services/backup_service';
-import { FILE_TOO_LARGE_MESSAGE, MAX_IMPORT_BYTES, parseCsvExport } from '../services/csv_import';
-import { BackupPasswordDialog, ImportPreviewDialog } from '../widgets/backup_dialogs';
+import {
+  CSV_EXPORT_MIME_TYPE,
+  countPhotos,
+  csvExportFileName,
+  exportCsv,
+} from '../services/csv_export';
+import { FILE_TOO_LARGE_MESSAGE, MAX_IMPORT_BYTES } from '../services/csv_import';
+import { parseForeignExport } from '../services/import_file';
+import {
+  BackupPasswordDialog,
+  CsvExportDialog,
+  ImportPreviewDialog,
+} from '../widgets/backup_dialogs';
 import { useTextController } from '../widgets/custom_text_field';
 import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from './screen_hooks';
 
+const BACKUP_SOURCE = 'Kistra backup';
+
+interface Preview {
+  kind: 'preview';
+  fileName: string;
+  sourceName: string;
+  text: string;
+  droppedPhotos: number;
+  canImport: boolean;
+}
+
 type Step =
   | { kind: 'idle' }
   | { kind: 'export-password' }
+  | { kind: 'csv-export'; count: number; photos: number }
   | { kind: 'import-password' }
-  | { kind: 'preview'; text: string };
+  | Preview;
 
 export interface BackupFlows {
   startExport: () => void;
+  startCsvExport: () => void;
   startImport: () => void;
   /** The flows' dialogs, to draw over the screen. */
   dialogs: ReactNode;
@@ -62,11 +87,15 @@ export function useBackupFlows(): BackupFlows {
   const [error, setError] = useState<string | null>(null);
   const [deriving, setDeriving] = useState(false);
   const [importing, setImporting] = useState(false);
+  const [exportingCsv, setExportingCsv] = useState(false);
   const passwordController = useTextController();
   const repeatController = useTextController();
   // The picked file's text and what it will import, held only while its dialogs are open.
-  const fileText = useRef<string | null>(null);
+  const fileText = useRef<{ name: string; text: string } | null>(null);
   const pendingImport = useRef<{ run: () => Promise<ImportPlan>; total: number } | null>(null);
+  // Set on the first press of Import or Export: a second press before the dialog has redrawn
+  // must not run it again.
+  const confirmed = useRef(false);
 
   function notify(text: string) {
     if (mountedRef.current) showNotice(text, { floating: true });
@@ -80,6 +109,8 @@ export function useBackupFlows(): BackupFlows {
     setError(null);
     setDeriving(false);
     setImporting(false);
+    setExportingCsv(false);
+    confirmed.current = false;
     setStep({ kind: 'idle' });
   }
 
@@ -107,20 +138,64 @@ export function useBackupFlows(): BackupFlows {
     const entries = kistra.entries;
     const text = await service.exportBackup(entries, password);
     if (!mountedRef.current || !auth.isAuthenticated) return;
+    const fileName = backupFileName(new Date());
     // The share sheet may send the app to the background; that pause must not lock it.
     auth.setIgnoreNextLifecyclePause();
     try {
-      await shareFile(backupFileName(new Date()), text, BACKUP_MIME_TYPE);
+      await shareFile(fileName, text, BACKUP_MIME_TYPE);
     } finally {
       auth.clearIgnoreNextLifecyclePause();
     }
     if (!mountedRef.current) return;
     close();
-    notify(`Backup of ${countOf(entries.length)} exported`);
+    notify(`Backup of ${countOf(entries.length)} exported as ${fileName}`);
+  }
+
+  function startCsvExport() {
+    close();
+    const entries = kistra.entries;
+    setStep({ kind: 'csv-export', count: entries.length, photos: countPhotos(entries) });
+  }
+
+  async function submitCsvExport() {
+    if (confirmed.current) return;
+    confirmed.current = true;
+    setExportingCsv(true);
+    // Read afresh, as for a backup: the file holds what is stored, or nothing at all.
+    await kistra.loadKistra();
+    const entries = kistra.entries;
+    const fileName = csvExportFileName(new Date());
+    const text = exportCsv(entries);
+    if (!mountedRef.current || !auth.isAuthenticated) return;
+    auth.setIgnoreNextLifecyclePause();
+    try {
+      await shareFile(fileName, text, CSV_EXPORT_MIME_TYPE);
+    } finally {
+      auth.clearIgnoreNextLifecyclePause();
+    }
+    if (!mountedRef.current) return;
+    close();
+    notify(`${countOf(entries.length)} exported unencrypted as ${fileName}`);
+  }
+
+  /** Reads the stored list afresh; false (and the reason told) when it cannot be read. */
+  async function storedListReadable(): Promise<boolean> {
+    try {
+      await kistra.loadKistra();
+      return true;
+    } catch {
+      notify(UNREADABLE_STORE_MESSAGE);
+      return false;
+    }
   }
 
   async function startImport() {
     close();
+    // Nothing could be written over a list that cannot be read: say so before any file is picked.
+    if (kistra.loadState === 'unreadable') {
+      notify(UNREADABLE_STORE_MESSAGE);
+      return;
+    }
     auth.setIgnoreNextLifecyclePause();
     let file;
     try {
@@ -145,32 +220,49 @@ export function useBackupFlows(): BackupFlows {
       return;
     }
     if (looksLikeBackup(file.name, text)) {
-      // A damaged file is told before its password is asked for.
+      // A damaged file, or one asking for more memory than allowed, is told before its
+      // password is asked for.
       inspectBackup(text);
-      fileText.current = text;
+      if (!(await storedListReadable()) || !mountedRef.current) return;
+      fileText.current = { name: file.name, text };
       setStep({ kind: 'import-password' });
       return;
     }
-    const { entries } = parseCsvExport(text);
-    offer(planImport(kistra.entries, entries, 'csv'), entries.length, () =>
-      kistra.importEntries(entries, 'csv'),
+    const { sourceName, entries } = parseForeignExport(text);
+    if (!(await storedListReadable()) || !mountedRef.current) return;
+    offer(
+      { fileName: file.name, sourceName, droppedPhotos: 0 },
+      planImport(kistra.entries, entries, 'csv'),
+      entries.length,
+      () => kistra.importEntries(entries, 'csv'),
     );
   }
 
-  function offer(plan: ImportPlan, total: number, run: () => Promise<ImportPlan>) {
+  function offer(
+    from: Pick<Preview, 'fileName' | 'sourceName' | 'droppedPhotos'>,
+    plan: ImportPlan,
+    total: number,
+    run: () => Promise<ImportPlan>,
+  ) {
     pendingImport.current = { run, total };
-    setStep({ kind: 'preview', text: describePlan(plan) });
+    setStep({
+      kind: 'preview',
+      ...from,
+      text: describePlan(plan),
+      canImport: plan.added.length > 0,
+    });
   }
 
   async function submitImportPassword() {
-    const text = fileText.current;
-    if (text === null) return;
+    const file = fileText.current;
+    if (file === null) return;
+    const { text } = file;
     setError(null);
     setDeriving(true);
     await nextPaint();
-    let records;
+    let opened;
     try {
-      records = await service.readBackup(text, passwordController.text);
+      opened = await service.readBackup(text, passwordController.text);
     } catch (failure) {
       if (!(failure instanceof BackupError) || failure.kind !== 'wrong-password') throw failure;
       if (mountedRef.current) {
@@ -183,6 +275,7 @@ export function useBackupFlows(): BackupFlows {
     fileText.current = null;
     passwordController.setText('');
     setDeriving(false);
+    const { records, droppedPhotos } = opened;
     const plan = planImport(
       kistra.entries,
       records.map((record) => record.entry),
@@ -191,14 +284,18 @@ export function useBackupFlows(): BackupFlows {
     // Photos are copied in only for the records the preview said would be added.
     const wanted = new Set(plan.added);
     const chosen = records.filter((record) => wanted.has(record.entry));
-    offer(plan, records.length, () =>
-      service.importRecords(chosen, (entries) => kistra.importEntries(entries, 'backup')),
+    offer(
+      { fileName: file.name, sourceName: BACKUP_SOURCE, droppedPhotos },
+      plan,
+      records.length,
+      () => service.importRecords(chosen, (entries) => kistra.importEntries(entries, 'backup')),
     );
   }
 
   async function confirmImport() {
     const pending = pendingImport.current;
-    if (!pending || !auth.isAuthenticated) return;
+    if (!pending || !auth.isAuthenticated || confirmed.current) return;
+    confirmed.current = true;
     setImporting(true);
     let added;
     try {
@@ -252,13 +349,25 @@ export function useBackupFlows(): BackupFlows {
       />
       <ImportPreviewDialog
         visible={step.kind === 'preview'}
+        fileName={step.kind === 'preview' ? step.fileName : ''}
+        sourceName={step.kind === 'preview' ? step.sourceName : ''}
         text={step.kind === 'preview' ? step.text : ''}
+        droppedPhotos={step.kind === 'preview' ? step.droppedPhotos : 0}
+        canImport={step.kind === 'preview' && step.canImport}
         busy={importing}
         onImport={() => run(confirmImport)}
+        onCancel={close}
+      />
+      <CsvExportDialog
+        visible={step.kind === 'csv-export'}
+        count={step.kind === 'csv-export' ? step.count : 0}
+        photos={step.kind === 'csv-export' ? step.photos : 0}
+        busy={exportingCsv}
+        onConfirm={() => run(submitCsvExport)}
         onCancel={close}
       />
     </>
   );
 
-  return { startExport, startImport: () => run(startImport), dialogs };
+  return { startExport, startCsvExport, startImport: () => run(startImport), dialogs };
 }

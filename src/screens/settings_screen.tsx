@@ -155,6 +155,12 @@ export function SettingsScreen() {
           backup.startExport,
         )}
         {actionCard(
+          'file-delimited-outline',
+          'Export unencrypted CSV',
+          'Every password readable, for moving to another app',
+          backup.startCsvExport,
+        )}
+        {actionCard(
           'file-import-outline',
           'Import',
           "From a Kistra backup or another manager's CSV export",

@@ -1,9 +1,10 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha';
-import { scryptAsync } from '@noble/hashes/scrypt';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import { PasswordEntry } from '../models/password_entry';
+import { deriveScrypt } from '../platform/key_derivation';
+import type { KeyDerivation } from '../platform/key_derivation_types';
 import { randomBytes } from '../platform/random';
 
 export const BACKUP_FORMAT = 'kistra-backup';
@@ -25,8 +26,16 @@ export const BACKUP_KDF: KdfParams = { N: 2 ** 17, r: 8, p: 1 };
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const XCHACHA_NONCE_BYTES = 24;
-// Ceiling for parameters read from a file, so a doctored one cannot exhaust memory.
-const MAX_KDF_MEMORY = 2 ** 30;
+/**
+ * Ceiling for parameters read from a file, by scrypt's own memory rule 128·r·(N + p): a doctored
+ * file cannot exhaust a phone's memory. The product's cost needs half of it.
+ */
+export const MAX_KDF_MEMORY = 256 * 1024 * 1024;
+
+/** The memory scrypt needs for these parameters, in bytes. */
+export function kdfMemory({ N, r, p }: KdfParams): number {
+  return 128 * r * (N + p);
+}
 
 /** A photo carried inside the backup, as the photo store hands it out. */
 export interface BackupPhoto {
@@ -40,7 +49,8 @@ export interface BackupRecord {
   photo: BackupPhoto | null;
 }
 
-export type BackupErrorKind = 'wrong-password' | 'damaged' | 'truncated' | 'newer-version';
+export type BackupErrorKind =
+  'wrong-password' | 'damaged' | 'truncated' | 'newer-version' | 'too-costly';
 
 const MESSAGES: Record<BackupErrorKind, string> = {
   'wrong-password': 'Wrong backup password',
@@ -49,6 +59,8 @@ const MESSAGES: Record<BackupErrorKind, string> = {
     'This backup file is incomplete; it was probably cut off while being copied. Nothing was imported.',
   'newer-version':
     'This backup was made by a newer version of Kistra. Update the app to import it. Nothing was imported.',
+  'too-costly':
+    'Opening this backup would need more than 256 MB of memory, more than any Kistra backup asks for. Nothing was imported.',
 };
 
 /** Why a backup file could not be opened; the message is meant for the user. */
@@ -68,10 +80,13 @@ export interface SealOptions {
   random?: (length: number) => Uint8Array;
   /** Told the key derivation's progress, from 0 to 1. */
   onProgress?: (fraction: number) => void;
+  /** Test seam only: the platform's scrypt by default. */
+  derive?: KeyDerivation;
 }
 
 export interface OpenOptions {
   onProgress?: (fraction: number) => void;
+  derive?: KeyDerivation;
 }
 
 interface KdfHeader extends KdfParams {
@@ -110,7 +125,7 @@ export function looksLikeBackup(fileName: string, text: string): boolean {
 export async function sealBackup(
   records: readonly BackupRecord[],
   password: string,
-  { kdf = BACKUP_KDF, random = randomBytes, onProgress }: SealOptions = {},
+  { kdf = BACKUP_KDF, random = randomBytes, onProgress, derive = deriveScrypt }: SealOptions = {},
 ): Promise<string> {
   if (password.length < MIN_BACKUP_PASSWORD_LENGTH) {
     throw new RangeError(
@@ -128,12 +143,14 @@ export async function sealBackup(
     name: 'xchacha20-poly1305',
     nonce: bytesToBase64(random(XCHACHA_NONCE_BYTES)),
   };
-  const key = await deriveKey(password, kdfHeader, onProgress);
+  const key = await deriveKey(derive, password, kdfHeader, onProgress);
+  await nextTask();
   const plaintext = utf8ToBytes(JSON.stringify({ entries: records.map(recordToJson) }));
   const aad = associatedData(BACKUP_VERSION, kdfHeader, cipherHeader);
   const sealed = makeCipher(cipherHeader, key, aad).encrypt(plaintext);
   plaintext.fill(0);
   key.fill(0);
+  await nextTask();
 
   const rest = `,"kdf":${JSON.stringify(kdfHeader)},"cipher":${JSON.stringify(cipherHeader)},"payload":"${bytesToBase64(sealed)}"`;
   const tailLength = ',"sha256":""}'.length + 64;
@@ -156,10 +173,12 @@ export async function sealBackup(
 export async function openBackup(
   text: string,
   password: string,
-  { onProgress }: OpenOptions = {},
+  { onProgress, derive = deriveScrypt }: OpenOptions = {},
 ): Promise<BackupRecord[]> {
   const { version, kdf, cipher, sealed } = inspectBackup(text);
-  const key = await deriveKey(password, kdf, onProgress);
+  await nextTask();
+  const key = await deriveKey(derive, password, kdf, onProgress);
+  await nextTask();
   let plaintext: Uint8Array;
   try {
     plaintext = makeCipher(cipher, key, associatedData(version, kdf, cipher)).decrypt(sealed);
@@ -205,20 +224,22 @@ interface Envelope {
   payload: string;
 }
 
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
-const TAIL = /,"sha256":"([0-9a-f]{64})"\}$/;
+const TAIL = /^,"sha256":"([0-9a-f]{64})"\}$/;
+const TAIL_LENGTH = ',"sha256":""}'.length + 64;
 const HEAD = /^\{"format":"kistra-backup","version":\d+,"size":(\d+),/;
 
 function readEnvelope(text: string): Envelope {
-  if (!PRINTABLE_ASCII.test(text)) throw new BackupError('damaged');
+  if (!isPrintableAscii(text)) throw new BackupError('damaged');
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
     throw new BackupError(looksCutOff(text) ? 'truncated' : 'damaged');
   }
-  const tail = TAIL.exec(text);
-  if (!tail || bytesToHex(sha256(utf8ToBytes(text.slice(0, tail.index)))) !== tail[1]) {
+  // The tail has a fixed length: matched alone, never searched for across the whole file.
+  const tail = TAIL.exec(text.slice(-TAIL_LENGTH));
+  const bodyLength = text.length - TAIL_LENGTH;
+  if (!tail || bytesToHex(sha256(utf8ToBytes(text.slice(0, bodyLength)))) !== tail[1]) {
     throw new BackupError('damaged');
   }
   if (!isObject(parsed) || parsed.format !== BACKUP_FORMAT) throw new BackupError('damaged');
@@ -274,11 +295,12 @@ function checkKdf(value: unknown): KdfHeader {
     isPositiveInteger(p) &&
     N > 1 &&
     (N & (N - 1)) === 0 &&
-    128 * N * r <= MAX_KDF_MEMORY &&
     p <= 16 &&
     typeof salt === 'string' &&
     base64ToBytes(salt).length >= SALT_BYTES;
   if (!valid) throw new BackupError('damaged');
+  // Told apart from damage: the file is whole, it only asks for more than a phone can give.
+  if (kdfMemory({ N, r, p }) > MAX_KDF_MEMORY) throw new BackupError('too-costly');
   return { name: 'scrypt', N, r, p, salt };
 }
 
@@ -294,17 +316,28 @@ function checkCipher(value: unknown): CipherHeader {
 }
 
 function deriveKey(
+  derive: KeyDerivation,
   password: string,
   kdf: KdfHeader,
   onProgress?: (fraction: number) => void,
 ): Promise<Uint8Array> {
-  return scryptAsync(utf8ToBytes(password.normalize('NFC')), base64ToBytes(kdf.salt), {
-    N: kdf.N,
-    r: kdf.r,
-    p: kdf.p,
-    dkLen: KEY_BYTES,
-    ...(onProgress ? { onProgress } : {}),
-  });
+  // Checked here as well as when reading, so no caller can start a derivation over the cap.
+  if (kdfMemory(kdf) > MAX_KDF_MEMORY) return Promise.reject(new BackupError('too-costly'));
+  return derive(
+    utf8ToBytes(password.normalize('NFC')),
+    base64ToBytes(kdf.salt),
+    { N: kdf.N, r: kdf.r, p: kdf.p, dkLen: KEY_BYTES },
+    onProgress,
+  );
+}
+
+/**
+ * A JavaScript key derivation runs as one task (its pauses are microtasks), and so would all
+ * the work around it: each step of a large file gets a task of its own, so that no task holds
+ * the page much longer than the derivation needs.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function makeCipher(cipher: CipherHeader, key: Uint8Array, aad: Uint8Array) {
@@ -342,7 +375,9 @@ function decodePayload(plaintext: Uint8Array): BackupRecord[] {
     if (
       !isObject(photo) ||
       typeof photo.mimeType !== 'string' ||
-      typeof photo.base64 !== 'string'
+      !IMAGE_TYPE.test(photo.mimeType) ||
+      typeof photo.base64 !== 'string' ||
+      !isBase64(photo.base64)
     ) {
       throw new BackupError('damaged');
     }
@@ -358,21 +393,55 @@ function isPositiveInteger(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) > 0;
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const IMAGE_TYPE = /^image\/[a-z0-9][a-z0-9.+-]{0,63}$/i;
+
+/** Every character a printable ASCII one; a loop, as a pattern over megabytes may not hold. */
+function isPrintableAscii(text: string): boolean {
+  for (let at = 0; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code < 0x20 || code > 0x7e) return false;
+  }
+  return true;
+}
+
+const BASE64_ALPHABET = new Uint8Array(128);
+for (const char of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') {
+  BASE64_ALPHABET[char.charCodeAt(0)] = 1;
+}
+
+/**
+ * Standard padded base64, checked in one pass: a regular expression over a whole payload
+ * overflows the engine's stack from a few million characters.
+ */
+export function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  let padding = 0;
+  if (text.endsWith('==')) padding = 2;
+  else if (text.endsWith('=')) padding = 1;
+  const end = text.length - padding;
+  for (let at = 0; at < end; at += 1) {
+    const code = text.charCodeAt(at);
+    if (code >= 128 || BASE64_ALPHABET[code] !== 1) return false;
+  }
+  return true;
+}
 // Small enough for any engine's limit on the arguments of one call.
 const CHUNK = 0x2000;
+const BASE64_CHUNK = 3 * 0x1000;
 
 /** Standard padded base64. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + CHUNK));
+  // Whole groups of three bytes per piece, so the pieces' encodings join without padding.
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += BASE64_CHUNK) {
+    const piece = bytes.subarray(at, at + BASE64_CHUNK);
+    parts.push(btoa(String.fromCharCode.apply(null, piece as unknown as number[])));
   }
-  return btoa(binary);
+  return parts.join('');
 }
 
 function base64ToBytes(text: string): Uint8Array {
-  if (!BASE64.test(text)) throw new BackupError('damaged');
+  if (!isBase64(text)) throw new BackupError('damaged');
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let at = 0; at < binary.length; at += 1) bytes[at] = binary.charCodeAt(at);

@@ -9,7 +9,7 @@ export interface ImportPlan {
   skipped: number;
 }
 
-/** Everything but the id: two records with equal keys are exact duplicates. */
+/** Everything but the id: two CSV rows with equal keys are exact duplicates. */
 function contentKey(entry: PasswordEntry): string {
   return JSON.stringify([
     entry.title,
@@ -20,26 +20,40 @@ function contentKey(entry: PasswordEntry): string {
   ]);
 }
 
+/** All six fields: a backup's record is the same one when every field is. */
+function recordKey(entry: PasswordEntry): string {
+  return JSON.stringify([entry.id, contentKey(entry)]);
+}
+
+/** The keys under which a record counts as already there; ids only when there is one. */
+function keysOf(entry: PasswordEntry, source: ImportSource): string[] {
+  if (source === 'csv') return [contentKey(entry)];
+  // Prefixed so that an id can never equal a whole record's key.
+  return entry.id === '' ? [recordKey(entry)] : [recordKey(entry), `id:${entry.id}`];
+}
+
 /**
- * Decides which incoming records join the stored list. A backup's record is skipped when its id
- * is already there; a CSV row when a credential with exactly its contents is. Records added
- * earlier in the same import count as already there, so a file never adds a thing twice.
+ * Decides which incoming records join the stored list. A backup's record is skipped when a
+ * record with its non-empty id is already there, or an identical one (records of other apps'
+ * backups may have no id at all); a CSV row when a credential with exactly its contents is.
+ * Records added earlier in the same import count as already there, so a file never adds a
+ * thing twice.
  */
 export function planImport(
   stored: readonly PasswordEntry[],
   incoming: readonly PasswordEntry[],
   source: ImportSource,
 ): ImportPlan {
-  const keyOf = source === 'backup' ? (entry: PasswordEntry) => entry.id : contentKey;
-  const present = new Set(stored.map(keyOf));
+  const present = new Set<string>();
+  for (const entry of stored) for (const key of keysOf(entry, source)) present.add(key);
   const added: PasswordEntry[] = [];
   let skipped = 0;
   for (const entry of incoming) {
-    const key = keyOf(entry);
-    if (present.has(key)) {
+    const keys = keysOf(entry, source);
+    if (keys.some((key) => present.has(key))) {
       skipped += 1;
     } else {
-      present.add(key);
+      for (const key of keys) present.add(key);
       added.push(entry);
     }
   }

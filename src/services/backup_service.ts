@@ -12,6 +12,39 @@ export interface BackupServiceOptions {
 
 type Progress = (fraction: number) => void;
 
+/** A backup's records, each photo the file does not carry already dropped, and their count. */
+export interface OpenedBackup {
+  records: BackupRecord[];
+  droppedPhotos: number;
+}
+
+/**
+ * Keeps only the photos a backup carries: a picture location without the picture is dropped, as
+ * it would point into this device (any file, a web address) rather than at the user's photo.
+ * An empty location is no picture at all and stays as it is.
+ */
+export function keepCarriedPhotos(records: readonly BackupRecord[]): OpenedBackup {
+  let droppedPhotos = 0;
+  const kept = records.map((record) => {
+    const { entry, photo } = record;
+    if (photo || entry.imagePath === null || entry.imagePath === '') return record;
+    droppedPhotos += 1;
+    return { entry: withImagePath(entry, null), photo: null };
+  });
+  return { records: kept, droppedPhotos };
+}
+
+function withImagePath(entry: PasswordEntry, imagePath: string | null): PasswordEntry {
+  return new PasswordEntry(
+    entry.id,
+    entry.title,
+    entry.username,
+    entry.password,
+    entry.notes,
+    imagePath,
+  );
+}
+
 /**
  * Makes and reads encrypted backups of the credential list, photos included: a photo travels as
  * its bytes, and comes back as a fresh copy in this device's photo store.
@@ -42,9 +75,12 @@ export class BackupService {
     return sealBackup(records, password, { ...this._options, ...(onProgress && { onProgress }) });
   }
 
-  /** The records of a backup file, in file order; fails with a `BackupError`. */
-  readBackup(text: string, password: string, onProgress?: Progress): Promise<BackupRecord[]> {
-    return openBackup(text, password, onProgress ? { onProgress } : {});
+  /**
+   * The records of a backup file, in file order, with only the photos it carries; fails with a
+   * `BackupError`.
+   */
+  async readBackup(text: string, password: string, onProgress?: Progress): Promise<OpenedBackup> {
+    return keepCarriedPhotos(await openBackup(text, password, onProgress ? { onProgress } : {}));
   }
 
   /**
@@ -60,23 +96,14 @@ export class BackupService {
     let plan: ImportPlan;
     try {
       const entries: PasswordEntry[] = [];
-      for (const { entry, photo } of records) {
+      for (const { entry, photo } of keepCarriedPhotos(records).records) {
         if (!photo) {
           entries.push(entry);
           continue;
         }
         const imagePath = await this._photos.keep(`data:${photo.mimeType};base64,${photo.base64}`);
         kept.push(imagePath);
-        entries.push(
-          new PasswordEntry(
-            entry.id,
-            entry.title,
-            entry.username,
-            entry.password,
-            entry.notes,
-            imagePath,
-          ),
-        );
+        entries.push(withImagePath(entry, imagePath));
       }
       plan = await append(entries);
     } catch (error) {

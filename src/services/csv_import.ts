@@ -1,25 +1,52 @@
 import Papa from 'papaparse';
 
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
+import { extraNoteLines, joinNotes } from './import_notes';
 
 /** Larger files are refused before they are read: no manager's export of logins comes near. */
 export const MAX_IMPORT_BYTES = 50 * 1024 * 1024;
 
 export const FILE_TOO_LARGE_MESSAGE = 'This file is larger than 50 MB. Nothing was imported.';
 
-export type CsvFormat = 'chrome' | 'firefox' | 'bitwarden' | 'keepassxc';
+export type CsvFormat =
+  | 'chrome'
+  | 'firefox'
+  | 'bitwarden'
+  | 'keepassxc'
+  | 'apple'
+  | 'onepassword'
+  | 'lastpass'
+  | 'proton'
+  | 'dashlane';
+
+/** How the preview names each source. */
+export const CSV_SOURCE_NAMES: Record<CsvFormat, string> = {
+  chrome: 'Chrome or Edge CSV',
+  firefox: 'Firefox CSV',
+  bitwarden: 'Bitwarden CSV',
+  keepassxc: 'KeePassXC CSV',
+  apple: 'Apple Passwords CSV',
+  onepassword: '1Password CSV',
+  lastpass: 'LastPass CSV',
+  proton: 'Proton Pass CSV',
+  dashlane: 'Dashlane CSV',
+};
 
 export type CsvImportErrorKind = 'unknown' | 'damaged';
 
-/** Why a CSV file could not be imported; the message is meant for the user. */
+export const UNKNOWN_FILE_MESSAGE =
+  'This file is neither a Kistra backup nor an export Kistra can read (CSV from Chrome, Edge, Firefox, Safari or Apple Passwords, Bitwarden, 1Password, LastPass, Proton Pass, Dashlane or KeePassXC, or KeePass XML). Nothing was imported.';
+
+/** Why an export of another manager could not be imported; the message is meant for the user. */
 export class CsvImportError extends Error {
   readonly kind: CsvImportErrorKind;
 
-  constructor(kind: CsvImportErrorKind, row?: number) {
+  /** `place` says where the damage was seen: "row 2", "line 14". */
+  constructor(kind: CsvImportErrorKind, place?: string, what = 'CSV file') {
     super(
       kind === 'unknown'
-        ? 'This file is neither a Kistra backup nor a CSV export from Chrome, Edge, Firefox, Bitwarden or KeePassXC. Nothing was imported.'
-        : `This CSV file is damaged${row === undefined ? '' : ` near row ${row}`} and cannot be read. Nothing was imported.`,
+        ? UNKNOWN_FILE_MESSAGE
+        : `This ${what} is damaged${place === undefined ? '' : ` near ${place}`} and cannot be read. Nothing was imported.`,
     );
     this.name = 'CsvImportError';
     this.kind = kind;
@@ -30,14 +57,19 @@ interface ColumnMap {
   /** Columns whose presence in the header row identifies the export. */
   signature: string[];
   title?: string;
-  url: string;
-  username: string;
+  url?: string;
+  /** The first of these that is not empty is the user name; the others go into the notes. */
+  username: string[];
   password: string;
   notes?: string;
+  /** Kept as written, one line each: cells that already read "name: value" per line. */
+  verbatim?: string[];
+  /** Values that say nothing (the maker's default for every row), left out of the notes. */
+  defaults?: Record<string, string>;
 }
 
 // Most specific first: each signature is the maker's documented header row, less its optional
-// trailing columns.
+// columns. Every column not mapped here goes into the notes under its own name (or a label).
 const FORMATS: [CsvFormat, ColumnMap][] = [
   [
     'bitwarden',
@@ -45,9 +77,12 @@ const FORMATS: [CsvFormat, ColumnMap][] = [
       signature: ['folder', 'favorite', 'type', 'name', 'notes', 'login_uri', 'login_username'],
       title: 'name',
       url: 'login_uri',
-      username: 'login_username',
+      username: ['login_username'],
       password: 'login_password',
       notes: 'notes',
+      // Custom fields, one "name: value" per line.
+      verbatim: ['fields'],
+      defaults: { type: 'login', favorite: '0', reprompt: '0' },
     },
   ],
   [
@@ -56,9 +91,68 @@ const FORMATS: [CsvFormat, ColumnMap][] = [
       signature: ['Group', 'Title', 'Username', 'Password', 'URL', 'Notes'],
       title: 'Title',
       url: 'URL',
-      username: 'Username',
+      username: ['Username'],
       password: 'Password',
       notes: 'Notes',
+      defaults: { Icon: '0' },
+    },
+  ],
+  [
+    'apple',
+    {
+      signature: ['Title', 'URL', 'Username', 'Password', 'Notes'],
+      title: 'Title',
+      url: 'URL',
+      username: ['Username'],
+      password: 'Password',
+      notes: 'Notes',
+    },
+  ],
+  [
+    'onepassword',
+    {
+      signature: ['Title', 'Url', 'Username', 'Password'],
+      title: 'Title',
+      url: 'Url',
+      username: ['Username'],
+      password: 'Password',
+      notes: 'Notes',
+      defaults: { Favorite: 'false', Archived: 'false' },
+    },
+  ],
+  [
+    'proton',
+    {
+      signature: ['type', 'name', 'url', 'email', 'password', 'note', 'vault'],
+      title: 'name',
+      url: 'url',
+      username: ['username', 'email'],
+      password: 'password',
+      notes: 'note',
+      defaults: { type: 'login' },
+    },
+  ],
+  [
+    'lastpass',
+    {
+      signature: ['url', 'username', 'password', 'extra', 'name', 'grouping'],
+      title: 'name',
+      url: 'url',
+      username: ['username'],
+      password: 'password',
+      notes: 'extra',
+      defaults: { fav: '0' },
+    },
+  ],
+  [
+    'dashlane',
+    {
+      signature: ['username', 'title', 'password', 'note', 'url', 'category'],
+      title: 'title',
+      url: 'url',
+      username: ['username', 'username2', 'username3'],
+      password: 'password',
+      notes: 'note',
     },
   ],
   [
@@ -66,7 +160,7 @@ const FORMATS: [CsvFormat, ColumnMap][] = [
     {
       signature: ['url', 'username', 'password', 'httpRealm', 'formActionOrigin', 'guid'],
       url: 'url',
-      username: 'username',
+      username: ['username'],
       password: 'password',
     },
   ],
@@ -76,7 +170,7 @@ const FORMATS: [CsvFormat, ColumnMap][] = [
       signature: ['name', 'url', 'username', 'password'],
       title: 'name',
       url: 'url',
-      username: 'username',
+      username: ['username'],
       password: 'password',
       notes: 'note',
     },
@@ -90,9 +184,11 @@ export interface CsvImport {
 }
 
 /**
- * Reads a password export from Chrome or Edge, Firefox, Bitwarden or KeePassXC, recognised by
- * its header row. The URL goes into the notes, as credentials have no field for it; a row
- * without a name is titled after its site.
+ * Reads a password export of another manager, recognised by its header row. What a credential
+ * has no field for (the URL, TOTP secrets, folders, custom fields, any column not mapped) goes
+ * into the notes, one labelled line each after the row's own notes; a row without a name is
+ * titled after its site. A row shorter than the header reads its missing cells as empty (some
+ * exporters leave off a trailing optional column); a longer one is damage.
  */
 export function parseCsvExport(text: string, random?: (length: number) => Uint8Array): CsvImport {
   const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), {
@@ -104,23 +200,45 @@ export function parseCsvExport(text: string, random?: (length: number) => Uint8A
   const match = FORMATS.find(([, map]) => map.signature.every((name) => columns.includes(name)));
   if (!match) throw new CsvImportError('unknown');
   const firstError = parsed.errors[0];
-  if (firstError) throw new CsvImportError('damaged', (firstError.row ?? 0) + 1);
+  if (firstError) throw new CsvImportError('damaged', `row ${(firstError.row ?? 0) + 1}`);
 
   const [format, map] = match;
-  const cell = (row: string[], name: string | undefined) => {
-    const at = name === undefined ? -1 : columns.indexOf(name);
-    return at < 0 ? '' : (row[at] ?? '');
-  };
+  const at = (name: string | undefined) => (name === undefined ? -1 : columns.indexOf(name));
+  const titleAt = at(map.title);
+  const urlAt = at(map.url);
+  const usernameAt = map.username.map(at).filter((index) => index >= 0);
+  const passwordAt = at(map.password);
+  const notesAt = at(map.notes);
+  const verbatimAt = new Set((map.verbatim ?? []).map(at).filter((index) => index >= 0));
+  const mapped = new Set([titleAt, urlAt, passwordAt, notesAt]);
+  const extraAt = columns
+    .map((_, index) => index)
+    .filter((index) => !mapped.has(index) && !usernameAt.includes(index) && columns[index] !== '');
+
   const entries: PasswordEntry[] = [];
   rows.forEach((row, index) => {
-    if (row.length !== columns.length) throw new CsvImportError('damaged', index + 2);
-    const url = cell(row, map.url).trim();
-    const username = cell(row, map.username).trim();
-    const password = cell(row, map.password);
-    const ownNotes = cell(row, map.notes).replace(/\r\n?/g, '\n');
-    const title = cell(row, map.title).trim() || hostOf(url);
-    if (!title && !username && !password && !ownNotes) return;
-    const notes = [ownNotes, url ? `URL: ${url}` : ''].filter((part) => part !== '').join('\n');
+    if (row.length > columns.length) throw new CsvImportError('damaged', `row ${index + 2}`);
+    const cell = (column: number) => (column < 0 ? '' : (row[column] ?? ''));
+    // A cell of a column with no name still holds something; refuse rather than lose it.
+    columns.forEach((name, column) => {
+      if (name === '' && cell(column) !== '')
+        throw new CsvImportError('damaged', `row ${index + 2}`);
+    });
+    const url = cell(urlAt).trim();
+    const userColumn = usernameAt.find((column) => cell(column) !== '');
+    const username = userColumn === undefined ? '' : cell(userColumn);
+    const password = cell(passwordAt);
+    const ownNotes = cell(notesAt);
+    const title = cell(titleAt) || hostOf(url);
+    const lines: string[] = url ? [`URL: ${url}`] : [];
+    for (const column of [...usernameAt.filter((c) => c !== userColumn), ...extraAt]) {
+      const value = cell(column);
+      if (value === '' || map.defaults?.[columns[column]!] === value) continue;
+      if (verbatimAt.has(column)) lines.push(value);
+      else lines.push(...extraNoteLines(columns[column]!, value));
+    }
+    const notes = joinNotes(ownNotes, lines);
+    if (!title && !username && !password && !notes) return;
     const id = random ? generateEntryId(random) : generateEntryId();
     entries.push(new PasswordEntry(id, title, username, password, notes, null));
   });

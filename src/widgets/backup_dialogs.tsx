@@ -10,7 +10,8 @@ interface BackupDialogProps {
   visible: boolean;
   title: string;
   children: ReactNode;
-  confirmLabel: string;
+  /** Without one, the dialog only tells: its one button is "Close". */
+  confirmLabel: string | null;
   /** Nothing can be pressed or dismissed while the work runs. */
   busy: boolean;
   onConfirm: () => void;
@@ -35,14 +36,20 @@ function BackupDialog({
       // Escape, Back or a tap outside would leave the work running behind a closed dialog.
       onDismiss={busy ? noop : onCancel}
       actions={
-        <>
+        confirmLabel === null ? (
           <Button onPress={onCancel} disabled={busy} textColor={colors.text}>
-            Cancel
+            Close
           </Button>
-          <Button onPress={onConfirm} disabled={busy} textColor={colors.text}>
-            {confirmLabel}
-          </Button>
-        </>
+        ) : (
+          <>
+            <Button onPress={onCancel} disabled={busy} textColor={colors.text}>
+              Cancel
+            </Button>
+            <Button onPress={onConfirm} disabled={busy} textColor={colors.text}>
+              {confirmLabel}
+            </Button>
+          </>
+        )
       }
     >
       {children}
@@ -125,17 +132,28 @@ export function BackupPasswordDialog({
 
 export interface ImportPreviewDialogProps {
   visible: boolean;
+  /** Where the credentials come from: the file's name and its kind ("Bitwarden CSV"). */
+  fileName: string;
+  sourceName: string;
   /** "12 credentials will be added; 3 already here will be skipped" */
   text: string;
+  /** Photo locations without their photo in the file, which the import leaves out. */
+  droppedPhotos: number;
+  /** False when the file adds nothing: the dialog then only offers "Close". */
+  canImport: boolean;
   busy: boolean;
   onImport: () => void;
   onCancel: () => void;
 }
 
-/** What an import will do, with the choice to go ahead. */
+/** What an import will do, and from which file, with the choice to go ahead. */
 export function ImportPreviewDialog({
   visible,
+  fileName,
+  sourceName,
   text,
+  droppedPhotos,
+  canImport,
   busy,
   onImport,
   onCancel,
@@ -145,12 +163,72 @@ export function ImportPreviewDialog({
     <BackupDialog
       visible={visible}
       title="Import credentials"
-      confirmLabel="Import"
+      confirmLabel={canImport ? 'Import' : null}
       busy={busy}
       onConfirm={onImport}
       onCancel={onCancel}
     >
+      <Text style={[styles.text, styles.source, { color: colors.text }]}>
+        {`${fileName} (${sourceName})`}
+      </Text>
       <Text style={[styles.text, { color: colors.mutedText }]}>{text}</Text>
+      {droppedPhotos > 0 ? (
+        <Text style={[styles.text, styles.more, { color: colors.mutedText }]}>
+          {`${droppedPhotos} ${droppedPhotos === 1 ? 'photo is' : 'photos are'} not inside the file and will be left out`}
+        </Text>
+      ) : null}
+      {busy ? (
+        <View style={styles.progress}>
+          <ActivityIndicator color={colors.highContrast} accessibilityLabel="Importing…" />
+          <Text style={[styles.text, { color: colors.mutedText }]}>Importing…</Text>
+        </View>
+      ) : null}
+    </BackupDialog>
+  );
+}
+
+export interface CsvExportDialogProps {
+  visible: boolean;
+  count: number;
+  /** Credentials with a photo: the file leaves their photos out. */
+  photos: number;
+  busy: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/** The warning before an unencrypted export, and the choice to go ahead with it. */
+export function CsvExportDialog({
+  visible,
+  count,
+  photos,
+  busy,
+  onConfirm,
+  onCancel,
+}: CsvExportDialogProps) {
+  const { kistra: colors } = useKistraTheme();
+  const noun = count === 1 ? 'credential' : 'credentials';
+  return (
+    <BackupDialog
+      visible={visible}
+      title="Export unencrypted CSV"
+      confirmLabel="Export"
+      busy={busy}
+      onConfirm={onConfirm}
+      onCancel={onCancel}
+    >
+      <Text style={[styles.text, styles.warning, { color: colors.danger }]}>
+        This file holds every password in the clear. Anyone who gets hold of it can read them all.
+      </Text>
+      <Text style={[styles.text, { color: colors.mutedText }]}>
+        {`${count} ${noun} will be written as a CSV file that other password managers import. ` +
+          'Delete it as soon as it has been imported elsewhere.'}
+      </Text>
+      {photos > 0 ? (
+        <Text style={[styles.text, styles.more, { color: colors.mutedText }]}>
+          {`${photos} ${photos === 1 ? 'photo is' : 'photos are'} left out: a CSV file has no room for pictures.`}
+        </Text>
+      ) : null}
     </BackupDialog>
   );
 }
@@ -159,4 +237,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 15, lineHeight: 21 },
   error: { fontSize: 14, fontWeight: '600', marginTop: 4 },
   progress: { marginTop: 12, gap: 10, flexDirection: 'row', alignItems: 'center' },
+  source: { fontWeight: '600', marginBottom: 6 },
+  warning: { fontWeight: '700', marginBottom: 8 },
+  more: { marginTop: 8 },
 });

@@ -1,0 +1,240 @@
+import { PasswordEntry, generateEntryId } from '../models/password_entry';
+import { CsvImportError } from './csv_import';
+import { extraNoteLines, joinNotes } from './import_notes';
+
+/** Whether a picked file is XML (a KeePass 2 export or anything else in XML). */
+export function looksLikeXml(text: string): boolean {
+  const start = text.replace(/^\uFEFF/, '').trimStart();
+  return start.startsWith('<?xml') || start.startsWith('<KeePassFile');
+}
+
+interface XmlElement {
+  name: string;
+  attributes: Record<string, string>;
+  children: XmlElement[];
+  text: string;
+}
+
+const WHAT = 'KeePass XML file';
+const NAME = /[A-Za-z_:][-A-Za-z0-9_:.]*/y;
+const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+
+class XmlDamage extends Error {
+  constructor(readonly at: number) {
+    super('damaged XML');
+  }
+}
+
+/**
+ * A small XML reader for KeePass exports: elements, attributes, text and CDATA. A document type
+ * declaration is refused, so no entity is ever defined, let alone expanded; only the five
+ * predefined entities and character references are read. One pass, no recursion.
+ */
+function parseXml(text: string): XmlElement {
+  let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  const root: XmlElement = { name: '', attributes: {}, children: [], text: '' };
+  const stack: { element: XmlElement; texts: string[] }[] = [{ element: root, texts: [] }];
+  const fail = (where = at): never => {
+    throw new XmlDamage(where);
+  };
+  const top = () => stack[stack.length - 1]!;
+  const skipPast = (marker: string) => {
+    const end = text.indexOf(marker, at);
+    if (end < 0) fail();
+    const from = at;
+    at = end + marker.length;
+    return text.slice(from, end);
+  };
+  const readName = () => {
+    NAME.lastIndex = at;
+    const match = NAME.exec(text);
+    if (!match) return fail();
+    at += match[0].length;
+    return match[0];
+  };
+  const skipBlanks = () => {
+    while (at < text.length && ' \t\r\n'.includes(text[at]!)) at += 1;
+  };
+
+  while (at < text.length) {
+    const lt = text.indexOf('<', at);
+    if (lt !== at) {
+      const end = lt < 0 ? text.length : lt;
+      top().texts.push(decodeText(text.slice(at, end), at));
+      at = end;
+      continue;
+    }
+    if (text.startsWith('<?', at)) {
+      skipPast('?>');
+    } else if (text.startsWith('<!--', at)) {
+      skipPast('-->');
+    } else if (text.startsWith('<![CDATA[', at)) {
+      at += 9;
+      top().texts.push(skipPast(']]>'));
+    } else if (text.startsWith('<!', at)) {
+      // A DOCTYPE could define entities; a KeePass export never has one.
+      fail();
+    } else if (text.startsWith('</', at)) {
+      at += 2;
+      const name = readName();
+      skipBlanks();
+      if (text[at] !== '>' || stack.length < 2 || top().element.name !== name) fail();
+      at += 1;
+      const { element, texts } = stack.pop()!;
+      element.text = texts.join('');
+    } else {
+      at += 1;
+      const element: XmlElement = { name: readName(), attributes: {}, children: [], text: '' };
+      for (;;) {
+        const before = at;
+        skipBlanks();
+        if (text.startsWith('/>', at)) {
+          at += 2;
+          top().element.children.push(element);
+          break;
+        }
+        if (text[at] === '>') {
+          at += 1;
+          top().element.children.push(element);
+          stack.push({ element, texts: [] });
+          break;
+        }
+        if (at === before) fail();
+        const name = readName();
+        skipBlanks();
+        if (text[at] !== '=') fail();
+        at += 1;
+        skipBlanks();
+        const quote = text[at];
+        if (quote !== '"' && quote !== "'") return fail();
+        at += 1;
+        const valueAt = at;
+        element.attributes[name] = decodeText(skipPast(quote), valueAt);
+      }
+    }
+  }
+  if (stack.length !== 1) fail(text.length);
+  const [document, ...others] = root.children;
+  if (!document || others.length > 0 || stack[0]!.texts.join('').trim() !== '') fail();
+  return document!;
+
+  function decodeText(raw: string, offset: number): string {
+    if (raw.includes('<')) fail(offset);
+    if (!raw.includes('&')) return raw;
+    return raw.replace(/&([^;&]{0,10});?/g, (whole, name: string) => {
+      if (!whole.endsWith(';')) fail(offset);
+      const predefined = ENTITIES[name];
+      if (predefined !== undefined) return predefined;
+      const code = /^#x[0-9a-f]{1,6}$/i.test(name)
+        ? parseInt(name.slice(2), 16)
+        : /^#[0-9]{1,7}$/.test(name)
+          ? parseInt(name.slice(1), 10)
+          : -1;
+      if (code < 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) fail(offset);
+      return String.fromCodePoint(code);
+    });
+  }
+}
+
+function child(element: XmlElement, name: string): XmlElement | undefined {
+  return element.children.find((candidate) => candidate.name === name);
+}
+
+function lineOf(text: string, at: number): number {
+  let line = 1;
+  for (let i = 0; i < at && i < text.length; i += 1) if (text.charCodeAt(i) === 10) line += 1;
+  return line;
+}
+
+// KeePass's standard fields; any other string of an entry is a custom field.
+const TITLE = 'Title';
+const USER_NAME = 'UserName';
+const PASSWORD = 'Password';
+const URL = 'URL';
+const NOTES = 'Notes';
+
+/**
+ * Reads a KeePass 2 XML export (KeePass's "KeePass XML (2.x)"): every entry of every group, in
+ * document order, each with a fresh id. The group's path, tags, custom strings (a TOTP secret
+ * among them) and the names of attachments go into the notes, one labelled line each; earlier
+ * versions of an entry (its history) are not separate credentials.
+ */
+export function parseKeePassXml(
+  text: string,
+  random?: (length: number) => Uint8Array,
+): PasswordEntry[] {
+  let document: XmlElement;
+  try {
+    document = parseXml(text);
+  } catch (error) {
+    if (!(error instanceof XmlDamage)) throw error;
+    throw new CsvImportError('damaged', `line ${lineOf(text, error.at)}`, WHAT);
+  }
+  if (document.name !== 'KeePassFile') throw new CsvImportError('unknown');
+  const top = child(document, 'Root');
+  if (!top) throw new CsvImportError('damaged', undefined, WHAT);
+
+  const entries: PasswordEntry[] = [];
+  // Depth first in document order, without recursion: groups nest as deep as the user made them.
+  const pending: { group: XmlElement; path: string }[] = top.children
+    .filter((element) => element.name === 'Group')
+    .map((group) => ({ group, path: child(group, 'Name')?.text ?? '' }))
+    .reverse();
+  while (pending.length > 0) {
+    const { group, path } = pending.pop()!;
+    const subgroups: { group: XmlElement; path: string }[] = [];
+    for (const element of group.children) {
+      if (element.name === 'Entry') {
+        const entry = readEntry(element, path, random);
+        if (entry) entries.push(entry);
+      } else if (element.name === 'Group') {
+        const name = child(element, 'Name')?.text ?? '';
+        subgroups.push({ group: element, path: path ? `${path}/${name}` : name });
+      }
+    }
+    pending.push(...subgroups.reverse());
+  }
+  return entries;
+}
+
+function readEntry(
+  element: XmlElement,
+  path: string,
+  random?: (length: number) => Uint8Array,
+): PasswordEntry | null {
+  const fields = new Map<string, string>();
+  const extra: string[] = [];
+  for (const part of element.children) {
+    if (part.name !== 'String') continue;
+    const key = child(part, 'Key')?.text ?? '';
+    const value = child(part, 'Value');
+    // Sealed with a database's inner stream: only a database file holds those, not an export.
+    if (value?.attributes.Protected?.toLowerCase() === 'true') {
+      throw new CsvImportError('damaged', undefined, WHAT);
+    }
+    if ([TITLE, USER_NAME, PASSWORD, URL, NOTES].includes(key)) fields.set(key, value?.text ?? '');
+    else extra.push(...extraNoteLines(key, value?.text ?? ''));
+  }
+  const url = (fields.get(URL) ?? '').trim();
+  const tags = extraNoteLines('Tags', child(element, 'Tags')?.text ?? '');
+  const attachments = element.children
+    .filter((part) => part.name === 'Binary')
+    .flatMap((part) => extraNoteLines('Attachment', child(part, 'Key')?.text ?? ''));
+  const title = fields.get(TITLE) ?? '';
+  const username = fields.get(USER_NAME) ?? '';
+  const password = fields.get(PASSWORD) ?? '';
+  const ownNotes = fields.get(NOTES) ?? '';
+  const own = [title, username, password, ownNotes, url, ...tags, ...extra, ...attachments];
+  // An entry with nothing of its own is not a credential, wherever it sits.
+  if (own.every((part) => part === '')) return null;
+  const lines = [
+    ...(url ? [`URL: ${url}`] : []),
+    ...extraNoteLines('Folder', path),
+    ...tags,
+    ...extra,
+    ...attachments,
+  ];
+  const notes = joinNotes(ownNotes, lines);
+  const id = random ? generateEntryId(random) : generateEntryId();
+  return new PasswordEntry(id, title, username, password, notes, null);
+}
