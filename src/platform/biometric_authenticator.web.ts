@@ -124,7 +124,9 @@ class WebAuthnAuthenticator implements BiometricAuthenticator {
           attestation: 'none',
           timeout: PROMPT_TIMEOUT_MS,
           // Asked for, never required: an authenticator without PRF still unlocks.
-          extensions: { prf: { eval: { first: PRF_SALT } } } as AuthenticationExtensionsClientInputs,
+          extensions: {
+            prf: { eval: { first: PRF_SALT } },
+          } as AuthenticationExtensionsClientInputs,
         },
       }),
     );
@@ -169,7 +171,9 @@ class WebAuthnAuthenticator implements BiometricAuthenticator {
           allowCredentials: [{ type: 'public-key', id: toBytes(registered.id) }],
           userVerification: 'required',
           timeout: PROMPT_TIMEOUT_MS,
-          extensions: { prf: { eval: { first: PRF_SALT } } } as AuthenticationExtensionsClientInputs,
+          extensions: {
+            prf: { eval: { first: PRF_SALT } },
+          } as AuthenticationExtensionsClientInputs,
         },
       }),
     );
