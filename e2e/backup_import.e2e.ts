@@ -226,7 +226,7 @@ test('the import refuses in its own words, before asking anything', async ({ pag
 
   // The stored list turns unreadable (one flipped bit): nothing is offered over it, and no
   // file is even asked for.
-  await flipByte(page, 'kistra_data', 20);
+  await flipByte(page, 'vault:kistra_data', 20);
   await reloadApp(page);
   await unlock(page, 'violet meadow 9');
   await openSettings(page);

@@ -11,9 +11,11 @@ import {
   openDetail,
   reloadApp,
   startSignedUp,
+  switchOnBiometrics,
   tile,
   unlock,
 } from './support/kistra';
+import { addPlatformAuthenticator } from './support/device';
 import { writeOldProfile } from './support/old_profile';
 import { openVaultValue, storedTitles } from './support/sealed_records';
 import { expect, test } from './support/test';
@@ -39,7 +41,10 @@ const OLD_ENTRIES = [
   },
 ];
 
-/** Every value in the page's database, with what opens under each key the page stores. */
+/**
+ * Every sealed value in the page's databases ("database/store/key"), with its text where one of
+ * the keys the page stores opens it, else null.
+ */
 async function whatOpensWithPageKeys(page: Page): Promise<{ name: string; text: string | null }[]> {
   return page.evaluate(async () => {
     const request = <T>(req: IDBRequest<T>) =>
@@ -52,41 +57,48 @@ async function whatOpensWithPageKeys(page: Page): Promise<{ name: string; text: 
       if (!database) continue;
       const db = await request(indexedDB.open(database));
       const keys: CryptoKey[] = [];
-      const values: [string, unknown][] = [];
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-        const [all, names] = await Promise.all([
-          request(store.getAll()),
-          request(store.getAllKeys()),
-        ]);
+      const sealed: { store: string; key: string; iv: Uint8Array; ciphertext: Uint8Array }[] = [];
+      for (const store of Array.from(db.objectStoreNames)) {
+        const objects = db.transaction(store, 'readonly').objectStore(store);
+        const all = await request(objects.getAll());
+        const names = await request(objects.getAllKeys());
         all.forEach((value, i) => {
-          if (Object.prototype.toString.call(value) === '[object CryptoKey]')
+          if (Object.prototype.toString.call(value) === '[object CryptoKey]') {
             keys.push(value as CryptoKey);
-          else values.push([String(names[i]), value]);
+            return;
+          }
+          const record = value as { iv?: Uint8Array; ciphertext?: Uint8Array } | null;
+          // Stamps and other small records carry no sealed text.
+          if (record?.iv && record.ciphertext) {
+            sealed.push({
+              store,
+              key: String(names[i]),
+              iv: record.iv,
+              ciphertext: record.ciphertext,
+            });
+          }
         });
       }
       db.close();
-      for (const [name, value] of values) {
-        const record = value as { iv?: Uint8Array; ciphertext?: Uint8Array };
+      for (const { store, key: name, iv, ciphertext } of sealed) {
         let text: string | null = null;
         for (const key of keys) {
-          if (!record?.iv || !record.ciphertext) break;
           try {
             const plain = await crypto.subtle.decrypt(
               {
                 name: 'AES-GCM',
-                iv: new Uint8Array(record.iv),
+                iv: new Uint8Array(iv),
                 additionalData: new TextEncoder().encode(name),
               },
               key,
-              new Uint8Array(record.ciphertext),
+              new Uint8Array(ciphertext),
             );
             text = new TextDecoder().decode(plain);
           } catch {
             // Not this key.
           }
         }
-        results.push({ name: `${database}/${name}`, text });
+        results.push({ name: `${database}/${store}/${name}`, text });
       }
     }
     return results;
@@ -106,7 +118,7 @@ test('a profile the previous build wrote opens with its master password, moves i
 
   // The old forms are gone once the new ones were written and read back.
   const opened = await whatOpensWithPageKeys(page);
-  const names = opened.map(({ name }) => name.split('/')[1]);
+  const names = opened.map(({ name }) => name.split('/').slice(2).join('/'));
   expect(names).not.toContain('kistra_data');
   expect(names).not.toContain(`photo:${PHOTO_ID}`);
   expect(names).toEqual(expect.arrayContaining(['vault:kistra_data', `vault:photo:${PHOTO_ID}`]));
@@ -116,7 +128,7 @@ test('a profile the previous build wrote opens with its master password, moves i
   await reloadApp(page);
   await unlock(page, MASTER);
   await openDetail(page, 'Harbour Bank');
-  await expect(page.getByText('mara.lind@example.org')).toBeVisible();
+  await expect(page.getByRole('main').getByText('mara.lind@example.org')).toBeVisible();
   await expect(page.locator('img[src^="blob:"]').first()).toBeAttached();
 });
 
@@ -129,7 +141,7 @@ test('the master record keeps no digest of the password, and two profiles with o
     const page = await context.newPage();
     await startSignedUp(page, MASTER);
     const opened = await whatOpensWithPageKeys(page);
-    const record = opened.find(({ name }) => name.endsWith('/master_password'))!.text!;
+    const record = opened.find(({ name }) => name.endsWith('values/master_password'))!.text!;
     expect(JSON.parse(record)).toMatchObject({ format: 'kistra-master', version: 2 });
     records.push(record);
     const everything = opened.map(({ text }) => text ?? '').join('\n');
@@ -154,7 +166,7 @@ test('locked, with biometric unlock off, no credential or photo opens with any k
   await expectLockScreen(page);
 
   const opened = await whatOpensWithPageKeys(page);
-  const list = opened.find(({ name }) => name.endsWith('/vault:kistra_data'));
+  const list = opened.find(({ name }) => name.endsWith('values/vault:kistra_data'));
   expect(list).toBeDefined();
   expect(list!.text).toBeNull();
   const everything = opened.map(({ text }) => text ?? '').join('\n');
@@ -199,4 +211,27 @@ test('wrong master passwords from four tabs, each reloaded, keep to the one-tab 
   const fresh = tabs[1]!;
   await fresh.reload();
   await expect(fresh.getByRole('button', { name: /^Try again in \d+s$/ })).toBeVisible();
+});
+
+test('with PRF, biometric unlock keeps the vault key wrapped by the credential, never in the clear', async ({
+  page,
+}) => {
+  await addPlatformAuthenticator(page, { prf: true });
+  await startSignedUp(page, MASTER);
+  await addCredential(page, { title: 'Cellar Door', password: 'violet-hinge-305' });
+  await switchOnBiometrics(page);
+
+  const opened = await whatOpensWithPageKeys(page);
+  const copy = JSON.parse(
+    opened.find(({ name }) => name.endsWith('values/vault_key_device'))!.text!,
+  );
+  expect(copy).toMatchObject({ wrap: 'prf' });
+  expect(copy).not.toHaveProperty('key');
+  expect(opened.find(({ name }) => name.endsWith('values/vault:kistra_data'))!.text).toBeNull();
+
+  // The lock screen's own attempt opens the vault with the unwrapped key, after a lock and a start.
+  await button(page, 'Lock').click();
+  await expect(tile(page, 'Cellar Door')).toBeVisible();
+  await reloadApp(page);
+  await expect(tile(page, 'Cellar Door')).toBeVisible();
 });

@@ -67,7 +67,7 @@ export type Authenticator = {
  */
 export async function addPlatformAuthenticator(
   page: Page,
-  { userVerified = true }: { userVerified?: boolean } = {},
+  { userVerified = true, prf = false }: { userVerified?: boolean; prf?: boolean } = {},
 ): Promise<Authenticator> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable', { enableUI: false });
@@ -79,8 +79,10 @@ export async function addPlatformAuthenticator(
       hasUserVerification: true,
       isUserVerified: userVerified,
       automaticPresenceSimulation: true,
-      // The credential's own secret (hmac-secret), which wraps the device copy of the vault key.
-      hasPrf: true,
+      // The credential's own secret (hmac-secret), which then wraps the device copy of the
+      // vault key. Off by default: this virtual authenticator fails every later check once one
+      // has been refused with PRF on, which no journey but the PRF one should depend on.
+      hasPrf: prf,
     },
   });
   return {

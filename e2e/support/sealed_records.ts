@@ -50,7 +50,7 @@ export async function flipByte(page: Page, key: string, at: number): Promise<voi
 }
 
 /** Opens a value the page sealed under the database's own key (script on the page may use it). */
-async function openWithPageKey(page: Page, key: string): Promise<string | null> {
+export async function openWithPageKey(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
     async ({ database, key }) => {
       const request = <T>(req: IDBRequest<T>) =>
