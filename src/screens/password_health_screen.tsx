@@ -172,8 +172,8 @@ function HealthRow({ issue, onPress }: { issue: HealthIssue; onPress: () => void
   return (
     <Pressable
       accessibilityRole="button"
-      // Starts with the title, as the home screen's tiles do, then why it is listed.
-      accessibilityLabel={`${title}, ${reasons.join(', ')}`}
+      // Starts with the title, as the home screen's tiles do, then what else it shows.
+      accessibilityLabel={[title, ...(username !== '' ? [username] : []), ...reasons].join(', ')}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
@@ -188,11 +188,12 @@ function HealthRow({ issue, onPress }: { issue: HealthIssue; onPress: () => void
       />
       <View style={styles.rowTexts}>
         <Text numberOfLines={1} style={[styles.rowTitle, { color: colors.text }]}>
-          {title}
+          {/* The blanks keep the lines apart for a check that reads them as one run. */}
+          {`${title} `}
         </Text>
         {username !== '' ? (
           <Text numberOfLines={1} style={[styles.rowSubtitle, { color: colors.mutedText }]}>
-            {username}
+            {`${username} `}
           </Text>
         ) : null}
         <View style={styles.reasons}>
@@ -201,7 +202,7 @@ function HealthRow({ issue, onPress }: { issue: HealthIssue; onPress: () => void
               key={reason}
               style={[styles.reason, { color: colors.dangerText, borderColor: colors.danger }]}
             >
-              {reason}
+              {`${reason} `}
             </Text>
           ))}
         </View>
@@ -233,7 +234,9 @@ const styles = StyleSheet.create({
   reason: {
     fontSize: 12,
     fontWeight: '700',
-    paddingHorizontal: 8,
+    // Less on the right: the text ends in a blank.
+    paddingLeft: 8,
+    paddingRight: 5,
     paddingVertical: 2,
     borderRadius: 10,
     borderWidth: 1,

@@ -1,3 +1,5 @@
+import { importEstimator } from './lazy_data';
+
 /** The estimator's score, 0 (guessed at once) to 4 (very hard to guess). */
 export type StrengthScore = 0 | 1 | 2 | 3 | 4;
 
@@ -52,12 +54,8 @@ let loading: Promise<StrengthEstimator> | null = null;
  * The estimate is advice only: nothing in the app refuses a password for it.
  */
 export function loadStrengthEstimator(): Promise<StrengthEstimator> {
-  loading ??= Promise.all([
-    import('@zxcvbn-ts/core'),
-    import('@zxcvbn-ts/language-common'),
-    import('@zxcvbn-ts/language-en'),
-  ]).then(
-    ([core, common, english]) => {
+  loading ??= importEstimator().then(
+    ({ core, common, english }) => {
       const zxcvbn = new core.ZxcvbnFactory({
         dictionary: { ...common.dictionary, ...english.dictionary },
         graphs: common.adjacencyGraphs,
