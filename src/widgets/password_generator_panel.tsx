@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -99,7 +99,11 @@ export function usePasswordGenerator(
     [make, store],
   );
 
-  return { settings, open, problem, generate, change };
+  // The same object until something in it changes, so the form's fields are not drawn again.
+  return useMemo(
+    () => ({ settings, open, problem, generate, change }),
+    [settings, open, problem, generate, change],
+  );
 }
 
 export interface GenerateButtonProps {
