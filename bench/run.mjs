@@ -716,6 +716,22 @@ async function measurePasswordTools(bench) {
   );
   const wordListBytes = chunkBytesSince(beforeWords);
   const passphrases = await repeat(RUNS, () => page.evaluate(generateAndTimeInPage));
+
+  // The health view scores every distinct password of the list: once, for 1,000 of them.
+  const healthCount = 1_000;
+  await bench.seed(page, credentials(healthCount));
+  await page.reload();
+  await bench.splash(page);
+  await page.getByLabel('Master Password', { exact: true }).fill(MASTER);
+  await bench.button(page, 'Unlock Kistra').click();
+  await bench.button(page, 'Settings').click();
+  const t0 = Date.now();
+  await bench.button(page, 'Password health, Weak and reused passwords').click();
+  await page
+    .getByText(/passwords? to change|No weak or reused passwords/)
+    .filter({ visible: true })
+    .waitFor({ timeout: 120_000 });
+  const healthMs = Date.now() - t0;
   await context.close();
   return {
     estimatorBytes,
@@ -725,6 +741,8 @@ async function measurePasswordTools(bench) {
     estimateMs: median(estimates),
     generateMs: median(generates.map((g) => g?.ms)),
     passphraseMs: median(passphrases.map((g) => g?.ms)),
+    healthCount,
+    healthMs,
     samples: { estimates, generates, passphrases },
   };
 }
@@ -736,6 +754,7 @@ function passwordToolsLines(tools) {
       `heap +${fmt(tools.heapAddedBytes, 'MB')} once the estimator is loaded`,
     `first estimate (fetch, parse, dictionaries) ${fmt(tools.firstEstimateMs, 'ms')}; then typing → strength shown ${fmt(tools.estimateMs, 'ms')}; ` +
       `Generate → password in the field ${fmt(tools.generateMs, 'ms')} (characters), ${fmt(tools.passphraseMs, 'ms')} (passphrase)`,
+    `password health of ${tools.healthCount.toLocaleString('en-US')} distinct passwords: press → list checked ${fmt(tools.healthMs, 'ms')} (one run)`,
   ];
 }
 

@@ -60,11 +60,13 @@ export function loadStrengthEstimator(): Promise<StrengthEstimator> {
         dictionary: { ...common.dictionary, ...english.dictionary },
         graphs: common.adjacencyGraphs,
         translations: english.translations,
-        // Bounds the work per estimate (about 10-25 ms in a desktop browser; unbounded, a random
-        // 64-character password with many digits and symbols takes 100 times that). Fewer l33t
-        // readings are tried, and past 40 characters the rest is not looked at: a prefix that
-        // long rates a random or word-made password Strong by itself.
-        l33tMaxSubstitutions: 5,
+        // Bounds the work per estimate (5-25 ms in a desktop browser; unbounded, a random
+        // 64-character password with many digits and symbols takes 100 times that). Two l33t
+        // readings are tried (five found no common l33t password weak that two missed, at twice
+        // the cost),
+        // and past 40 characters the rest is not looked at: that much of a random password or
+        // of a passphrase is rated Strong by itself.
+        l33tMaxSubstitutions: 2,
         maxLength: 40,
       });
       return estimatorOf((password) => zxcvbn.check(password));
