@@ -22,7 +22,7 @@ import { useStrengthEstimator } from '../widgets/strength_line';
 const SLICE_MS = 12;
 
 type Health =
-  | { status: 'checking'; done: number; total: number }
+  | { status: 'checking'; done: number; total: number; issues: HealthIssue[] }
   | { status: 'ready'; issues: HealthIssue[] }
   | { status: 'failed' };
 
@@ -33,7 +33,12 @@ type Health =
 function usePasswordHealth(entries: readonly PasswordEntry[], listReady: boolean): Health {
   const { status, estimator } = useStrengthEstimator(true);
   const scores = useRef(new Map<string, StrengthScore>());
-  const [health, setHealth] = useState<Health>({ status: 'checking', done: 0, total: 0 });
+  const [health, setHealth] = useState<Health>({
+    status: 'checking',
+    done: 0,
+    total: 0,
+    issues: [],
+  });
 
   useEffect(() => {
     if (!estimator || !listReady) return undefined;
@@ -43,6 +48,8 @@ function usePasswordHealth(entries: readonly PasswordEntry[], listReady: boolean
     );
     let next = 0;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    // Rows show as they are found: the shared ones at once, the weak ones as they are scored.
+    const issuesSoFar = () => findHealthIssues(entries, (password) => known.get(password) ?? 4);
     const step = () => {
       const until = performance.now() + SLICE_MS;
       while (next < waiting.length && performance.now() < until) {
@@ -51,14 +58,11 @@ function usePasswordHealth(entries: readonly PasswordEntry[], listReady: boolean
         next += 1;
       }
       if (next < waiting.length) {
-        setHealth({ status: 'checking', done: next, total: waiting.length });
+        setHealth({ status: 'checking', done: next, total: waiting.length, issues: issuesSoFar() });
         timer = setTimeout(step, 0);
         return;
       }
-      setHealth({
-        status: 'ready',
-        issues: findHealthIssues(entries, (password) => known.get(password) ?? 4),
-      });
+      setHealth({ status: 'ready', issues: issuesSoFar() });
     };
     step();
     return () => {
@@ -103,9 +107,9 @@ export function PasswordHealthScreen() {
       'Could not check your passwords',
       'The strength estimator did not load. Go back and try again.',
     );
-  } else if (health.status === 'checking') {
+  } else if (health.status === 'checking' && health.issues.length === 0) {
     body = (
-      <View style={styles.message} role="status" aria-live="polite">
+      <View style={styles.message}>
         <ActivityIndicator color={colors.highContrast} />
         <Text style={[styles.messageText, { color: colors.mutedText }]}>
           {health.total > 0
@@ -114,7 +118,7 @@ export function PasswordHealthScreen() {
         </Text>
       </View>
     );
-  } else if (health.issues.length === 0) {
+  } else if (health.status === 'ready' && health.issues.length === 0) {
     body = message(
       'check-circle-outline',
       'No weak or reused passwords',
@@ -128,9 +132,11 @@ export function PasswordHealthScreen() {
         contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 32 }]}
         ListHeaderComponent={
           <Text style={[styles.summary, { color: colors.mutedText }]}>
-            {health.issues.length === 1
-              ? '1 password to change'
-              : `${health.issues.length} passwords to change`}
+            {health.status === 'checking'
+              ? `Checking your passwords… ${health.done} of ${health.total}`
+              : health.issues.length === 1
+                ? '1 password to change'
+                : `${health.issues.length} passwords to change`}
           </Text>
         }
         renderItem={({ item }) => (
