@@ -166,3 +166,69 @@ for (const scheme of ['light', 'dark'] as const) {
     await check('password health');
   });
 }
+
+test.describe('at 200 % text', () => {
+  // The phone-sized viewport of the other journeys, zoomed in twice (see a11y_text_size).
+  test.use({ viewport: { width: 206, height: 420 }, deviceScaleFactor: 5.25 });
+
+  test('the generator panel and the health rows keep their controls in reach', async ({ page }) => {
+    const controlsBeyondTheSide = () =>
+      page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLElement>(
+            '[role="button"], [role="radio"], [role="checkbox"], button',
+          ),
+        )
+          .filter(
+            (el) => el.getClientRects().length > 0 && !el.closest('[inert], [aria-hidden="true"]'),
+          )
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.left < -1 || box.right > window.innerWidth + 1;
+          })
+          .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? ''),
+      );
+    await startSignedUp(page, MASTER);
+    await button(page, 'Add password').click();
+    await button(page, 'Generate password').click();
+    await expect(page.getByRole('radio', { name: 'Passphrase' })).toBeVisible();
+    expect(await controlsBeyondTheSide()).toEqual([]);
+    // Nor beyond the panel's own edge.
+    const outsideThePanel = await page
+      .getByRole('radiogroup', { name: 'Kind of password' })
+      .locator('..')
+      .evaluate((panel) => {
+        const frame = panel.getBoundingClientRect();
+        return Array.from(panel.querySelectorAll('[role]'))
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.left < frame.left - 1 || box.right > frame.right + 1;
+          })
+          .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? '');
+      });
+    expect(outsideThePanel).toEqual([]);
+    await page.clock.runFor(800);
+    await page
+      .getByRole('radiogroup', { name: 'Kind of password' })
+      .locator('..')
+      .screenshot({
+        path: path.join(SCREENS_DIR, 'zoom-tools-generator.png'),
+        animations: 'disabled',
+      });
+    await button(page, 'Back').click();
+
+    await addCredential(page, {
+      title: 'Router',
+      username: 'mara.lind@example.org',
+      password: 'password1',
+    });
+    await openHealth(page);
+    await expect(button(page, 'Router, mara.lind@example.org, Weak')).toBeVisible();
+    expect(await controlsBeyondTheSide()).toEqual([]);
+    await page.clock.runFor(800);
+    await page.screenshot({
+      path: path.join(SCREENS_DIR, 'zoom-tools-health.png'),
+      animations: 'disabled',
+    });
+  });
+});

@@ -195,11 +195,14 @@ function Stepper({ label, names, value, min, max, onChange }: StepperProps) {
   return (
     <View style={styles.stepper}>
       <Text style={[styles.stepLabel, { color: kistra.text }]}>{label}</Text>
-      {button('minus', names[0], -1, value <= min)}
-      <Text style={[styles.stepValue, { color: kistra.text }]} aria-live="polite">
-        {value}
-      </Text>
-      {button('plus', names[1], 1, value >= max)}
+      {/* One piece, so with large text it goes below the label as a whole. */}
+      <View style={styles.stepControls}>
+        {button('minus', names[0], -1, value <= min)}
+        <Text style={[styles.stepValue, { color: kistra.text }]} aria-live="polite">
+          {value}
+        </Text>
+        {button('plus', names[1], 1, value >= max)}
+      </View>
     </View>
   );
 }
@@ -294,8 +297,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   choiceText: { fontSize: 14, fontWeight: '600' },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  stepLabel: { flex: 1, fontSize: 14, fontWeight: '600' },
+  stepper: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
+  stepLabel: { flexGrow: 1, fontSize: 14, fontWeight: '600' },
+  stepControls: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   stepButton: { margin: 0 },
   stepValue: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '700' },
   problem: { fontSize: 13 },
