@@ -26,6 +26,7 @@ import { EntryDetailScreen } from './screens/entry_detail_screen';
 import { EntryFormScreen } from './screens/entry_form_screen';
 import { HomeScreen } from './screens/home_screen';
 import { OnboardingScreen } from './screens/onboarding_screen';
+import { PasswordHealthScreen } from './screens/password_health_screen';
 import { SettingsScreen } from './screens/settings_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { darkTheme, lightTheme, navigationTheme } from './theme/theme';
@@ -122,6 +123,7 @@ function RootStack({ background }: { background: string }) {
           <Stack.Screen name="/onboarding" component={OnboardingRoute} />
           <Stack.Screen name="EntryDetail" component={EntryDetailScreen} options={over} />
           <Stack.Screen name="Settings" component={SettingsScreen} />
+          <Stack.Screen name="PasswordHealth" component={PasswordHealthScreen} />
         </>
       ) : null}
     </Stack.Navigator>

@@ -29,6 +29,7 @@ import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from './screen_hooks';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
+import { SignUpAdvice } from '../widgets/sign_up_advice';
 
 const ENTRANCE_MS = 700;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -315,6 +316,7 @@ export function AuthScreen() {
                   icon="lock-outline"
                   onSubmitEditing={() => void _submit()}
                 />
+                {_isFirstRun ? <SignUpAdvice password={_passwordController.text} /> : null}
               </ThemeProvider>
               {/* Busy shows as the spinner; a tap meanwhile is held off by _submit itself. */}
               <ThemeProvider theme={darkTheme}>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,6 +21,12 @@ import { ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn, useMountedRef } from './screen_hooks';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
+import {
+  GenerateButton,
+  GeneratePanel,
+  usePasswordGenerator,
+} from '../widgets/password_generator_panel';
+import { StrengthLine } from '../widgets/strength_line';
 
 /** The only place a credential is made: four fields, an optional photo, one save. */
 export function EntryFormScreen() {
@@ -47,6 +53,18 @@ export function EntryFormScreen() {
   const imagePathRef = useRef<string | null>(null);
   // A pick still under way (on the web the chosen file is still being read in).
   const pickingRef = useRef<Promise<void> | null>(null);
+  // A made password is shown at once, so the user sees what will be saved.
+  const [passwordShown, setPasswordShown] = useState(false);
+  const setPasswordText = _passwordController.setText;
+  const generator = usePasswordGenerator(
+    useCallback(
+      (password: string) => {
+        setPasswordText(password);
+        setPasswordShown(true);
+      },
+      [setPasswordText],
+    ),
+  );
 
   async function _save() {
     // The untrimmed text decides: a lone blank still saves, with an empty title.
@@ -148,7 +166,12 @@ export function EntryFormScreen() {
           inputRef={passwordInput}
           returnKeyType="next"
           onSubmitEditing={() => notesInput.current?.focus()}
+          obscured={!passwordShown}
+          onObscuredChange={(obscured) => setPasswordShown(!obscured)}
+          accessory={<GenerateButton onPress={generator.generate} />}
         />
+        <StrengthLine password={_passwordController.text} />
+        {generator.open ? <GeneratePanel generator={generator} /> : null}
         <CustomTextField
           controller={_notesController}
           label="Notes"
@@ -159,7 +182,14 @@ export function EntryFormScreen() {
         />
       </>
     ),
-    [_titleController, _usernameController, _passwordController, _notesController],
+    [
+      _titleController,
+      _usernameController,
+      _passwordController,
+      _notesController,
+      passwordShown,
+      generator,
+    ],
   );
 
   const hasPhoto = _imagePath !== null && _imagePath !== '';

@@ -127,6 +127,11 @@ export function SettingsScreen() {
             }
           />
         </View>
+        <View style={styles.afterCard}>
+          {actionCard('shield-check-outline', 'Password health', 'Weak and reused passwords', () =>
+            opening(() => navigation.push('PasswordHealth')),
+          )}
+        </View>
         {caption('ABOUT')}
         <Pressable
           accessibilityRole="button"
@@ -213,6 +218,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   stacked: { marginBottom: 12 },
+  afterCard: { marginTop: 12 },
   topBarSpacer: { width: 44 },
   cardTexts: { flex: 1, minWidth: 0 },
   wrap: { flexWrap: 'wrap' },

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, Ref } from 'react';
+import type { ComponentProps, ReactNode, Ref } from 'react';
 import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
@@ -41,6 +41,11 @@ export interface CustomTextFieldProps {
    */
   onSubmitEditing?: () => void;
   returnKeyType?: ReturnKeyTypeOptions;
+  /** For a secret: whether it is hidden, when the screen decides (it shows a new password). */
+  obscured?: boolean;
+  onObscuredChange?: (obscured: boolean) => void;
+  /** A control drawn in the frame after the show/hide one (the form's generator). */
+  accessory?: ReactNode;
 }
 
 /** Captioned single-line input; a secret starts hidden and gets a show/hide control. */
@@ -52,10 +57,18 @@ export function CustomTextField({
   inputRef,
   onSubmitEditing,
   returnKeyType,
+  obscured,
+  onObscuredChange,
+  accessory,
 }: CustomTextFieldProps) {
   const theme = useKistraTheme();
   const colors = theme.kistra;
-  const [_obscure, setObscure] = useState(isPassword);
+  const [ownObscure, setOwnObscure] = useState(isPassword);
+  const _obscure = obscured ?? ownObscure;
+  const setObscure = (next: boolean) => {
+    setOwnObscure(next);
+    onObscuredChange?.(next);
+  };
   const [focused, setFocused] = useState(false);
   const ownInput = useRef<TextInput>(null);
   // The screen's handle, when it asks for one, reaches this field's input (to move the focus here).
@@ -117,7 +130,7 @@ export function CustomTextField({
             accessibilityRole="button"
             accessibilityLabel={_obscure ? 'Show password' : 'Hide password'}
             hitSlop={8}
-            onPress={() => setObscure((value) => !value)}
+            onPress={() => setObscure(!_obscure)}
             style={styles.toggle}
           >
             <DecorativeIcon
@@ -127,6 +140,7 @@ export function CustomTextField({
             />
           </Pressable>
         ) : null}
+        {accessory}
       </View>
     </View>
   );

@@ -1,0 +1,234 @@
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expectNoSeriousViolations } from './support/axe';
+import {
+  addCredential,
+  button,
+  field,
+  openApp,
+  openDetail,
+  openSettings,
+  reloadApp,
+  shownText,
+  signUp,
+  startSignedUp,
+  unlock,
+} from './support/kistra';
+import { expect, test } from './support/test';
+
+const MASTER = 'orchard rain';
+const SCREENS_DIR = path.join(__dirname, '..', 'test-results', 'screens');
+const PASSPHRASE = (words: number) => new RegExp(`^[a-z]+(?:-[a-z]+){${words - 1}}$`);
+
+const passwordValue = (page: Page) => field(page, 'Password').inputValue();
+
+async function openHealth(page: Page): Promise<void> {
+  await openSettings(page);
+  await button(page, 'Password health, Weak and reused passwords').click();
+  await expect(shownText(page, 'Password health', true)).toBeVisible();
+}
+
+test('a generated password fills the field, shows, and is saved; the settings are remembered', async ({
+  page,
+}) => {
+  await startSignedUp(page, MASTER);
+  await button(page, 'Add password').click();
+  await field(page, 'Title / Service Name').fill('Harbour Bank');
+  await button(page, 'Generate password').click();
+
+  // Shown at once, 20 characters of every kind, and rated.
+  await expect(field(page, 'Password')).toHaveAttribute('type', 'text');
+  await expect(button(page, 'Hide password')).toBeVisible();
+  const generated = await passwordValue(page);
+  expect(generated).toHaveLength(20);
+  for (const kind of [/[A-Z]/, /[a-z]/, /[0-9]/, /[^A-Za-z0-9]/]) expect(generated).toMatch(kind);
+  await expect(shownText(page, 'Strength: Strong')).toBeVisible();
+
+  // Another press makes another one; a shorter length makes one of that length.
+  await button(page, 'Generate password').click();
+  await expect.poll(() => passwordValue(page)).not.toBe(generated);
+  await button(page, 'Shorter').click();
+  await expect.poll(async () => (await passwordValue(page)).length).toBe(19);
+
+  await page.getByRole('radio', { name: 'Passphrase' }).click();
+  await expect.poll(() => passwordValue(page)).toMatch(PASSPHRASE(5));
+  await button(page, 'More words').click();
+  await expect.poll(() => passwordValue(page)).toMatch(PASSPHRASE(6));
+  const saved = await passwordValue(page);
+
+  await button(page, 'Save Password').click();
+  await openDetail(page, 'Harbour Bank');
+  await button(page, 'Show password').click();
+  await expect(shownText(page, saved, true)).toBeVisible();
+  await button(page, 'Back').click();
+
+  // The last settings come back, also after a reload.
+  await reloadApp(page);
+  await unlock(page, MASTER);
+  await button(page, 'Add password').click();
+  await button(page, 'Generate password').click();
+  await expect(page.getByRole('radio', { name: 'Passphrase' })).toBeChecked();
+  await expect.poll(() => passwordValue(page)).toMatch(PASSPHRASE(6));
+});
+
+test('the strength line is advice only, and sign-up says once that nothing recovers a lost master password', async ({
+  page,
+}) => {
+  await openApp(page);
+  await button(page, 'Skip').click();
+  const note = shownText(page, 'A forgotten master password cannot be recovered');
+  await expect(note).toBeVisible();
+  await field(page, 'Master Password').fill('abc');
+  await expect(shownText(page, 'Strength: Weak')).toBeVisible();
+  // A weak master password is still taken.
+  await signUp(page, 'abc');
+
+  await button(page, 'Add password').click();
+  await field(page, 'Title / Service Name').fill('Old router');
+  await field(page, 'Password').fill('password');
+  await expect(shownText(page, 'Strength: Weak')).toBeVisible();
+  await button(page, 'Save Password').click();
+  await expect(button(page, 'Add password')).toBeVisible();
+
+  await button(page, 'Lock').click();
+  await expect(button(page, 'Unlock Kistra')).toBeVisible();
+  await expect(note).toHaveCount(0);
+});
+
+test('password health lists the weak and the shared passwords in list order, and opens them', async ({
+  page,
+}) => {
+  await startSignedUp(page, MASTER);
+  await openHealth(page);
+  await expect(shownText(page, 'No weak or reused passwords')).toBeVisible();
+  await button(page, 'Back').click();
+  await button(page, 'Back').click();
+
+  await addCredential(page, { title: 'Mail', password: 'Quiet-Harbor-Lamp-93' });
+  await addCredential(page, { title: 'Router', password: 'password1' });
+  await addCredential(page, { title: 'Unique', password: 'v7#Lq2!mZp9@Wx4k' });
+  await addCredential(page, { title: 'Forum', password: 'Quiet-Harbor-Lamp-93' });
+  await openHealth(page);
+
+  const rows = page.getByRole('button', { name: /, (Weak|Used)/ });
+  await expect(rows).toHaveCount(3);
+  expect(await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual([
+    'Mail, Used 2 times',
+    'Router, Weak',
+    'Forum, Used 2 times',
+  ]);
+  await expect(shownText(page, '3 passwords to change')).toBeVisible();
+
+  await button(page, 'Router, Weak').click();
+  await expect(button(page, 'Delete Password')).toBeVisible();
+  await button(page, 'Back').click();
+  await expect(button(page, 'Router, Weak')).toBeFocused();
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the generator, strength lines and password health pass axe, ${scheme} theme`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const check = async (where: string) => {
+      await page.clock.runFor(800);
+      const moderate = await expectNoSeriousViolations(page, `${where} (${scheme})`);
+      expect(moderate, `moderate axe findings on ${where} (${scheme})`).toEqual([]);
+      await page.screenshot({
+        path: path.join(SCREENS_DIR, `${scheme}-tools-${where.replace(/[^a-z]+/gi, '-')}.png`),
+        animations: 'disabled',
+      });
+    };
+
+    await openApp(page);
+    await button(page, 'Skip').click();
+    await field(page, 'Master Password').fill('orchard');
+    await expect(shownText(page, 'Strength: ')).toBeVisible();
+    await check('sign-up with strength');
+    await signUp(page, MASTER);
+
+    await button(page, 'Add password').click();
+    await field(page, 'Title / Service Name').fill('Harbour Bank');
+    await button(page, 'Generate password').click();
+    await expect(shownText(page, 'Strength: Strong')).toBeVisible();
+    await check('form with generator');
+    await page.getByRole('radio', { name: 'Passphrase' }).click();
+    await expect.poll(() => passwordValue(page)).toMatch(PASSPHRASE(5));
+    await check('form with passphrase');
+    await button(page, 'Save Password').click();
+    await addCredential(page, { title: 'Router', password: 'password1' });
+    await addCredential(page, { title: 'Forum', password: 'password1' });
+
+    await openHealth(page);
+    await expect(button(page, 'Router, Weak, Used 2 times')).toBeVisible();
+    await check('password health');
+  });
+}
+
+test.describe('at 200 % text', () => {
+  // The phone-sized viewport of the other journeys, zoomed in twice (see a11y_text_size).
+  test.use({ viewport: { width: 206, height: 420 }, deviceScaleFactor: 5.25 });
+
+  test('the generator panel and the health rows keep their controls in reach', async ({ page }) => {
+    const controlsBeyondTheSide = () =>
+      page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll<HTMLElement>(
+            '[role="button"], [role="radio"], [role="checkbox"], button',
+          ),
+        )
+          .filter(
+            (el) => el.getClientRects().length > 0 && !el.closest('[inert], [aria-hidden="true"]'),
+          )
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.left < -1 || box.right > window.innerWidth + 1;
+          })
+          .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? ''),
+      );
+    await startSignedUp(page, MASTER);
+    await button(page, 'Add password').click();
+    await button(page, 'Generate password').click();
+    await expect(page.getByRole('radio', { name: 'Passphrase' })).toBeVisible();
+    expect(await controlsBeyondTheSide()).toEqual([]);
+    // Nor beyond the panel's own edge.
+    const outsideThePanel = await page
+      .getByRole('radiogroup', { name: 'Kind of password' })
+      .locator('..')
+      .evaluate((panel) => {
+        const frame = panel.getBoundingClientRect();
+        return Array.from(panel.querySelectorAll('[role]'))
+          .filter((el) => {
+            const box = el.getBoundingClientRect();
+            return box.left < frame.left - 1 || box.right > frame.right + 1;
+          })
+          .map((el) => el.getAttribute('aria-label') ?? el.textContent ?? '');
+      });
+    expect(outsideThePanel).toEqual([]);
+    await page.clock.runFor(800);
+    await page
+      .getByRole('radiogroup', { name: 'Kind of password' })
+      .locator('..')
+      .screenshot({
+        path: path.join(SCREENS_DIR, 'zoom-tools-generator.png'),
+        animations: 'disabled',
+      });
+    await button(page, 'Back').click();
+
+    await addCredential(page, {
+      title: 'Router',
+      username: 'mara.lind@example.org',
+      password: 'password1',
+    });
+    await openHealth(page);
+    await expect(button(page, 'Router, mara.lind@example.org, Weak')).toBeVisible();
+    expect(await controlsBeyondTheSide()).toEqual([]);
+    await page.clock.runFor(800);
+    await page.screenshot({
+      path: path.join(SCREENS_DIR, 'zoom-tools-health.png'),
+      animations: 'disabled',
+    });
+  });
+});

@@ -1,0 +1,73 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { advance, createTestApp, flushPromises, renderUnlockedApp } from '../../test/render';
+import { PasswordEntry } from '../models/password_entry';
+import { StorageKeys } from '../services/secure_storage_service';
+
+const PASSWORD = 'correct horse';
+const SHARED = 'Quiet-Harbor-Lamp-93';
+
+const entry = (title: string, password: string) =>
+  new PasswordEntry(`id-${title}`, title, `${title.toLowerCase()}@example.org`, password, '', null);
+
+async function openHealth(entries: PasswordEntry[]) {
+  const testApp = createTestApp({
+    masterPassword: PASSWORD,
+    stored: { [StorageKeys.kistraData]: JSON.stringify(entries.map((e) => e.toJson())) },
+  });
+  await renderUnlockedApp(testApp, PASSWORD);
+  fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+  await advance(500);
+  fireEvent.press(
+    screen.getByRole('button', { name: 'Password health, Weak and reused passwords' }),
+  );
+  await advance(500);
+  return testApp;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('PasswordHealthScreen', () => {
+  it('lists weak and shared passwords in list order with their reasons, and opens one', async () => {
+    const testApp = await openHealth([
+      entry('Mail', SHARED),
+      entry('Router', 'password1'),
+      entry('Unique', 'v7#Lq2!mZp9@Wx4kR8&t'),
+      entry('Forum', SHARED),
+      entry('Note', ''),
+    ]);
+    const writes = testApp.store.writes.length;
+
+    const rows = screen.getAllByRole('button', { name: /, (Weak|Used)/ });
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      'Mail, mail@example.org, Used 2 times',
+      'Router, router@example.org, Weak',
+      'Forum, forum@example.org, Used 2 times',
+    ]);
+    expect(screen.getByText('3 passwords to change')).toBeOnTheScreen();
+
+    fireEvent.press(rows[1]!);
+    await advance(500);
+    expect(screen.getByRole('button', { name: 'Delete Password' })).toBeOnTheScreen();
+    expect(screen.getByText('Router')).toBeOnTheScreen();
+    // Reading the list stored nothing.
+    expect(testApp.store.writes).toHaveLength(writes);
+  });
+
+  it('says so when there is nothing to change, and follows a deletion', async () => {
+    const testApp = await openHealth([entry('Mail', SHARED), entry('Forum', SHARED)]);
+    expect(screen.getAllByRole('button', { name: /Used 2 times/ })).toHaveLength(2);
+
+    await act(async () => {
+      await testApp.kistra.deleteEntry('id-Forum');
+    });
+    await flushPromises();
+    expect(screen.getByText('No weak or reused passwords')).toBeOnTheScreen();
+  });
+});

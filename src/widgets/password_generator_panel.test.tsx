@@ -1,0 +1,67 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { advance, createTestApp, flushPromises, renderUnlockedApp } from '../../test/render';
+import type { PasswordEntryJson } from '../models/password_entry';
+import { StorageKeys } from '../services/secure_storage_service';
+
+jest.mock('../platform/random', () => ({
+  randomBytes: (length: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(length)),
+}));
+
+const PASSWORD = 'correct horse';
+
+const passwordField = () => screen.getByLabelText('Password');
+const press = async (name: string, role: 'button' | 'radio' = 'button') => {
+  fireEvent.press(screen.getByRole(role, { name }));
+  await flushPromises();
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the generator on the entry form', () => {
+  it('fills the password field, shows it, rates it, and the form saves it as made', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await renderUnlockedApp(testApp, PASSWORD);
+    fireEvent.press(screen.getByRole('button', { name: 'Add password' }));
+    await advance(500);
+    fireEvent.changeText(screen.getByLabelText('Title / Service Name'), 'Harbour Bank');
+    expect(screen.queryByRole('radio', { name: 'Passphrase' })).toBeNull();
+
+    await press('Generate password');
+    const made: string = passwordField().props.value;
+    expect(made).toHaveLength(20);
+    expect(passwordField().props.secureTextEntry).toBe(false);
+    expect(screen.getByText('Strong')).toBeOnTheScreen();
+
+    await press('Longer');
+    expect(passwordField().props.value).toHaveLength(21);
+    await press('Passphrase', 'radio');
+    await press('Fewer words');
+    const phrase: string = passwordField().props.value;
+    expect(phrase).toMatch(/^[a-z]+(-[a-z]+){3}$/);
+
+    // The one kind left cannot be taken away.
+    await press('Characters', 'radio');
+    for (const kind of ['Upper case', 'Lower case', 'Symbols']) {
+      fireEvent.press(screen.getByRole('checkbox', { name: kind }));
+      await flushPromises();
+    }
+    expect(screen.getByRole('checkbox', { name: 'Digits' })).toBeDisabled();
+    expect(passwordField().props.value).toMatch(/^[0-9]{21}$/);
+    const digits: string = passwordField().props.value;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save Password' }));
+    await flushPromises();
+    await advance(500);
+    const stored: PasswordEntryJson[] = JSON.parse(
+      testApp.store.values.get(StorageKeys.kistraData) ?? '[]',
+    );
+    expect(stored.map((e) => [e.title, e.password])).toEqual([['Harbour Bank', digits]]);
+  });
+});

@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DecorativeIcon } from './decorative_icon';
+import { StrengthLine } from './strength_line';
+
+/**
+ * Under the master password at sign-up: how strong it is, and the one warning that matters once:
+ * nothing can bring a forgotten master password back.
+ */
+export function SignUpAdvice({ password }: { password: string }) {
+  return (
+    <View style={styles.advice}>
+      <StrengthLine password={password} tone="gate" />
+      <View style={styles.note}>
+        <DecorativeIcon name="information-outline" size={18} color="rgba(255, 255, 255, 0.72)" />
+        <Text style={styles.noteText}>
+          A forgotten master password cannot be recovered: Kistra keeps no copy of it, and without
+          it your saved passwords cannot be opened.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  advice: { gap: 4 },
+  note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 2 },
+  noteText: { flex: 1, color: 'rgba(255, 255, 255, 0.72)', fontSize: 13, lineHeight: 18 },
+});
