@@ -307,21 +307,23 @@ export class Bench {
   }
 
   /**
-   * Writes the list through the app's own storage service, as it stores it. The script is
-   * evaluated as it is (no eval inside the page, which its policy forbids).
+   * Writes the list into the vault through the app's own code, as it stores it: the master
+   * record unwrapped with the master password, the list sealed under the vault key. The script
+   * is evaluated as it is (no eval inside the page, which its policy forbids).
    */
   async seed(page, list) {
     await page.evaluate(`(async () => {
-      const { SecureStorageService, StorageKeys } = ${this.seedScript};
-      await new SecureStorageService().write(StorageKeys.kistraData, ${JSON.stringify(JSON.stringify(list))});
+      const { openVaultList, StorageKeys } = ${this.seedScript};
+      const store = await openVaultList(${JSON.stringify(MASTER)});
+      await store.write(StorageKeys.kistraData, ${JSON.stringify(JSON.stringify(list))});
     })()`);
   }
 
-  /** The stored list's text, read through the app's storage service. */
+  /** The stored list's text, read from the vault through the app's own code. */
   async storedList(page) {
     return page.evaluate(`(async () => {
-      const { SecureStorageService, StorageKeys } = ${this.seedScript};
-      return new SecureStorageService().read(StorageKeys.kistraData);
+      const { openVaultList, StorageKeys } = ${this.seedScript};
+      return (await openVaultList(${JSON.stringify(MASTER)})).read(StorageKeys.kistraData);
     })()`);
   }
 
@@ -447,6 +449,16 @@ export class Bench {
         return performance.now() - t0;
       })()`),
     );
+    // The master password's own derivation, at the cost an unlock pays (the stored record's).
+    const masterKdf = await repeat(RUNS, () =>
+      page.evaluate(`(async () => {
+        const { scryptAsync } = ${kdfScript};
+        const salt = crypto.getRandomValues(new Uint8Array(16));
+        const t0 = performance.now();
+        await scryptAsync('bench master password', salt, { N: 2 ** 16, r: 8, p: 1, dkLen: 32 });
+        return performance.now() - t0;
+      })()`),
+    );
     await this.seed(page, list);
     await this.button(page, 'Settings').click();
     let file = null;
@@ -498,6 +510,7 @@ export class Bench {
       count: list.length,
       fileBytes,
       kdfMs: median(kdf),
+      masterKdfMs: median(masterKdf),
       exportMs: median(exports),
       importOpenMs: median(imports.map((i) => i.open)),
       importWriteMs: median(imports.map((i) => i.write)),
@@ -937,6 +950,9 @@ function table(results, load) {
         `key derivation alone ${fmt(backup.kdfMs, 'ms')}; Export → file ${fmt(backup.exportMs, 'ms')}; ` +
         `Open → preview ${fmt(backup.importOpenMs, 'ms')}, Import → done ${fmt(backup.importWriteMs, 'ms')}`,
     );
+    lines.push(
+      `master password key derivation alone (N = 2^16, r = 8): ${fmt(backup.masterKdfMs, 'ms')}`,
+    );
   }
   return lines.join('\n');
 }
@@ -990,6 +1006,7 @@ function targets(results, load) {
   const check = (what, ok, value) => ({ what, met: ok === null ? null : !!ok, value });
   const le = (v, limit) => (v === null || v === undefined ? null : v <= limit);
   const kdfMs = results.backup?.kdfMs ?? null;
+  const masterKdfMs = results.backup?.masterKdfMs ?? null;
   return [
     check(
       'Backup key derivation alone between 300 and 3,000 ms',
@@ -1012,8 +1029,10 @@ function targets(results, load) {
       big.saveToHomeMs,
     ),
     check(
-      'Unlock → first tile at 10,000 ≤ read floor + 150 ms',
-      le(big.unlockToFirstTileMs, big.floor.readMs + 150),
+      'Unlock → first tile at 10,000 ≤ master key derivation alone + read floor + 150 ms',
+      masterKdfMs === null
+        ? null
+        : le(big.unlockToFirstTileMs, masterKdfMs + big.floor.readMs + 150),
       big.unlockToFirstTileMs,
     ),
     check(
@@ -1073,7 +1092,7 @@ async function main() {
     chromiumSandbox: process.getuid?.() !== 0,
   });
   try {
-    const seedScript = packModules(path.join(ROOT, 'src/services/secure_storage_service.ts'));
+    const seedScript = packModules(path.join(ROOT, 'bench/vault_seed.ts'));
     const bench = new Bench(browser, `http://localhost:${PORT}/`, seedScript);
     if (ONLY === 'imports') {
       const imports = [];
