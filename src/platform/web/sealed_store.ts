@@ -170,6 +170,27 @@ function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
 
+// One connection per database and factory: the settings, the vault's list and its photos are
+// stores of one database, and each unlock opens the vault's stores afresh.
+const databases = new WeakMap<IDBFactory, Map<string, LazyDatabase>>();
+
+function sharedDatabase(factory: IDBFactory | undefined, name: string): LazyDatabase {
+  const make = () =>
+    new LazyDatabase(factory, name, DATABASE_VERSION, [VALUES_STORE, KEYS_STORE, STAMPS_STORE]);
+  if (!factory) return make();
+  let byName = databases.get(factory);
+  if (!byName) {
+    byName = new Map();
+    databases.set(factory, byName);
+  }
+  let database = byName.get(name);
+  if (!database) {
+    database = make();
+    byName.set(name, database);
+  }
+  return database;
+}
+
 /** A record this store sealed or opened, with its plaintext. */
 interface OpenedRecord {
   iv: Uint8Array;
@@ -308,11 +329,7 @@ export class IndexedDbSecureStore implements SecureStore {
     name: string = SECURE_STORE_DATABASE,
     options: SealedStoreOptions = {},
   ) {
-    this._db = new LazyDatabase(factory, name, DATABASE_VERSION, [
-      VALUES_STORE,
-      KEYS_STORE,
-      STAMPS_STORE,
-    ]);
+    this._db = sharedDatabase(factory, name);
     const locks = options.locks === undefined ? defaultLocks() : options.locks;
     const lockName = `${name}:values`;
     this._exclusive = locks

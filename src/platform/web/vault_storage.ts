@@ -39,6 +39,11 @@ export class IndexedDbVaultStorage implements VaultStorage {
       sealingKey,
     });
     const photos = new IndexedDbSecureStore(this._factory, this._name, { sealingKey });
-    return { list: prefixedStore(list, VAULT_PREFIX), photos: prefixedStore(photos, VAULT_PREFIX) };
+    const vaultList = prefixedStore(list, VAULT_PREFIX);
+    // Opened while the unlock finishes and the home screen is made: the list's first read then
+    // finds the text remembered and only checks its stamp. A failure here is the first read's
+    // to report.
+    vaultList.read('kistra_data').catch(() => undefined);
+    return { list: vaultList, photos: prefixedStore(photos, VAULT_PREFIX) };
   }
 }
