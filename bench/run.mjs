@@ -449,16 +449,23 @@ export class Bench {
         return performance.now() - t0;
       })()`),
     );
-    // The master password's own derivation, at the cost an unlock pays (the stored record's).
-    const masterKdf = await repeat(RUNS, () =>
-      page.evaluate(`(async () => {
+    // The master password's own derivation, at the cost an unlock pays (the stored record's),
+    // and as an unlock runs it: the first derivation in a page just loaded, its code not yet
+    // compiled, as "Unlock → first tile" (after a reload) pays it.
+    const masterKdf = await repeat(RUNS, async () => {
+      await page.reload();
+      await this.splash(page);
+      return page.evaluate(`(async () => {
         const { scryptAsync } = ${kdfScript};
         const salt = crypto.getRandomValues(new Uint8Array(16));
         const t0 = performance.now();
         await scryptAsync('bench master password', salt, { N: 2 ** 16, r: 8, p: 1, dkLen: 32 });
         return performance.now() - t0;
-      })()`),
-    );
+      })()`);
+    });
+    await page.getByLabel('Master Password', { exact: true }).fill(MASTER);
+    await this.button(page, 'Unlock Kistra').click();
+    await this.button(page, 'Add password').waitFor();
     await this.seed(page, list);
     await this.button(page, 'Settings').click();
     let file = null;

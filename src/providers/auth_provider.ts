@@ -538,11 +538,13 @@ export class AuthProvider extends ChangeNotifier {
       if (vaultKey === null) return false;
       record = master.text;
     }
-    await this._clearAttempts();
+    // The right password: the count goes back to nothing, while the vault opens.
+    const cleared = this._clearAttempts();
     try {
       await this._vault.open(vaultKey, record);
       await this._bringUpToDate(master.kind === 'digest', record, fromVault);
     } catch (error) {
+      await cleared;
       this._closeVault();
       if (error instanceof AuthFailure) throw error;
       this._log('AuthProvider: The vault could not be opened or brought up to date.');
@@ -553,6 +555,7 @@ export class AuthProvider extends ChangeNotifier {
       throw interrupted();
     }
     if (this._isBiometricEnabled) await this._keepDeviceCopy(vaultKey);
+    await cleared;
     this._unlocked(vaultKey);
     return true;
   }

@@ -18,8 +18,13 @@ export class IndexedDbVaultStorage implements VaultStorage {
     private readonly _settings: SecureStore = new IndexedDbSecureStore(_factory, _name),
   ) {}
 
-  readHeader(): Promise<string | null> {
-    return this._settings.read(VAULT_HEADER_KEY);
+  /** The header as this page last read or wrote it: an unlock with the same one writes nothing. */
+  private _knownHeader: string | null = null;
+
+  async readHeader(): Promise<string | null> {
+    const header = await this._settings.read(VAULT_HEADER_KEY);
+    this._knownHeader = header;
+    return header;
   }
 
   async open(vaultKey: Uint8Array, header: string): Promise<VaultStores> {
@@ -30,9 +35,12 @@ export class IndexedDbVaultStorage implements VaultStorage {
       false,
       ['encrypt', 'decrypt'],
     );
-    await this._settings.update(VAULT_HEADER_KEY, (current) =>
-      current === header ? undefined : header,
-    );
+    if (this._knownHeader !== header) {
+      await this._settings.update(VAULT_HEADER_KEY, (current) =>
+        current === header ? undefined : header,
+      );
+      this._knownHeader = header;
+    }
     // The list is read again and again, photos once each: only the list's plaintext is kept.
     const list = new IndexedDbSecureStore(this._factory, this._name, {
       rememberOpened: true,
