@@ -131,6 +131,11 @@ export class KistraProvider extends ChangeNotifier {
     return this._entries;
   }
 
+  /** The list as the store holds it, without changes still on their way: what an export takes. */
+  get storedEntries(): readonly PasswordEntry[] {
+    return this._stored.list;
+  }
+
   get loadState(): KistraLoadState {
     return this._loadState;
   }
@@ -266,11 +271,15 @@ export class KistraProvider extends ChangeNotifier {
     if (this._loadState === 'unreadable') throw new RefusedChangeError(UNREADABLE_STORE_MESSAGE);
   }
 
-  /** The list under a store step's current text; marks the step when that text cannot be decoded. */
+  /**
+   * The list under a store step's current text; marks the step when that text cannot be decoded.
+   * The mark is set afresh on every run: the store may run the change again on another text.
+   */
   private _decodeStored(
     current: string | null,
     step: { undecodable: boolean },
   ): readonly PasswordEntry[] {
+    step.undecodable = false;
     if (current === null) return [];
     try {
       return this._decode(current);

@@ -133,9 +133,13 @@ describe('export', () => {
     expect(testApp.auth.isAuthenticated).toBe(false);
     await flushPromises();
   });
-  it('refuses to export while the stored list cannot be read', async () => {
+  // The store's own error names its key ("kistra_data"): the user is told in the app's words.
+  it.each([
+    ['is not a list', (app: TestApp) => app.store.values.set(StorageKeys.kistraData, 'not json')],
+    ['cannot be opened', (app: TestApp) => app.store.failingReads.add(StorageKeys.kistraData)],
+  ])('refuses to export while the stored list %s', async (_case, spoil) => {
     const testApp = await openSettings([bank]);
-    testApp.store.values.set(StorageKeys.kistraData, 'not json');
+    spoil(testApp);
     fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
     await advance(300);
     fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
@@ -143,9 +147,30 @@ describe('export', () => {
 
     await submit('Repeat backup password');
 
-    expect(screen.getByText(/^Stored passwords/)).toBeOnTheScreen();
+    expect(
+      screen.getByText('Stored passwords could not be read, so nothing was exported.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/kistra_data/)).toBeNull();
     expect(share).not.toHaveBeenCalled();
-    expect(testApp.store.values.get(StorageKeys.kistraData)).toBe('not json');
+    expect(testApp.store.writes).toEqual([]);
+  });
+
+  it('exports what the store holds, not an add still on its way', async () => {
+    const testApp = await openSettings([bank]);
+    const update = testApp.store.update.bind(testApp.store);
+    testApp.store.update = () => new Promise(() => {});
+    void testApp.kistra.addEntry(mail).catch(() => {});
+    await flushPromises();
+    testApp.store.update = update;
+    fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
+    await advance(300);
+    fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
+    fireEvent.changeText(screen.getByLabelText('Repeat backup password'), BACKUP_PASSWORD);
+
+    await submit('Repeat backup password');
+
+    const [name] = share.mock.calls[0]!;
+    expect(screen.getByText(`Backup of 1 credential exported as ${name}`)).toBeOnTheScreen();
   });
 });
 

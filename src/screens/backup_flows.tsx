@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 
+import type { PasswordEntry } from '../models/password_entry';
 import { pickFile } from '../platform/file_picker';
 import { shareFile } from '../platform/file_share';
 import { useAuthOnce, useKistraOnce } from '../providers/app_state';
@@ -33,6 +34,7 @@ import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from './screen_hooks';
 
 const BACKUP_SOURCE = 'Kistra backup';
+const EXPORT_UNREADABLE_MESSAGE = 'Stored passwords could not be read, so nothing was exported.';
 
 interface Preview {
   kind: 'preview';
@@ -132,10 +134,7 @@ export function useBackupFlows(): BackupFlows {
     setError(null);
     setDeriving(true);
     await nextPaint();
-    // Read afresh: the file must hold what is stored (another tab may have added since), and a
-    // list that cannot be read fails here instead of leaving as a partial backup.
-    await kistra.loadKistra();
-    const entries = kistra.entries;
+    const entries = await storedListForExport();
     const text = await service.exportBackup(entries, password);
     if (!mountedRef.current || !auth.isAuthenticated) return;
     const fileName = backupFileName(new Date());
@@ -161,9 +160,7 @@ export function useBackupFlows(): BackupFlows {
     if (confirmed.current) return;
     confirmed.current = true;
     setExportingCsv(true);
-    // Read afresh, as for a backup: the file holds what is stored, or nothing at all.
-    await kistra.loadKistra();
-    const entries = kistra.entries;
+    const entries = await storedListForExport();
     const fileName = csvExportFileName(new Date());
     const text = exportCsv(entries);
     if (!mountedRef.current || !auth.isAuthenticated) return;
@@ -176,6 +173,21 @@ export function useBackupFlows(): BackupFlows {
     if (!mountedRef.current) return;
     close();
     notify(`${countOf(entries.length)} exported unencrypted as ${fileName}`);
+  }
+
+  /**
+   * The list as stored, read afresh: the file holds what is stored (another tab may have added
+   * since; an add still on its way is not in it yet), and a list that cannot be read fails here
+   * instead of leaving as a partial file.
+   */
+  async function storedListForExport(): Promise<readonly PasswordEntry[]> {
+    try {
+      await kistra.loadKistra();
+    } catch {
+      // The store's own text names its internal key.
+      throw new Error(EXPORT_UNREADABLE_MESSAGE);
+    }
+    return kistra.storedEntries;
   }
 
   /** Reads the stored list afresh; false (and the reason told) when it cannot be read. */
