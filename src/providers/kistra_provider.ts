@@ -77,12 +77,6 @@ function hasPhoto(path: string | null): path is string {
   return path !== null && path !== '';
 }
 
-export interface KistraProviderDeps {
-  storage?: SecureStorageService;
-  photos?: PhotoStore;
-  log?: DebugLog;
-}
-
 /**
  * The user's credentials in stored order, kept in step with the secure store. Every add and
  * delete is applied to the stored list in one atomic step of the store, so changes made by other

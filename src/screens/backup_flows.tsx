@@ -31,7 +31,7 @@ import {
 } from '../widgets/backup_dialogs';
 import { useTextController } from '../widgets/custom_text_field';
 import { useNotice } from '../widgets/notice_host';
-import { useMountedRef } from './screen_hooks';
+import { useMountedRef } from '../widgets/screen_hooks';
 
 const BACKUP_SOURCE = 'Kistra backup';
 const EXPORT_UNREADABLE_MESSAGE = 'Stored passwords could not be read, so nothing was exported.';

@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../routes';
 import { SecureClipboardService } from '../services/secure_clipboard_service';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
-import type { IconName } from '../widgets/custom_text_field';
+import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { IconTile } from '../widgets/icon_tile';
@@ -22,7 +22,7 @@ import { PASSWORD_MASK } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { busySpinner } from '../widgets/busy_spinner';
 import { useCompactText } from '../widgets/text_room';
-import { useMountedRef } from './screen_hooks';
+import { useMountedRef } from '../widgets/screen_hooks';
 
 /** What the confirmation dialog answers; null when it was dismissed without a choice. */
 type DialogResult = boolean | null;

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
 import { debugLog } from '../platform/debug_log';
 import { pickImageFromLibrary } from '../platform/image_picker';
+import { randomBytes } from '../platform/random';
 import { useAuthOnce, useKistraOnce } from '../providers/app_state';
 import { saveFailureMessage } from '../providers/save_failure';
 import type { RootStackParamList } from '../routes';
@@ -18,7 +19,7 @@ import { FrostedPanel } from '../widgets/frosted_panel';
 import { KistraImage } from '../widgets/kistra_image';
 import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { useFadeIn, useMountedRef } from './screen_hooks';
+import { useFadeIn, useMountedRef } from '../widgets/screen_hooks';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
 import {
@@ -78,7 +79,7 @@ export function EntryFormScreen() {
       const picked = imagePathRef.current;
       if (picked !== null && picked !== '') kept = await kistra.photos.keep(picked);
       const entry = new PasswordEntry(
-        generateEntryId(),
+        generateEntryId(randomBytes),
         _titleController.text.trim(),
         _usernameController.text.trim(),
         _passwordController.text.trim(),

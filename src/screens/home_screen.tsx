@@ -20,14 +20,14 @@ import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
-import type { IconName } from '../widgets/custom_text_field';
+import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
 import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { useFadeIn } from './screen_hooks';
+import { useFadeIn } from '../widgets/screen_hooks';
 
 const logo = require('../../assets/orlimar_logo.png');
 const LOGO_ASPECT = 565 / 120;

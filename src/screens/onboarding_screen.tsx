@@ -19,11 +19,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuthOnce } from '../providers/app_state';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import { useKistraTheme, type KistraTheme } from '../theme/theme';
-import type { IconName } from '../widgets/custom_text_field';
+import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useFocusOnShow } from '../widgets/focus_return';
 import { useNotice } from '../widgets/notice_host';
-import { useMountedRef } from './screen_hooks';
+import { useMountedRef } from '../widgets/screen_hooks';
 
 export interface OnboardingPoint {
   icon: IconName;

@@ -8,7 +8,7 @@ import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
-import type { IconName } from '../widgets/custom_text_field';
+import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
 import { IconTile } from '../widgets/icon_tile';
@@ -16,7 +16,7 @@ import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useCompactText } from '../widgets/text_room';
 import { useBackupFlows } from './backup_flows';
-import { useMountedRef } from './screen_hooks';
+import { useMountedRef } from '../widgets/screen_hooks';
 
 const logo = require('../../assets/orlimar_logo.png');
 const LOGO_ASPECT = 565 / 120;
