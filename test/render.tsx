@@ -14,7 +14,7 @@ import type { BiometricKind } from '../src/platform/types';
 import { AppStateProvider } from '../src/providers/app_state';
 import { AuthProvider, type AuthProviderDeps } from '../src/providers/auth_provider';
 import { KistraProvider } from '../src/providers/kistra_provider';
-import type { RootStackParamList } from '../src/routes';
+import type { RootStackParamList } from '../src/screens/navigation';
 import { BiometricService } from '../src/services/biometric_service';
 import { SecureStorageService, StorageKeys } from '../src/services/secure_storage_service';
 import { darkTheme, lightTheme } from '../src/theme/theme';

@@ -1,5 +1,3 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
@@ -7,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKistra } from '../providers/app_state';
 import { saveFailureMessage } from '../providers/save_failure';
-import type { RootStackParamList } from '../routes';
 import { SecureClipboardService } from '../services/secure_clipboard_service';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
@@ -23,6 +20,7 @@ import { ScreenFrame } from '../widgets/screen_frame';
 import { busySpinner } from '../widgets/busy_spinner';
 import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from '../widgets/screen_hooks';
+import { useAppNavigation, useRouteParams } from './navigation';
 
 /** What the confirmation dialog answers; null when it was dismissed without a choice. */
 type DialogResult = boolean | null;
@@ -38,8 +36,8 @@ export function EntryDetailScreen() {
   const theme = useKistraTheme();
   const { kistra: colors } = theme;
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { entry } = useRoute<RouteProp<RootStackParamList, 'EntryDetail'>>().params;
+  const navigation = useAppNavigation();
+  const { entry } = useRouteParams<'EntryDetail'>();
   // Subscribed: another window may delete this record while it is on view.
   const kistra = useKistra();
   const showNotice = useNotice();

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -11,7 +9,6 @@ import { pickImageFromLibrary } from '../platform/image_picker';
 import { randomBytes } from '../platform/random';
 import { useAuthOnce, useKistraOnce } from '../providers/app_state';
 import { saveFailureMessage } from '../providers/save_failure';
-import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
@@ -28,12 +25,13 @@ import {
   usePasswordGenerator,
 } from '../widgets/password_generator_panel';
 import { StrengthLine } from '../widgets/strength_line';
+import { useAppNavigation } from './navigation';
 
 /** The only place a credential is made: four fields, an optional photo, one save. */
 export function EntryFormScreen() {
   const { kistra: colors } = useKistraTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const auth = useAuthOnce();
   const kistra = useKistraOnce();
 

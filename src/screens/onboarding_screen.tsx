@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -24,6 +23,7 @@ import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useFocusOnShow } from '../widgets/focus_return';
 import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from '../widgets/screen_hooks';
+import { useAppNavigation } from './navigation';
 
 export interface OnboardingPoint {
   icon: IconName;
@@ -227,7 +227,7 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
   const colors = palette(theme);
   const auth = useAuthOnce();
   const showNotice = useNotice();
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const [_currentPage, setCurrentPage] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
   const [moving, setMoving] = useState(false);

@@ -1,11 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../providers/app_state';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
-import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/decorative_icon';
@@ -17,6 +14,7 @@ import { ScreenFrame } from '../widgets/screen_frame';
 import { useCompactText } from '../widgets/text_room';
 import { useBackupFlows } from './backup_flows';
 import { useMountedRef } from '../widgets/screen_hooks';
+import { useAppNavigation } from './navigation';
 
 const logo = require('../../assets/orlimar_logo.png');
 const LOGO_ASPECT = 565 / 120;
@@ -25,7 +23,7 @@ const LOGO_ASPECT = 565 / 120;
 export function SettingsScreen() {
   const { kistra: colors } = useKistraTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const auth = useAuth();
   const showNotice = useNotice();
   const mountedRef = useMountedRef();

@@ -22,6 +22,11 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The page's element with this id (react-native-web renders `nativeID` as the id), if any. */
+export function elementWithId(id: string): HTMLElement | null {
+  return inPage() ? document.getElementById(id) : null;
+}
+
 /** The element that has the keyboard focus, if any besides the page itself. */
 export function focusedElement(): HTMLElement | null {
   if (!inPage()) return null;
