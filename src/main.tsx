@@ -20,6 +20,7 @@ import { useScreenCaptureProtection } from './platform/screen_capture';
 import type { AuthProvider } from './providers/auth_provider';
 import type { KistraProvider } from './providers/kistra_provider';
 import { AppStateProvider, useAuth } from './providers/app_state';
+import { FacilitiesProvider, type Facilities } from './providers/facilities';
 import type { RootStackParamList } from './screens/navigation';
 import { AuthScreen } from './screens/auth_screen';
 import { EntryDetailScreen } from './screens/entry_detail_screen';
@@ -171,15 +172,19 @@ export interface MyAppProps {
   /** Tests inject state objects over fakes; the app makes its own. */
   createAuth?: () => AuthProvider;
   createKistra?: () => KistraProvider;
+  /** Tests inject fake facilities; the app uses the platform's. */
+  facilities?: Facilities;
 }
 
-export function MyApp({ createAuth, createKistra }: MyAppProps) {
+export function MyApp({ createAuth, createKistra, facilities }: MyAppProps) {
   useScreenCaptureProtection();
   return (
     <SafeAreaProvider>
-      <AppStateProvider createAuth={createAuth} createKistra={createKistra}>
-        <ThemedApp />
-      </AppStateProvider>
+      <FacilitiesProvider facilities={facilities}>
+        <AppStateProvider createAuth={createAuth} createKistra={createKistra}>
+          <ThemedApp />
+        </AppStateProvider>
+      </FacilitiesProvider>
     </SafeAreaProvider>
   );
 }

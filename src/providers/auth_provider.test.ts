@@ -299,6 +299,32 @@ describe('AuthProvider lifecycle', () => {
     expect(auth.isAuthenticated).toBe(false);
   });
 
+  it.each([
+    ['answers', async () => 'picked'],
+    [
+      'fails',
+      async () => {
+        throw new Error('picker failed');
+      },
+    ],
+  ])(
+    'lets the pause of a run under withPauseBypass pass and locks on the next once it %s',
+    async (_case, answer) => {
+      const { auth, lifecycle } = await unlocked();
+      const run = auth.withPauseBypass(async () => {
+        lifecycle.emit('paused');
+        lifecycle.emit('resumed');
+        return answer();
+      });
+      await run.catch(() => undefined);
+      expect(auth.isAuthenticated).toBe(true);
+      // Unused or not, the bypass is gone.
+      await auth.withPauseBypass(async () => undefined);
+      lifecycle.emit('paused');
+      expect(auth.isAuthenticated).toBe(false);
+    },
+  );
+
   it('uses up the bypass on a pause while locked', async () => {
     const { auth, lifecycle, log, notify } = await unlocked();
     auth.logout();

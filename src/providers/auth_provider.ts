@@ -31,6 +31,9 @@ import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ChangeNotifier } from './change_notifier';
 import { NO_ROOM_MESSAGE, REFUSED_MESSAGE, saveFailureMessage } from './save_failure';
 
+/** The kinds of biometrics the lock screen names its button after. */
+export type { BiometricKind } from '../platform/types';
+
 export interface AuthProviderDeps {
   storage?: SecureStorageService;
   biometricService?: BiometricService;
@@ -882,6 +885,20 @@ export class AuthProvider extends ChangeNotifier {
       return text;
     } finally {
       this._isBiometricUnlockInProgress = false;
+    }
+  }
+
+  /**
+   * Runs something that leaves the app for a moment (a picker, the share sheet) under the
+   * one-shot bypass: the pause it causes does not lock, and the bypass is withdrawn once it
+   * answers or fails, so the next real trip to the background locks again.
+   */
+  async withPauseBypass<T>(run: () => Promise<T>): Promise<T> {
+    this.setIgnoreNextLifecyclePause();
+    try {
+      return await run();
+    } finally {
+      this.clearIgnoreNextLifecyclePause();
     }
   }
 

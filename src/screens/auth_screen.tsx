@@ -16,11 +16,9 @@ import {
 import { Button, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appLifecycle } from '../platform/app_lifecycle';
-import { debugLog } from '../platform/debug_log';
-import type { AppLifecycleState, BiometricKind } from '../platform/types';
 import { useAuth, useAuthOnce } from '../providers/app_state';
-import { AuthFailure, AuthMessages } from '../providers/auth_provider';
+import { useFacilities } from '../providers/facilities';
+import { AuthFailure, AuthMessages, type BiometricKind } from '../providers/auth_provider';
 import { darkTheme, useKistraTheme } from '../theme/theme';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import type { IconName } from '../widgets/decorative_icon';
@@ -64,6 +62,7 @@ function afterNextFrame(callback: () => void): () => void {
 export function AuthScreen() {
   const auth = useAuth();
   const authOnce = useAuthOnce();
+  const { lifecycle, log } = useFacilities();
   const showNotice = useNotice();
   const theme = useKistraTheme();
   const { kistra } = theme;
@@ -100,9 +99,9 @@ export function AuthScreen() {
     if (isFirstRunRef.current || authOnce.isBiometricEnabled !== true) return;
     const message = await authOnce.unlockWithBiometrics();
     if (mountedRef.current && message !== null) {
-      debugLog(`Auto biometric failed: ${message}`);
+      log(`Auto biometric failed: ${message}`);
     }
-  }, [authOnce, mountedRef]);
+  }, [authOnce, log, mountedRef]);
 
   // Redraws the countdown on each whole second until the wait has run out.
   const _tickCountdown = useCallback(() => {
@@ -125,7 +124,7 @@ export function AuthScreen() {
   useEffect(() => {
     let cancelFrame: (() => void) | null = null;
 
-    const unregister = appLifecycle.addObserver((state: AppLifecycleState) => {
+    const unregister = lifecycle.addObserver((state) => {
       // The app's own biometric prompt may pause it (a PIN fallback on older Android): that is no
       // trip to the background, and prompting again on its return would loop.
       if (state === 'paused' && !authOnce.isBiometricPromptOpen) backgroundedRef.current = true;
@@ -142,7 +141,7 @@ export function AuthScreen() {
         firstRun = await authOnce.isFirstRun();
       } catch {
         // Unlock mode, never sign-up: signing up would replace a digest that could not be read.
-        debugLog('AuthScreen: First-run check failed; showing unlock mode.');
+        log('AuthScreen: First-run check failed; showing unlock mode.');
         firstRun = false;
         unreadable = true;
       }
@@ -186,7 +185,7 @@ export function AuthScreen() {
       _animController.stop();
       if (countdownTimer.current) clearTimeout(countdownTimer.current);
     };
-  }, [authOnce, mountedRef, _fade, _slide, _autoBiometricLogin, _tickCountdown]);
+  }, [authOnce, lifecycle, log, mountedRef, _fade, _slide, _autoBiometricLogin, _tickCountdown]);
 
   const _showFailure = (error: unknown) => {
     if (!(error instanceof AuthFailure)) {

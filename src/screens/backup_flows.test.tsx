@@ -8,34 +8,16 @@ import {
   flushPromises,
   renderUnlockedApp,
   type TestApp,
+  type TestFacilities,
 } from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
-import { pickFile } from '../platform/file_picker';
 import type { PickedFile } from '../platform/file_picker_types';
-import { shareFile } from '../platform/file_share';
 import { sealBackup } from '../services/backup_format';
 import { StorageKeys } from '../services/secure_storage_service';
 
-jest.mock('../platform/file_picker', () => ({ pickFile: jest.fn() }));
-jest.mock('../platform/file_share', () => ({ shareFile: jest.fn() }));
-jest.mock('../platform/random', () => ({
-  randomBytes: (length: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(length)),
-}));
-// The product's key derivation takes a second and 128 MiB; the screens are the same with less.
-jest.mock('../services/backup_service', () => {
-  const actual = jest.requireActual('../services/backup_service');
-  const { FakePhotoStore: Photos } = jest.requireActual('../../test/fake_photo_store');
-  return {
-    BackupService: class extends actual.BackupService {
-      constructor() {
-        super(new Photos(), { kdf: { N: 1024, r: 8, p: 1 } });
-      }
-    },
-  };
-});
-
-const pick = jest.mocked(pickFile);
-const share = jest.mocked(shareFile);
+// The picker and the share sheet of the app last opened, scripted through its facilities.
+let pick: TestFacilities['pickFile'];
+let share: TestFacilities['shareFile'];
 
 const MASTER = 'correct horse';
 const EXPORT_ROW = 'Export encrypted backup, A file that only your backup password opens';
@@ -50,6 +32,7 @@ function storedWith(entries: PasswordEntry[]): Record<string, string> {
 
 async function openSettings(stored: PasswordEntry[] = [bank]): Promise<TestApp> {
   const testApp = createTestApp({ masterPassword: MASTER, stored: storedWith(stored) });
+  ({ pickFile: pick, shareFile: share } = testApp.facilities);
   await renderUnlockedApp(testApp, MASTER);
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   await advance(500);
@@ -81,8 +64,6 @@ async function submit(label: string): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  pick.mockReset();
-  share.mockReset();
 });
 
 afterEach(() => {

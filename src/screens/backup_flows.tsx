@@ -1,9 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 
 import type { PasswordEntry } from '../models/password_entry';
-import { pickFile } from '../platform/file_picker';
-import { shareFile } from '../platform/file_share';
 import { useAuthOnce, useKistraOnce } from '../providers/app_state';
+import { useFacilities } from '../providers/facilities';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import { saveFailureMessage } from '../providers/save_failure';
 import {
@@ -15,7 +14,6 @@ import {
   looksLikeBackup,
 } from '../services/backup_format';
 import { describePlan, planImport, type ImportPlan } from '../services/backup_import';
-import { BackupService } from '../services/backup_service';
 import {
   CSV_EXPORT_MIME_TYPE,
   countPhotos,
@@ -83,7 +81,8 @@ export function useBackupFlows(): BackupFlows {
   const kistra = useKistraOnce();
   const showNotice = useNotice();
   const mountedRef = useMountedRef();
-  const [service] = useState(() => new BackupService(kistra.photos));
+  const facilities = useFacilities();
+  const [service] = useState(() => facilities.backupService(kistra.photos));
 
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [error, setError] = useState<string | null>(null);
@@ -139,12 +138,7 @@ export function useBackupFlows(): BackupFlows {
     if (!mountedRef.current || !auth.isAuthenticated) return;
     const fileName = backupFileName(new Date());
     // The share sheet may send the app to the background; that pause must not lock it.
-    auth.setIgnoreNextLifecyclePause();
-    try {
-      await shareFile(fileName, text, BACKUP_MIME_TYPE);
-    } finally {
-      auth.clearIgnoreNextLifecyclePause();
-    }
+    await auth.withPauseBypass(() => facilities.shareFile(fileName, text, BACKUP_MIME_TYPE));
     if (!mountedRef.current) return;
     close();
     notify(`Backup of ${countOf(entries.length)} exported as ${fileName}`);
@@ -164,12 +158,7 @@ export function useBackupFlows(): BackupFlows {
     const fileName = csvExportFileName(new Date());
     const text = exportCsv(entries);
     if (!mountedRef.current || !auth.isAuthenticated) return;
-    auth.setIgnoreNextLifecyclePause();
-    try {
-      await shareFile(fileName, text, CSV_EXPORT_MIME_TYPE);
-    } finally {
-      auth.clearIgnoreNextLifecyclePause();
-    }
+    await auth.withPauseBypass(() => facilities.shareFile(fileName, text, CSV_EXPORT_MIME_TYPE));
     if (!mountedRef.current) return;
     close();
     notify(`${countOf(entries.length)} exported unencrypted as ${fileName}`);
@@ -208,13 +197,7 @@ export function useBackupFlows(): BackupFlows {
       notify(UNREADABLE_STORE_MESSAGE);
       return;
     }
-    auth.setIgnoreNextLifecyclePause();
-    let file;
-    try {
-      file = await pickFile();
-    } finally {
-      auth.clearIgnoreNextLifecyclePause();
-    }
+    const file = await auth.withPauseBypass(facilities.pickFile);
     if (!file) return;
     let text: string;
     try {

@@ -4,8 +4,8 @@ import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKistra } from '../providers/app_state';
+import { useFacilities } from '../providers/facilities';
 import { saveFailureMessage } from '../providers/save_failure';
-import { SecureClipboardService } from '../services/secure_clipboard_service';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/decorative_icon';
@@ -44,7 +44,7 @@ export function EntryDetailScreen() {
 
   const [_obscurePassword, setObscurePassword] = useState(true);
   // The first detail screen of a run is what creates the process-wide service.
-  const [_clipboard] = useState(() => SecureClipboardService.instance());
+  const { clipboard: _clipboard } = useFacilities();
   const [dialogOpen, setDialogOpen] = useState(false);
   const answerDialog = useRef<((result: DialogResult) => void) | null>(null);
   const deleteButton = useRef<View>(null);

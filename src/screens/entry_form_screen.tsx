@@ -4,10 +4,8 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
-import { debugLog } from '../platform/debug_log';
-import { pickImageFromLibrary } from '../platform/image_picker';
-import { randomBytes } from '../platform/random';
 import { useAuthOnce, useKistraOnce } from '../providers/app_state';
+import { useFacilities } from '../providers/facilities';
 import { saveFailureMessage } from '../providers/save_failure';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
@@ -33,6 +31,7 @@ export function EntryFormScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const auth = useAuthOnce();
+  const { log, pickImage: pickFromLibrary, random } = useFacilities();
   const kistra = useKistraOnce();
 
   const _titleController = useTextController();
@@ -77,7 +76,7 @@ export function EntryFormScreen() {
       const picked = imagePathRef.current;
       if (picked !== null && picked !== '') kept = await kistra.photos.keep(picked);
       const entry = new PasswordEntry(
-        generateEntryId(randomBytes),
+        generateEntryId(random),
         _titleController.text.trim(),
         _usernameController.text.trim(),
         _passwordController.text.trim(),
@@ -88,7 +87,7 @@ export function EntryFormScreen() {
     } catch (error) {
       if (kept !== null) {
         kistra.photos.discard(kept).catch(() => {
-          debugLog('EntryFormScreen: the photo copy of an unsaved entry could not be discarded.');
+          log('EntryFormScreen: the photo copy of an unsaved entry could not be discarded.');
         });
       }
       savingRef.current = false;
@@ -115,22 +114,16 @@ export function EntryFormScreen() {
 
   async function pickImage() {
     // Opening the picker pauses the app; without the bypass that pause would lock it.
-    auth.setIgnoreNextLifecyclePause();
-    let path: string | null;
-    try {
-      path = await pickImageFromLibrary({
+    const path = await auth.withPauseBypass(() =>
+      pickFromLibrary({
         source: 'gallery',
         maxWidth: null,
         maxHeight: null,
         quality: 100,
         requestFullMetadata: true,
         multiple: false,
-      });
-    } finally {
-      // Pickers drawn inside the app (the web, iOS) never pause it; a bypass left armed would
-      // let the next real trip to the background pass without a lock.
-      auth.clearIgnoreNextLifecyclePause();
-    }
+      }),
+    );
     if (path === null || !mountedRef.current) return;
     imagePathRef.current = path;
     setImagePath(path);
