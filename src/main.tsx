@@ -34,7 +34,6 @@ import { darkTheme, lightTheme, navigationTheme } from './theme/theme';
 import { useThemeTransition } from './theme/theme_transition';
 import { AppErrorBoundary } from './widgets/error_boundary';
 import { NoticeHost } from './widgets/notice_host';
-import './widgets/focus_ring';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
