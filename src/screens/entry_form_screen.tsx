@@ -14,7 +14,8 @@ import { FrostedPanel } from '../widgets/frosted_panel';
 import { KistraImage } from '../widgets/kistra_image';
 import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { useFadeIn, useMountedRef } from '../widgets/screen_hooks';
+import { useFadeIn } from '../widgets/fade_in';
+import { useMountedRef } from '../widgets/screen_hooks';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
 import {

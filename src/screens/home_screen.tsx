@@ -25,7 +25,7 @@ import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
 import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { useFadeIn } from '../widgets/screen_hooks';
+import { useFadeIn } from '../widgets/fade_in';
 import { useAppNavigation } from './navigation';
 
 const logo = require('../../assets/orlimar_logo.png');
