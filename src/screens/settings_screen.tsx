@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../providers/app_state';
@@ -15,6 +15,7 @@ import { useCompactText } from '../widgets/text_room';
 import { useBackupFlows } from './backup_flows';
 import { useMountedRef } from '../widgets/screen_hooks';
 import { useAppNavigation } from './navigation';
+import { ThemedSwitch } from '../widgets/themed_switch';
 
 const logo = require('../../assets/orlimar_logo.png');
 const LOGO_ASPECT = 565 / 120;
@@ -111,7 +112,7 @@ export function SettingsScreen() {
               Unlock your kistra using fingerprint or Face ID
             </Text>
           </View>
-          <Switch
+          <ThemedSwitch
             accessibilityLabel="Biometric Unlock"
             // Controlled: it moves only once the stored setting has changed and notified.
             value={auth.isBiometricEnabled}
