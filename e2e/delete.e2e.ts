@@ -45,6 +45,8 @@ test('Cancel and a tap outside keep the credential; Delete removes it, also afte
   await expect(button(page, 'Add password')).toBeVisible();
   await expect(tile(page, 'Shop')).toHaveCount(0);
   expect(await tileTitles(page, titles)).toEqual(['Forum', 'Cloud drive']);
+  // The focus comes back to the row that followed the deleted one, not to the page.
+  await expect(tile(page, 'Cloud drive')).toBeFocused();
 
   await reloadApp(page);
   await unlock(page, MASTER);

@@ -14,7 +14,7 @@ import {
 import { AuthWrapper, linking } from './main';
 import { PasswordEntry } from './models/password_entry';
 import { AuthProvider } from './providers/auth_provider';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './screens/navigation';
 import { StorageKeys } from './services/secure_storage_service';
 
 jest.mock('./platform/app_lifecycle', () => {

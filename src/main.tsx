@@ -20,7 +20,8 @@ import { useScreenCaptureProtection } from './platform/screen_capture';
 import type { AuthProvider } from './providers/auth_provider';
 import type { KistraProvider } from './providers/kistra_provider';
 import { AppStateProvider, useAuth } from './providers/app_state';
-import type { RootStackParamList } from './routes';
+import { FacilitiesProvider, type Facilities } from './providers/facilities';
+import type { RootStackParamList } from './screens/navigation';
 import { AuthScreen } from './screens/auth_screen';
 import { EntryDetailScreen } from './screens/entry_detail_screen';
 import { EntryFormScreen } from './screens/entry_form_screen';
@@ -31,8 +32,8 @@ import { SettingsScreen } from './screens/settings_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { darkTheme, lightTheme, navigationTheme } from './theme/theme';
 import { useThemeTransition } from './theme/theme_transition';
+import { AppErrorBoundary } from './widgets/error_boundary';
 import { NoticeHost } from './widgets/notice_host';
-import './widgets/focus_ring';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -149,11 +150,19 @@ function ThemedApp() {
   return (
     <PaperProvider theme={theme}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      <NoticeHost>
-        <NavigationContainer theme={navTheme} linking={linking} documentTitle={{ enabled: false }}>
-          <RootStack background={theme.colors.background} />
-        </NavigationContainer>
-      </NoticeHost>
+      <AppErrorBoundary
+        colors={{ background: theme.colors.background, text: theme.colors.onSurface }}
+      >
+        <NoticeHost>
+          <NavigationContainer
+            theme={navTheme}
+            linking={linking}
+            documentTitle={{ enabled: false }}
+          >
+            <RootStack background={theme.colors.background} />
+          </NavigationContainer>
+        </NoticeHost>
+      </AppErrorBoundary>
     </PaperProvider>
   );
 }
@@ -162,15 +171,19 @@ export interface MyAppProps {
   /** Tests inject state objects over fakes; the app makes its own. */
   createAuth?: () => AuthProvider;
   createKistra?: () => KistraProvider;
+  /** Tests inject fake facilities; the app uses the platform's. */
+  facilities?: Facilities;
 }
 
-export function MyApp({ createAuth, createKistra }: MyAppProps) {
+export function MyApp({ createAuth, createKistra, facilities }: MyAppProps) {
   useScreenCaptureProtection();
   return (
     <SafeAreaProvider>
-      <AppStateProvider createAuth={createAuth} createKistra={createKistra}>
-        <ThemedApp />
-      </AppStateProvider>
+      <FacilitiesProvider facilities={facilities}>
+        <AppStateProvider createAuth={createAuth} createKistra={createKistra}>
+          <ThemedApp />
+        </AppStateProvider>
+      </FacilitiesProvider>
     </SafeAreaProvider>
   );
 }

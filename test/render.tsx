@@ -8,19 +8,26 @@ import { useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { randomBytes as nodeRandomBytes } from 'node:crypto';
+
 import { MyApp } from '../src/main';
 import { appLifecycle } from '../src/platform/app_lifecycle';
-import type { BiometricKind } from '../src/platform/types';
+import type { PickedFile } from '../src/platform/file_picker_types';
+import type { BiometricKind, ImagePicker } from '../src/platform/types';
 import { AppStateProvider } from '../src/providers/app_state';
+import { FacilitiesProvider, type Facilities } from '../src/providers/facilities';
 import { AuthProvider, type AuthProviderDeps } from '../src/providers/auth_provider';
 import { KistraProvider } from '../src/providers/kistra_provider';
-import type { RootStackParamList } from '../src/routes';
+import type { RootStackParamList } from '../src/screens/navigation';
+import { BackupService } from '../src/services/backup_service';
 import { BiometricService } from '../src/services/biometric_service';
+import { SecureClipboardService } from '../src/services/secure_clipboard_service';
 import { SecureStorageService, StorageKeys } from '../src/services/secure_storage_service';
 import { darkTheme, lightTheme } from '../src/theme/theme';
 import { VaultSession } from '../src/services/vault_session';
 import { NoticeHost } from '../src/widgets/notice_host';
 import { FakeBiometricAuthenticator } from './fake_biometrics';
+import { FakeClipboard, FakeMethodChannel } from './fake_clipboard';
 import { FakeClock, recordingLog } from './fake_clock';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakePhotoStore } from './fake_photo_store';
@@ -43,10 +50,43 @@ export interface TestAppOptions {
   biometricEnabled?: boolean;
   biometricKinds?: BiometricKind[];
   /**
-   * The lifecycle the state objects listen to. Defaults to the app's own `appLifecycle` when a
-   * test has replaced it with a FakeLifecycle (jest.mock), so screens and state hear the same.
+   * The lifecycle the state objects and the screens listen to. Defaults to the app's own
+   * `appLifecycle` when a test has replaced it with a FakeLifecycle (jest.mock).
    */
   lifecycle?: FakeLifecycle;
+}
+
+/** The screens' facilities over fakes; the pickers and the share sheet are jest.fn's to script. */
+export interface TestFacilities extends Facilities {
+  readonly pickImage: jest.Mock<Promise<string | null>, Parameters<ImagePicker>>;
+  readonly pickFile: jest.Mock<Promise<PickedFile | null>, []>;
+  readonly shareFile: jest.Mock<Promise<void>, [string, string, string]>;
+}
+
+/** A backup's key derivation takes a second and 128 MiB; the screens are the same with less. */
+const TEST_BACKUP_KDF = { N: 1024, r: 8, p: 1 };
+
+function testFacilities(
+  lifecycle: FakeLifecycle,
+  log: ReturnType<typeof recordingLog>,
+  clipboard: FakeClipboard,
+): TestFacilities {
+  return {
+    // Over its own lifecycle and clock: the screen tests check copies, not the wipe on a pause.
+    clipboard: new SecureClipboardService({
+      clipboard,
+      channel: new FakeMethodChannel('test/clipboard'),
+      lifecycle: new FakeLifecycle(),
+      clock: new FakeClock(),
+    }),
+    pickImage: jest.fn<Promise<string | null>, Parameters<ImagePicker>>(async () => null),
+    pickFile: jest.fn<Promise<PickedFile | null>, []>(async () => null),
+    shareFile: jest.fn<Promise<void>, [string, string, string]>(async () => undefined),
+    lifecycle,
+    log,
+    random: (length) => new Uint8Array(nodeRandomBytes(length)),
+    backupService: (photos) => new BackupService(photos, { kdf: TEST_BACKUP_KDF }),
+  };
 }
 
 export interface TestApp {
@@ -63,6 +103,9 @@ export interface TestApp {
   authDeps: AuthProviderDeps;
   createAuth: () => AuthProvider;
   createKistra: () => KistraProvider;
+  facilities: TestFacilities;
+  /** The system clipboard under `facilities.clipboard`. */
+  clipboard: FakeClipboard;
 }
 
 /** Both state objects over fakes, ready to inject into MyApp or AppStateProvider. */
@@ -108,6 +151,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   };
   const auth = new AuthProvider(authDeps);
   const kistra = new KistraProvider(new SecureStorageService(store), photos);
+  const clipboard = new FakeClipboard();
   return {
     auth,
     kistra,
@@ -121,6 +165,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     authDeps,
     createAuth: () => auth,
     createKistra: () => kistra,
+    facilities: testFacilities(lifecycle, log, clipboard),
+    clipboard,
   };
 }
 
@@ -131,7 +177,11 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
 export async function renderApp(testApp: TestApp): Promise<RenderResult> {
   await loadIconFont();
   const result = render(
-    <MyApp createAuth={testApp.createAuth} createKistra={testApp.createKistra} />,
+    <MyApp
+      createAuth={testApp.createAuth}
+      createKistra={testApp.createKistra}
+      facilities={testApp.facilities}
+    />,
   );
   await flushPromises();
   return result;
@@ -160,15 +210,17 @@ export async function renderWithProviders(
     return (
       <PaperProvider theme={scheme === 'dark' ? darkTheme : lightTheme}>
         <NoticeHost>
-          <AppStateProvider createAuth={testApp.createAuth} createKistra={testApp.createKistra}>
-            <NavigationContainer>
-              <TestStack.Navigator screenOptions={{ headerShown: false }}>
-                <TestStack.Screen name={routeName} initialParams={params as never}>
-                  {() => ui}
-                </TestStack.Screen>
-              </TestStack.Navigator>
-            </NavigationContainer>
-          </AppStateProvider>
+          <FacilitiesProvider facilities={testApp.facilities}>
+            <AppStateProvider createAuth={testApp.createAuth} createKistra={testApp.createKistra}>
+              <NavigationContainer>
+                <TestStack.Navigator screenOptions={{ headerShown: false }}>
+                  <TestStack.Screen name={routeName} initialParams={params as never}>
+                    {() => ui}
+                  </TestStack.Screen>
+                </TestStack.Navigator>
+              </NavigationContainer>
+            </AppStateProvider>
+          </FacilitiesProvider>
         </NoticeHost>
       </PaperProvider>
     );

@@ -1,5 +1,3 @@
-import { randomBytes } from '../platform/random';
-
 /** Stored object form of a record; the key order here is the order they are written in. */
 export interface PasswordEntryJson {
   id: string;
@@ -60,8 +58,11 @@ export class PasswordEntry {
   }
 }
 
-/** A fresh random UUID of version 4 (RFC 4122) from 16 secure random bytes. */
-export function generateEntryId(random: (length: number) => Uint8Array = randomBytes): string {
+/**
+ * A fresh random UUID of version 4 (RFC 4122) from 16 bytes of `random`, which must be a secure
+ * source (the platform's, passed in by the caller: the model reaches no platform itself).
+ */
+export function generateEntryId(random: (length: number) => Uint8Array): string {
   const source = random(16);
   if (source.length < 16) throw new RangeError('generateEntryId needs 16 random bytes.');
   const bytes = Uint8Array.from(source.subarray(0, 16));

@@ -5,8 +5,8 @@ import type { ImagePicker } from './types';
 
 /**
  * One picture from the user's files, unedited, as a data: URL. The blob: URL the browser hands
- * out dies with the page, so a stored credential would lose its photo at the next start; the
- * data: URL lives inside the sealed credential list instead.
+ * out dies with the page; the data: URL carries the picture itself, which the photo store then
+ * seals on its own under the vault key (the credential keeps only a reference to it).
  */
 export const pickImageFromLibrary: ImagePicker = async (options) => {
   const result = await launchImageLibraryAsync({ ...libraryRequest(options), base64: true });

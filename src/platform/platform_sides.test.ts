@@ -12,8 +12,12 @@ import * as fileSharePhone from './file_share';
 import * as fileShareWeb from './file_share.web';
 import * as pickerPhone from './image_picker';
 import * as pickerWeb from './image_picker.web';
+import * as kdfPhone from './key_derivation';
+import * as kdfWeb from './key_derivation.web';
 import * as photosPhone from './photo_store';
 import * as photosWeb from './photo_store.web';
+import * as randomPhone from './random';
+import * as randomWeb from './random.web';
 import * as capturePhone from './screen_capture';
 import * as captureWeb from './screen_capture.web';
 import * as storePhone from './secure_store';
@@ -22,20 +26,25 @@ import * as clipboardPhone from './system_clipboard';
 import * as clipboardWeb from './system_clipboard.web';
 
 // Metro picks X.web.ts for the web build while TypeScript and Jest see only X.ts, so nothing
-// else notices when the two sides drift apart.
+// else notices when the two sides drift apart. A pair whose types differ makes its entry
+// `false`, and then `npm run typecheck` fails on the `true` below: the check is the compiler's.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const sameTypes: [
+type SidesAlike = [
   Same<typeof lifecyclePhone, typeof lifecycleWeb>,
   Same<typeof biometricsPhone, typeof biometricsWeb>,
   Same<typeof channelPhone, typeof channelWeb>,
   Same<typeof filePickerPhone, typeof filePickerWeb>,
   Same<typeof fileSharePhone, typeof fileShareWeb>,
   Same<typeof pickerPhone, typeof pickerWeb>,
+  Same<typeof kdfPhone, typeof kdfWeb>,
   Same<typeof photosPhone, typeof photosWeb>,
+  Same<typeof randomPhone, typeof randomWeb>,
   Same<typeof capturePhone, typeof captureWeb>,
   Same<typeof storePhone, typeof storeWeb>,
   Same<typeof clipboardPhone, typeof clipboardWeb>,
-] = [true, true, true, true, true, true, true, true, true, true];
+];
+type AllTrue<T extends readonly boolean[]> = T[number] extends true ? true : false;
+export const sidesAlike: AllTrue<SidesAlike> = true;
 
 it.each<[string, object, object]>([
   ['app_lifecycle', lifecyclePhone, lifecycleWeb],
@@ -44,13 +53,14 @@ it.each<[string, object, object]>([
   ['file_picker', filePickerPhone, filePickerWeb],
   ['file_share', fileSharePhone, fileShareWeb],
   ['image_picker', pickerPhone, pickerWeb],
+  ['key_derivation', kdfPhone, kdfWeb],
   ['photo_store', photosPhone, photosWeb],
+  ['random', randomPhone, randomWeb],
   ['screen_capture', capturePhone, captureWeb],
   ['secure_store', storePhone, storeWeb],
   ['system_clipboard', clipboardPhone, clipboardWeb],
 ])('%s exports the same names on both sides', (_seam, phone, web) => {
   expect(Object.keys(web).sort()).toEqual(Object.keys(phone).sort());
-  expect(sameTypes).not.toContain(false);
 });
 
 it('names the clipboard channel alike on both sides', () => {

@@ -21,7 +21,11 @@ export type StoreChange = (current: string | null) => string | undefined;
 /** Told the key whose value another copy of the app (another browser tab) has changed. */
 export type StoreChangeListener = (key: string) => void;
 
-/** Encrypted key-value store of text values. Failures are thrown, never swallowed. */
+/**
+ * Encrypted key-value store of text values. Failures are thrown, never swallowed. Calls take
+ * effect in the order they are made (a read made after a write sees it, and two writes land in
+ * call order), whatever order their promises settle in: callers number their calls and rely on it.
+ */
 export interface SecureStore {
   /** The stored text, or null when nothing is stored under the key. */
   read(key: string): Promise<string | null>;

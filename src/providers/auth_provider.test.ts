@@ -299,6 +299,32 @@ describe('AuthProvider lifecycle', () => {
     expect(auth.isAuthenticated).toBe(false);
   });
 
+  it.each([
+    ['answers', async () => 'picked'],
+    [
+      'fails',
+      async () => {
+        throw new Error('picker failed');
+      },
+    ],
+  ])(
+    'lets the pause of a run under withPauseBypass pass and locks on the next once it %s',
+    async (_case, answer) => {
+      const { auth, lifecycle } = await unlocked();
+      const run = auth.withPauseBypass(async () => {
+        lifecycle.emit('paused');
+        lifecycle.emit('resumed');
+        return answer();
+      });
+      await run.catch(() => undefined);
+      expect(auth.isAuthenticated).toBe(true);
+      // Unused or not, the bypass is gone.
+      await auth.withPauseBypass(async () => undefined);
+      lifecycle.emit('paused');
+      expect(auth.isAuthenticated).toBe(false);
+    },
+  );
+
   it('uses up the bypass on a pause while locked', async () => {
     const { auth, lifecycle, log, notify } = await unlocked();
     auth.logout();
@@ -712,6 +738,49 @@ describe('AuthProvider and other windows', () => {
     expect(log.lines).toContain(
       'AuthProvider: Could not read biometric_enabled after another window changed it.',
     );
+  });
+
+  // A read of another window's change that is under way when this window switches the setting
+  // must not bring the old value back: memory has to end as the store does.
+  it.each([
+    ['off', true, false],
+    ['on', false, true],
+  ])('keeps its own switch %s over a read queued before it', async (_name, from, to) => {
+    const { store, auth } = setUp({}, 100);
+    auth.init();
+    await jest.advanceTimersByTimeAsync(1800);
+    const signUp = auth.signUp('master');
+    await jest.advanceTimersByTimeAsync(2000);
+    await signUp;
+    if (from) {
+      const on = auth.setBiometricEnabled(true);
+      await jest.advanceTimersByTimeAsync(2000);
+      await on;
+    }
+    store.changeExternally('biometric_enabled', String(from));
+    const change = auth.setBiometricEnabled(to);
+    await jest.advanceTimersByTimeAsync(2000);
+    await change;
+    expect(store.values.get('biometric_enabled')).toBe(String(to));
+    expect(auth.isBiometricEnabled).toBe(to);
+  });
+
+  it('follows another window after its own write was refused', async () => {
+    const { store, auth } = setUp({}, 100);
+    auth.init();
+    await jest.advanceTimersByTimeAsync(1800);
+    const signUp = auth.signUp('master');
+    await jest.advanceTimersByTimeAsync(2000);
+    await signUp;
+    const on = auth.setBiometricEnabled(true);
+    await jest.advanceTimersByTimeAsync(2000);
+    await on;
+    store.changeExternally('biometric_enabled', 'false');
+    store.failingWrites.add('biometric_enabled');
+    const change = auth.setBiometricEnabled(true).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(await change).toBeInstanceOf(Error);
+    expect(auth.isBiometricEnabled).toBe(false);
   });
 
   it('stops listening when disposed', async () => {

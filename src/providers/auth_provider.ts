@@ -31,6 +31,9 @@ import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ChangeNotifier } from './change_notifier';
 import { NO_ROOM_MESSAGE, REFUSED_MESSAGE, saveFailureMessage } from './save_failure';
 
+/** The kinds of biometrics the lock screen names its button after. */
+export type { BiometricKind } from '../platform/types';
+
 export interface AuthProviderDeps {
   storage?: SecureStorageService;
   biometricService?: BiometricService;
@@ -180,9 +183,12 @@ export class AuthProvider extends ChangeNotifier {
   private _isPaused = false;
   /** When a pause that did not lock began (both clocks), so an overlong one still locks. */
   private _bypassedPause: { mono: number; wall: number } | null = null;
-  /** Writes of a setting issued by this window, so a read of another window's change that
+  /** Changes of a setting begun by this window, so a read of another window's change that
    *  started before one of them does not undo it. */
   private readonly _settingWrites = new Map<string, number>();
+  /** Settings whose read of another window's change was set aside for a change of this window:
+   *  read again once that change settles, as the store then holds the newest value. */
+  private readonly _setAsideReads = new Set<string>();
 
   constructor(deps: AuthProviderDeps = {}) {
     super();
@@ -340,8 +346,11 @@ export class AuthProvider extends ChangeNotifier {
       this._log(`AuthProvider: Could not read ${key} after another window changed it.`);
       return;
     }
-    // This window wrote the key while the read was on its way: its own write is newer.
-    if ((this._settingWrites.get(key) ?? 0) !== writesBefore) return;
+    // This window began a change of the key while the read was on its way: its own is newer.
+    if ((this._settingWrites.get(key) ?? 0) !== writesBefore) {
+      this._setAsideReads.add(key);
+      return;
+    }
     if (key === StorageKeys.biometricEnabled) {
       this._isBiometricEnabled = stored === 'true';
     } else if (key === StorageKeys.hasSeenOnboarding) {
@@ -352,9 +361,18 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private async _writeSetting(key: string, value: string): Promise<void> {
+  /**
+   * Runs a change of a setting that this window begins. It counts from the moment memory changes
+   * (before any wait), and a read of another window's change set aside meanwhile is made again
+   * once it settles, so memory ends as the store does whether the write was taken or refused.
+   */
+  private async _changeSetting<T>(key: string, change: () => Promise<T>): Promise<T> {
     this._settingWrites.set(key, (this._settingWrites.get(key) ?? 0) + 1);
-    await this._storage.write(key, value);
+    try {
+      return await change();
+    } finally {
+      if (this._setAsideReads.delete(key)) void this._followExternalChange(key);
+    }
   }
 
   /**
@@ -665,15 +683,17 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Stores the introduction flag; on a refused write the flag stays as it was ('notSaved'). */
   async completeOnboarding(): Promise<void> {
-    const before = this._hasSeenOnboarding;
-    this._hasSeenOnboarding = true;
-    try {
-      await this._writeSetting(StorageKeys.hasSeenOnboarding, 'true');
-    } catch (error) {
-      this._hasSeenOnboarding = before;
-      this._log('AuthProvider: Could not write has_seen_onboarding_v2.');
-      throw notSaved(error);
-    }
+    await this._changeSetting(StorageKeys.hasSeenOnboarding, async () => {
+      const before = this._hasSeenOnboarding;
+      this._hasSeenOnboarding = true;
+      try {
+        await this._storage.write(StorageKeys.hasSeenOnboarding, 'true');
+      } catch (error) {
+        this._hasSeenOnboarding = before;
+        this._log('AuthProvider: Could not write has_seen_onboarding_v2.');
+        throw notSaved(error);
+      }
+    });
     this.notifyListeners();
   }
 
@@ -683,25 +703,27 @@ export class AuthProvider extends ChangeNotifier {
    * unlocked); switching it off deletes that copy.
    */
   async setBiometricEnabled(value: boolean): Promise<void> {
-    const before = this._isBiometricEnabled;
-    this._isBiometricEnabled = value;
-    try {
-      if (value) {
-        const vaultKey = this._vaultKey;
-        const found = vaultKey ? await this._readMaster() : null;
-        if (!vaultKey || found?.master.kind !== 'record') {
-          throw new Error('The vault is not open.');
+    await this._changeSetting(StorageKeys.biometricEnabled, async () => {
+      const before = this._isBiometricEnabled;
+      this._isBiometricEnabled = value;
+      try {
+        if (value) {
+          const vaultKey = this._vaultKey;
+          const found = vaultKey ? await this._readMaster() : null;
+          if (!vaultKey || found?.master.kind !== 'record') {
+            throw new Error('The vault is not open.');
+          }
+          // The check that just came before may have left the credential's secret to wrap it with.
+          const secret = this._biometricService.takeSecret();
+          await this._writeDeviceCopy(vaultKey, secret);
         }
-        // The check that just came before may have left the credential's secret to wrap it with.
-        const secret = this._biometricService.takeSecret();
-        await this._writeDeviceCopy(vaultKey, secret);
+        await this._storage.write(StorageKeys.biometricEnabled, value ? 'true' : 'false');
+      } catch (error) {
+        this._isBiometricEnabled = before;
+        this._log('AuthProvider: Could not write biometric_enabled.');
+        throw error instanceof AuthFailure ? error : notSaved(error);
       }
-      await this._writeSetting(StorageKeys.biometricEnabled, value ? 'true' : 'false');
-    } catch (error) {
-      this._isBiometricEnabled = before;
-      this._log('AuthProvider: Could not write biometric_enabled.');
-      throw error instanceof AuthFailure ? error : notSaved(error);
-    }
+    });
     if (!value) await this._removeDeviceCopy();
     this.notifyListeners();
   }
@@ -866,6 +888,20 @@ export class AuthProvider extends ChangeNotifier {
       return text;
     } finally {
       this._isBiometricUnlockInProgress = false;
+    }
+  }
+
+  /**
+   * Runs something that leaves the app for a moment (a picker, the share sheet) under the
+   * one-shot bypass: the pause it causes does not lock, and the bypass is withdrawn once it
+   * answers or fails, so the next real trip to the background locks again.
+   */
+  async withPauseBypass<T>(run: () => Promise<T>): Promise<T> {
+    this.setIgnoreNextLifecyclePause();
+    try {
+      return await run();
+    } finally {
+      this.clearIgnoreNextLifecyclePause();
     }
   }
 

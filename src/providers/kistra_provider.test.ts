@@ -451,6 +451,52 @@ describe('KistraProvider with other copies of the app on the store', () => {
   });
 });
 
+describe('KistraProvider when the store runs a change twice', () => {
+  /** Runs each change first on a text it remembers, then on the stored one, as the web store
+   *  does when another tab wrote in between; then refuses the write. */
+  function secondRunStore(remembered: string): FakeSecureStore {
+    const store = new FakeSecureStore({ kistra_data: '[]' });
+    store.update = async (_key, change) => {
+      try {
+        change(remembered);
+      } catch {
+        // Refused against a text that is no longer stored: the stored one decides.
+      }
+      change(store.values.get('kistra_data') ?? null);
+      throw new Error('QuotaExceededError');
+    };
+    return store;
+  }
+
+  it.each([
+    ['an add', (p: KistraProvider) => p.addEntry(entry('a'))],
+    ['an import', (p: KistraProvider) => p.importEntries([entry('a')], 'backup')],
+  ])('reports the write failure of %s, not an unreadable list', async (_case, run) => {
+    const store = secondRunStore('not json');
+    const provider = new KistraProvider(new SecureStorageService(store));
+    await provider.loadKistra();
+    await expect(run(provider)).rejects.toThrow('QuotaExceededError');
+    expect(provider.loadState).toBe('loaded');
+  });
+});
+
+describe('KistraProvider.storedEntries', () => {
+  it('holds what the store has taken, without adds still on their way', async () => {
+    const { store, provider } = setUp({ kistra_data: JSON.stringify([entry('kept').toJson()]) });
+    await provider.loadKistra();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const update = store.update.bind(store);
+    store.update = async (key, change) => (await held, update(key, change));
+    const adding = provider.addEntry(entry('new'));
+    expect(ids(provider)).toEqual(['kept', 'new']);
+    expect(provider.storedEntries.map((e) => e.id)).toEqual(['kept']);
+    release();
+    await adding;
+    expect(provider.storedEntries.map((e) => e.id)).toEqual(['kept', 'new']);
+  });
+});
+
 describe('KistraProvider and photos', () => {
   const withPhoto = (id: string, imagePath: string | null) =>
     new PasswordEntry(id, id, '', '', '', imagePath);

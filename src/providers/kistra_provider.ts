@@ -77,12 +77,6 @@ function hasPhoto(path: string | null): path is string {
   return path !== null && path !== '';
 }
 
-export interface KistraProviderDeps {
-  storage?: SecureStorageService;
-  photos?: PhotoStore;
-  log?: DebugLog;
-}
-
 /**
  * The user's credentials in stored order, kept in step with the secure store. Every add and
  * delete is applied to the stored list in one atomic step of the store, so changes made by other
@@ -102,8 +96,7 @@ export class KistraProvider extends ChangeNotifier {
   private _loadState: KistraLoadState = 'loading';
   /** The first read, which changes made before it answered wait for. */
   private _firstRead: Promise<void> | null = null;
-  // Store answers are applied only when newer than the last one applied: a slow read must not
-  // undo a write that was issued after it.
+  // Store answers are applied only when newer than the last one applied (see `_isNewest`).
   private _issued = 0;
   private _applied = 0;
   private readonly _stopListening: () => void;
@@ -129,6 +122,11 @@ export class KistraProvider extends ChangeNotifier {
 
   get entries(): readonly PasswordEntry[] {
     return this._entries;
+  }
+
+  /** The list as the store holds it, without changes still on their way: what an export takes. */
+  get storedEntries(): readonly PasswordEntry[] {
+    return this._stored.list;
   }
 
   get loadState(): KistraLoadState {
@@ -183,14 +181,10 @@ export class KistraProvider extends ChangeNotifier {
           ? null
           : { text, list: this._decode(text), canonical: this._isCanonical(text) };
     } catch (error) {
-      if (seq > this._applied) {
-        this._applied = seq;
-        this._setLoadState('unreadable', true);
-      }
+      if (this._isNewest(seq)) this._setLoadState('unreadable', true);
       throw error;
     }
-    if (seq <= this._applied) return;
-    this._applied = seq;
+    if (!this._isNewest(seq)) return;
     if (next === null) {
       this._stored = { text: null, list: this._stored.list, canonical: false };
       this._setLoadState('loaded', true);
@@ -232,19 +226,13 @@ export class KistraProvider extends ChangeNotifier {
       });
     } catch (error) {
       this._pending = this._pending.filter((item) => item !== change);
-      if (step.undecodable && seq > this._applied) {
-        this._applied = seq;
-        this._loadState = 'unreadable';
-      }
+      if (step.undecodable && this._isNewest(seq)) this._loadState = 'unreadable';
       this._recompute();
       this.notifyListeners();
       throw step.undecodable ? new RefusedChangeError(UNREADABLE_STORE_MESSAGE) : error;
     }
     this._pending = this._pending.filter((item) => item !== change);
-    if (step.written && seq > this._applied) {
-      this._applied = seq;
-      this._stored = step.written;
-    }
+    if (step.written && this._isNewest(seq)) this._stored = step.written;
     this._recompute();
     this.notifyListeners();
     return step.removed;
@@ -266,11 +254,15 @@ export class KistraProvider extends ChangeNotifier {
     if (this._loadState === 'unreadable') throw new RefusedChangeError(UNREADABLE_STORE_MESSAGE);
   }
 
-  /** The list under a store step's current text; marks the step when that text cannot be decoded. */
+  /**
+   * The list under a store step's current text; marks the step when that text cannot be decoded.
+   * The mark is set afresh on every run: the store may run the change again on another text.
+   */
   private _decodeStored(
     current: string | null,
     step: { undecodable: boolean },
   ): readonly PasswordEntry[] {
+    step.undecodable = false;
     if (current === null) return [];
     try {
       return this._decode(current);
@@ -288,6 +280,17 @@ export class KistraProvider extends ChangeNotifier {
 
   private _isCanonical(text: string): boolean {
     return text === this._stored.text && this._stored.canonical;
+  }
+
+  /**
+   * The one rule for every answer of the store: it is applied only when its call was issued
+   * after the last one applied, and then counts as applied. A slow read must not undo a write
+   * issued after it. The store takes calls in call order, so issue order is the store's order.
+   */
+  private _isNewest(seq: number): boolean {
+    if (seq <= this._applied) return false;
+    this._applied = seq;
+    return true;
   }
 
   private _recompute(): void {
@@ -336,16 +339,10 @@ export class KistraProvider extends ChangeNotifier {
         return text;
       });
     } catch (error) {
-      if (step.undecodable && seq > this._applied) {
-        this._applied = seq;
-        this._setLoadState('unreadable', true);
-      }
+      if (step.undecodable && this._isNewest(seq)) this._setLoadState('unreadable', true);
       throw step.undecodable ? new RefusedChangeError(UNREADABLE_STORE_MESSAGE) : error;
     }
-    if (step.stored && seq > this._applied) {
-      this._applied = seq;
-      this._stored = step.stored;
-    }
+    if (step.stored && this._isNewest(seq)) this._stored = step.stored;
     this._recompute();
     this.notifyListeners();
     return step.plan;

@@ -13,17 +13,8 @@ import { StorageKeys } from '../services/secure_storage_service';
 import { hashPassword } from '../utils/password_hash';
 import { AuthScreen } from './auth_screen';
 
-jest.mock('../platform/app_lifecycle', () => {
-  const { FakeLifecycle } = jest.requireActual('../../test/fake_lifecycle');
-  return { appLifecycle: new FakeLifecycle() };
-});
-
-let debugLines: string[];
-
 beforeEach(() => {
   jest.useFakeTimers();
-  debugLines = [];
-  jest.spyOn(console, 'debug').mockImplementation((line: string) => debugLines.push(line));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -239,7 +230,7 @@ describe('biometric unlock', () => {
 
     await act(async () => app.biometrics.resolvePrompt(false));
     await advance(0);
-    expect(debugLines).toContain(
+    expect(app.log.lines).toContain(
       'Auto biometric failed: Authentication cancelled or unrecognized.',
     );
     expect(screen.queryByText('Authentication cancelled or unrecognized.')).toBeNull();

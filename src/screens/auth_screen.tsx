@@ -1,13 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
   Image,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,36 +15,26 @@ import {
 import { Button, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appLifecycle } from '../platform/app_lifecycle';
-import { debugLog } from '../platform/debug_log';
-import type { AppLifecycleState, BiometricKind } from '../platform/types';
 import { useAuth, useAuthOnce } from '../providers/app_state';
+import { useFacilities } from '../providers/facilities';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import { darkTheme, useKistraTheme } from '../theme/theme';
-import { CustomTextField, useTextController, type IconName } from '../widgets/custom_text_field';
+import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
 import { useCompactText } from '../widgets/text_room';
-import { useMountedRef } from './screen_hooks';
+import { useMountedRef } from '../widgets/screen_hooks';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
 import { SignUpAdvice } from '../widgets/sign_up_advice';
+import {
+  BiometricUnlockButton,
+  useAutomaticBiometricAttempt,
+  useLoginCountdown,
+} from './auth_screen_parts';
 
 const ENTRANCE_MS = 700;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
-
-export function biometricButtonLook(kind: BiometricKind | null): { label: string; icon: IconName } {
-  switch (kind) {
-    case 'face':
-      return { label: 'Unlock with Face ID', icon: 'face-recognition' };
-    case 'fingerprint':
-      return { label: 'Unlock with Fingerprint', icon: 'fingerprint' };
-    case 'iris':
-      return { label: 'Unlock with Iris Scan', icon: 'eye-outline' };
-    default:
-      return { label: 'Biometric Unlock', icon: 'fingerprint' };
-  }
-}
 
 /** Runs `callback` once the next frame has been drawn. */
 function afterNextFrame(callback: () => void): () => void {
@@ -59,10 +48,40 @@ function afterNextFrame(callback: () => void): () => void {
   };
 }
 
+/**
+ * The entrance: opacity on ease-in and the rise (a fraction of the content's height), linear,
+ * over the same 700 ms, from when the screen is made.
+ */
+function useLockScreenEntrance(): { fade: Animated.Value; slide: Animated.Value } {
+  const [fade] = useState(() => new Animated.Value(0));
+  const [slide] = useState(() => new Animated.Value(0.3));
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    const entrance = Animated.parallel([
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        easing: easeIn,
+        useNativeDriver,
+      }),
+      Animated.timing(slide, {
+        toValue: 0,
+        duration: ENTRANCE_MS,
+        easing: Easing.linear,
+        useNativeDriver,
+      }),
+    ]);
+    entrance.start();
+    return () => entrance.stop();
+  }, [fade, slide]);
+  return { fade, slide };
+}
+
 /** The lock screen: choose a master password on the first run, else unlock. */
 export function AuthScreen() {
   const auth = useAuth();
   const authOnce = useAuthOnce();
+  const { log } = useFacilities();
   const showNotice = useNotice();
   const theme = useKistraTheme();
   const { kistra } = theme;
@@ -72,49 +91,17 @@ export function AuthScreen() {
   const _passwordController = useTextController();
   const [_isFirstRun, setIsFirstRun] = useState(false);
   const [_isLoading, setIsLoading] = useState(true);
-  const [_isBiometricLoading, setIsBiometricLoading] = useState(false);
-  const _autoBiometricAttempted = useRef(false);
   const isFirstRunRef = useRef(false);
   // The record of the master password is there but cannot be read: said on the screen.
   const [recordUnreadable, setRecordUnreadable] = useState(false);
   // One sign-up or login at a time: the ref holds off a second tap before the redraw.
   const [isSubmitting, setIsSubmitting] = useState(false);
   const submittingRef = useRef(false);
-  // Seconds left before the next master password may be tried, after too many wrong ones.
-  const [waitSeconds, setWaitSeconds] = useState(0);
-  const countdownTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // A Face ID sheet sends the app inactive and back; only a return from the background counts.
-  // A lock screen made by the lock on pause starts out in the background.
-  const backgroundedRef = useRef(authOnce.isPaused);
+  const { waitSeconds, tick: _tickCountdown } = useLoginCountdown();
+  const _autoBiometricLogin = useAutomaticBiometricAttempt(isFirstRunRef);
   const mountedRef = useMountedRef();
-  // The entrance: opacity on ease-in and the rise, linear, over the same 700 ms.
-  const [_fade] = useState(() => new Animated.Value(0));
-  const [_slide] = useState(() => new Animated.Value(0.3));
+  const { fade: _fade, slide: _slide } = useLockScreenEntrance();
   const [contentHeight, setContentHeight] = useState(0);
-
-  const _autoBiometricLogin = useCallback(async () => {
-    if (!mountedRef.current) return;
-    if (_autoBiometricAttempted.current) return;
-    _autoBiometricAttempted.current = true;
-    if (isFirstRunRef.current || authOnce.isBiometricEnabled !== true) return;
-    const message = await authOnce.unlockWithBiometrics();
-    if (mountedRef.current && message !== null) {
-      debugLog(`Auto biometric failed: ${message}`);
-    }
-  }, [authOnce, mountedRef]);
-
-  // Redraws the countdown on each whole second until the wait has run out.
-  const _tickCountdown = useCallback(() => {
-    const tick = () => {
-      if (countdownTimer.current) clearTimeout(countdownTimer.current);
-      countdownTimer.current = null;
-      if (!mountedRef.current) return;
-      const ms = authOnce.loginWaitMs();
-      setWaitSeconds(Math.ceil(ms / 1000));
-      if (ms > 0) countdownTimer.current = setTimeout(tick, ms % 1000 || 1000);
-    };
-    tick();
-  }, [authOnce, mountedRef]);
 
   const _switchToUnlockMode = () => {
     isFirstRunRef.current = false;
@@ -124,16 +111,6 @@ export function AuthScreen() {
   useEffect(() => {
     let cancelFrame: (() => void) | null = null;
 
-    const unregister = appLifecycle.addObserver((state: AppLifecycleState) => {
-      // The app's own biometric prompt may pause it (a PIN fallback on older Android): that is no
-      // trip to the background, and prompting again on its return would loop.
-      if (state === 'paused' && !authOnce.isBiometricPromptOpen) backgroundedRef.current = true;
-      if (state !== 'resumed' || !backgroundedRef.current) return;
-      backgroundedRef.current = false;
-      _autoBiometricAttempted.current = false;
-      void _autoBiometricLogin();
-    });
-
     const _checkFirstRun = async () => {
       let firstRun: boolean;
       let unreadable = false;
@@ -141,7 +118,7 @@ export function AuthScreen() {
         firstRun = await authOnce.isFirstRun();
       } catch {
         // Unlock mode, never sign-up: signing up would replace a digest that could not be read.
-        debugLog('AuthScreen: First-run check failed; showing unlock mode.');
+        log('AuthScreen: First-run check failed; showing unlock mode.');
         firstRun = false;
         unreadable = true;
       }
@@ -162,30 +139,8 @@ export function AuthScreen() {
     };
     void _checkFirstRun();
 
-    const useNativeDriver = Platform.OS !== 'web';
-    const _animController = Animated.parallel([
-      Animated.timing(_fade, {
-        toValue: 1,
-        duration: ENTRANCE_MS,
-        easing: easeIn,
-        useNativeDriver,
-      }),
-      Animated.timing(_slide, {
-        toValue: 0,
-        duration: ENTRANCE_MS,
-        easing: Easing.linear,
-        useNativeDriver,
-      }),
-    ]);
-    _animController.start();
-
-    return () => {
-      unregister();
-      cancelFrame?.();
-      _animController.stop();
-      if (countdownTimer.current) clearTimeout(countdownTimer.current);
-    };
-  }, [authOnce, mountedRef, _fade, _slide, _autoBiometricLogin, _tickCountdown]);
+    return () => cancelFrame?.();
+  }, [authOnce, log, mountedRef, _autoBiometricLogin, _tickCountdown]);
 
   const _showFailure = (error: unknown) => {
     if (!(error instanceof AuthFailure)) {
@@ -240,16 +195,6 @@ export function AuthScreen() {
 
   const showBiometricButton = !_isFirstRun && auth.isBiometricEnabled;
 
-  const onBiometricPress = async () => {
-    setIsBiometricLoading(true);
-    const message = await authOnce.unlockWithBiometrics();
-    if (!mountedRef.current) return;
-    setIsBiometricLoading(false);
-    if (authOnce.isBiometricEnabled && message !== null) {
-      showNotice(message, { floating: true });
-    }
-  };
-
   if (_isLoading) {
     return (
       <View role="main" style={[styles.loading, { backgroundColor: theme.colors.background }]}>
@@ -260,7 +205,6 @@ export function AuthScreen() {
 
   // The offset is a fraction of the content's own height.
   const rise = Animated.multiply(_slide, contentHeight);
-  const biometric = biometricButtonLook(auth.activeBiometricType);
 
   return (
     <LinearGradient
@@ -339,26 +283,7 @@ export function AuthScreen() {
                 </Button>
               </ThemeProvider>
               {showBiometricButton ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={_isBiometricLoading ? 'Authenticating...' : biometric.label}
-                  accessibilityState={{ disabled: _isBiometricLoading, busy: _isBiometricLoading }}
-                  disabled={_isBiometricLoading}
-                  onPress={() => void onBiometricPress()}
-                  style={({ pressed }) => [
-                    styles.biometricButton,
-                    pressed && styles.biometricPressed,
-                  ]}
-                >
-                  {_isBiometricLoading ? (
-                    <ActivityIndicator size="small" color="#FFFFFF" />
-                  ) : (
-                    <DecorativeIcon name={biometric.icon} size={22} color="#FFFFFF" />
-                  )}
-                  <Text style={styles.biometricLabel}>
-                    {_isBiometricLoading ? 'Authenticating...' : biometric.label}
-                  </Text>
-                </Pressable>
+                <BiometricUnlockButton kind={auth.activeBiometricType} />
               ) : null}
             </FrostedPanel>
 
@@ -434,20 +359,6 @@ const styles = StyleSheet.create({
   mainButton: { marginTop: 12, borderRadius: 14 },
   buttonContent: { height: 52 },
   mainButtonLabel: { fontSize: 16, fontWeight: '700' },
-  biometricButton: {
-    marginTop: 12,
-    height: 52,
-    borderRadius: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  biometricPressed: { backgroundColor: 'rgba(255, 255, 255, 0.18)' },
-  biometricLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
   footer: { alignItems: 'center', marginTop: 36, gap: 10 },
   footerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   footerText: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 12 },

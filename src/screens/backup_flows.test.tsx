@@ -8,34 +8,16 @@ import {
   flushPromises,
   renderUnlockedApp,
   type TestApp,
+  type TestFacilities,
 } from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
-import { pickFile } from '../platform/file_picker';
 import type { PickedFile } from '../platform/file_picker_types';
-import { shareFile } from '../platform/file_share';
 import { sealBackup } from '../services/backup_format';
 import { StorageKeys } from '../services/secure_storage_service';
 
-jest.mock('../platform/file_picker', () => ({ pickFile: jest.fn() }));
-jest.mock('../platform/file_share', () => ({ shareFile: jest.fn() }));
-jest.mock('../platform/random', () => ({
-  randomBytes: (length: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(length)),
-}));
-// The product's key derivation takes a second and 128 MiB; the screens are the same with less.
-jest.mock('../services/backup_service', () => {
-  const actual = jest.requireActual('../services/backup_service');
-  const { FakePhotoStore: Photos } = jest.requireActual('../../test/fake_photo_store');
-  return {
-    BackupService: class extends actual.BackupService {
-      constructor() {
-        super(new Photos(), { kdf: { N: 1024, r: 8, p: 1 } });
-      }
-    },
-  };
-});
-
-const pick = jest.mocked(pickFile);
-const share = jest.mocked(shareFile);
+// The picker and the share sheet of the app last opened, scripted through its facilities.
+let pick: TestFacilities['pickFile'];
+let share: TestFacilities['shareFile'];
 
 const MASTER = 'correct horse';
 const EXPORT_ROW = 'Export encrypted backup, A file that only your backup password opens';
@@ -50,6 +32,7 @@ function storedWith(entries: PasswordEntry[]): Record<string, string> {
 
 async function openSettings(stored: PasswordEntry[] = [bank]): Promise<TestApp> {
   const testApp = createTestApp({ masterPassword: MASTER, stored: storedWith(stored) });
+  ({ pickFile: pick, shareFile: share } = testApp.facilities);
   await renderUnlockedApp(testApp, MASTER);
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   await advance(500);
@@ -81,8 +64,6 @@ async function submit(label: string): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  pick.mockReset();
-  share.mockReset();
 });
 
 afterEach(() => {
@@ -133,9 +114,13 @@ describe('export', () => {
     expect(testApp.auth.isAuthenticated).toBe(false);
     await flushPromises();
   });
-  it('refuses to export while the stored list cannot be read', async () => {
+  // The store's own error names its key ("kistra_data"): the user is told in the app's words.
+  it.each([
+    ['is not a list', (app: TestApp) => app.store.values.set(StorageKeys.kistraData, 'not json')],
+    ['cannot be opened', (app: TestApp) => app.store.failingReads.add(StorageKeys.kistraData)],
+  ])('refuses to export while the stored list %s', async (_case, spoil) => {
     const testApp = await openSettings([bank]);
-    testApp.store.values.set(StorageKeys.kistraData, 'not json');
+    spoil(testApp);
     fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
     await advance(300);
     fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
@@ -143,9 +128,30 @@ describe('export', () => {
 
     await submit('Repeat backup password');
 
-    expect(screen.getByText(/^Stored passwords/)).toBeOnTheScreen();
+    expect(
+      screen.getByText('Stored passwords could not be read, so nothing was exported.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/kistra_data/)).toBeNull();
     expect(share).not.toHaveBeenCalled();
-    expect(testApp.store.values.get(StorageKeys.kistraData)).toBe('not json');
+    expect(testApp.store.writes).toEqual([]);
+  });
+
+  it('exports what the store holds, not an add still on its way', async () => {
+    const testApp = await openSettings([bank]);
+    const update = testApp.store.update.bind(testApp.store);
+    testApp.store.update = () => new Promise(() => {});
+    void testApp.kistra.addEntry(mail).catch(() => {});
+    await flushPromises();
+    testApp.store.update = update;
+    fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
+    await advance(300);
+    fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
+    fireEvent.changeText(screen.getByLabelText('Repeat backup password'), BACKUP_PASSWORD);
+
+    await submit('Repeat backup password');
+
+    const [name] = share.mock.calls[0]!;
+    expect(screen.getByText(`Backup of 1 credential exported as ${name}`)).toBeOnTheScreen();
   });
 });
 

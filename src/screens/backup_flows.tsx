@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 
-import { pickFile } from '../platform/file_picker';
-import { shareFile } from '../platform/file_share';
+import type { PasswordEntry } from '../models/password_entry';
 import { useAuthOnce, useKistraOnce } from '../providers/app_state';
+import { useFacilities } from '../providers/facilities';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import { saveFailureMessage } from '../providers/save_failure';
 import {
@@ -14,7 +14,6 @@ import {
   looksLikeBackup,
 } from '../services/backup_format';
 import { describePlan, planImport, type ImportPlan } from '../services/backup_import';
-import { BackupService } from '../services/backup_service';
 import {
   CSV_EXPORT_MIME_TYPE,
   countPhotos,
@@ -30,9 +29,10 @@ import {
 } from '../widgets/backup_dialogs';
 import { useTextController } from '../widgets/custom_text_field';
 import { useNotice } from '../widgets/notice_host';
-import { useMountedRef } from './screen_hooks';
+import { useMountedRef } from '../widgets/screen_hooks';
 
 const BACKUP_SOURCE = 'Kistra backup';
+const EXPORT_UNREADABLE_MESSAGE = 'Stored passwords could not be read, so nothing was exported.';
 
 interface Preview {
   kind: 'preview';
@@ -81,7 +81,8 @@ export function useBackupFlows(): BackupFlows {
   const kistra = useKistraOnce();
   const showNotice = useNotice();
   const mountedRef = useMountedRef();
-  const [service] = useState(() => new BackupService(kistra.photos));
+  const facilities = useFacilities();
+  const [service] = useState(() => facilities.backupService(kistra.photos));
 
   const [step, setStep] = useState<Step>({ kind: 'idle' });
   const [error, setError] = useState<string | null>(null);
@@ -132,20 +133,12 @@ export function useBackupFlows(): BackupFlows {
     setError(null);
     setDeriving(true);
     await nextPaint();
-    // Read afresh: the file must hold what is stored (another tab may have added since), and a
-    // list that cannot be read fails here instead of leaving as a partial backup.
-    await kistra.loadKistra();
-    const entries = kistra.entries;
+    const entries = await storedListForExport();
     const text = await service.exportBackup(entries, password);
     if (!mountedRef.current || !auth.isAuthenticated) return;
     const fileName = backupFileName(new Date());
     // The share sheet may send the app to the background; that pause must not lock it.
-    auth.setIgnoreNextLifecyclePause();
-    try {
-      await shareFile(fileName, text, BACKUP_MIME_TYPE);
-    } finally {
-      auth.clearIgnoreNextLifecyclePause();
-    }
+    await auth.withPauseBypass(() => facilities.shareFile(fileName, text, BACKUP_MIME_TYPE));
     if (!mountedRef.current) return;
     close();
     notify(`Backup of ${countOf(entries.length)} exported as ${fileName}`);
@@ -161,21 +154,29 @@ export function useBackupFlows(): BackupFlows {
     if (confirmed.current) return;
     confirmed.current = true;
     setExportingCsv(true);
-    // Read afresh, as for a backup: the file holds what is stored, or nothing at all.
-    await kistra.loadKistra();
-    const entries = kistra.entries;
+    const entries = await storedListForExport();
     const fileName = csvExportFileName(new Date());
     const text = exportCsv(entries);
     if (!mountedRef.current || !auth.isAuthenticated) return;
-    auth.setIgnoreNextLifecyclePause();
-    try {
-      await shareFile(fileName, text, CSV_EXPORT_MIME_TYPE);
-    } finally {
-      auth.clearIgnoreNextLifecyclePause();
-    }
+    await auth.withPauseBypass(() => facilities.shareFile(fileName, text, CSV_EXPORT_MIME_TYPE));
     if (!mountedRef.current) return;
     close();
     notify(`${countOf(entries.length)} exported unencrypted as ${fileName}`);
+  }
+
+  /**
+   * The list as stored, read afresh: the file holds what is stored (another tab may have added
+   * since; an add still on its way is not in it yet), and a list that cannot be read fails here
+   * instead of leaving as a partial file.
+   */
+  async function storedListForExport(): Promise<readonly PasswordEntry[]> {
+    try {
+      await kistra.loadKistra();
+    } catch {
+      // The store's own text names its internal key.
+      throw new Error(EXPORT_UNREADABLE_MESSAGE);
+    }
+    return kistra.storedEntries;
   }
 
   /** Reads the stored list afresh; false (and the reason told) when it cannot be read. */
@@ -196,13 +197,7 @@ export function useBackupFlows(): BackupFlows {
       notify(UNREADABLE_STORE_MESSAGE);
       return;
     }
-    auth.setIgnoreNextLifecyclePause();
-    let file;
-    try {
-      file = await pickFile();
-    } finally {
-      auth.clearIgnoreNextLifecyclePause();
-    }
+    const file = await auth.withPauseBypass(facilities.pickFile);
     if (!file) return;
     let text: string;
     try {

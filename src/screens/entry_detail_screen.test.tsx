@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, BackHandler } from 'react-native';
 
-import { FakeClipboard, FakeMethodChannel } from '../../test/fake_clipboard';
-import { FakeClock } from '../../test/fake_clock';
-import { FakeLifecycle } from '../../test/fake_lifecycle';
+import type { FakeClipboard } from '../../test/fake_clipboard';
 import {
   advance,
   createTestApp,
@@ -12,7 +10,6 @@ import {
   type TestApp,
 } from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
-import { SecureClipboardService } from '../services/secure_clipboard_service';
 import { StorageKeys } from '../services/secure_storage_service';
 
 const PASSWORD = 'correct horse';
@@ -26,6 +23,7 @@ const MAIL = new PasswordEntry(
 );
 const BARE = new PasswordEntry('id-bare', 'Bare', '', '', '', null);
 
+/** The system clipboard of the app last opened. */
 let clipboard: FakeClipboard;
 
 type BackListener = () => boolean | null | undefined;
@@ -42,6 +40,7 @@ async function openDetail(title: string): Promise<TestApp> {
     masterPassword: PASSWORD,
     stored: { [StorageKeys.kistraData]: JSON.stringify([MAIL.toJson(), BARE.toJson()]) },
   });
+  clipboard = testApp.clipboard;
   await renderUnlockedApp(testApp, PASSWORD);
   fireEvent.press(screen.getByRole('button', { name: title }));
   await advance(500);
@@ -59,16 +58,6 @@ beforeEach(() => {
     backListeners.add(listener);
     return { remove: () => backListeners.delete(listener) };
   });
-  clipboard = new FakeClipboard();
-  // The app's one clipboard service, over fakes: no native side, so copies use the system clipboard.
-  jest.spyOn(SecureClipboardService, 'instance').mockReturnValue(
-    new SecureClipboardService({
-      clipboard,
-      channel: new FakeMethodChannel('test/clipboard'),
-      lifecycle: new FakeLifecycle(),
-      clock: new FakeClock(),
-    }),
-  );
 });
 
 afterEach(() => {

@@ -1,17 +1,14 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKistra } from '../providers/app_state';
+import { useFacilities } from '../providers/facilities';
 import { saveFailureMessage } from '../providers/save_failure';
-import type { RootStackParamList } from '../routes';
-import { SecureClipboardService } from '../services/secure_clipboard_service';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
-import type { IconName } from '../widgets/custom_text_field';
+import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { IconTile } from '../widgets/icon_tile';
@@ -22,7 +19,8 @@ import { PASSWORD_MASK } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { busySpinner } from '../widgets/busy_spinner';
 import { useCompactText } from '../widgets/text_room';
-import { useMountedRef } from './screen_hooks';
+import { useMountedRef } from '../widgets/screen_hooks';
+import { useAppNavigation, useRouteParams } from './navigation';
 
 /** What the confirmation dialog answers; null when it was dismissed without a choice. */
 type DialogResult = boolean | null;
@@ -38,15 +36,15 @@ export function EntryDetailScreen() {
   const theme = useKistraTheme();
   const { kistra: colors } = theme;
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { entry } = useRoute<RouteProp<RootStackParamList, 'EntryDetail'>>().params;
+  const navigation = useAppNavigation();
+  const { entry } = useRouteParams<'EntryDetail'>();
   // Subscribed: another window may delete this record while it is on view.
   const kistra = useKistra();
   const showNotice = useNotice();
 
   const [_obscurePassword, setObscurePassword] = useState(true);
   // The first detail screen of a run is what creates the process-wide service.
-  const [_clipboard] = useState(() => SecureClipboardService.instance());
+  const { clipboard: _clipboard } = useFacilities();
   const [dialogOpen, setDialogOpen] = useState(false);
   const answerDialog = useRef<((result: DialogResult) => void) | null>(null);
   const deleteButton = useRef<View>(null);

@@ -9,14 +9,7 @@ import {
   type TestApp,
 } from '../../test/render';
 import { PasswordEntry, type PasswordEntryJson } from '../models/password_entry';
-import { pickImageFromLibrary } from '../platform/image_picker';
 import { StorageKeys } from '../services/secure_storage_service';
-
-jest.mock('../platform/image_picker', () => ({ pickImageFromLibrary: jest.fn() }));
-jest.mock('../platform/random', () => ({
-  randomBytes: (length: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(length)),
-}));
-const pickImage = jest.mocked(pickImageFromLibrary);
 
 const PASSWORD = 'correct horse';
 
@@ -43,7 +36,6 @@ async function save(): Promise<void> {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  pickImage.mockReset();
 });
 
 afterEach(() => {
@@ -152,7 +144,7 @@ describe('EntryFormScreen', () => {
     async ({ breakStore, message }) => {
       const testApp = createTestApp({ masterPassword: PASSWORD });
       await openForm(testApp);
-      pickImage.mockResolvedValueOnce('data:image/png;base64,AAAA');
+      testApp.facilities.pickImage.mockResolvedValueOnce('data:image/png;base64,AAAA');
       fireEvent.press(screen.getByRole('button', { name: 'Add Photo' }));
       await flushPromises();
       breakStore(testApp);
@@ -213,7 +205,9 @@ describe('EntryFormScreen', () => {
     const testApp = createTestApp({ masterPassword: PASSWORD });
     await openForm(testApp);
     let photoIn: (path: string) => void = () => undefined;
-    pickImage.mockImplementationOnce(() => new Promise((resolve) => (photoIn = resolve)));
+    testApp.facilities.pickImage.mockImplementationOnce(
+      () => new Promise((resolve) => (photoIn = resolve)),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Add Photo' }));
     type('Title / Service Name', 'Recovery card');
 
@@ -245,7 +239,7 @@ describe('EntryFormScreen', () => {
     const testApp = createTestApp({ masterPassword: PASSWORD });
     await openForm(testApp);
     // The system picker pauses the app while it is open.
-    pickImage
+    testApp.facilities.pickImage
       .mockImplementationOnce(async () => {
         testApp.lifecycle.emit('paused');
         return '/photos/card.jpg';
@@ -255,7 +249,7 @@ describe('EntryFormScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add Photo' }));
     await flushPromises();
     expect(testApp.auth.isAuthenticated).toBe(true);
-    expect(pickImage).toHaveBeenCalledWith({
+    expect(testApp.facilities.pickImage).toHaveBeenCalledWith({
       source: 'gallery',
       maxWidth: null,
       maxHeight: null,
@@ -280,7 +274,7 @@ describe('EntryFormScreen', () => {
   it('still locks on a later pause when the picker never paused the app', async () => {
     const testApp = createTestApp({ masterPassword: PASSWORD });
     await openForm(testApp);
-    pickImage.mockResolvedValueOnce(null);
+    testApp.facilities.pickImage.mockResolvedValueOnce(null);
 
     fireEvent.press(screen.getByRole('button', { name: 'Add Photo' }));
     await flushPromises();

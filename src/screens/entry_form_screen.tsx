@@ -1,16 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
-import { debugLog } from '../platform/debug_log';
-import { pickImageFromLibrary } from '../platform/image_picker';
 import { useAuthOnce, useKistraOnce } from '../providers/app_state';
+import { useFacilities } from '../providers/facilities';
 import { saveFailureMessage } from '../providers/save_failure';
-import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
@@ -18,7 +14,8 @@ import { FrostedPanel } from '../widgets/frosted_panel';
 import { KistraImage } from '../widgets/kistra_image';
 import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { useFadeIn, useMountedRef } from './screen_hooks';
+import { useFadeIn } from '../widgets/fade_in';
+import { useMountedRef } from '../widgets/screen_hooks';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
 import {
@@ -27,13 +24,15 @@ import {
   usePasswordGenerator,
 } from '../widgets/password_generator_panel';
 import { StrengthLine } from '../widgets/strength_line';
+import { useAppNavigation } from './navigation';
 
 /** The only place a credential is made: four fields, an optional photo, one save. */
 export function EntryFormScreen() {
   const { kistra: colors } = useKistraTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const auth = useAuthOnce();
+  const { log, pickImage: pickFromLibrary, random } = useFacilities();
   const kistra = useKistraOnce();
 
   const _titleController = useTextController();
@@ -78,7 +77,7 @@ export function EntryFormScreen() {
       const picked = imagePathRef.current;
       if (picked !== null && picked !== '') kept = await kistra.photos.keep(picked);
       const entry = new PasswordEntry(
-        generateEntryId(),
+        generateEntryId(random),
         _titleController.text.trim(),
         _usernameController.text.trim(),
         _passwordController.text.trim(),
@@ -89,7 +88,7 @@ export function EntryFormScreen() {
     } catch (error) {
       if (kept !== null) {
         kistra.photos.discard(kept).catch(() => {
-          debugLog('EntryFormScreen: the photo copy of an unsaved entry could not be discarded.');
+          log('EntryFormScreen: the photo copy of an unsaved entry could not be discarded.');
         });
       }
       savingRef.current = false;
@@ -116,22 +115,16 @@ export function EntryFormScreen() {
 
   async function pickImage() {
     // Opening the picker pauses the app; without the bypass that pause would lock it.
-    auth.setIgnoreNextLifecyclePause();
-    let path: string | null;
-    try {
-      path = await pickImageFromLibrary({
+    const path = await auth.withPauseBypass(() =>
+      pickFromLibrary({
         source: 'gallery',
         maxWidth: null,
         maxHeight: null,
         quality: 100,
         requestFullMetadata: true,
         multiple: false,
-      });
-    } finally {
-      // Pickers drawn inside the app (the web, iOS) never pause it; a bypass left armed would
-      // let the next real trip to the background pass without a lock.
-      auth.clearIgnoreNextLifecyclePause();
-    }
+      }),
+    );
     if (path === null || !mountedRef.current) return;
     imagePathRef.current = path;
     setImagePath(path);

@@ -1,9 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
-import { FakeClipboard, FakeMethodChannel } from '../../test/fake_clipboard';
-import { FakeClock } from '../../test/fake_clock';
-import { FakeLifecycle } from '../../test/fake_lifecycle';
 import {
   advance,
   createTestApp,
@@ -13,7 +10,6 @@ import {
   type TestApp,
 } from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
-import { SecureClipboardService } from '../services/secure_clipboard_service';
 import { StorageKeys } from '../services/secure_storage_service';
 import { HomeScreen } from './home_screen';
 
@@ -185,14 +181,6 @@ describe('HomeScreen', () => {
   });
 
   it('opens the detail screen of a tapped tile and locks from the header', async () => {
-    jest.spyOn(SecureClipboardService, 'instance').mockReturnValue(
-      new SecureClipboardService({
-        clipboard: new FakeClipboard(),
-        channel: new FakeMethodChannel('test/clipboard'),
-        lifecycle: new FakeLifecycle(),
-        clock: new FakeClock(),
-      }),
-    );
     const testApp = createTestApp({
       masterPassword: 'correct horse',
       stored: storedList([entry(1)]),

@@ -1,6 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
@@ -17,22 +15,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PasswordEntry } from '../models/password_entry';
 import { useAuthOnce, useKistra, useKistraOnce } from '../providers/app_state';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
-import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
-import type { IconName } from '../widgets/custom_text_field';
+import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
+import { elementWithId } from '../widgets/web_focus';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
 import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { useFadeIn } from './screen_hooks';
+import { useFadeIn } from '../widgets/fade_in';
+import { useAppNavigation } from './navigation';
 
 const logo = require('../../assets/orlimar_logo.png');
 const LOGO_ASPECT = 565 / 120;
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The unlocked app's start: the credential list with its header, footer and add button. */
 export function HomeScreen() {
@@ -40,7 +37,7 @@ export function HomeScreen() {
   const isDark = theme.dark;
   const { kistra: colors } = theme;
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const auth = useAuthOnce();
   const kistra = useKistraOnce();
   const _animController = useFadeIn(500);
@@ -64,8 +61,13 @@ export function HomeScreen() {
     };
   }, [kistra]);
 
+  // Should the credential be deleted there, the focus comes back to the row that followed it.
   const openEntry = useCallback(
-    (entry: PasswordEntry) => opening(() => navigation.push('EntryDetail', { entry })),
+    (entry: PasswordEntry, nextKey: string | null) =>
+      opening(
+        () => navigation.push('EntryDetail', { entry }),
+        nextKey === null ? undefined : () => elementWithId(tileId(nextKey)),
+      ),
     [navigation, opening],
   );
 
@@ -122,9 +124,24 @@ export function HomeScreen() {
   );
 }
 
+/**
+ * Each row's key: the credential's id, so a row keeps its tile (and does not run its entrance
+ * again) when rows before it come or go. A repeated id (a list written elsewhere) gets a suffix.
+ */
+function rowKeys(entries: readonly PasswordEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const count = (seen.get(entry.id) ?? 0) + 1;
+    seen.set(entry.id, count);
+    return count === 1 ? entry.id : `${entry.id}#${count}`;
+  });
+}
+
+const tileId = (key: string) => `tile-${key}`;
+
 interface EntryListProps {
   isDark: boolean;
-  onOpen: (entry: PasswordEntry) => void;
+  onOpen: (entry: PasswordEntry, nextKey: string | null) => void;
   bottomInset: number;
 }
 
@@ -144,9 +161,18 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
     [rowHeight],
   );
 
+  const keys = useMemo(() => rowKeys(entries), [entries]);
   const renderItem = useCallback<ListRenderItem<PasswordEntry>>(
-    ({ item, index }) => <EntryRow entry={item} index={index} onOpen={onOpen} />,
-    [onOpen],
+    ({ item, index }) => (
+      <EntryRow
+        entry={item}
+        index={index}
+        rowKey={keys[index]!}
+        nextKey={keys[index + 1] ?? null}
+        onOpen={onOpen}
+      />
+    ),
+    [keys, onOpen],
   );
 
   // Until the first read answers, only the region's frame: no flash of the empty state.
@@ -160,9 +186,7 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
       contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 96 }]}
       data={entries}
       renderItem={renderItem}
-      // Keyed by position: a tile stays the same instance when the list is rebuilt, so only a
-      // newly made tile runs its entrance.
-      keyExtractor={(_, index) => String(index)}
+      keyExtractor={(_, index) => keys[index]!}
       // Every row has the same height, so the list can jump to any of them (the scroll bar, the
       // End key) without measuring the rows in between.
       getItemLayout={getItemLayout}
@@ -180,15 +204,17 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
 interface EntryRowProps {
   entry: PasswordEntry;
   index: number;
-  onOpen: (entry: PasswordEntry) => void;
+  rowKey: string;
+  nextKey: string | null;
+  onOpen: (entry: PasswordEntry, nextKey: string | null) => void;
 }
 
 /** A row re-renders only when its own record changes, not on every pass of the list. */
-const EntryRow = memo(function EntryRow({ entry, index, onOpen }: EntryRowProps) {
-  const onTap = useCallback(() => onOpen(entry), [entry, onOpen]);
+const EntryRow = memo(function EntryRow({ entry, index, rowKey, nextKey, onOpen }: EntryRowProps) {
+  const onTap = useCallback(() => onOpen(entry, nextKey), [entry, nextKey, onOpen]);
   return (
     <TileEntrance index={index}>
-      <PasswordTile entry={entry} onTap={onTap} />
+      <PasswordTile entry={entry} onTap={onTap} nativeID={tileId(rowKey)} />
     </TileEntrance>
   );
 });

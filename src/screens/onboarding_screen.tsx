@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -19,85 +18,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuthOnce } from '../providers/app_state';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import { useKistraTheme, type KistraTheme } from '../theme/theme';
-import type { IconName } from '../widgets/custom_text_field';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useFocusOnShow } from '../widgets/focus_return';
 import { useNotice } from '../widgets/notice_host';
-import { useMountedRef } from './screen_hooks';
-
-export interface OnboardingPoint {
-  icon: IconName;
-  title: string;
-  description: string;
-}
-
-export interface OnboardingSlide {
-  icon: IconName;
-  title: string;
-  description: string;
-  points: OnboardingPoint[];
-}
-
-const _slides: readonly OnboardingSlide[] = [
-  {
-    icon: 'lock-outline',
-    title: 'All your passwords,\nin one safe place',
-    description:
-      'Save your logins, account details, and private notes so you never have to worry about forgetting them.',
-    points: [
-      {
-        icon: 'key-variant',
-        title: 'Simple organization',
-        description: 'Keep web logins, Wi-Fi keys, and notes together.',
-      },
-      {
-        icon: 'camera-outline',
-        title: 'Photo attachments',
-        description: 'Attach snapshots of physical recovery cards or codes.',
-      },
-    ],
-  },
-  {
-    icon: 'cloud-off-outline',
-    title: 'Saved only on your phone',
-    description:
-      'Kistra works completely offline. There are no accounts to create, no servers, and no cloud leaks.',
-    points: [
-      {
-        icon: 'wifi-off',
-        title: 'No internet access',
-        description: 'The app cannot connect to the internet or send data.',
-      },
-      {
-        icon: 'shield-outline',
-        title: 'Encrypted on-device',
-        description: "Protected locally by your phone's secure hardware.",
-      },
-    ],
-  },
-  {
-    icon: 'fingerprint',
-    title: 'Fast, quiet protection',
-    description: "Easy to unlock when you need it, and securely locked down when you don't.",
-    points: [
-      {
-        icon: 'fingerprint',
-        title: 'Biometric unlock',
-        description: 'Open your kistra in a second with fingerprint or face.',
-      },
-      {
-        icon: 'timer-outline',
-        title: 'Auto-clearing clipboard',
-        description: 'Copied passwords clear after 30 seconds automatically.',
-      },
-      {
-        icon: 'cellphone-lock',
-        title: 'Auto-lock',
-        description: 'Locks the moment you switch away or close the app.',
-      },
-    ],
-  },
-];
+import { useMountedRef } from '../widgets/screen_hooks';
+import { useAppNavigation } from './navigation';
+import { ONBOARDING_SLIDES as _slides, type OnboardingSlide } from './onboarding_slides';
 
 const LAST_PAGE = _slides.length - 1;
 const PAGE_MOVE_MS = 280;
@@ -227,7 +153,7 @@ export function OnboardingScreen({ fromSettings }: OnboardingScreenProps) {
   const colors = palette(theme);
   const auth = useAuthOnce();
   const showNotice = useNotice();
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const [_currentPage, setCurrentPage] = useState(0);
   const [pageWidth, setPageWidth] = useState(0);
   const [moving, setMoving] = useState(false);

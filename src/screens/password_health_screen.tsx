@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PasswordEntry } from '../models/password_entry';
 import { useKistra } from '../providers/app_state';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
-import type { RootStackParamList } from '../routes';
 import { findHealthIssues, healthReasons, type HealthIssue } from '../services/password_health';
 import type { StrengthScore } from '../services/password_strength';
 import { useKistraTheme } from '../theme';
@@ -17,6 +14,7 @@ import { useFocusReturn } from '../widgets/focus_return';
 import { IconTile } from '../widgets/icon_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useStrengthEstimator } from '../widgets/strength_line';
+import { useAppNavigation } from './navigation';
 
 /** Time given to scoring before the screen is drawn again: a long list stays responsive. */
 const SLICE_MS = 12;
@@ -85,7 +83,7 @@ function usePasswordHealth(entries: readonly PasswordEntry[], listReady: boolean
 export function PasswordHealthScreen() {
   const { kistra: colors } = useKistraTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const kistra = useKistra();
   const opening = useFocusReturn();
   const health = usePasswordHealth(kistra.entries, kistra.loadState === 'loaded');

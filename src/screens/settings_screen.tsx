@@ -1,14 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../providers/app_state';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
-import type { RootStackParamList } from '../routes';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
-import type { IconName } from '../widgets/custom_text_field';
+import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
 import { IconTile } from '../widgets/icon_tile';
@@ -16,7 +13,9 @@ import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useCompactText } from '../widgets/text_room';
 import { useBackupFlows } from './backup_flows';
-import { useMountedRef } from './screen_hooks';
+import { useMountedRef } from '../widgets/screen_hooks';
+import { useAppNavigation } from './navigation';
+import { ThemedSwitch } from '../widgets/themed_switch';
 
 const logo = require('../../assets/orlimar_logo.png');
 const LOGO_ASPECT = 565 / 120;
@@ -25,7 +24,7 @@ const LOGO_ASPECT = 565 / 120;
 export function SettingsScreen() {
   const { kistra: colors } = useKistraTheme();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const auth = useAuth();
   const showNotice = useNotice();
   const mountedRef = useMountedRef();
@@ -113,7 +112,7 @@ export function SettingsScreen() {
               Unlock your kistra using fingerprint or Face ID
             </Text>
           </View>
-          <Switch
+          <ThemedSwitch
             accessibilityLabel="Biometric Unlock"
             // Controlled: it moves only once the stored setting has changed and notified.
             value={auth.isBiometricEnabled}

@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
+import { randomBytes } from '../platform/random';
 import { extraNoteLines, joinNotes } from './import_notes';
 
 /** Larger files are refused before they are read: no manager's export of logins comes near. */
@@ -239,7 +240,7 @@ export function parseCsvExport(text: string, random?: (length: number) => Uint8A
     }
     const notes = joinNotes(ownNotes, lines);
     if (!title && !username && !password && !notes) return;
-    const id = random ? generateEntryId(random) : generateEntryId();
+    const id = generateEntryId(random ?? randomBytes);
     entries.push(new PasswordEntry(id, title, username, password, notes, null));
   });
   return { format, entries };

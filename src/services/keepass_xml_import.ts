@@ -1,4 +1,5 @@
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
+import { randomBytes } from '../platform/random';
 import { CsvImportError } from './csv_import';
 import { extraNoteLines, joinNotes } from './import_notes';
 
@@ -235,6 +236,6 @@ function readEntry(
     ...attachments,
   ];
   const notes = joinNotes(ownNotes, lines);
-  const id = random ? generateEntryId(random) : generateEntryId();
+  const id = generateEntryId(random ?? randomBytes);
   return new PasswordEntry(id, title, username, password, notes, null);
 }

@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useKistraTheme } from '../theme/theme';
-import type { IconName } from './custom_text_field';
+import type { IconName } from './decorative_icon';
 import { glyph } from './decorative_icon';
 
 export interface CircleButtonProps {

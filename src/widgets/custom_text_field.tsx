@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode, Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
@@ -13,9 +12,7 @@ import {
 } from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
-import { DecorativeIcon } from './decorative_icon';
-
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { DecorativeIcon, type IconName } from './decorative_icon';
 
 /** Holds a field's text for the screen that owns it. */
 export interface TextController {

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { View } from 'react-native';
 
-import type { IconName } from './custom_text_field';
+/** A name from the icon font the app draws every icon with. */
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface DecorativeIconProps {
   name: IconName;

@@ -5,13 +5,26 @@ import { AccessibilityInfo, Platform, type View } from 'react-native';
 import { focusIfPresent, focusedElement } from './web_focus';
 
 /**
- * For a screen that opens others: wrap each opening in the function this answers. When the
- * screen shows again, the control that opened the other one gets the focus back (the browser's
- * keyboard focus; on phones the reader's), or `fallback` when that control has gone.
+ * Where the focus goes when the control that opened another screen has gone meanwhile (its
+ * credential was deleted there): the screen names it when opening, say the row that followed.
  */
-export function useFocusReturn(fallback?: RefObject<View | null>): (open: () => void) => void {
+export type FocusReplacement = () => HTMLElement | null;
+
+/**
+ * For a screen that opens others: wrap each opening in the function this answers. When the
+ * screen shows again, the focus (the browser's keyboard focus; on phones the reader's) goes, in
+ * this order, to:
+ * 1. the control that opened the other screen, if it is still there;
+ * 2. else the `replacement` given with that opening (a list names the row that followed the
+ *    opened one, so after a delete the focus stays in the list where the row was);
+ * 3. else `fallback`.
+ */
+export function useFocusReturn(
+  fallback?: RefObject<View | null>,
+): (open: () => void, replacement?: FocusReplacement) => void {
   const navigation = useNavigation();
   const opener = useRef<HTMLElement | null>(null);
+  const replacing = useRef<FocusReplacement | null>(null);
   const awaiting = useRef(false);
 
   useEffect(
@@ -20,7 +33,9 @@ export function useFocusReturn(fallback?: RefObject<View | null>): (open: () => 
         if (!awaiting.current) return;
         awaiting.current = false;
         const returnTo = opener.current;
+        const replacement = replacing.current;
         opener.current = null;
+        replacing.current = null;
         if (Platform.OS !== 'web') {
           if (fallback?.current)
             AccessibilityInfo.sendAccessibilityEvent(fallback.current, 'focus');
@@ -28,6 +43,7 @@ export function useFocusReturn(fallback?: RefObject<View | null>): (open: () => 
         }
         const restore = () =>
           focusIfPresent(returnTo) ||
+          focusIfPresent(replacement?.()) ||
           focusIfPresent(fallback?.current as unknown as HTMLElement | null);
         // The screen may still be hidden while the one above it leaves.
         if (!restore()) requestAnimationFrame(restore);
@@ -35,8 +51,9 @@ export function useFocusReturn(fallback?: RefObject<View | null>): (open: () => 
     [navigation, fallback],
   );
 
-  return useCallback((open: () => void) => {
+  return useCallback((open: () => void, replacement?: FocusReplacement) => {
     opener.current = focusedElement();
+    replacing.current = replacement ?? null;
     awaiting.current = true;
     open();
   }, []);

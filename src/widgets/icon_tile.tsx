@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
-import type { IconName } from './custom_text_field';
+import type { IconName } from './decorative_icon';
 import { DecorativeIcon } from './decorative_icon';
 import { useCompactText } from './text_room';
 

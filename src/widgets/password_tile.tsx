@@ -130,10 +130,12 @@ function NativeEntrance({ duration, height, children }: EntranceProps) {
 export interface PasswordTileProps {
   entry: PasswordEntry;
   onTap: () => void;
+  /** Names the tile in the page, so focus can be sent to it. */
+  nativeID?: string;
 }
 
 /** One row of the home list. Never reads the password or the notes. */
-export function PasswordTile({ entry, onTap }: PasswordTileProps) {
+export function PasswordTile({ entry, onTap, nativeID }: PasswordTileProps) {
   const { dark, kistra } = useKistraTheme();
   const keyIcon = <DecorativeIcon name="key-variant" size={24} color={kistra.text} />;
   const hasImage = entry.imagePath !== null && entry.imagePath !== '';
@@ -144,6 +146,7 @@ export function PasswordTile({ entry, onTap }: PasswordTileProps) {
 
   return (
     <Pressable
+      nativeID={nativeID}
       accessibilityRole="button"
       // Starts with the visible title, then the user name shown below it.
       accessibilityLabel={`${entry.title}, ${username}`}

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { FadeIn } from '../screens/screen_hooks';
+import type { FadeIn } from './fade_in';
 import { useKistraTheme } from '../theme/theme';
 import { useFocusOnShow } from './focus_return';
 import { useWebEntrance } from './web_entrance';

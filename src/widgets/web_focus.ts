@@ -22,6 +22,11 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/** The page's element with this id (react-native-web renders `nativeID` as the id), if any. */
+export function elementWithId(id: string): HTMLElement | null {
+  return inPage() ? document.getElementById(id) : null;
+}
+
 /** The element that has the keyboard focus, if any besides the page itself. */
 export function focusedElement(): HTMLElement | null {
   if (!inPage()) return null;
@@ -95,9 +100,18 @@ function onPopState(event: PopStateEvent): void {
   interceptor.onBack();
 }
 
-// Listeners on the window run in the order they were added, capture or not; added as this module
-// loads, this one runs before the router's, which is added when the app first renders.
-if (inPage()) window.addEventListener('popstate', onPopState);
+let listening = false;
+
+/**
+ * Starts hearing the browser's back button for `interceptHistoryBack`. Called once at start,
+ * before the app renders: listeners on the window run in the order they were added, so this one
+ * runs before the router's, which is added when the app first renders.
+ */
+export function listenForHistoryBack(): void {
+  if (listening || !inPage()) return;
+  listening = true;
+  window.addEventListener('popstate', onPopState);
+}
 
 /**
  * While installed, the browser's back button calls `onBack` instead of moving the app: the entry

@@ -1,0 +1,78 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { appLifecycle } from '../platform/app_lifecycle';
+import { debugLog } from '../platform/debug_log';
+import { pickFile } from '../platform/file_picker';
+import type { PickedFile } from '../platform/file_picker_types';
+import { shareFile } from '../platform/file_share';
+import { pickImageFromLibrary } from '../platform/image_picker';
+import { randomBytes } from '../platform/random';
+import type { AppLifecycle, DebugLog, ImagePicker, PhotoStore } from '../platform/types';
+import { BackupService } from '../services/backup_service';
+import { SecureClipboardService } from '../services/secure_clipboard_service';
+
+/**
+ * What screens reach of the platform and of the services that hold a facility: the one door,
+ * created by the root (tests pass fakes). Screens import neither `src/platform` nor those services.
+ */
+export interface Facilities {
+  /** Copies with the wipe that follows; one for the whole app. */
+  readonly clipboard: SecureClipboardService;
+  readonly pickImage: ImagePicker;
+  /** One file the user picks, or null when they cancel. */
+  readonly pickFile: () => Promise<PickedFile | null>;
+  /** Hands a file to the share sheet (on the web: a download). */
+  readonly shareFile: (fileName: string, text: string, mimeType: string) => Promise<void>;
+  readonly lifecycle: AppLifecycle;
+  readonly log: DebugLog;
+  /** Secure random bytes, for new credentials' ids. */
+  readonly random: (length: number) => Uint8Array;
+  /** The backup's sealing and opening, over the given photo store. */
+  readonly backupService: (photos: PhotoStore) => BackupService;
+}
+
+let platform: Facilities | null = null;
+
+/**
+ * The platform's own facilities. Made on first use, not at import; the clipboard service is made
+ * when first asked for, as it registers with the lifecycle for as long as the process runs.
+ */
+export function platformFacilities(): Facilities {
+  platform ??= {
+    get clipboard() {
+      return SecureClipboardService.instance();
+    },
+    pickImage: pickImageFromLibrary,
+    pickFile,
+    shareFile,
+    lifecycle: appLifecycle,
+    log: debugLog,
+    random: randomBytes,
+    backupService: (photos) => new BackupService(photos),
+  };
+  return platform;
+}
+
+const FacilitiesContext = createContext<Facilities | null>(null);
+
+/** Provides the facilities to the screens below; the platform's own unless given others. */
+export function FacilitiesProvider({
+  facilities,
+  children,
+}: {
+  facilities?: Facilities;
+  children: ReactNode;
+}) {
+  return (
+    <FacilitiesContext.Provider value={facilities ?? platformFacilities()}>
+      {children}
+    </FacilitiesContext.Provider>
+  );
+}
+
+/** The facilities the root provides. */
+export function useFacilities(): Facilities {
+  const facilities = useContext(FacilitiesContext);
+  if (!facilities) throw new Error('FacilitiesProvider is missing above this component');
+  return facilities;
+}

@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { useAuthOnce } from '../providers/app_state';
+import type { BiometricKind } from '../providers/auth_provider';
+import { useFacilities } from '../providers/facilities';
+import { DecorativeIcon, type IconName } from '../widgets/decorative_icon';
+import { useNotice } from '../widgets/notice_host';
+import { useMountedRef } from '../widgets/screen_hooks';
+
+/** The biometric button's words and icon for the kind the device has enrolled. */
+export function biometricButtonLook(kind: BiometricKind | null): { label: string; icon: IconName } {
+  switch (kind) {
+    case 'face':
+      return { label: 'Unlock with Face ID', icon: 'face-recognition' };
+    case 'fingerprint':
+      return { label: 'Unlock with Fingerprint', icon: 'fingerprint' };
+    case 'iris':
+      return { label: 'Unlock with Iris Scan', icon: 'eye-outline' };
+    default:
+      return { label: 'Biometric Unlock', icon: 'fingerprint' };
+  }
+}
+
+/**
+ * The seconds left before the next master password may be tried, after too many wrong ones.
+ * `tick` starts (or restarts) the countdown, which redraws on each whole second until the wait
+ * has run out; it stops when the screen goes.
+ */
+export function useLoginCountdown(): { waitSeconds: number; tick: () => void } {
+  const authOnce = useAuthOnce();
+  const mountedRef = useMountedRef();
+  const [waitSeconds, setWaitSeconds] = useState(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const tick = useCallback(() => {
+    const step = () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      if (!mountedRef.current) return;
+      const ms = authOnce.loginWaitMs();
+      setWaitSeconds(Math.ceil(ms / 1000));
+      if (ms > 0) timer.current = setTimeout(step, ms % 1000 || 1000);
+    };
+    step();
+  }, [authOnce, mountedRef]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return { waitSeconds, tick };
+}
+
+/**
+ * The lock screen's automatic biometric attempt: once when the screen is ready (`attempt`,
+ * called by the screen), and once more on each return from the background. A Face ID sheet sends
+ * the app inactive and back, and the app's own prompt may pause it (a PIN fallback on older
+ * Android): neither is a trip to the background. Nothing on the first run, or with biometric
+ * unlock off; a failure is only logged, the button stays for a try by hand.
+ */
+export function useAutomaticBiometricAttempt(isFirstRun: RefObject<boolean>): () => Promise<void> {
+  const authOnce = useAuthOnce();
+  const { lifecycle, log } = useFacilities();
+  const mountedRef = useMountedRef();
+  const attempted = useRef(false);
+  // A lock screen made by the lock on pause starts out in the background.
+  const backgrounded = useRef(authOnce.isPaused);
+
+  const attempt = useCallback(async () => {
+    if (!mountedRef.current || attempted.current) return;
+    attempted.current = true;
+    if (isFirstRun.current || authOnce.isBiometricEnabled !== true) return;
+    const message = await authOnce.unlockWithBiometrics();
+    if (mountedRef.current && message !== null) log(`Auto biometric failed: ${message}`);
+  }, [authOnce, isFirstRun, log, mountedRef]);
+
+  useEffect(
+    () =>
+      lifecycle.addObserver((state) => {
+        if (state === 'paused' && !authOnce.isBiometricPromptOpen) backgrounded.current = true;
+        if (state !== 'resumed' || !backgrounded.current) return;
+        backgrounded.current = false;
+        attempted.current = false;
+        void attempt();
+      }),
+    [authOnce, lifecycle, attempt],
+  );
+  return attempt;
+}
+
+/** Unlock by biometrics, by hand: busy while the prompt is open; a failure shows as a notice. */
+export function BiometricUnlockButton({ kind }: { kind: BiometricKind | null }) {
+  const authOnce = useAuthOnce();
+  const showNotice = useNotice();
+  const mountedRef = useMountedRef();
+  const [busy, setBusy] = useState(false);
+  const look = biometricButtonLook(kind);
+
+  const onPress = async () => {
+    setBusy(true);
+    const message = await authOnce.unlockWithBiometrics();
+    if (!mountedRef.current) return;
+    setBusy(false);
+    if (authOnce.isBiometricEnabled && message !== null) {
+      showNotice(message, { floating: true });
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={busy ? 'Authenticating...' : look.label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={() => void onPress()}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" />
+      ) : (
+        <DecorativeIcon name={look.icon} size={22} color="#FFFFFF" />
+      )}
+      <Text style={styles.label}>{busy ? 'Authenticating...' : look.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    marginTop: 12,
+    height: 52,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.18)' },
+  label: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,32 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import type { PasswordEntry } from '../models/password_entry';
+
+/**
+ * Screens of the root stack. "/", "/add" and "/onboarding" are also the web paths; the others
+ * carry no path, so a credential never reaches the address bar or the browser history.
+ */
+export type RootStackParamList = {
+  '/': undefined;
+  '/add': undefined;
+  '/onboarding': { fromSettings?: boolean } | undefined;
+  EntryDetail: { entry: PasswordEntry };
+  Settings: undefined;
+  PasswordHealth: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The root stack's navigation, typed once for every screen. */
+export function useAppNavigation(): NativeStackNavigationProp<RootStackParamList> {
+  return useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+}
+
+/**
+ * The params of the route the calling screen is shown for. The one cast of them: a route is only
+ * ever pushed with its declared params (the stack's `push` is typed by the list above).
+ */
+export function useRouteParams<Name extends RouteName>(): Readonly<RootStackParamList[Name]> {
+  return useRoute<RouteProp<RootStackParamList, Name>>().params as RootStackParamList[Name];
+}

@@ -1,0 +1,27 @@
+// ESLint's resolver maps X and X.web to one file; Jest and TypeScript keep them apart.
+/* eslint-disable import/no-duplicates */
+import * as fadePhone from './fade_in';
+import * as fadeWeb from './fade_in.web';
+import * as entrancePhone from './web_entrance';
+import * as entranceWeb from './web_entrance.web';
+import * as pagePhone from './web_page';
+import * as pageWeb from './web_page.web';
+
+// As for the platform seams: Metro picks X.web.ts for the web build, and nothing else would
+// notice the two sides drifting apart. A pair whose types differ fails `npm run typecheck` here.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type SidesAlike = [
+  Same<typeof fadePhone, typeof fadeWeb>,
+  Same<typeof entrancePhone, typeof entranceWeb>,
+  Same<typeof pagePhone, typeof pageWeb>,
+];
+type AllTrue<T extends readonly boolean[]> = T[number] extends true ? true : false;
+export const sidesAlike: AllTrue<SidesAlike> = true;
+
+it.each<[string, object, object]>([
+  ['fade_in', fadePhone, fadeWeb],
+  ['web_entrance', entrancePhone, entranceWeb],
+  ['web_page', pagePhone, pageWeb],
+])('%s exports the same names on both sides', (_name, phone, web) => {
+  expect(Object.keys(web).sort()).toEqual(Object.keys(phone).sort());
+});
