@@ -27,11 +27,13 @@ const SWIFT = `    // Kistra's vault: never in a backup, unreadable while the de
 
 function addFolderSetup(source) {
   if (source.includes(MARKER)) return source;
-  const launch = /^([ \t]*)return super\.application\(application, didFinishLaunchingWithOptions/m;
-  if (!launch.test(source)) {
-    throw new Error('with_vault_folder: AppDelegate has no didFinishLaunchingWithOptions return');
+  // First thing in didFinishLaunchingWithOptions, before React Native is started.
+  const launch = source.indexOf('didFinishLaunchingWithOptions launchOptions');
+  const body = launch < 0 ? -1 : source.indexOf('{\n', launch);
+  if (body < 0) {
+    throw new Error('with_vault_folder: AppDelegate has no didFinishLaunchingWithOptions');
   }
-  return source.replace(launch, (line) => `${SWIFT}${line}`);
+  return source.slice(0, body + 2) + SWIFT + source.slice(body + 2);
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */

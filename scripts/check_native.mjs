@@ -374,9 +374,13 @@ function checkVaultFolder(project) {
   const delegate = delegates[0] ? fs.readFileSync(delegates[0], 'utf8') : '';
   const launch = delegate.indexOf('didFinishLaunchingWithOptions');
   const setup = delegate.indexOf('isExcludedFromBackup = true');
+  const start = delegate.indexOf('startReactNative', launch);
   check(
-    launch >= 0 && setup > launch && delegate.includes('"kistra-vault"'),
-    'ios: the app delegate does not exclude the vault folder from backup at launch',
+    launch >= 0 &&
+      setup > launch &&
+      (start < 0 || setup < start) &&
+      delegate.includes('"kistra-vault"'),
+    'ios: the app delegate does not exclude the vault folder from backup before React Native starts',
   );
   check(
     /\.protectionKey: FileProtectionType\.complete/.test(delegate),
@@ -393,9 +397,39 @@ function checkVaultFolder(project) {
   );
   const vaultSource = fs.readFileSync(path.join(ROOT, 'src/platform/vault_storage.ts'), 'utf8');
   check(
-    /'Application Support'/.test(vaultSource) && /'no_backup'/.test(vaultSource),
-    'the phone vault is not kept in Application Support (iOS) and no_backup (Android)',
+    /'Application Support'/.test(vaultSource) &&
+      /Directory\(Paths\.document, VAULT_FOLDER\)/.test(vaultSource),
+    'the phone vault is not kept in Application Support (iOS) and the files folder (Android)',
   );
+}
+
+/**
+ * Android keeps the vault in the app's files folder: no backup or device transfer may take it.
+ * Backup is off, and the data-extraction rules the manifest names may include no file domain.
+ */
+function checkAndroidVaultFolder(project) {
+  const manifest = fs.readFileSync(
+    path.join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  const rulesName = /android:dataExtractionRules="@xml\/([^"]+)"/.exec(manifest)?.[1];
+  const backupName = /android:fullBackupContent="@xml\/([^"]+)"/.exec(manifest)?.[1];
+  check(Boolean(rulesName && backupName), 'android: no data-extraction or backup rules are named');
+  const find = (name) =>
+    [path.join(project, 'android'), path.join(ROOT, 'node_modules')]
+      .flatMap((dir) => filesUnder(dir, new RegExp(`^${name}\\.xml$`)))
+      .find((file) => file.includes(`${path.sep}res${path.sep}xml${path.sep}`));
+  for (const name of [rulesName, backupName]) {
+    const file = name && find(name);
+    check(Boolean(file), `android: the rules @xml/${name} were not found`);
+    if (!file) continue;
+    const rules = fs.readFileSync(file, 'utf8');
+    const includes = [...rules.matchAll(/<include\s+domain="([^"]+)"/g)].map((m) => m[1]);
+    check(
+      includes.length > 0 && includes.every((domain) => domain === 'sharedpref'),
+      `android: @xml/${name} may take the app's files (includes: ${includes.join(', ') || 'everything'})`,
+    );
+  }
 }
 
 function checkBundles(exportDir, linked) {
@@ -483,6 +517,7 @@ async function main() {
     await checkAndroid(project, config, linked);
     checkIos(project, config);
     checkVaultFolder(project);
+    checkAndroidVaultFolder(project);
     checkLinking(project, linked);
     checkBundles(exportDir, linked);
   } finally {

@@ -6,20 +6,27 @@ import { FileVaultStorage, type VaultCipher, type VaultFiles } from './phone/fil
 import type { VaultStorage } from './types';
 
 /**
- * The vault's folder. Android: inside the no-backup files folder, which neither cloud backup
- * nor device transfer copies. iOS: in Application Support, which the app's launch code marks
- * excluded from backup with complete file protection (plugins/with_vault_folder.js).
+ * The vault's folder. Android: in the app's files folder, which expo-file-system may write (it
+ * refuses paths outside the files and cache folders, the no-backup folder included); backup
+ * is off and the data-extraction rules that expo-secure-store installs take no file of the app
+ * into a cloud backup or a device transfer (checked by scripts/check_native.mjs). iOS: in
+ * Application Support, which the app's launch code marks excluded from backup with complete
+ * file protection (plugins/with_vault_folder.js).
  */
 export const VAULT_FOLDER = 'kistra-vault';
 
 function vaultRoot(): string {
-  // Paths.document is the files folder on Android and Documents on iOS; both sit in the app's
-  // own data folder, whose absolute path can change with an update on iOS, so it is asked anew.
-  const data = Paths.document.parentDirectory;
+  // Paths.document is the files folder on Android and Documents on iOS, whose absolute path can
+  // change with an update on iOS, so it is asked anew.
   const folder =
     Platform.OS === 'ios'
-      ? new Directory(data, 'Library', 'Application Support', VAULT_FOLDER)
-      : new Directory(data, 'no_backup', VAULT_FOLDER);
+      ? new Directory(
+          Paths.document.parentDirectory,
+          'Library',
+          'Application Support',
+          VAULT_FOLDER,
+        )
+      : new Directory(Paths.document, VAULT_FOLDER);
   return folder.uri.replace(/\/?$/, '/');
 }
 

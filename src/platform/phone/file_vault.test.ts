@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
 import { FileVaultStorage, type VaultCipher, type VaultFiles } from './file_vault';
 
-const ROOT = 'file:///data/user/0/com.orlimar.kistra/no_backup/kistra-vault/';
+const ROOT = 'file:///data/user/0/com.orlimar.kistra/files/kistra-vault/';
 const LIST = `${ROOT}list.vault`;
 const KEY = new Uint8Array(32).fill(9);
 const OTHER_KEY = new Uint8Array(32).fill(8);
