@@ -89,10 +89,9 @@ describe('FileVaultStorage', () => {
     const { files, stores } = await openVault();
     await stores.list.write('kistra_data', '["mine"]');
     const before = Buffer.from(files.files.get(LIST)!);
-    const other = await new FileVaultStorage(files, nodeCipher)
-      .open(OTHER_KEY, HEADER)
-      .catch((e) => e);
-    expect(other).toBeInstanceOf(Error);
+    const other = await new FileVaultStorage(files, nodeCipher).open(OTHER_KEY, HEADER);
+    await expect(other.list.read('kistra_data')).rejects.toThrow(/could not be opened/);
+    await expect(other.list.update('kistra_data', () => '[]')).rejects.toThrow();
     expect(Buffer.from(files.files.get(LIST)!).equals(before)).toBe(true);
   });
 

@@ -106,10 +106,14 @@ export class FileVaultStorage implements VaultStorage {
       return `${this._files.root()}${PHOTO_FOLDER}${match[1]!}.vault`;
     });
     // The header goes with the list: a vault without a list file gets an empty one, and a list
-    // written under an older record takes the current one.
-    await list.update('kistra_data', (current) => current ?? '[]');
+    // written under an older record takes the current one. Only the header is compared: the
+    // list is opened by its first read.
     await this._enqueue(async () => {
       const uri = this._files.root() + LIST_FILE;
+      if (!this._files.exists(uri) && (await this._read(key, 'kistra_data', uri)) === null) {
+        await this._write(key, header, 'kistra_data', uri, '[]');
+        return;
+      }
       const stored = unframe(await this._files.readBytes(uri));
       if (stored.header !== header) await this._replace(uri, frame(header, stored.sealed));
     });
