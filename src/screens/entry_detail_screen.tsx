@@ -14,6 +14,7 @@ import { FrostedPanel } from '../widgets/frosted_panel';
 import { IconTile } from '../widgets/icon_tile';
 import { KistraImage } from '../widgets/kistra_image';
 import { ModalDialog } from '../widgets/modal_dialog';
+import { PhotoViewer } from '../widgets/photo_viewer';
 import { useNotice } from '../widgets/notice_host';
 import { PASSWORD_MASK } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -52,6 +53,8 @@ export function EntryDetailScreen() {
   // Large text: a card's value takes the whole width and its buttons go below it.
   const compact = useCompactText();
   const [deleting, setDeleting] = useState(false);
+  const [photoOpen, setPhotoOpen] = useState(false);
+  const photoButton = useRef<View>(null);
   const deletingRef = useRef(false);
 
   const gone =
@@ -171,8 +174,22 @@ export function EntryDetailScreen() {
     </ModalDialog>
   );
 
+  const overlays = (
+    <>
+      {deleteDialog}
+      {hasImage ? (
+        <PhotoViewer
+          visible={photoOpen}
+          path={entry.imagePath ?? ''}
+          title={entry.title}
+          onClose={() => setPhotoOpen(false)}
+        />
+      ) : null}
+    </>
+  );
+
   return (
-    <ScreenFrame overlay={deleteDialog} hiddenFromReaders={dialogOpen}>
+    <ScreenFrame overlay={overlays} hiddenFromReaders={dialogOpen || photoOpen}>
       <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
         <CircleButton
           icon="arrow-left"
@@ -181,13 +198,21 @@ export function EntryDetailScreen() {
         />
         <View style={styles.headerRow}>
           {hasImage ? (
-            <KistraImage
-              path={entry.imagePath ?? ''}
-              width={60}
-              height={60}
-              fit="cover"
-              borderRadius={16}
-            />
+            <Pressable
+              ref={photoButton}
+              accessibilityRole="button"
+              accessibilityLabel="Show photo"
+              onPress={() => setPhotoOpen(true)}
+              style={({ pressed }) => [styles.photo, pressed && styles.pressed]}
+            >
+              <KistraImage
+                path={entry.imagePath ?? ''}
+                width={60}
+                height={60}
+                fit="cover"
+                borderRadius={16}
+              />
+            </Pressable>
           ) : (
             <View
               style={[
@@ -264,6 +289,7 @@ export function EntryDetailScreen() {
 
 const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 16 },
+  photo: { borderRadius: 16 },
   pictureBox: {
     width: 60,
     height: 60,
