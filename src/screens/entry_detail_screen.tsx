@@ -1,24 +1,23 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKistra } from '../providers/app_state';
 import { useFacilities } from '../providers/facilities';
 import { saveFailureMessage } from '../providers/save_failure';
 import { useKistraTheme } from '../theme';
-import { CircleButton } from '../widgets/circle_button';
+import { BackButton } from '../widgets/back_button';
 import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { IconTile } from '../widgets/icon_tile';
 import { KistraImage } from '../widgets/kistra_image';
-import { ModalDialog } from '../widgets/modal_dialog';
+import { DialogAction, ModalDialog } from '../widgets/modal_dialog';
 import { PhotoViewer } from '../widgets/photo_viewer';
 import { useNotice } from '../widgets/notice_host';
 import { PASSWORD_MASK } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { busySpinner } from '../widgets/busy_spinner';
 import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from '../widgets/screen_hooks';
 import { useAppNavigation, useRouteParams } from './navigation';
@@ -154,17 +153,14 @@ export function EntryDetailScreen() {
       opener={deleteButton}
       actions={
         <>
-          <Button onPress={() => closeDialog(false)} textColor={colors.text} disabled={deleting}>
-            Cancel
-          </Button>
-          <Button
+          <DialogAction label="Cancel" onPress={() => closeDialog(false)} disabled={deleting} />
+          <DialogAction
+            label="Delete"
             onPress={() => closeDialog(true)}
-            textColor={colors.dangerText}
-            icon={busySpinner(deleting)}
+            destructive
+            busy={deleting}
             disabled={deleting}
-          >
-            Delete
-          </Button>
+          />
         </>
       }
     >
@@ -191,11 +187,7 @@ export function EntryDetailScreen() {
   return (
     <ScreenFrame overlay={overlays} hiddenFromReaders={dialogOpen || photoOpen}>
       <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
-        <CircleButton
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackButton onPress={() => navigation.goBack()} />
         <View style={styles.headerRow}>
           {hasImage ? (
             <Pressable

@@ -9,9 +9,10 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useKistraTheme } from '../theme/theme';
+import { busySpinner } from './busy_spinner';
 import { useCompactText } from './text_room';
 import {
   focusIfPresent,
@@ -83,6 +84,37 @@ export function ModalDialog({
         </DialogBody>
       </Dialog>
     </Portal>
+  );
+}
+
+export interface DialogActionProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Deletes or gives away something: drawn in the theme's error colour. */
+  destructive?: boolean;
+  /** Shows the spinner while the work this button started runs. */
+  busy?: boolean;
+}
+
+/** A dialog's button: the theme's primary colour, or its error colour when destructive. */
+export function DialogAction({
+  label,
+  onPress,
+  disabled = false,
+  destructive = false,
+  busy = false,
+}: DialogActionProps) {
+  const { colors } = useKistraTheme();
+  return (
+    <Button
+      onPress={onPress}
+      disabled={disabled}
+      textColor={destructive ? colors.error : colors.primary}
+      icon={busySpinner(busy)}
+    >
+      {label}
+    </Button>
   );
 }
 
