@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+
 import type { Page } from '@playwright/test';
 
 import {
@@ -64,12 +66,88 @@ async function unreachable(page: Page, mayEllipsize: string[] = []): Promise<Pro
   }, mayEllipsize);
 }
 
+/**
+ * Words shown broken across two lines, in the dialog when one is up, else on the screen.
+ * `mayBreak` are values longer than any line, which can only wrap.
+ */
+async function brokenWords(page: Page, mayBreak: string[] = []): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const broken: string[] = [];
+    const scope = document.querySelector('[role="dialog"]') ?? document.body;
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>('div[dir="auto"]'))) {
+      if (el.getClientRects().length === 0 || el.closest('[inert], [aria-hidden="true"]')) {
+        continue;
+      }
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+          if (lines.size > 1 && !allowed.includes(match[0])) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  }, mayBreak);
+}
+
+test('at 200 % text every dialog scrolls, keeps its controls in reach and its words whole', async ({
+  page,
+}, testInfo) => {
+  const check = async (name: string) => {
+    const dialog = page.getByRole('dialog', { name });
+    await expect(dialog).toBeVisible();
+    await page.clock.runFor(800);
+    await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    expect(await unreachable(page), name).toEqual([]);
+    expect(await brokenWords(page), name).toEqual([]);
+    for (const input of await dialog.locator('input').all()) {
+      const box = (await input.boundingBox())!;
+      expect(box.width, `${name}: an input's width`).toBeGreaterThan(60);
+    }
+  };
+  const cancel = async (name: string) => {
+    await page.getByRole('dialog', { name }).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('dialog', { name })).toHaveCount(0);
+  };
+
+  await startSignedUp(page, 'large print');
+  await addCredential(page, { title: 'Harbour Bank', username: LONG_USERNAME, password: 'p' });
+
+  await openDetail(page, 'Harbour Bank');
+  await button(page, 'Delete Password').click();
+  await check('Delete entry?');
+  await cancel('Delete entry?');
+  await button(page, 'Back').filter({ visible: true }).click();
+
+  await openSettings(page);
+  await page.getByRole('button', { name: /^Export encrypted backup/ }).click();
+  await check('Export encrypted backup');
+  await cancel('Export encrypted backup');
+
+  await page.getByRole('button', { name: /^Export unencrypted CSV/ }).click();
+  await check('Export unencrypted CSV');
+  await cancel('Export unencrypted CSV');
+
+  const file = testInfo.outputPath('passwords.csv');
+  await writeFile(file, 'name,url,username,password,note\nSite,https://site.example,u,p,n\n');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^Import/ }).click();
+  await (await chooser).setFiles(file);
+  await check('Import credentials');
+  await cancel('Import credentials');
+});
+
 test('at 200 % text every screen keeps its text whole and its controls in reach', async ({
   page,
-}) => {
-  const check = async (where: string, mayEllipsize: string[] = []) => {
+}, testInfo) => {
+  const check = async (where: string, mayEllipsize: string[] = [], mayBreak: string[] = []) => {
     await page.clock.runFor(800);
     expect(await unreachable(page, mayEllipsize), where).toEqual([]);
+    expect(await brokenWords(page, mayBreak), where).toEqual([]);
   };
 
   await startSignedUp(page, 'large print');
@@ -87,11 +165,19 @@ test('at 200 % text every screen keeps its text whole and its controls in reach'
 
   await openDetail(page, 'Harbour Bank');
   await button(page, 'Show password').click();
-  await check('detail');
+  // A user name longer than the line can only wrap.
+  await check('detail', [], [LONG_USERNAME]);
   await button(page, 'Back').filter({ visible: true }).click();
 
   await openSettings(page);
   await check('settings');
+  await button(page, 'Password health, Weak and reused passwords').click();
+  await expect(
+    page.getByText('Password health', { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  await check('password health', [LONG_USERNAME]);
+  await page.screenshot({ path: testInfo.outputPath('health.png') });
+  await button(page, 'Back').filter({ visible: true }).click();
   await button(page, 'Back').filter({ visible: true }).click();
 
   await button(page, 'Lock').click();

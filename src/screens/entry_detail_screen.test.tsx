@@ -22,6 +22,10 @@ const MAIL = new PasswordEntry(
   null,
 );
 const BARE = new PasswordEntry('id-bare', 'Bare', '', '', '', null);
+// A one-pixel PNG: the fake photo store hands inline pictures back as they are.
+const CARD_PHOTO =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const CARD = new PasswordEntry('id-card', 'Recovery card', '', 'x', '', CARD_PHOTO);
 
 /** The system clipboard of the app last opened. */
 let clipboard: FakeClipboard;
@@ -35,10 +39,10 @@ function pressBackKey() {
 }
 
 /** The whole app, unlocked, with the detail screen of `title` opened from the home list. */
-async function openDetail(title: string): Promise<TestApp> {
+async function openDetail(title: string, entries = [MAIL, BARE]): Promise<TestApp> {
   const testApp = createTestApp({
     masterPassword: PASSWORD,
-    stored: { [StorageKeys.kistraData]: JSON.stringify([MAIL.toJson(), BARE.toJson()]) },
+    stored: { [StorageKeys.kistraData]: JSON.stringify(entries.map((item) => item.toJson())) },
   });
   clipboard = testApp.clipboard;
   await renderUnlockedApp(testApp, PASSWORD);
@@ -187,6 +191,31 @@ describe('EntryDetailScreen', () => {
     expect(focused.mock.calls.map(([, event]) => event)).toEqual(['focus', 'focus']);
     const [intoDialog, backOut] = focused.mock.calls.map(([handle]) => handle);
     expect(backOut).not.toBe(intoDialog);
+  });
+
+  it('opens the photo whole as a named dialog over a hidden screen, closed by its button or the back key', async () => {
+    await openDetail('Recovery card', [MAIL, CARD]);
+    const photoButton = screen.getByRole('button', { name: 'Show photo' });
+
+    for (const close of [
+      () => fireEvent.press(screen.getByRole('button', { name: 'Close photo' })),
+      () => fireEvent(screen.getByLabelText('Photo of Recovery card'), 'requestClose'),
+    ]) {
+      fireEvent.press(photoButton);
+      await flushPromises();
+      expect(screen.getByLabelText('Photo of Recovery card')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Copy password' })).toBeNull();
+
+      act(close);
+      await flushPromises();
+      expect(screen.queryByLabelText('Photo of Recovery card')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Copy password' })).toBeOnTheScreen();
+    }
+  });
+
+  it('offers no photo to show when the entry has none', async () => {
+    await openDetail('Mail');
+    expect(screen.queryByRole('button', { name: 'Show photo' })).toBeNull();
   });
 
   it('deletes after "Delete", closes and shows the home list without the entry', async () => {

@@ -1,23 +1,23 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKistra } from '../providers/app_state';
 import { useFacilities } from '../providers/facilities';
 import { saveFailureMessage } from '../providers/save_failure';
 import { useKistraTheme } from '../theme';
-import { CircleButton } from '../widgets/circle_button';
+import { BackButton } from '../widgets/back_button';
 import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { IconTile } from '../widgets/icon_tile';
 import { KistraImage } from '../widgets/kistra_image';
-import { ModalDialog } from '../widgets/modal_dialog';
+import { DialogAction, ModalDialog } from '../widgets/modal_dialog';
+import { PhotoViewer } from '../widgets/photo_viewer';
 import { useNotice } from '../widgets/notice_host';
 import { PASSWORD_MASK } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
-import { busySpinner } from '../widgets/busy_spinner';
 import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from '../widgets/screen_hooks';
 import { useAppNavigation, useRouteParams } from './navigation';
@@ -52,6 +52,8 @@ export function EntryDetailScreen() {
   // Large text: a card's value takes the whole width and its buttons go below it.
   const compact = useCompactText();
   const [deleting, setDeleting] = useState(false);
+  const [photoOpen, setPhotoOpen] = useState(false);
+  const photoButton = useRef<View>(null);
   const deletingRef = useRef(false);
 
   const gone =
@@ -151,17 +153,14 @@ export function EntryDetailScreen() {
       opener={deleteButton}
       actions={
         <>
-          <Button onPress={() => closeDialog(false)} textColor={colors.text} disabled={deleting}>
-            Cancel
-          </Button>
-          <Button
+          <DialogAction label="Cancel" onPress={() => closeDialog(false)} disabled={deleting} />
+          <DialogAction
+            label="Delete"
             onPress={() => closeDialog(true)}
-            textColor={colors.dangerText}
-            icon={busySpinner(deleting)}
+            destructive
+            busy={deleting}
             disabled={deleting}
-          >
-            Delete
-          </Button>
+          />
         </>
       }
     >
@@ -171,23 +170,41 @@ export function EntryDetailScreen() {
     </ModalDialog>
   );
 
-  return (
-    <ScreenFrame overlay={deleteDialog} hiddenFromReaders={dialogOpen}>
-      <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
-        <CircleButton
-          icon="arrow-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
+  const overlays = (
+    <>
+      {deleteDialog}
+      {hasImage ? (
+        <PhotoViewer
+          visible={photoOpen}
+          path={entry.imagePath ?? ''}
+          title={entry.title}
+          onClose={() => setPhotoOpen(false)}
         />
+      ) : null}
+    </>
+  );
+
+  return (
+    <ScreenFrame overlay={overlays} hiddenFromReaders={dialogOpen || photoOpen}>
+      <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
+        <BackButton onPress={() => navigation.goBack()} />
         <View style={styles.headerRow}>
           {hasImage ? (
-            <KistraImage
-              path={entry.imagePath ?? ''}
-              width={60}
-              height={60}
-              fit="cover"
-              borderRadius={16}
-            />
+            <Pressable
+              ref={photoButton}
+              accessibilityRole="button"
+              accessibilityLabel="Show photo"
+              onPress={() => setPhotoOpen(true)}
+              style={({ pressed }) => [styles.photo, pressed && styles.pressed]}
+            >
+              <KistraImage
+                path={entry.imagePath ?? ''}
+                width={60}
+                height={60}
+                fit="cover"
+                borderRadius={16}
+              />
+            </Pressable>
           ) : (
             <View
               style={[
@@ -264,6 +281,7 @@ export function EntryDetailScreen() {
 
 const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 16 },
+  photo: { borderRadius: 16 },
   pictureBox: {
     width: 60,
     height: 60,

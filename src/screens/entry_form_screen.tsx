@@ -8,7 +8,7 @@ import { useAuthOnce, useKistraOnce } from '../providers/app_state';
 import { useFacilities } from '../providers/facilities';
 import { saveFailureMessage } from '../providers/save_failure';
 import { useKistraTheme } from '../theme';
-import { CircleButton } from '../widgets/circle_button';
+import { BackButton } from '../widgets/back_button';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { KistraImage } from '../widgets/kistra_image';
@@ -191,11 +191,7 @@ export function EntryFormScreen() {
     <ScreenFrame opacity={_animController}>
       <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
         <View style={styles.headerRow}>
-          <CircleButton
-            icon="arrow-left"
-            accessibilityLabel="Back"
-            onPress={() => navigation.goBack()}
-          />
+          <BackButton onPress={() => navigation.goBack()} />
           <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
             Add Password
           </Text>

@@ -8,7 +8,7 @@ import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import { findHealthIssues, healthReasons, type HealthIssue } from '../services/password_health';
 import type { StrengthScore } from '../services/password_strength';
 import { useKistraTheme } from '../theme';
-import { CircleButton } from '../widgets/circle_button';
+import { BackButton } from '../widgets/back_button';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
 import { IconTile } from '../widgets/icon_tile';
@@ -150,11 +150,7 @@ export function PasswordHealthScreen() {
   return (
     <ScreenFrame columnStyle={{ paddingTop: insets.top }}>
       <View style={styles.topBar}>
-        <CircleButton
-          icon="chevron-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackButton onPress={() => navigation.goBack()} />
         <Text
           accessibilityRole="header"
           style={[styles.topBarTitle, { color: colors.text }]}

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../providers/app_state';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import { useKistraTheme } from '../theme';
-import { CircleButton } from '../widgets/circle_button';
+import { BackButton } from '../widgets/back_button';
 import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
@@ -84,11 +84,7 @@ export function SettingsScreen() {
   return (
     <ScreenFrame columnStyle={{ paddingTop: insets.top }} overlay={backup.dialogs}>
       <View style={styles.topBar}>
-        <CircleButton
-          icon="chevron-left"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-        />
+        <BackButton onPress={() => navigation.goBack()} />
         <Text
           accessibilityRole="header"
           style={[styles.topBarTitle, { color: colors.text }]}

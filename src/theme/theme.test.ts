@@ -39,6 +39,9 @@ const pairs = (theme: KistraTheme) => {
     { what: 'muted text at the foot of the gradient', text: kistra.mutedText, on: [gradientFoot] },
     { what: 'muted text on a card', text: kistra.mutedText, on: [kistra.card, gradientFoot] },
     { what: 'the dialog\'s "Delete"', text: kistra.dangerText, on: [kistra.card] },
+    { what: 'a destructive dialog action', text: theme.colors.error, on: [kistra.card] },
+    { what: 'a dialog action', text: theme.colors.primary, on: [kistra.card] },
+    { what: 'text on the error colour', text: theme.colors.onError, on: [theme.colors.error] },
     {
       what: '"Delete Password" on its pale fill',
       text: kistra.dangerText,

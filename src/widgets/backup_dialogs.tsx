@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useKistraTheme } from '../theme/theme';
 import { CustomTextField, type TextController } from './custom_text_field';
-import { ModalDialog } from './modal_dialog';
+import { DialogAction, ModalDialog } from './modal_dialog';
 
 interface BackupDialogProps {
   visible: boolean;
@@ -28,7 +28,6 @@ function BackupDialog({
   onConfirm,
   onCancel,
 }: BackupDialogProps) {
-  const { kistra: colors } = useKistraTheme();
   return (
     <ModalDialog
       visible={visible}
@@ -37,17 +36,11 @@ function BackupDialog({
       onDismiss={busy ? noop : onCancel}
       actions={
         confirmLabel === null ? (
-          <Button onPress={onCancel} disabled={busy} textColor={colors.text}>
-            Close
-          </Button>
+          <DialogAction label="Close" onPress={onCancel} disabled={busy} />
         ) : (
           <>
-            <Button onPress={onCancel} disabled={busy} textColor={colors.text}>
-              Cancel
-            </Button>
-            <Button onPress={onConfirm} disabled={busy} textColor={colors.text}>
-              {confirmLabel}
-            </Button>
+            <DialogAction label="Cancel" onPress={onCancel} disabled={busy} />
+            <DialogAction label={confirmLabel} onPress={onConfirm} disabled={busy} />
           </>
         )
       }

@@ -13,6 +13,7 @@ import {
 
 import { useKistraTheme } from '../theme/theme';
 import { DecorativeIcon, type IconName } from './decorative_icon';
+import { useCompactText } from './text_room';
 
 /** Holds a field's text for the screen that owns it. */
 export interface TextController {
@@ -60,6 +61,7 @@ export function CustomTextField({
 }: CustomTextFieldProps) {
   const theme = useKistraTheme();
   const colors = theme.kistra;
+  const compact = useCompactText();
   const [ownObscure, setOwnObscure] = useState(isPassword);
   const _obscure = obscured ?? ownObscure;
   const setObscure = (next: boolean) => {
@@ -91,11 +93,12 @@ export function CustomTextField({
             borderColor: focused ? colors.highContrast : colors.fieldBorder,
             borderWidth: focused ? 2 : 1,
             // Keeps the text still when the outline thickens.
-            paddingHorizontal: focused ? 13 : 14,
+            paddingHorizontal: (compact ? 8 : 14) - (focused ? 1 : 0),
           },
         ]}
       >
-        <DecorativeIcon name={icon} size={20} color={colors.mutedText} />
+        {/* Large text: the field's width goes to the text, not to its decoration. */}
+        {compact ? null : <DecorativeIcon name={icon} size={20} color={colors.mutedText} />}
         <TextInput
           ref={ownInput}
           style={[styles.input, Platform.OS === 'web' && styles.webInput, { color: colors.text }]}
@@ -109,7 +112,8 @@ export function CustomTextField({
             ? { blurOnSubmit: false }
             : { submitBehavior: 'submit' as const })}
           accessibilityLabel={label}
-          placeholder={`Enter ${label.toLowerCase()}`}
+          // Large text: the caption above says it, and a placeholder would be cut short.
+          placeholder={compact ? undefined : `Enter ${label.toLowerCase()}`}
           placeholderTextColor={colors.fieldHint}
           secureTextEntry={_obscure}
           multiline={false}

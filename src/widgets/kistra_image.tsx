@@ -15,7 +15,8 @@ export interface KistraImageProps {
   path: string;
   width: number;
   height: number;
-  fit: 'cover';
+  /** cover fills the box and crops; contain shows the whole picture inside it. */
+  fit: 'cover' | 'contain';
   borderRadius: number;
   placeholder?: ReactNode;
   /** Where kept photos are looked up; the app's own store unless a test passes one. */

@@ -2,14 +2,18 @@ import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   AccessibilityInfo,
   Platform,
+  ScrollView,
   StyleSheet,
   View,
+  useWindowDimensions,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useKistraTheme } from '../theme/theme';
+import { busySpinner } from './busy_spinner';
+import { useCompactText } from './text_room';
 import {
   focusIfPresent,
   focusedElement,
@@ -53,22 +57,64 @@ export function ModalDialog({
   opener,
 }: ModalDialogProps) {
   const { kistra } = useKistraTheme();
+  const { height } = useWindowDimensions();
+  // Large text: the sheet takes nearly the whole width, so fields keep room to type in.
+  const compact = useCompactText();
   return (
     <Portal>
       <Dialog
         visible={visible}
         onDismiss={onDismiss}
         testID={TEST_ID}
-        // The theme's elevation tints are nearly clear; a dialog needs an opaque sheet.
-        style={{ backgroundColor: kistra.card }}
+        style={[
+          // The theme's elevation tints are nearly clear; a dialog needs an opaque sheet.
+          { backgroundColor: kistra.card, maxHeight: height - 2 * SHEET_MARGIN },
+          compact && styles.compactSheet,
+        ]}
       >
         <DialogBody visible={visible} title={title} onDismiss={onDismiss} opener={opener}>
-          <Dialog.Title style={{ color: kistra.text }}>{title}</Dialog.Title>
-          {children ? <Dialog.Content>{children}</Dialog.Content> : null}
-          <Dialog.Actions>{actions}</Dialog.Actions>
+          {/* Title and text scroll when they outgrow the window; the buttons stay in view. */}
+          <ScrollView style={styles.scroll}>
+            <Dialog.Title style={{ color: kistra.text }}>{title}</Dialog.Title>
+            {children ? (
+              <Dialog.Content style={compact && styles.compactContent}>{children}</Dialog.Content>
+            ) : null}
+          </ScrollView>
+          <Dialog.Actions style={styles.actions}>{actions}</Dialog.Actions>
         </DialogBody>
       </Dialog>
     </Portal>
+  );
+}
+
+export interface DialogActionProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Deletes or gives away something: drawn in the theme's error colour. */
+  destructive?: boolean;
+  /** Shows the spinner while the work this button started runs. */
+  busy?: boolean;
+}
+
+/** A dialog's button: the theme's primary colour, or its error colour when destructive. */
+export function DialogAction({
+  label,
+  onPress,
+  disabled = false,
+  destructive = false,
+  busy = false,
+}: DialogActionProps) {
+  const { colors } = useKistraTheme();
+  return (
+    <Button
+      onPress={onPress}
+      disabled={disabled}
+      textColor={destructive ? colors.error : colors.primary}
+      icon={busySpinner(busy)}
+    >
+      {label}
+    </Button>
   );
 }
 
@@ -154,7 +200,14 @@ function DialogBody({ visible, title, onDismiss, opener, children, style }: Dial
   );
 }
 
+const SHEET_MARGIN = 16;
+
 const styles = StyleSheet.create({
+  compactSheet: { marginHorizontal: 8 },
+  compactContent: { paddingHorizontal: 16 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  // Buttons that do not fit side by side go onto a second row.
+  actions: { flexWrap: 'wrap' },
   // The web draws no focus ring on the sheet; focus moves straight on to its first control.
-  body: Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : {},
+  body: { flexShrink: 1, ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) } as ViewStyle,
 });

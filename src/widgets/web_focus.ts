@@ -126,3 +126,12 @@ export function interceptHistoryBack(onBack: () => void): () => void {
     if (index >= 0) backInterceptors.splice(index, 1);
   };
 }
+
+/**
+ * Makes the page outside the dialog that holds `node` inert, as `inertOutside` does; a no-op
+ * outside a page. Answers the undo.
+ */
+export function inertAroundDialog(node: unknown): () => void {
+  if (!inPage() || !(node instanceof HTMLElement)) return () => {};
+  return inertOutside(node.closest<HTMLElement>('[role="dialog"]') ?? node);
+}

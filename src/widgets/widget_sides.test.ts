@@ -6,6 +6,8 @@ import * as entrancePhone from './web_entrance';
 import * as entranceWeb from './web_entrance.web';
 import * as pagePhone from './web_page';
 import * as pageWeb from './web_page.web';
+import * as zoomPhone from './photo_zoom';
+import * as zoomWeb from './photo_zoom.web';
 
 // As for the platform seams: Metro picks X.web.ts for the web build, and nothing else would
 // notice the two sides drifting apart. A pair whose types differ fails `npm run typecheck` here.
@@ -14,6 +16,7 @@ type SidesAlike = [
   Same<typeof fadePhone, typeof fadeWeb>,
   Same<typeof entrancePhone, typeof entranceWeb>,
   Same<typeof pagePhone, typeof pageWeb>,
+  Same<typeof zoomPhone, typeof zoomWeb>,
 ];
 type AllTrue<T extends readonly boolean[]> = T[number] extends true ? true : false;
 export const sidesAlike: AllTrue<SidesAlike> = true;
@@ -22,6 +25,7 @@ it.each<[string, object, object]>([
   ['fade_in', fadePhone, fadeWeb],
   ['web_entrance', entrancePhone, entranceWeb],
   ['web_page', pagePhone, pageWeb],
+  ['photo_zoom', zoomPhone, zoomWeb],
 ])('%s exports the same names on both sides', (_name, phone, web) => {
   expect(Object.keys(web).sort()).toEqual(Object.keys(phone).sort());
 });

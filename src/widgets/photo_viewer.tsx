@@ -1,0 +1,79 @@
+import { useEffect, useRef, useState } from 'react';
+import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useKistraTheme } from '../theme/theme';
+import { CircleButton } from './circle_button';
+import { KistraImage } from './kistra_image';
+import { ZoomablePhoto } from './photo_zoom';
+import { inertAroundDialog, interceptHistoryBack } from './web_focus';
+
+export interface PhotoViewerProps {
+  visible: boolean;
+  /** The kept photo's path, as the entry holds it. */
+  path: string;
+  /** The credential's title, for the viewer's accessible name. */
+  title: string;
+  onClose: () => void;
+}
+
+/**
+ * A credential's photo whole, fitted to the screen, zoomable. Closed by the close button, a tap,
+ * Escape, the phone's back key or the browser's back button.
+ */
+export function PhotoViewer({ visible, path, title, onClose }: PhotoViewerProps) {
+  const theme = useKistraTheme();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // State, not a ref: the modal may mount its sheet a render after it is asked to show.
+  const [sheet, setSheet] = useState<View | null>(null);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!visible) return undefined;
+    const stopIntercepting = interceptHistoryBack(() => close.current());
+    const release = inertAroundDialog(sheet);
+    return () => {
+      release();
+      stopIntercepting();
+    };
+  }, [visible, sheet]);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={`Photo of ${title}`}
+    >
+      <View ref={setSheet} style={[styles.sheet, { backgroundColor: theme.colors.background }]}>
+        {visible ? (
+          <ZoomablePhoto onTap={onClose}>
+            <KistraImage
+              path={path}
+              width={width}
+              height={height - insets.top - insets.bottom}
+              fit="contain"
+              borderRadius={0}
+            />
+          </ZoomablePhoto>
+        ) : null}
+        <CircleButton
+          icon="close"
+          accessibilityLabel="Close photo"
+          onPress={onClose}
+          style={[styles.close, { top: insets.top + 16 }]}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  close: { position: 'absolute', right: 16 },
+});
