@@ -265,7 +265,7 @@ export function EntryDetailScreen() {
           style={({ pressed }) => [
             styles.delete,
             {
-              backgroundColor: theme.dark ? 'rgba(239, 68, 68, 0.12)' : 'rgba(239, 68, 68, 0.08)',
+              backgroundColor: colors.dangerFill,
               borderColor: danger,
             },
             pressed && styles.pressed,

@@ -20,6 +20,7 @@ import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
+import { useMarginWheel } from '../widgets/margin_wheel';
 import { elementWithId } from '../widgets/web_focus';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
@@ -162,6 +163,9 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
   );
 
   const keys = useMemo(() => rowKeys(entries), [entries]);
+  const listRef = useRef<FlatList<PasswordEntry>>(null);
+  // On a desktop the wheel over the margins beside the column scrolls the list too.
+  useMarginWheel(listRef);
   const renderItem = useCallback<ListRenderItem<PasswordEntry>>(
     ({ item, index }) => (
       <EntryRow
@@ -182,6 +186,7 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
 
   return (
     <FlatList
+      ref={listRef}
       style={styles.list}
       contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 96 }]}
       data={entries}

@@ -29,7 +29,6 @@ function contrast(text: string, layers: string[]): number {
 const pairs = (theme: KistraTheme) => {
   const { kistra } = theme;
   const gradientFoot = kistra.screenGradient[1];
-  const deleteFill = theme.dark ? 'rgba(239, 68, 68, 0.12)' : 'rgba(239, 68, 68, 0.08)';
   return [
     {
       what: '"Add Photo" on the field fill',
@@ -45,7 +44,7 @@ const pairs = (theme: KistraTheme) => {
     {
       what: '"Delete Password" on its pale fill',
       text: kistra.dangerText,
-      on: [deleteFill, gradientFoot],
+      on: [kistra.dangerFill, gradientFoot],
     },
   ];
 };

@@ -48,6 +48,8 @@ export interface KistraColors {
   danger: string;
   /** Text and icons of destructive controls: the error hue, toned for 4.5:1 where it is drawn. */
   dangerText: string;
+  /** The pale fill behind a destructive button, over the screen's gradient. */
+  dangerFill: string;
   /** Tint handed to the blur view. */
   blurTint: 'light' | 'dark';
 }
@@ -171,6 +173,7 @@ function buildLightTheme(): KistraTheme {
       circleBorder: 'rgba(20, 22, 27, 0.12)',
       danger: ERROR,
       dangerText: ERROR_TEXT_LIGHT,
+      dangerFill: 'rgba(239, 68, 68, 0.08)',
       blurTint: 'light',
     },
   };
@@ -221,6 +224,7 @@ function buildDarkTheme(): KistraTheme {
       circleBorder: 'rgba(255, 255, 255, 0.14)',
       danger: ERROR,
       dangerText: ERROR_TEXT_DARK,
+      dangerFill: 'rgba(239, 68, 68, 0.12)',
       blurTint: 'dark',
     },
   };

@@ -6,6 +6,8 @@ import * as entrancePhone from './web_entrance';
 import * as entranceWeb from './web_entrance.web';
 import * as pagePhone from './web_page';
 import * as pageWeb from './web_page.web';
+import * as wheelPhone from './margin_wheel';
+import * as wheelWeb from './margin_wheel.web';
 import * as zoomPhone from './photo_zoom';
 import * as zoomWeb from './photo_zoom.web';
 
@@ -17,6 +19,7 @@ type SidesAlike = [
   Same<typeof entrancePhone, typeof entranceWeb>,
   Same<typeof pagePhone, typeof pageWeb>,
   Same<typeof zoomPhone, typeof zoomWeb>,
+  Same<typeof wheelPhone, typeof wheelWeb>,
 ];
 type AllTrue<T extends readonly boolean[]> = T[number] extends true ? true : false;
 export const sidesAlike: AllTrue<SidesAlike> = true;
@@ -26,6 +29,7 @@ it.each<[string, object, object]>([
   ['web_entrance', entrancePhone, entranceWeb],
   ['web_page', pagePhone, pageWeb],
   ['photo_zoom', zoomPhone, zoomWeb],
+  ['margin_wheel', wheelPhone, wheelWeb],
 ])('%s exports the same names on both sides', (_name, phone, web) => {
   expect(Object.keys(web).sort()).toEqual(Object.keys(phone).sort());
 });

@@ -1,0 +1,49 @@
+import type { Page } from '@playwright/test';
+
+import { addCredential, button, openDetail, startSignedUp, tile } from './support/kistra';
+import { expect, test } from './support/test';
+
+test.use({ viewport: { width: 1280, height: 720 } });
+
+const listTop = async (page: Page): Promise<number> =>
+  (await tile(page, 'Service 1').boundingBox())!.y;
+
+/** How far the home list is scrolled, also while another screen covers it. */
+const listScroll = (page: Page): Promise<number | undefined> =>
+  page.evaluate(
+    () =>
+      Array.from(document.querySelectorAll('div')).find(
+        (node) =>
+          node.scrollHeight > node.clientHeight + 1 &&
+          /auto|scroll/.test(getComputedStyle(node).overflowY) &&
+          node.textContent?.includes('Service 10'),
+      )?.scrollTop,
+  );
+
+test('on a desktop the wheel over the margins beside the list scrolls it, and only on its own screen', async ({
+  page,
+}) => {
+  await startSignedUp(page, 'wide desk 42');
+  for (let at = 1; at <= 10; at += 1) await addCredential(page, { title: `Service ${at}` });
+  const before = await listTop(page);
+
+  // Far left and far right of the centred column.
+  await page.mouse.move(40, 400);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(() => listTop(page)).toBeLessThan(before - 50);
+  await page.mouse.move(1240, 400);
+  await page.mouse.wheel(0, -300);
+  await expect.poll(() => listTop(page)).toBe(before);
+
+  await page.mouse.wheel(0, 300);
+  await expect.poll(() => listTop(page)).toBeLessThan(before - 50);
+
+  // With the detail screen over it, the list below stays where it is.
+  await openDetail(page, 'Service 10');
+  const under = await listScroll(page);
+  expect(under).toBeGreaterThan(50);
+  await page.mouse.move(40, 400);
+  await page.mouse.wheel(0, -300);
+  await page.waitForTimeout(200);
+  expect(await listScroll(page)).toBe(under);
+});
