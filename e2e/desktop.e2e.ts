@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { addCredential, button, openDetail, startSignedUp, tile } from './support/kistra';
+import { addCredential, openDetail, startSignedUp, tile } from './support/kistra';
 import { expect, test } from './support/test';
 
 test.use({ viewport: { width: 1280, height: 720 } });
