@@ -436,7 +436,14 @@ export class AuthProvider extends ChangeNotifier {
     const lockCount = this._lockCount;
     if ((await this._readHeader()) !== null) {
       // Another window signed up, or this device holds a vault whose record the store lost.
-      const stored = await this._storage.read(StorageKeys.masterPassword).catch(() => null);
+      // Either way the sign-up is refused with words that send the user to unlocking; a store
+      // that cannot answer only picks the second wording, which holds for both.
+      let stored: string | null = null;
+      try {
+        stored = await this._storage.read(StorageKeys.masterPassword);
+      } catch {
+        this._log('AuthProvider: Could not read master_password while refusing a sign-up.');
+      }
       throw new AuthFailure(
         'setElsewhere',
         stored !== null ? AuthMessages.setElsewhere : AuthMessages.vaultExists,
