@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -15,38 +15,20 @@ import {
 import { Button, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuth, useAuthOnce } from '../providers/app_state';
-import { useFacilities } from '../providers/facilities';
-import { AuthFailure, AuthMessages } from '../providers/auth_provider';
+import { useAuth } from '../providers/app_state';
+import { AuthMessages } from '../providers/auth_provider';
 import { darkTheme, useKistraTheme } from '../theme/theme';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
-import { useNotice } from '../widgets/notice_host';
 import { useCompactText } from '../widgets/text_room';
-import { useMountedRef } from '../widgets/screen_hooks';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
 import { SignUpAdvice } from '../widgets/sign_up_advice';
-import {
-  BiometricUnlockButton,
-  useAutomaticBiometricAttempt,
-  useLoginCountdown,
-} from './auth_screen_parts';
+import { BiometricUnlockButton } from './auth_screen_parts';
+import { useLockScreenMode, useLockSubmit } from './lock_screen_hooks';
 
 const ENTRANCE_MS = 700;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
-
-/** Runs `callback` once the next frame has been drawn. */
-function afterNextFrame(callback: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(callback, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer) clearTimeout(timer);
-  };
-}
 
 /**
  * The entrance: opacity on ease-in and the rise (a fraction of the content's height), linear,
@@ -80,118 +62,17 @@ function useLockScreenEntrance(): { fade: Animated.Value; slide: Animated.Value 
 /** The lock screen: choose a master password on the first run, else unlock. */
 export function AuthScreen() {
   const auth = useAuth();
-  const authOnce = useAuthOnce();
-  const { log } = useFacilities();
-  const showNotice = useNotice();
   const theme = useKistraTheme();
   const { kistra } = theme;
   // Large text: narrower margins, so the button labels keep to their one line.
   const compact = useCompactText();
 
   const _passwordController = useTextController();
-  const [_isFirstRun, setIsFirstRun] = useState(false);
-  const [_isLoading, setIsLoading] = useState(true);
-  const isFirstRunRef = useRef(false);
-  // The record of the master password is there but cannot be read: said on the screen.
-  const [recordUnreadable, setRecordUnreadable] = useState(false);
-  // One sign-up or login at a time: the ref holds off a second tap before the redraw.
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const submittingRef = useRef(false);
-  const { waitSeconds, tick: _tickCountdown } = useLoginCountdown();
-  const _autoBiometricLogin = useAutomaticBiometricAttempt(isFirstRunRef);
-  const mountedRef = useMountedRef();
+  const mode = useLockScreenMode();
+  const { isLoading: _isLoading, isFirstRun: _isFirstRun, recordUnreadable, waitSeconds } = mode;
+  const { submit: _submit, isSubmitting } = useLockSubmit(mode, _passwordController);
   const { fade: _fade, slide: _slide } = useLockScreenEntrance();
   const [contentHeight, setContentHeight] = useState(0);
-
-  const _switchToUnlockMode = () => {
-    isFirstRunRef.current = false;
-    setIsFirstRun(false);
-  };
-
-  useEffect(() => {
-    let cancelFrame: (() => void) | null = null;
-
-    const _checkFirstRun = async () => {
-      let firstRun: boolean;
-      let unreadable = false;
-      try {
-        firstRun = await authOnce.isFirstRun();
-      } catch {
-        // Unlock mode, never sign-up: signing up would replace a digest that could not be read.
-        log('AuthScreen: First-run check failed; showing unlock mode.');
-        firstRun = false;
-        unreadable = true;
-      }
-      if (!mountedRef.current) return;
-      isFirstRunRef.current = firstRun;
-      setIsFirstRun(firstRun);
-      setRecordUnreadable(unreadable);
-      setIsLoading(false);
-      // A wait earned on an earlier lock screen still runs.
-      if (!firstRun && authOnce.loginWaitMs() > 0) _tickCountdown();
-      cancelFrame = afterNextFrame(() => {
-        void (async () => {
-          if (!mountedRef.current) return;
-          await authOnce.initFuture;
-          if (mountedRef.current) await _autoBiometricLogin();
-        })();
-      });
-    };
-    void _checkFirstRun();
-
-    return () => cancelFrame?.();
-  }, [authOnce, log, mountedRef, _autoBiometricLogin, _tickCountdown]);
-
-  const _showFailure = (error: unknown) => {
-    if (!(error instanceof AuthFailure)) {
-      showNotice(isFirstRunRef.current ? AuthMessages.notSaved : AuthMessages.unreadable);
-      return;
-    }
-    switch (error.reason) {
-      case 'interrupted':
-        // The lock won. After a sign-up the digest is stored, so this screen now unlocks.
-        if (isFirstRunRef.current) _switchToUnlockMode();
-        return;
-      case 'setElsewhere':
-        _switchToUnlockMode();
-        showNotice(error.message);
-        return;
-      case 'throttled':
-        _tickCountdown();
-        return;
-      case 'unreadable':
-        // Something is stored under the key: never offer to sign up over it.
-        _switchToUnlockMode();
-        setRecordUnreadable(true);
-        showNotice(error.message);
-        return;
-      case 'notSaved':
-        showNotice(error.message);
-        return;
-    }
-  };
-
-  const _submit = async () => {
-    if (submittingRef.current) return;
-    if (!isFirstRunRef.current && authOnce.loginWaitMs() > 0) return;
-    const password = _passwordController.text.trim();
-    if (password === '') return;
-    submittingRef.current = true;
-    setIsSubmitting(true);
-    try {
-      if (isFirstRunRef.current) {
-        await authOnce.signUp(password);
-      } else if (!(await authOnce.login(password)) && mountedRef.current) {
-        showNotice('Wrong password');
-        _tickCountdown();
-      }
-    } catch (error) {
-      if (mountedRef.current) _showFailure(error);
-    } finally {
-      submittingRef.current = false;
-      if (mountedRef.current) setIsSubmitting(false);
-    }
-  };
 
   const showBiometricButton = !_isFirstRun && auth.isBiometricEnabled;
 
