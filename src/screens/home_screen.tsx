@@ -125,17 +125,22 @@ export function HomeScreen() {
   );
 }
 
+const NO_REPEATS: ReadonlySet<string> = new Set();
+
+/** The ids that more than one record carries (a list written elsewhere); almost always none. */
+function repeatedIds(entries: readonly PasswordEntry[]): ReadonlySet<string> {
+  const seen = new Set<string>();
+  const repeated = new Set<string>();
+  for (const { id } of entries) (seen.has(id) ? repeated : seen).add(id);
+  return repeated.size === 0 ? NO_REPEATS : repeated;
+}
+
 /**
- * Each row's key: the credential's id, so a row keeps its tile (and does not run its entrance
- * again) when rows before it come or go. A repeated id (a list written elsewhere) gets a suffix.
+ * A row's key: the credential's id, so a row keeps its tile (and does not run its entrance
+ * again) when rows before it come or go. A repeated id falls back to the row's place.
  */
-function rowKeys(entries: readonly PasswordEntry[]): string[] {
-  const seen = new Map<string, number>();
-  return entries.map((entry) => {
-    const count = (seen.get(entry.id) ?? 0) + 1;
-    seen.set(entry.id, count);
-    return count === 1 ? entry.id : `${entry.id}#${count}`;
-  });
+function keyOfRow(entry: PasswordEntry, index: number, repeated: ReadonlySet<string>): string {
+  return repeated.has(entry.id) ? `${entry.id}#${index}` : entry.id;
 }
 
 const tileId = (key: string) => `tile-${key}`;
@@ -162,21 +167,34 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
     [rowHeight],
   );
 
-  const keys = useMemo(() => rowKeys(entries), [entries]);
+  // Stable from one save to the next (unless ids repeat), and so is renderItem: a save or a
+  // delete redraws the rows that changed, not every row made.
+  const repeated = useMemo(() => repeatedIds(entries), [entries]);
+  // The row after the one opened is looked up at press time.
+  const entriesRef = useRef(entries);
+  useEffect(() => {
+    entriesRef.current = entries;
+  }, [entries]);
   const listRef = useRef<FlatList<PasswordEntry>>(null);
   // On a desktop the wheel over the margins beside the column scrolls the list too.
   useMarginWheel(listRef);
+  const openAt = useCallback(
+    (entry: PasswordEntry, index: number) => {
+      const next = entriesRef.current[index + 1];
+      onOpen(entry, next === undefined ? null : keyOfRow(next, index + 1, repeated));
+    },
+    [onOpen, repeated],
+  );
   const renderItem = useCallback<ListRenderItem<PasswordEntry>>(
     ({ item, index }) => (
       <EntryRow
         entry={item}
         index={index}
-        rowKey={keys[index]!}
-        nextKey={keys[index + 1] ?? null}
-        onOpen={onOpen}
+        rowKey={keyOfRow(item, index, repeated)}
+        onOpen={openAt}
       />
     ),
-    [keys, onOpen],
+    [openAt, repeated],
   );
 
   // Until the first read answers, only the region's frame: no flash of the empty state.
@@ -191,7 +209,7 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
       contentContainerStyle={[styles.listContent, { paddingBottom: bottomInset + 96 }]}
       data={entries}
       renderItem={renderItem}
-      keyExtractor={(_, index) => keys[index]!}
+      keyExtractor={(item, index) => keyOfRow(item, index, repeated)}
       // Every row has the same height, so the list can jump to any of them (the scroll bar, the
       // End key) without measuring the rows in between.
       getItemLayout={getItemLayout}
@@ -210,13 +228,12 @@ interface EntryRowProps {
   entry: PasswordEntry;
   index: number;
   rowKey: string;
-  nextKey: string | null;
-  onOpen: (entry: PasswordEntry, nextKey: string | null) => void;
+  onOpen: (entry: PasswordEntry, index: number) => void;
 }
 
 /** A row re-renders only when its own record changes, not on every pass of the list. */
-const EntryRow = memo(function EntryRow({ entry, index, rowKey, nextKey, onOpen }: EntryRowProps) {
-  const onTap = useCallback(() => onOpen(entry, nextKey), [entry, nextKey, onOpen]);
+const EntryRow = memo(function EntryRow({ entry, index, rowKey, onOpen }: EntryRowProps) {
+  const onTap = useCallback(() => onOpen(entry, index), [entry, index, onOpen]);
   return (
     <TileEntrance index={index}>
       <PasswordTile entry={entry} onTap={onTap} nativeID={tileId(rowKey)} />
