@@ -124,3 +124,18 @@ it.each([0, 1, 2])('lets the reader reach slide %i alone while it is in view', a
   });
   expect(screen.getByLabelText(`${page + 1} of 3`)).toBeOnTheScreen();
 });
+
+it('keeps the slide in view when the width changes', async () => {
+  await showOnboarding(false);
+  scrollTo(WIDTH);
+  const scrolled = jest.mocked(ScrollView.prototype.scrollTo);
+  scrolled.mockClear();
+
+  fireEvent(screen.getByTestId('onboarding-pager'), 'layout', {
+    nativeEvent: { layout: { width: 600, height: 700 } },
+  });
+  await advance(20);
+
+  expect(scrolled).toHaveBeenLastCalledWith({ x: 600, animated: false });
+  expect(screen.getByLabelText('2 of 3')).toBeOnTheScreen();
+});

@@ -10,6 +10,8 @@ import * as wheelPhone from './margin_wheel';
 import * as wheelWeb from './margin_wheel.web';
 import * as zoomPhone from './photo_zoom';
 import * as zoomWeb from './photo_zoom.web';
+import * as pagerPhone from './pager_focus';
+import * as pagerWeb from './pager_focus.web';
 
 // As for the platform seams: Metro picks X.web.ts for the web build, and nothing else would
 // notice the two sides drifting apart. A pair whose types differ fails `npm run typecheck` here.
@@ -20,6 +22,7 @@ type SidesAlike = [
   Same<typeof pagePhone, typeof pageWeb>,
   Same<typeof zoomPhone, typeof zoomWeb>,
   Same<typeof wheelPhone, typeof wheelWeb>,
+  Same<typeof pagerPhone, typeof pagerWeb>,
 ];
 type AllTrue<T extends readonly boolean[]> = T[number] extends true ? true : false;
 export const sidesAlike: AllTrue<SidesAlike> = true;
@@ -30,6 +33,7 @@ it.each<[string, object, object]>([
   ['web_page', pagePhone, pageWeb],
   ['photo_zoom', zoomPhone, zoomWeb],
   ['margin_wheel', wheelPhone, wheelWeb],
+  ['pager_focus', pagerPhone, pagerWeb],
 ])('%s exports the same names on both sides', (_name, phone, web) => {
   expect(Object.keys(web).sort()).toEqual(Object.keys(phone).sort());
 });

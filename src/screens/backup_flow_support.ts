@@ -1,0 +1,83 @@
+import { useState, type ReactNode, type RefObject } from 'react';
+
+import type { PasswordEntry } from '../models/password_entry';
+import { useKistraOnce } from '../providers/app_state';
+import { useFacilities } from '../providers/facilities';
+import type { KistraProvider } from '../providers/kistra_provider';
+import type { BackupService } from '../services/backup_service';
+import { BACKUP_TEXTS } from '../texts/backup';
+import { useNotice } from '../widgets/notice_host';
+import { useMountedRef } from '../widgets/screen_hooks';
+
+/** One flow of the settings screen's backup rows: how it starts, and its dialogs. */
+export interface BackupFlow {
+  start: () => void;
+  /** Closes its dialogs and forgets what it held. */
+  close: () => void;
+  /** The flow's dialogs, to draw over the screen. */
+  dialogs: ReactNode;
+}
+
+export interface FlowRunner {
+  mountedRef: RefObject<boolean>;
+  /** A floating notice, if the screen is still shown. */
+  notify: (text: string) => void;
+  /**
+   * Runs a step of the flow. Each flow ends in a notice where it failed; the dialog closes so
+   * that the notice is seen.
+   */
+  run: (step: () => Promise<void>) => void;
+}
+
+export function useFlowRunner(close: () => void): FlowRunner {
+  const showNotice = useNotice();
+  const mountedRef = useMountedRef();
+
+  function notify(text: string) {
+    if (mountedRef.current) showNotice(text, { floating: true });
+  }
+
+  function run(step: () => Promise<void>) {
+    step().catch((failure: unknown) => {
+      if (!mountedRef.current) return;
+      close();
+      notify(messageOf(failure));
+    });
+  }
+
+  return { mountedRef, notify, run };
+}
+
+/** The backup's sealing and opening over the credential list's photos, made once per screen. */
+export function useBackupService(): BackupService {
+  const kistra = useKistraOnce();
+  const facilities = useFacilities();
+  const [service] = useState(() => facilities.backupService(kistra.photos));
+  return service;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Resolves once the screen has been drawn, so the busy state shows before the thread is held. */
+export function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * The list as stored, read afresh: the file holds what is stored (another tab may have added
+ * since; an add still on its way is not in it yet), and a list that cannot be read fails here
+ * instead of leaving as a partial file.
+ */
+export async function storedListForExport(
+  kistra: KistraProvider,
+): Promise<readonly PasswordEntry[]> {
+  try {
+    await kistra.loadKistra();
+  } catch {
+    // The store's own text names its internal key.
+    throw new Error(BACKUP_TEXTS.export.unreadable);
+  }
+  return kistra.storedEntries;
+}
