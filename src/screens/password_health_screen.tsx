@@ -7,12 +7,13 @@ import { useKistra } from '../providers/app_state';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import { findHealthIssues, healthReasons, type HealthIssue } from '../services/password_health';
 import type { StrengthScore } from '../services/password_strength';
+import { HEALTH_TEXTS as T } from '../texts/health';
 import { useKistraTheme } from '../theme';
-import { BackButton } from '../widgets/back_button';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
 import { IconTile } from '../widgets/icon_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
+import { ScreenHeader } from '../widgets/screen_header';
 import { useStrengthEstimator } from '../widgets/strength_line';
 import { useAppNavigation } from './navigation';
 
@@ -98,30 +99,20 @@ export function PasswordHealthScreen() {
 
   let body;
   if (kistra.loadState === 'unreadable') {
-    body = message('alert-outline', 'Nothing to check', UNREADABLE_STORE_MESSAGE);
+    body = message('alert-outline', T.nothingToCheck, UNREADABLE_STORE_MESSAGE);
   } else if (health.status === 'failed') {
-    body = message(
-      'alert-outline',
-      'Could not check your passwords',
-      'The strength estimator did not load. Go back and try again.',
-    );
+    body = message('alert-outline', T.checkFailedTitle, T.checkFailedText);
   } else if (health.status === 'checking' && health.issues.length === 0) {
     body = (
       <View style={styles.message}>
         <ActivityIndicator color={colors.highContrast} />
         <Text style={[styles.messageText, { color: colors.mutedText }]}>
-          {health.total > 0
-            ? `Checking your passwords… ${health.done} of ${health.total}`
-            : 'Checking your passwords…'}
+          {health.total > 0 ? T.checkingProgress(health.done, health.total) : T.checking}
         </Text>
       </View>
     );
   } else if (health.status === 'ready' && health.issues.length === 0) {
-    body = message(
-      'check-circle-outline',
-      'No weak or reused passwords',
-      'Every saved password is strong enough and used only once.',
-    );
+    body = message('check-circle-outline', T.allGoodTitle, T.allGoodText);
   } else {
     body = (
       <FlatList
@@ -131,10 +122,8 @@ export function PasswordHealthScreen() {
         ListHeaderComponent={
           <Text style={[styles.summary, { color: colors.mutedText }]}>
             {health.status === 'checking'
-              ? `Checking your passwords… ${health.done} of ${health.total}`
-              : health.issues.length === 1
-                ? '1 password to change'
-                : `${health.issues.length} passwords to change`}
+              ? T.checkingProgress(health.done, health.total)
+              : T.toChange(health.issues.length)}
           </Text>
         }
         renderItem={({ item }) => (
@@ -148,18 +137,8 @@ export function PasswordHealthScreen() {
   }
 
   return (
-    <ScreenFrame columnStyle={{ paddingTop: insets.top }}>
-      <View style={styles.topBar}>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Text
-          accessibilityRole="header"
-          style={[styles.topBarTitle, { color: colors.text }]}
-          pointerEvents="none"
-        >
-          Password health
-        </Text>
-        <View style={styles.topBarSpacer} />
-      </View>
+    <ScreenFrame>
+      <ScreenHeader onBack={() => navigation.goBack()} title={T.title} />
       {body}
     </ScreenFrame>
   );
@@ -213,9 +192,6 @@ function HealthRow({ issue, onPress }: { issue: HealthIssue; onPress: () => void
 }
 
 const styles = StyleSheet.create({
-  topBar: { minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  topBarTitle: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '700' },
-  topBarSpacer: { width: 44 },
   listContent: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   summary: { fontSize: 13, fontWeight: '600', marginLeft: 6, marginBottom: 2 },
   row: {

@@ -3,14 +3,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../providers/app_state';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
+import { SETTINGS_TEXTS as T } from '../texts/settings';
 import { useKistraTheme } from '../theme';
-import { BackButton } from '../widgets/back_button';
 import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
 import { IconTile } from '../widgets/icon_tile';
 import { useNotice } from '../widgets/notice_host';
 import { ScreenFrame } from '../widgets/screen_frame';
+import { ScreenHeader } from '../widgets/screen_header';
 import { useCompactText } from '../widgets/text_room';
 import { useBackupFlows } from './backup_flows';
 import { useMountedRef } from '../widgets/screen_hooks';
@@ -36,8 +37,7 @@ export function SettingsScreen() {
   async function onBiometricChanged(value: boolean) {
     // Asked first in both directions: an unusable device cannot turn the setting off either.
     if (!(await auth.isBiometricAvailable())) {
-      if (mountedRef.current)
-        showNotice('Biometrics not available on this device', { floating: true });
+      if (mountedRef.current) showNotice(T.biometricsUnavailable, { floating: true });
       return;
     }
     if (!value) {
@@ -47,7 +47,7 @@ export function SettingsScreen() {
     if (await auth.verifyBiometricsDirectly()) {
       await auth.setBiometricEnabled(true);
     } else if (mountedRef.current) {
-      showNotice('Biometric verification failed', { floating: true });
+      showNotice(T.biometricsFailed, { floating: true });
     }
   }
 
@@ -68,7 +68,7 @@ export function SettingsScreen() {
     <Pressable
       accessibilityRole="button"
       // Named by both visible lines, the title first, as the other rows are.
-      accessibilityLabel={`${title}, ${subtitle}`}
+      accessibilityLabel={T.rowName(title, subtitle)}
       onPress={onPress}
       style={({ pressed }) => [cardStyle, styles.stacked, pressed && styles.pressed]}
     >
@@ -82,34 +82,23 @@ export function SettingsScreen() {
   );
 
   return (
-    <ScreenFrame columnStyle={{ paddingTop: insets.top }} overlay={backup.dialogs}>
-      <View style={styles.topBar}>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Text
-          accessibilityRole="header"
-          style={[styles.topBarTitle, { color: colors.text }]}
-          pointerEvents="none"
-        >
-          Settings
-        </Text>
-        {/* As wide as the back button, so the title stays centred on the bar. */}
-        <View style={styles.topBarSpacer} />
-      </View>
+    <ScreenFrame overlay={backup.dialogs}>
+      <ScreenHeader onBack={() => navigation.goBack()} title={T.title} />
       <ScrollView
         style={styles.body}
         contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 32 }]}
       >
-        {caption('SECURITY & AUTHENTICATION')}
+        {caption(T.securityCaption)}
         <View style={cardStyle}>
           {iconTile('fingerprint')}
           <View style={textsStyle}>
-            <Text style={[styles.cardTitle, { color: colors.text }]}>Biometric Unlock</Text>
+            <Text style={[styles.cardTitle, { color: colors.text }]}>{T.biometricTitle}</Text>
             <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>
-              Unlock your kistra using fingerprint or Face ID
+              {T.biometricSubtitle}
             </Text>
           </View>
           <ThemedSwitch
-            accessibilityLabel="Biometric Unlock"
+            accessibilityLabel={T.biometricTitle}
             // Controlled: it moves only once the stored setting has changed and notified.
             value={auth.isBiometricEnabled}
             onValueChange={(value) =>
@@ -123,57 +112,45 @@ export function SettingsScreen() {
           />
         </View>
         <View style={styles.afterCard}>
-          {actionCard('shield-check-outline', 'Password health', 'Weak and reused passwords', () =>
+          {actionCard('shield-check-outline', T.healthTitle, T.healthSubtitle, () =>
             opening(() => navigation.push('PasswordHealth')),
           )}
         </View>
-        {caption('ABOUT')}
+        {caption(T.aboutCaption)}
         <Pressable
           accessibilityRole="button"
           // Named by both visible lines, the title first.
-          accessibilityLabel="How Kistra Works, Overview of security and offline features"
+          accessibilityLabel={T.rowName(T.howItWorksTitle, T.howItWorksSubtitle)}
           onPress={() => opening(() => navigation.push('/onboarding', { fromSettings: true }))}
           style={({ pressed }) => [cardStyle, pressed && styles.pressed]}
         >
           {iconTile('information-outline')}
           <View style={textsStyle}>
             {/* The blank keeps the two lines two words for a check that reads them as one run. */}
-            <Text style={[styles.cardTitle, { color: colors.text }]}>{'How Kistra Works '}</Text>
+            <Text style={[styles.cardTitle, { color: colors.text }]}>
+              {`${T.howItWorksTitle} `}
+            </Text>
             <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>
-              Overview of security and offline features
+              {T.howItWorksSubtitle}
             </Text>
           </View>
           {compact ? null : (
             <DecorativeIcon name="chevron-right" size={24} color={colors.mutedText} />
           )}
         </Pressable>
-        {caption('BACKUP')}
-        {actionCard(
-          'shield-lock-outline',
-          'Export encrypted backup',
-          'A file that only your backup password opens',
-          backup.startExport,
-        )}
+        {caption(T.backupCaption)}
+        {actionCard('shield-lock-outline', T.exportTitle, T.exportSubtitle, backup.startExport)}
         {actionCard(
           'file-delimited-outline',
-          'Export unencrypted CSV',
-          'Every password readable, for moving to another app',
+          T.csvExportTitle,
+          T.csvExportSubtitle,
           backup.startCsvExport,
         )}
-        {actionCard(
-          'file-import-outline',
-          'Import',
-          "From a Kistra backup or another manager's CSV export",
-          backup.startImport,
-        )}
+        {actionCard('file-import-outline', T.importTitle, T.importSubtitle, backup.startImport)}
         <View style={styles.footer}>
           <Image source={logo} style={styles.logo} resizeMode="contain" />
-          <Text style={[styles.footerLine, { color: colors.mutedText }]}>
-            Kistra 2.0 • Offline & Secure
-          </Text>
-          <Text style={[styles.footerMaker, { color: colors.mutedText }]}>
-            Developed by Orlimar
-          </Text>
+          <Text style={[styles.footerLine, { color: colors.mutedText }]}>{T.footerLine}</Text>
+          <Text style={[styles.footerMaker, { color: colors.mutedText }]}>{T.footerMaker}</Text>
         </View>
       </ScrollView>
     </ScreenFrame>
@@ -181,18 +158,6 @@ export function SettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  topBar: {
-    minHeight: 64,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-  },
-  topBarTitle: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 20,
-    fontWeight: '700',
-  },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: 16, paddingTop: 12 },
   caption: {
@@ -214,7 +179,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   stacked: { marginBottom: 12 },
   afterCard: { marginTop: 12 },
-  topBarSpacer: { width: 44 },
   cardTexts: { flex: 1, minWidth: 0 },
   wrap: { flexWrap: 'wrap' },
   fullWidth: { flexBasis: '100%' },
