@@ -15,7 +15,10 @@ interface Look {
   keySize: number;
   /** The photo sits in the filled, outlined box (else it is drawn bare). */
   boxedPhoto: boolean;
-  /** The key stands in while the photo loads or when it cannot be shown (else a "not available" mark). */
+  /**
+   * The key stands in while the photo loads and when it cannot be shown; else the box stays
+   * empty while it loads and a "not available" mark shows.
+   */
   keyStandsIn: boolean;
 }
 
@@ -38,6 +41,7 @@ const LOOKS: Record<EntryPictureSize, Look> = {
     boxedPhoto: true,
     keyStandsIn: true,
   },
+  // The detail header: the photo bare, as the button that opens it whole.
   60: {
     radius: 16,
     outline: 1,
