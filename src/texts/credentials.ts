@@ -2,7 +2,6 @@
 export const CREDENTIAL_TEXTS = {
   /** Shown for every hidden password, whatever its length. */
   passwordMask: '••••••••',
-  back: 'Back',
   pictureNotAvailable: 'Picture not available',
 
   // The list tile.
