@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, Platform, Text } from 'react-native';
+import { Image, Text } from 'react-native';
 
 import { FakePhotoStore } from '../../test/fake_photo_store';
 import { loadIconFont } from '../../test/render';
 import { KistraImage } from './kistra_image';
+import { imageSource as webImageSource } from './kistra_image_source.web';
 
 beforeAll(loadIconFont);
 
@@ -78,28 +79,16 @@ describe('on a phone', () => {
 });
 
 describe('in the browser', () => {
-  const os = Platform.OS;
-  beforeEach(() => (Platform.OS = 'web'));
-  afterEach(() => (Platform.OS = os));
-
+  // The page's side of the same choice; what it answers is drawn as on a phone.
   it.each([
-    ['an object URL', 'blob:http://localhost:8719/4f1c'],
-    ['an inline picture', PNG],
-  ])('loads %s', async (_, path) => {
-    render(<KistraImage path={path} {...box} />);
-    await settled();
-    expect(shownUri()).toEqual({ uri: path });
-  });
-
-  it.each([
-    ['an https URL', 'https://attacker.example/pixel.png'],
-    ['a file URI', 'file:///etc/passwd'],
-    ['an HTML data URL', 'data:text/html;base64,PHNjcmlwdD4='],
-  ])('shows the fallback for %s', async (_, path) => {
-    render(<KistraImage path={path} {...box} placeholder={keyIcon} />);
-    await settled();
-    expect(screen.getByText('key')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+    ['an object URL', 'blob:http://localhost:8719/4f1c', 'blob:http://localhost:8719/4f1c'],
+    ['an inline picture', PNG, PNG],
+    ['an https URL', 'https://attacker.example/pixel.png', null],
+    ['a file URI', 'file:///etc/passwd', null],
+    ['an absolute path', `${CONTAINER}/Documents/photos/a.jpg`, null],
+    ['an HTML data URL', 'data:text/html;base64,PHNjcmlwdD4=', null],
+  ])('answers %s with %p', (_, uri, loaded) => {
+    expect(webImageSource(uri)).toBe(loaded);
   });
 });
 

@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/debug_log';
 import { useOptionalPhotoStore } from '../providers/app_state';
 import { sharedVaultSession } from '../services/vault_session';
+import { CREDENTIAL_TEXTS } from '../texts/credentials';
 import type { PhotoStore } from '../platform/types';
+import { imageSource } from './kistra_image_source';
 
+// One grey in both themes, as drawn so far: no theme colour has this value in both.
 const BROKEN_ICON_COLOR = '#9CA3AF';
-// Raster pictures only; text/html, SVG and the like are never handed to the loader.
-const IMAGE_DATA_URL = /^data:image\/(png|jpe?g|gif|webp|hei[cf]|bmp);base64,/i;
 
 export interface KistraImageProps {
   path: string;
@@ -21,35 +22,6 @@ export interface KistraImageProps {
   placeholder?: ReactNode;
   /** Where kept photos are looked up; the app's own store unless a test passes one. */
   photoStore?: PhotoStore;
-}
-
-/**
- * A file URI of this device (no host) with no "." or ".." segment, also once decoded: the
- * loaders decode the path, "%2F" included, before they open it.
- */
-function localFile(uri: string): string | null {
-  const path = uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
-  if (!path.startsWith('/') || path.startsWith('//')) return null;
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path.split(/[?#]/)[0]!);
-  } catch {
-    return null;
-  }
-  const segments = decoded.split(/[/\\]/);
-  return segments.some((segment) => segment === '.' || segment === '..') ? null : `file://${path}`;
-}
-
-/**
- * What the loader may fetch for a resolved photo, or null when the fallback shows. A phone
- * loads only files of its own and inline pictures: it has no network switch, so a remote URL
- * from an imported entry would be fetched. The page loads only its object URLs and inline
- * pictures, as its Content-Security-Policy allows.
- */
-export function imageSource(uri: string): string | null {
-  if (IMAGE_DATA_URL.test(uri)) return uri;
-  if (Platform.OS === 'web') return uri.startsWith('blob:') ? uri : null;
-  return localFile(uri);
 }
 
 // The last answer per path and store, so a tile scrolled back into view draws at once.
@@ -116,7 +88,7 @@ export function KistraImage({
     return (
       <View
         style={[styles.broken, { width, height, borderRadius }]}
-        accessibilityLabel="Picture not available"
+        accessibilityLabel={CREDENTIAL_TEXTS.pictureNotAvailable}
       >
         <MaterialCommunityIcons
           name="image-broken-variant"

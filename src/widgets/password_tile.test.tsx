@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { createTestApp, renderWithProviders } from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
-import { entranceDurationMs, PasswordTile } from './password_tile';
+import { PasswordTile } from './password_tile';
+import { entranceDurationMs } from './password_tile_rows';
 
 describe('PasswordTile', () => {
   it.each([

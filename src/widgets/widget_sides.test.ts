@@ -12,6 +12,10 @@ import * as zoomPhone from './photo_zoom';
 import * as zoomWeb from './photo_zoom.web';
 import * as pagerPhone from './pager_focus';
 import * as pagerWeb from './pager_focus.web';
+import * as imageSourcePhone from './kistra_image_source';
+import * as imageSourceWeb from './kistra_image_source.web';
+import * as tileEntrancePhone from './password_tile_entrance';
+import * as tileEntranceWeb from './password_tile_entrance.web';
 
 // As for the platform seams: Metro picks X.web.ts for the web build, and nothing else would
 // notice the two sides drifting apart. A pair whose types differ fails `npm run typecheck` here.
@@ -23,6 +27,8 @@ type SidesAlike = [
   Same<typeof zoomPhone, typeof zoomWeb>,
   Same<typeof wheelPhone, typeof wheelWeb>,
   Same<typeof pagerPhone, typeof pagerWeb>,
+  Same<typeof imageSourcePhone, typeof imageSourceWeb>,
+  Same<typeof tileEntrancePhone, typeof tileEntranceWeb>,
 ];
 type AllTrue<T extends readonly boolean[]> = T[number] extends true ? true : false;
 export const sidesAlike: AllTrue<SidesAlike> = true;
@@ -34,6 +40,8 @@ it.each<[string, object, object]>([
   ['photo_zoom', zoomPhone, zoomWeb],
   ['margin_wheel', wheelPhone, wheelWeb],
   ['pager_focus', pagerPhone, pagerWeb],
+  ['kistra_image_source', imageSourcePhone, imageSourceWeb],
+  ['password_tile_entrance', tileEntrancePhone, tileEntranceWeb],
 ])('%s exports the same names on both sides', (_name, phone, web) => {
   expect(Object.keys(web).sort()).toEqual(Object.keys(phone).sort());
 });

@@ -1,0 +1,89 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useKistraTheme } from '../theme/theme';
+import { BackButton } from './back_button';
+import { FrostedPanel } from './frosted_panel';
+import { useCompactText } from './text_room';
+
+export interface ScreenHeaderProps {
+  onBack: () => void;
+  /** The screen's heading in the bar; left out when the heading sits below it (`children`). */
+  title?: string;
+  /**
+   * `center` between the back button and the actions (or a space as wide); `start` right after
+   * the back button, in a larger type.
+   */
+  titleAlign?: 'center' | 'start';
+  /** Controls at the end of the bar. */
+  actions?: ReactNode;
+  /** A frosted panel behind the header, as the credential screens have. */
+  frosted?: boolean;
+  /** Drawn below the bar, inside the header. */
+  children?: ReactNode;
+}
+
+/**
+ * Every screen's top: the back button at one place on every screen, the title beside it. The
+ * panel is a layer behind the content, so its outline never moves the back button.
+ */
+export function ScreenHeader({
+  onBack,
+  title,
+  titleAlign = 'center',
+  actions,
+  frosted = false,
+  children,
+}: ScreenHeaderProps) {
+  const { kistra } = useKistraTheme();
+  const insets = useSafeAreaInsets();
+  // Large text: the title starts after the back button and takes the balancing space too, so a
+  // long word still fits whole on a line.
+  const compact = useCompactText();
+  const centred = titleAlign === 'center' && !compact;
+  return (
+    <View style={[{ paddingTop: insets.top }, frosted && styles.frostedRoom]}>
+      {frosted ? <FrostedPanel variant="header" style={StyleSheet.absoluteFill} /> : null}
+      <View style={styles.bar}>
+        <BackButton onPress={onBack} />
+        <View style={styles.titleBox}>
+          {title !== undefined ? (
+            <Text
+              accessibilityRole="header"
+              pointerEvents="none"
+              style={[
+                titleAlign === 'start' ? styles.startTitle : styles.centredTitle,
+                centred && styles.centred,
+                { color: kistra.text },
+              ]}
+            >
+              {title}
+            </Text>
+          ) : null}
+        </View>
+        {actions ?? (centred ? <View style={styles.balance} /> : null)}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const BACK_SIZE = 44;
+
+const styles = StyleSheet.create({
+  frostedRoom: { paddingBottom: 4 },
+  // Top-aligned: a title that wraps grows the bar downwards, the back button stays put.
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  titleBox: { flex: 1, minWidth: 0, minHeight: BACK_SIZE, justifyContent: 'center' },
+  centredTitle: { fontSize: 20, fontWeight: '700' },
+  startTitle: { fontSize: 24, fontWeight: '800' },
+  centred: { textAlign: 'center' },
+  balance: { width: BACK_SIZE },
+});
