@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../providers/app_state';
+import { BACKUP_TEXTS } from '../texts/backup';
 import { SETTINGS_TEXTS as T } from '../texts/settings';
 import { useFocusReturn } from '../widgets/focus_return';
 import { ScreenFrame } from '../widgets/screen_frame';
@@ -18,6 +19,7 @@ export function SettingsScreen() {
   const auth = useAuth();
   const opening = useFocusReturn();
   const backup = useBackupFlows();
+  const rows = BACKUP_TEXTS.rows;
 
   return (
     <ScreenFrame overlay={backup.dialogs}>
@@ -44,23 +46,23 @@ export function SettingsScreen() {
           onPress={() => opening(() => navigation.push('/onboarding', { fromSettings: true }))}
           stacked={false}
         />
-        <SettingsCaption text={T.backupCaption} />
+        <SettingsCaption text={rows.caption} />
         <ActionRow
           icon="shield-lock-outline"
-          title={T.exportTitle}
-          subtitle={T.exportSubtitle}
+          title={rows.exportTitle}
+          subtitle={rows.exportSubtitle}
           onPress={backup.startExport}
         />
         <ActionRow
           icon="file-delimited-outline"
-          title={T.csvExportTitle}
-          subtitle={T.csvExportSubtitle}
+          title={rows.csvTitle}
+          subtitle={rows.csvSubtitle}
           onPress={backup.startCsvExport}
         />
         <ActionRow
           icon="file-import-outline"
-          title={T.importTitle}
-          subtitle={T.importSubtitle}
+          title={rows.importTitle}
+          subtitle={rows.importSubtitle}
           onPress={backup.startImport}
         />
         <AboutFooter />

@@ -11,13 +11,6 @@ export const SETTINGS_TEXTS = {
   aboutCaption: 'ABOUT',
   howItWorksTitle: 'How Kistra Works',
   howItWorksSubtitle: 'Overview of security and offline features',
-  backupCaption: 'BACKUP',
-  exportTitle: 'Export encrypted backup',
-  exportSubtitle: 'A file that only your backup password opens',
-  csvExportTitle: 'Export unencrypted CSV',
-  csvExportSubtitle: 'Every password readable, for moving to another app',
-  importTitle: 'Import',
-  importSubtitle: "From a Kistra backup or another manager's CSV export",
   footerLine: 'Kistra 2.0 • Offline & Secure',
   footerMaker: 'Developed by Orlimar',
   /** A row is named by both its visible lines, the title first. */
