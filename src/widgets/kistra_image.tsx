@@ -4,7 +4,6 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/debug_log';
 import { useOptionalPhotoStore } from '../providers/app_state';
-import { sharedVaultSession } from '../services/vault_session';
 import { CREDENTIAL_TEXTS } from '../texts/credentials';
 import type { PhotoStore } from '../platform/types';
 import { imageSource } from './kistra_image_source';
@@ -72,7 +71,8 @@ export function KistraImage({
   photoStore,
 }: KistraImageProps) {
   const appPhotos = useOptionalPhotoStore();
-  const store = photoStore ?? appPhotos ?? sharedVaultSession().photos;
+  const store = photoStore ?? appPhotos;
+  if (!store) throw new Error('KistraImage needs the app state above it, or a photo store');
   const resolved = useResolvedPath(path, store);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const uri = typeof resolved === 'string' ? imageSource(resolved) : null;
