@@ -1,4 +1,5 @@
 import type { PasswordEntry } from '../models/password_entry';
+import { HEALTH_TEXTS } from '../texts/health';
 import { WEAK_SCORE_MAX, type StrengthScore } from './password_strength';
 
 /** A credential worth a second look, and why. */
@@ -12,8 +13,8 @@ export interface HealthIssue {
 /** "Weak", "Used 3 times", or both, in that order. */
 export function healthReasons(issue: HealthIssue): string[] {
   const reasons: string[] = [];
-  if (issue.weak) reasons.push('Weak');
-  if (issue.uses > 1) reasons.push(`Used ${issue.uses} times`);
+  if (issue.weak) reasons.push(HEALTH_TEXTS.weak);
+  if (issue.uses > 1) reasons.push(HEALTH_TEXTS.usedTimes(issue.uses));
   return reasons;
 }
 

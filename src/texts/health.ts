@@ -10,4 +10,7 @@ export const HEALTH_TEXTS = {
   allGoodText: 'Every saved password is strong enough and used only once.',
   toChange: (count: number) =>
     count === 1 ? '1 password to change' : `${count} passwords to change`,
+  /** Why a row is listed: one or both, in this order. */
+  weak: 'Weak',
+  usedTimes: (uses: number) => `Used ${uses} times`,
 } as const;
