@@ -6,7 +6,6 @@ import {
   Animated,
   Easing,
   Image,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,6 +21,7 @@ import { darkTheme, useKistraTheme } from '../theme/theme';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
+import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
 import { useCompactText } from '../widgets/text_room';
 import { useMountedRef } from '../widgets/screen_hooks';
 import { DecorativeIcon } from '../widgets/decorative_icon';
@@ -56,19 +56,18 @@ function useLockScreenEntrance(): { fade: Animated.Value; slide: Animated.Value 
   const [fade] = useState(() => new Animated.Value(0));
   const [slide] = useState(() => new Animated.Value(0.3));
   useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
     const entrance = Animated.parallel([
       Animated.timing(fade, {
         toValue: 1,
         duration: ENTRANCE_MS,
         easing: easeIn,
-        useNativeDriver,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
       Animated.timing(slide, {
         toValue: 0,
         duration: ENTRANCE_MS,
         easing: Easing.linear,
-        useNativeDriver,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     ]);
     entrance.start();

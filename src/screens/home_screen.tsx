@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'r
 import {
   FlatList,
   Image,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,6 +19,7 @@ import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
+import { CLIP_OFFSCREEN_ROWS } from '../widgets/list_clipping';
 import { useMarginWheel } from '../widgets/margin_wheel';
 import { elementWithId } from '../widgets/web_focus';
 import { FrostedPanel } from '../widgets/frosted_panel';
@@ -201,7 +201,7 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
       // Three screens ahead and behind: enough to fill the view at any scrolling speed, and few
       // enough rows made ahead that their entrances do not weigh on every frame of a scroll.
       windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
+      removeClippedSubviews={CLIP_OFFSCREEN_ROWS}
     />
   );
 });

@@ -1,18 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Image,
-  Platform,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useKistraTheme } from '../theme/theme';
+import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
 
 const ENTRANCE_MS = 1200;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
@@ -33,7 +26,7 @@ export function SplashScreen() {
         toValue,
         duration: ENTRANCE_MS,
         easing,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: USE_NATIVE_DRIVER,
       });
     const _controller = Animated.parallel([
       run(_scaleAnimation, 1, easeOutBack),
