@@ -6,6 +6,11 @@ export const KEEP_FOCUS_ON_SUBMIT: Pick<TextInputProps, 'submitBehavior' | 'blur
   blurOnSubmit: false,
 };
 
+function showText(input: TextInput | null, text: string): void {
+  const node = input as unknown as HTMLInputElement | null;
+  if (node && node.value !== text) node.value = text;
+}
+
 /**
  * React copies a controlled input's text into its `value` attribute, where any selector in the
  * page can match it. A secret's input is left uncontrolled: its text lives only in the element's
@@ -17,9 +22,7 @@ export function useUncontrolledSecret(
   text: string,
 ): boolean {
   useLayoutEffect(() => {
-    if (!isPassword) return;
-    const node = input.current as unknown as HTMLInputElement | null;
-    if (node && node.value !== text) node.value = text;
+    if (isPassword) showText(input.current, text);
   }, [input, isPassword, text]);
   return isPassword;
 }
