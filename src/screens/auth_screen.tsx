@@ -34,6 +34,8 @@ import {
 } from './auth_screen_parts';
 
 const ENTRANCE_MS = 700;
+// The lock screen is drawn on the dark gradient in both themes.
+const GATE = darkTheme.kistra;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
 /** Runs `callback` once the next frame has been drawn. */
@@ -224,7 +226,7 @@ export function AuthScreen() {
             onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
           >
             <View style={styles.badge}>
-              <DecorativeIcon name="lock-outline" size={36} color="#FFFFFF" />
+              <DecorativeIcon name="lock-outline" size={36} color={GATE.gateText} />
             </View>
             <Text style={styles.title} accessibilityRole="header">
               {_isFirstRun ? 'Set Master Password' : 'Unlock Kistra'}
@@ -236,7 +238,7 @@ export function AuthScreen() {
             </Text>
             {recordUnreadable ? (
               <View style={styles.problem} accessibilityRole="alert">
-                <DecorativeIcon name="alert-circle-outline" size={20} color="#FCA5A5" />
+                <DecorativeIcon name="alert-circle-outline" size={20} color={GATE.gateErrorIcon} />
                 <Text style={styles.problemText}>{AuthMessages.unreadable}</Text>
               </View>
             ) : null}
@@ -265,8 +267,8 @@ export function AuthScreen() {
               <ThemeProvider theme={darkTheme}>
                 <Button
                   mode="contained"
-                  buttonColor="#FFFFFF"
-                  textColor="#14161B"
+                  buttonColor={GATE.gateButton}
+                  textColor={GATE.onGateButton}
                   onPress={() => void _submit()}
                   icon={busySpinner(isSubmitting)}
                   disabled={!_isFirstRun && waitSeconds > 0}
@@ -288,11 +290,7 @@ export function AuthScreen() {
 
             <View style={styles.footer}>
               <View style={styles.footerRow}>
-                <DecorativeIcon
-                  name="shield-check-outline"
-                  size={16}
-                  color="rgba(255, 255, 255, 0.6)"
-                />
+                <DecorativeIcon name="shield-check-outline" size={16} color={GATE.gateFaintText} />
                 <Text style={styles.footerText}>Local offline encryption keys</Text>
               </View>
               <Image
@@ -322,20 +320,20 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: GATE.gateField,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.18)',
+    borderColor: GATE.gateBadgeBorder,
     marginBottom: 24,
   },
   title: {
-    color: '#FFFFFF',
+    color: GATE.gateText,
     fontSize: 28,
     fontWeight: '800',
     textAlign: 'center',
     marginBottom: 8,
   },
   subtitle: {
-    color: 'rgba(255, 255, 255, 0.64)',
+    color: GATE.gateSubtitle,
     fontSize: 15,
     lineHeight: 22,
     textAlign: 'center',
@@ -348,9 +346,9 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(239, 68, 68, 0.16)',
+    backgroundColor: GATE.gateErrorFill,
   },
-  problemText: { flex: 1, color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
+  problemText: { flex: 1, color: GATE.gateText, fontSize: 14, lineHeight: 20 },
   card: { gap: 4 },
   compactScroll: { paddingHorizontal: 12 },
   compactCard: { padding: 12 },
@@ -360,6 +358,6 @@ const styles = StyleSheet.create({
   mainButtonLabel: { fontSize: 16, fontWeight: '700' },
   footer: { alignItems: 'center', marginTop: 36, gap: 10 },
   footerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  footerText: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 12 },
+  footerText: { color: GATE.gateFaintText, fontSize: 12 },
   logo: { width: 96, height: 21, opacity: 0.9 },
 });

@@ -4,9 +4,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useAuthOnce } from '../providers/app_state';
 import type { BiometricKind } from '../providers/auth_provider';
 import { useFacilities } from '../providers/facilities';
+import { darkTheme } from '../theme/theme';
 import { DecorativeIcon, type IconName } from '../widgets/decorative_icon';
 import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from '../widgets/screen_hooks';
+
+// Drawn on the lock screen's dark gradient in both themes.
+const GATE = darkTheme.kistra;
 
 /** The biometric button's words and icon for the kind the device has enrolled. */
 export function biometricButtonLook(kind: BiometricKind | null): { label: string; icon: IconName } {
@@ -119,9 +123,9 @@ export function BiometricUnlockButton({ kind }: { kind: BiometricKind | null }) 
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator size="small" color={GATE.gateText} />
       ) : (
-        <DecorativeIcon name={look.icon} size={22} color="#FFFFFF" />
+        <DecorativeIcon name={look.icon} size={22} color={GATE.gateText} />
       )}
       <Text style={styles.label}>{busy ? 'Authenticating...' : look.label}</Text>
     </Pressable>
@@ -137,10 +141,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: GATE.gateField,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.2)',
+    borderColor: GATE.gateFieldBorder,
   },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.18)' },
-  label: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  pressed: { backgroundColor: GATE.gateFieldPressed },
+  label: { color: GATE.gateText, fontSize: 15, fontWeight: '600' },
 });

@@ -236,7 +236,7 @@ function StateMessage({
   tone: 'muted' | 'danger';
   children: ReactNode;
 }) {
-  const { kistra: colors } = useKistraTheme();
+  const { kistra: colors, colors: roles } = useKistraTheme();
   const accent = tone === 'danger' ? colors.danger : colors.mutedText;
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.emptyContent}>
@@ -246,6 +246,7 @@ function StateMessage({
           {
             backgroundColor: colors.circleFill,
             borderColor: tone === 'danger' ? colors.danger : colors.circleBorder,
+            shadowColor: roles.shadow,
             shadowOpacity: isDark ? 0 : 0.06,
           },
         ]}
@@ -311,7 +312,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,
-    shadowColor: '#000000',
     shadowOffset: { width: 0, height: 6 },
     shadowRadius: 16,
   },

@@ -4,10 +4,12 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useKistraTheme } from '../theme/theme';
+import { darkTheme, useKistraTheme } from '../theme/theme';
 import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
 
 const ENTRANCE_MS = 1200;
+// Drawn on the dark gradient in both themes.
+const GATE = darkTheme.kistra;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 /** Ease-out that overshoots slightly before settling. */
 const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
@@ -60,7 +62,7 @@ export function SplashScreen() {
               accessibilityLabel="Kistra"
             />
           </View>
-          <ActivityIndicator color="#FFFFFF" size="small" style={styles.spinner} />
+          <ActivityIndicator color={GATE.gateText} size="small" style={styles.spinner} />
         </Animated.View>
         <Animated.View style={[styles.logoBox, { opacity: _fadeAnimation }]}>
           <Image
@@ -85,10 +87,10 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 30,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: GATE.gateButton,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: darkTheme.colors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 10 },
