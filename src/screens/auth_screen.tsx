@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth, useAuthOnce } from '../providers/app_state';
 import { useFacilities } from '../providers/facilities';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
+import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme, useKistraTheme } from '../theme/theme';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
@@ -183,7 +184,7 @@ export function AuthScreen() {
       if (isFirstRunRef.current) {
         await authOnce.signUp(password);
       } else if (!(await authOnce.login(password)) && mountedRef.current) {
-        showNotice('Wrong password');
+        showNotice(LOCK_TEXTS.wrongPassword);
         _tickCountdown();
       }
     } catch (error) {
@@ -199,7 +200,7 @@ export function AuthScreen() {
   if (_isLoading) {
     return (
       <View role="main" style={[styles.loading, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator color={kistra.highContrast} accessibilityLabel="Loading" />
+        <ActivityIndicator color={kistra.highContrast} accessibilityLabel={LOCK_TEXTS.loading} />
       </View>
     );
   }
@@ -229,12 +230,10 @@ export function AuthScreen() {
               <DecorativeIcon name="lock-outline" size={36} color={GATE.gateText} />
             </View>
             <Text style={styles.title} accessibilityRole="header">
-              {_isFirstRun ? 'Set Master Password' : 'Unlock Kistra'}
+              {_isFirstRun ? LOCK_TEXTS.signUpTitle : LOCK_TEXTS.unlockTitle}
             </Text>
             <Text style={styles.subtitle}>
-              {_isFirstRun
-                ? 'Choose a master password to encrypt your kistra'
-                : 'Enter your master password to continue'}
+              {_isFirstRun ? LOCK_TEXTS.signUpSubtitle : LOCK_TEXTS.unlockSubtitle}
             </Text>
             {recordUnreadable ? (
               <View style={styles.problem} accessibilityRole="alert">
@@ -256,7 +255,7 @@ export function AuthScreen() {
               <ThemeProvider theme={darkTheme}>
                 <CustomTextField
                   controller={_passwordController}
-                  label="Master Password"
+                  label={LOCK_TEXTS.masterPasswordLabel}
                   isPassword
                   icon="lock-outline"
                   onSubmitEditing={() => void _submit()}
@@ -277,10 +276,10 @@ export function AuthScreen() {
                   labelStyle={[styles.mainButtonLabel, compact && styles.compactLabel]}
                 >
                   {_isFirstRun
-                    ? 'Sign Up'
+                    ? LOCK_TEXTS.signUp
                     : waitSeconds > 0
-                      ? `Try again in ${waitSeconds}s`
-                      : 'Unlock Kistra'}
+                      ? LOCK_TEXTS.tryAgainIn(waitSeconds)
+                      : LOCK_TEXTS.unlock}
                 </Button>
               </ThemeProvider>
               {showBiometricButton ? (
@@ -291,15 +290,15 @@ export function AuthScreen() {
             <View style={styles.footer}>
               <View style={styles.footerRow}>
                 <DecorativeIcon name="shield-check-outline" size={16} color={GATE.gateFaintText} />
-                <Text style={styles.footerText}>Local offline encryption keys</Text>
+                <Text style={styles.footerText}>{LOCK_TEXTS.footerNote}</Text>
               </View>
               <Image
                 source={require('../../assets/orlimar_logo.png')}
                 style={styles.logo}
                 resizeMode="contain"
-                accessibilityLabel="Orlimar"
+                accessibilityLabel={LOCK_TEXTS.makerLogo}
               />
-              <Text style={styles.footerText}>Developed by Orlimar</Text>
+              <Text style={styles.footerText}>{LOCK_TEXTS.developedBy}</Text>
             </View>
           </Animated.View>
         </ScrollView>

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useAuthOnce } from '../providers/app_state';
 import type { BiometricKind } from '../providers/auth_provider';
 import { useFacilities } from '../providers/facilities';
+import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme } from '../theme/theme';
 import { DecorativeIcon, type IconName } from '../widgets/decorative_icon';
 import { useNotice } from '../widgets/notice_host';
@@ -16,13 +17,13 @@ const GATE = darkTheme.kistra;
 export function biometricButtonLook(kind: BiometricKind | null): { label: string; icon: IconName } {
   switch (kind) {
     case 'face':
-      return { label: 'Unlock with Face ID', icon: 'face-recognition' };
+      return { label: LOCK_TEXTS.unlockWithFace, icon: 'face-recognition' };
     case 'fingerprint':
-      return { label: 'Unlock with Fingerprint', icon: 'fingerprint' };
+      return { label: LOCK_TEXTS.unlockWithFingerprint, icon: 'fingerprint' };
     case 'iris':
-      return { label: 'Unlock with Iris Scan', icon: 'eye-outline' };
+      return { label: LOCK_TEXTS.unlockWithIris, icon: 'eye-outline' };
     default:
-      return { label: 'Biometric Unlock', icon: 'fingerprint' };
+      return { label: LOCK_TEXTS.biometricUnlock, icon: 'fingerprint' };
   }
 }
 
@@ -116,7 +117,7 @@ export function BiometricUnlockButton({ kind }: { kind: BiometricKind | null }) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={busy ? 'Authenticating...' : look.label}
+      accessibilityLabel={busy ? LOCK_TEXTS.authenticating : look.label}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={() => void onPress()}
@@ -127,7 +128,7 @@ export function BiometricUnlockButton({ kind }: { kind: BiometricKind | null }) 
       ) : (
         <DecorativeIcon name={look.icon} size={22} color={GATE.gateText} />
       )}
-      <Text style={styles.label}>{busy ? 'Authenticating...' : look.label}</Text>
+      <Text style={styles.label}>{busy ? LOCK_TEXTS.authenticating : look.label}</Text>
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme, useKistraTheme } from '../theme/theme';
 import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
 
@@ -59,7 +60,7 @@ export function SplashScreen() {
             <Image
               source={require('../../assets/app_icon.png')}
               style={styles.icon}
-              accessibilityLabel="Kistra"
+              accessibilityLabel={LOCK_TEXTS.appIcon}
             />
           </View>
           <ActivityIndicator color={GATE.gateText} size="small" style={styles.spinner} />
@@ -69,7 +70,7 @@ export function SplashScreen() {
             source={require('../../assets/orlimar_logo.png')}
             style={styles.logo}
             resizeMode="contain"
-            accessibilityLabel="Orlimar"
+            accessibilityLabel={LOCK_TEXTS.makerLogo}
           />
         </Animated.View>
       </SafeAreaView>

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme } from '../theme/theme';
 import { DecorativeIcon } from './decorative_icon';
 import { StrengthLine } from './strength_line';
@@ -17,10 +18,7 @@ export function SignUpAdvice({ password }: { password: string }) {
       <StrengthLine password={password} tone="gate" />
       <View style={styles.note}>
         <DecorativeIcon name="information-outline" size={18} color={GATE.gateMutedText} />
-        <Text style={styles.noteText}>
-          A forgotten master password cannot be recovered: Kistra keeps no copy of it, and without
-          it your saved passwords cannot be opened.
-        </Text>
+        <Text style={styles.noteText}>{LOCK_TEXTS.forgottenWarning}</Text>
       </View>
     </View>
   );

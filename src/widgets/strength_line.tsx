@@ -7,6 +7,7 @@ import {
   type StrengthEstimator,
   type StrengthLabel,
 } from '../services/password_strength';
+import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme, useKistraTheme } from '../theme/theme';
 
 type EstimatorState =
@@ -96,14 +97,14 @@ export function StrengthLine({ password, tone = 'screen' }: StrengthLineProps) {
       >
         {strength ? (
           <>
-            {'Strength: '}
+            {LOCK_TEXTS.strengthPrefix}
             <Text style={[styles.label, { color: text }]}>{strength.label}</Text>
-            {` · ${strength.timeToGuess} to guess`}
+            {LOCK_TEXTS.timeToGuess(strength.timeToGuess)}
           </>
         ) : failed ? (
-          'Strength could not be estimated'
+          LOCK_TEXTS.strengthFailed
         ) : (
-          'Estimating strength…'
+          LOCK_TEXTS.strengthEstimating
         )}
       </Text>
     </View>
