@@ -19,6 +19,19 @@ export interface ZoomablePhotoProps {
 // A finger that moves less than this is still a tap.
 const TAP_SLOP = 6;
 
+/** Where the fingers are, on average. */
+function centre(event: GestureResponderEvent): { x: number; y: number } {
+  const { touches } = event.nativeEvent;
+  const count = Math.max(1, touches.length);
+  let x = 0;
+  let y = 0;
+  for (const touch of touches) {
+    x += touch.pageX;
+    y += touch.pageY;
+  }
+  return { x: x / count, y: y / count };
+}
+
 function spread(event: GestureResponderEvent): number | null {
   const [first, second] = event.nativeEvent.touches;
   if (!first || !second) return null;
@@ -47,9 +60,19 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
       fingers: 0,
       startSpread: 0,
       startScale: 1,
-      // Where the photo would be with the gesture's travel taken away, when the fingers changed.
+      // The fingers' centre and the photo's move when the fingers last changed.
+      startCentre: { x: 0, y: 0 },
       startX: 0,
       startY: 0,
+    };
+    // The gesture goes on from where the photo is now, under these fingers.
+    const rebase = (event: GestureResponderEvent) => {
+      state.fingers = event.nativeEvent.touches.length;
+      state.startSpread = spread(event) ?? 0;
+      state.startScale = state.view.scale;
+      state.startCentre = centre(event);
+      state.startX = state.view.x;
+      state.startY = state.view.y;
     };
     const show = (next: PhotoView) => {
       state.view = clampView(next, state.content, state.frame);
@@ -62,26 +85,25 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
         spread(event) !== null ||
         (state.view.scale > 1 && Math.hypot(moved.dx, moved.dy) > TAP_SLOP),
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
-        state.fingers = 0;
-      },
-      onPanResponderMove: (event, moved) => {
-        const fingers = event.nativeEvent.touches.length;
-        const now = spread(event);
-        if (fingers !== state.fingers) {
-          // A finger came or went: the gesture goes on from where the photo is now.
-          state.fingers = fingers;
-          state.startSpread = now ?? 0;
-          state.startScale = state.view.scale;
-          state.startX = state.view.x - moved.dx;
-          state.startY = state.view.y - moved.dy;
+      onPanResponderGrant: rebase,
+      // The photo follows the fingers' centre, and the pinch's spread scales it.
+      onPanResponderMove: (event) => {
+        if (event.nativeEvent.touches.length !== state.fingers) {
+          // A finger came or went.
+          rebase(event);
           return;
         }
+        const now = spread(event);
+        const at = centre(event);
         const scale =
           now !== null && state.startSpread > 0
             ? (state.startScale * now) / state.startSpread
             : state.view.scale;
-        show({ scale, x: state.startX + moved.dx, y: state.startY + moved.dy });
+        show({
+          scale,
+          x: state.startX + at.x - state.startCentre.x,
+          y: state.startY + at.y - state.startCentre.y,
+        });
       },
     });
     return {
