@@ -6,7 +6,7 @@ const MASTER = 'violet meadow 9';
 const card = { title: 'Recovery card', password: 'ZQ-4411', photo: PHOTO };
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the detail screen's photo opens whole, zooms with the wheel and closes, ${scheme} theme`, async ({
+  test(`the detail screen's photo opens whole, zooms with the wheel, pans and closes, ${scheme} theme`, async ({
     page,
   }, testInfo) => {
     await page.emulateMedia({ colorScheme: scheme });
@@ -40,6 +40,37 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect
       .poll(async () => (await photo.boundingBox())!.width)
       .toBeGreaterThan(fitted.width * 1.3);
+
+    // Zoomed, a drag moves the photo and is no click; it stops where the picture's edge meets
+    // the window's. The picture is square and fitted to the height, so its side is the height.
+    const centreX = async () => {
+      const box = (await photo.boundingBox())!;
+      return { centre: box.x + box.width / 2, side: box.height };
+    };
+    const drag = async (dx: number) => {
+      await page.mouse.move(640, 400);
+      await page.mouse.down();
+      await page.mouse.move(640 + dx, 400, { steps: 8 });
+      await page.mouse.up();
+    };
+    // Far enough in that the picture is wider than the window, so it can move sideways.
+    await page.mouse.wheel(0, -1000);
+    await expect.poll(async () => (await centreX()).side).toBeGreaterThan(1280 + 400);
+    const before = await centreX();
+    await drag(-150);
+    await expect(viewer).toBeVisible();
+    await expect.poll(async () => (await centreX()).centre).toBeCloseTo(before.centre - 150, 0);
+    await drag(600);
+    await drag(600);
+    await expect(viewer).toBeVisible();
+    const atEdge = await centreX();
+    expect(atEdge.centre - atEdge.side / 2).toBeCloseTo(0, 0);
+    // The right arrow shows more of the right side.
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(async () => (await centreX()).centre).toBeCloseTo(atEdge.centre - 48, 0);
+    // Back to zoom 1, back to the centre.
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(async () => (await photo.boundingBox())!).toEqual(fitted);
 
     await page.keyboard.press('Escape');
     await expect(viewer).toBeHidden();

@@ -12,7 +12,7 @@ import {
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { Platform, StyleSheet, View, useColorScheme } from 'react-native';
+import { StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -34,6 +34,7 @@ import { darkTheme, lightTheme, navigationTheme } from './theme/theme';
 import { useThemeTransition } from './theme/theme_transition';
 import { AppErrorBoundary } from './widgets/error_boundary';
 import { NoticeHost } from './widgets/notice_host';
+import { COVERED_GATE, overTheList } from './widgets/stacked_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -87,23 +88,7 @@ function GateRoute() {
   const focused = useIsFocused();
   // The same element every time: covering and uncovering re-renders none of the screen.
   const gate = useMemo(() => <AuthWrapper />, []);
-  return (
-    <View style={[styles.fill, !focused && Platform.OS === 'web' && styles.covered]}>{gate}</View>
-  );
-}
-
-/**
- * Screens opened from the list. On the web the list stays laid out beneath them, so closing one
- * does not lay the whole list out again, and a credential just added is made (and starts its
- * entrance) while the form is still closing. Phones keep the platform's own push.
- */
-function overTheList(background: string) {
-  return Platform.OS === 'web'
-    ? {
-        presentation: 'containedTransparentModal' as const,
-        contentStyle: { backgroundColor: background },
-      }
-    : {};
+  return <View style={[styles.fill, !focused && COVERED_GATE]}>{gate}</View>;
 }
 
 function OnboardingRoute({ route }: NativeStackScreenProps<RootStackParamList, '/onboarding'>) {
@@ -190,5 +175,4 @@ export function MyApp({ createAuth, createKistra, facilities }: MyAppProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  covered: { contentVisibility: 'hidden' } as object,
 });

@@ -6,7 +6,6 @@ import {
   Animated,
   Easing,
   Image,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,9 +16,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth } from '../providers/app_state';
 import { AuthMessages } from '../providers/auth_provider';
+import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme, useKistraTheme } from '../theme/theme';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
+import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
 import { useCompactText } from '../widgets/text_room';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
@@ -28,6 +29,8 @@ import { BiometricUnlockButton } from './auth_screen_parts';
 import { useLockScreenMode, useLockSubmit } from './lock_screen_hooks';
 
 const ENTRANCE_MS = 700;
+// The lock screen is drawn on the dark gradient in both themes.
+const GATE = darkTheme.kistra;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 
 /**
@@ -38,19 +41,18 @@ function useLockScreenEntrance(): { fade: Animated.Value; slide: Animated.Value 
   const [fade] = useState(() => new Animated.Value(0));
   const [slide] = useState(() => new Animated.Value(0.3));
   useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
     const entrance = Animated.parallel([
       Animated.timing(fade, {
         toValue: 1,
         duration: ENTRANCE_MS,
         easing: easeIn,
-        useNativeDriver,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
       Animated.timing(slide, {
         toValue: 0,
         duration: ENTRANCE_MS,
         easing: Easing.linear,
-        useNativeDriver,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     ]);
     entrance.start();
@@ -79,7 +81,7 @@ export function AuthScreen() {
   if (_isLoading) {
     return (
       <View role="main" style={[styles.loading, { backgroundColor: theme.colors.background }]}>
-        <ActivityIndicator color={kistra.highContrast} accessibilityLabel="Loading" />
+        <ActivityIndicator color={kistra.highContrast} accessibilityLabel={LOCK_TEXTS.loading} />
       </View>
     );
   }
@@ -106,19 +108,17 @@ export function AuthScreen() {
             onLayout={(event) => setContentHeight(event.nativeEvent.layout.height)}
           >
             <View style={styles.badge}>
-              <DecorativeIcon name="lock-outline" size={36} color="#FFFFFF" />
+              <DecorativeIcon name="lock-outline" size={36} color={GATE.gateText} />
             </View>
             <Text style={styles.title} accessibilityRole="header">
-              {_isFirstRun ? 'Set Master Password' : 'Unlock Kistra'}
+              {_isFirstRun ? LOCK_TEXTS.signUpTitle : LOCK_TEXTS.unlockTitle}
             </Text>
             <Text style={styles.subtitle}>
-              {_isFirstRun
-                ? 'Choose a master password to encrypt your kistra'
-                : 'Enter your master password to continue'}
+              {_isFirstRun ? LOCK_TEXTS.signUpSubtitle : LOCK_TEXTS.unlockSubtitle}
             </Text>
             {recordUnreadable ? (
               <View style={styles.problem} accessibilityRole="alert">
-                <DecorativeIcon name="alert-circle-outline" size={20} color="#FCA5A5" />
+                <DecorativeIcon name="alert-circle-outline" size={20} color={GATE.gateErrorIcon} />
                 <Text style={styles.problemText}>{AuthMessages.unreadable}</Text>
               </View>
             ) : null}
@@ -136,7 +136,7 @@ export function AuthScreen() {
               <ThemeProvider theme={darkTheme}>
                 <CustomTextField
                   controller={_passwordController}
-                  label="Master Password"
+                  label={LOCK_TEXTS.masterPasswordLabel}
                   isPassword
                   icon="lock-outline"
                   onSubmitEditing={() => void _submit()}
@@ -147,8 +147,8 @@ export function AuthScreen() {
               <ThemeProvider theme={darkTheme}>
                 <Button
                   mode="contained"
-                  buttonColor="#FFFFFF"
-                  textColor="#14161B"
+                  buttonColor={GATE.gateButton}
+                  textColor={GATE.onGateButton}
                   onPress={() => void _submit()}
                   icon={busySpinner(isSubmitting)}
                   disabled={!_isFirstRun && waitSeconds > 0}
@@ -157,10 +157,10 @@ export function AuthScreen() {
                   labelStyle={[styles.mainButtonLabel, compact && styles.compactLabel]}
                 >
                   {_isFirstRun
-                    ? 'Sign Up'
+                    ? LOCK_TEXTS.signUp
                     : waitSeconds > 0
-                      ? `Try again in ${waitSeconds}s`
-                      : 'Unlock Kistra'}
+                      ? LOCK_TEXTS.tryAgainIn(waitSeconds)
+                      : LOCK_TEXTS.unlock}
                 </Button>
               </ThemeProvider>
               {showBiometricButton ? (
@@ -170,20 +170,16 @@ export function AuthScreen() {
 
             <View style={styles.footer}>
               <View style={styles.footerRow}>
-                <DecorativeIcon
-                  name="shield-check-outline"
-                  size={16}
-                  color="rgba(255, 255, 255, 0.6)"
-                />
-                <Text style={styles.footerText}>Local offline encryption keys</Text>
+                <DecorativeIcon name="shield-check-outline" size={16} color={GATE.gateFaintText} />
+                <Text style={styles.footerText}>{LOCK_TEXTS.footerNote}</Text>
               </View>
               <Image
                 source={require('../../assets/orlimar_logo.png')}
                 style={styles.logo}
                 resizeMode="contain"
-                accessibilityLabel="Orlimar"
+                accessibilityLabel={LOCK_TEXTS.makerLogo}
               />
-              <Text style={styles.footerText}>Developed by Orlimar</Text>
+              <Text style={styles.footerText}>{LOCK_TEXTS.developedBy}</Text>
             </View>
           </Animated.View>
         </ScrollView>
@@ -204,20 +200,20 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: GATE.gateField,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.18)',
+    borderColor: GATE.gateBadgeBorder,
     marginBottom: 24,
   },
   title: {
-    color: '#FFFFFF',
+    color: GATE.gateText,
     fontSize: 28,
     fontWeight: '800',
     textAlign: 'center',
     marginBottom: 8,
   },
   subtitle: {
-    color: 'rgba(255, 255, 255, 0.64)',
+    color: GATE.gateSubtitle,
     fontSize: 15,
     lineHeight: 22,
     textAlign: 'center',
@@ -230,9 +226,9 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     padding: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(239, 68, 68, 0.16)',
+    backgroundColor: GATE.gateErrorFill,
   },
-  problemText: { flex: 1, color: '#FFFFFF', fontSize: 14, lineHeight: 20 },
+  problemText: { flex: 1, color: GATE.gateText, fontSize: 14, lineHeight: 20 },
   card: { gap: 4 },
   compactScroll: { paddingHorizontal: 12 },
   compactCard: { padding: 12 },
@@ -242,6 +238,6 @@ const styles = StyleSheet.create({
   mainButtonLabel: { fontSize: 16, fontWeight: '700' },
   footer: { alignItems: 'center', marginTop: 36, gap: 10 },
   footerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  footerText: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 12 },
+  footerText: { color: GATE.gateFaintText, fontSize: 12 },
   logo: { width: 96, height: 21, opacity: 0.9 },
 });

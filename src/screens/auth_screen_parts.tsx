@@ -4,21 +4,26 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { useAuthOnce } from '../providers/app_state';
 import type { BiometricKind } from '../providers/auth_provider';
 import { useFacilities } from '../providers/facilities';
+import { LOCK_TEXTS } from '../texts/lock';
+import { darkTheme } from '../theme/theme';
 import { DecorativeIcon, type IconName } from '../widgets/decorative_icon';
 import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from '../widgets/screen_hooks';
+
+// Drawn on the lock screen's dark gradient in both themes.
+const GATE = darkTheme.kistra;
 
 /** The biometric button's words and icon for the kind the device has enrolled. */
 export function biometricButtonLook(kind: BiometricKind | null): { label: string; icon: IconName } {
   switch (kind) {
     case 'face':
-      return { label: 'Unlock with Face ID', icon: 'face-recognition' };
+      return { label: LOCK_TEXTS.unlockWithFace, icon: 'face-recognition' };
     case 'fingerprint':
-      return { label: 'Unlock with Fingerprint', icon: 'fingerprint' };
+      return { label: LOCK_TEXTS.unlockWithFingerprint, icon: 'fingerprint' };
     case 'iris':
-      return { label: 'Unlock with Iris Scan', icon: 'eye-outline' };
+      return { label: LOCK_TEXTS.unlockWithIris, icon: 'eye-outline' };
     default:
-      return { label: 'Biometric Unlock', icon: 'fingerprint' };
+      return { label: LOCK_TEXTS.biometricUnlock, icon: 'fingerprint' };
   }
 }
 
@@ -112,18 +117,18 @@ export function BiometricUnlockButton({ kind }: { kind: BiometricKind | null }) 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={busy ? 'Authenticating...' : look.label}
+      accessibilityLabel={busy ? LOCK_TEXTS.authenticating : look.label}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
       onPress={() => void onPress()}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator size="small" color={GATE.gateText} />
       ) : (
-        <DecorativeIcon name={look.icon} size={22} color="#FFFFFF" />
+        <DecorativeIcon name={look.icon} size={22} color={GATE.gateText} />
       )}
-      <Text style={styles.label}>{busy ? 'Authenticating...' : look.label}</Text>
+      <Text style={styles.label}>{busy ? LOCK_TEXTS.authenticating : look.label}</Text>
     </Pressable>
   );
 }
@@ -137,10 +142,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: GATE.gateField,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.2)',
+    borderColor: GATE.gateFieldBorder,
   },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.18)' },
-  label: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  pressed: { backgroundColor: GATE.gateFieldPressed },
+  label: { color: GATE.gateText, fontSize: 15, fontWeight: '600' },
 });

@@ -2,7 +2,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'r
 import {
   FlatList,
   Image,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,11 +14,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PasswordEntry } from '../models/password_entry';
 import { useAuthOnce, useKistra, useKistraOnce } from '../providers/app_state';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
+import { HOME_TEXTS } from '../texts/home';
 import { useKistraTheme } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus_return';
+import { CLIP_OFFSCREEN_ROWS } from '../widgets/list_clipping';
 import { useMarginWheel } from '../widgets/margin_wheel';
 import { elementWithId } from '../widgets/web_focus';
 import { FrostedPanel } from '../widgets/frosted_panel';
@@ -81,7 +82,7 @@ export function HomeScreen() {
     <FAB
       ref={addButtonRef}
       icon={glyph('plus')}
-      accessibilityLabel="Add password"
+      accessibilityLabel={HOME_TEXTS.addPassword}
       onPress={() => {
         // Nothing may be written over a stored list that could not be read; say so.
         if (kistra.loadState === 'unreadable') showNotice(UNREADABLE_STORE_MESSAGE);
@@ -100,16 +101,16 @@ export function HomeScreen() {
       <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
         <View style={styles.headerRow}>
           <View style={styles.headerTexts}>
-            <Text style={[styles.label, { color: colors.mutedText }]}>KISTRA 2.0</Text>
+            <Text style={[styles.label, { color: colors.mutedText }]}>{HOME_TEXTS.overline}</Text>
             <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-              Passwords
+              {HOME_TEXTS.title}
             </Text>
           </View>
           <View style={styles.headerActions}>
-            {_circleButton('cog-outline', 'Settings', () =>
+            {_circleButton('cog-outline', HOME_TEXTS.settings, () =>
               opening(() => navigation.push('Settings')),
             )}
-            {_circleButton('logout', 'Lock', () => auth.logout())}
+            {_circleButton('logout', HOME_TEXTS.lock, () => auth.logout())}
           </View>
         </View>
       </FrostedPanel>
@@ -118,7 +119,7 @@ export function HomeScreen() {
         <FrostedPanel variant="pill" style={styles.pill}>
           <Image source={logo} style={styles.logo} resizeMode="contain" />
           <View style={[styles.divider, { backgroundColor: colors.panelBorder }]} />
-          <Text style={[styles.version, { color: colors.mutedText }]}>Kistra v2.0</Text>
+          <Text style={[styles.version, { color: colors.mutedText }]}>{HOME_TEXTS.version}</Text>
         </FrostedPanel>
       </View>
     </ScreenFrame>
@@ -219,7 +220,7 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
       // Three screens ahead and behind: enough to fill the view at any scrolling speed, and few
       // enough rows made ahead that their entrances do not weigh on every frame of a scroll.
       windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
+      removeClippedSubviews={CLIP_OFFSCREEN_ROWS}
     />
   );
 });
@@ -253,7 +254,7 @@ function StateMessage({
   tone: 'muted' | 'danger';
   children: ReactNode;
 }) {
-  const { kistra: colors } = useKistraTheme();
+  const { kistra: colors, colors: roles } = useKistraTheme();
   const accent = tone === 'danger' ? colors.danger : colors.mutedText;
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.emptyContent}>
@@ -263,6 +264,7 @@ function StateMessage({
           {
             backgroundColor: colors.circleFill,
             borderColor: tone === 'danger' ? colors.danger : colors.circleBorder,
+            shadowColor: roles.shadow,
             shadowOpacity: isDark ? 0 : 0.06,
           },
         ]}
@@ -278,10 +280,8 @@ function EmptyState({ isDark }: { isDark: boolean }) {
   const { kistra: colors } = useKistraTheme();
   return (
     <StateMessage isDark={isDark} icon="folder-off-outline" tone="muted">
-      <Text style={[styles.emptyTitle, { color: colors.text }]}>No passwords saved yet</Text>
-      <Text style={[styles.emptyHint, { color: colors.mutedText }]}>
-        Tap the &apos;+&apos; button below to securely store your first account credential.
-      </Text>
+      <Text style={[styles.emptyTitle, { color: colors.text }]}>{HOME_TEXTS.emptyTitle}</Text>
+      <Text style={[styles.emptyHint, { color: colors.mutedText }]}>{HOME_TEXTS.emptyHint}</Text>
     </StateMessage>
   );
 }
@@ -292,7 +292,7 @@ function UnreadableState({ isDark }: { isDark: boolean }) {
   return (
     <StateMessage isDark={isDark} icon="shield-alert-outline" tone="danger">
       <Text accessibilityRole="alert" style={[styles.unreadable, { color: colors.text }]}>
-        Your saved passwords could not be read. Nothing has been changed or overwritten.
+        {HOME_TEXTS.unreadable}
       </Text>
     </StateMessage>
   );
@@ -328,7 +328,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,
-    shadowColor: '#000000',
     shadowOffset: { width: 0, height: 6 },
     shadowRadius: 16,
   },

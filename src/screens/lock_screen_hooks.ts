@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthOnce } from '../providers/app_state';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import { useFacilities } from '../providers/facilities';
+import { LOCK_TEXTS } from '../texts/lock';
 import type { TextController } from '../widgets/custom_text_field';
 import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from '../widgets/screen_hooks';
@@ -156,7 +157,7 @@ export function useLockSubmit(
       if (isFirstRunRef.current) {
         await authOnce.signUp(text);
       } else if (!(await authOnce.login(text)) && mountedRef.current) {
-        showNotice('Wrong password');
+        showNotice(LOCK_TEXTS.wrongPassword);
         tickCountdown();
       }
     } catch (error) {

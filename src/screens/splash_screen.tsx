@@ -1,20 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Image,
-  Platform,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useKistraTheme } from '../theme/theme';
+import { LOCK_TEXTS } from '../texts/lock';
+import { darkTheme, useKistraTheme } from '../theme/theme';
+import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
 
 const ENTRANCE_MS = 1200;
+// Drawn on the dark gradient in both themes.
+const GATE = darkTheme.kistra;
 const easeIn = Easing.bezier(0.42, 0, 1, 1);
 /** Ease-out that overshoots slightly before settling. */
 const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
@@ -33,7 +29,7 @@ export function SplashScreen() {
         toValue,
         duration: ENTRANCE_MS,
         easing,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: USE_NATIVE_DRIVER,
       });
     const _controller = Animated.parallel([
       run(_scaleAnimation, 1, easeOutBack),
@@ -64,17 +60,17 @@ export function SplashScreen() {
             <Image
               source={require('../../assets/app_icon.png')}
               style={styles.icon}
-              accessibilityLabel="Kistra"
+              accessibilityLabel={LOCK_TEXTS.appIcon}
             />
           </View>
-          <ActivityIndicator color="#FFFFFF" size="small" style={styles.spinner} />
+          <ActivityIndicator color={GATE.gateText} size="small" style={styles.spinner} />
         </Animated.View>
         <Animated.View style={[styles.logoBox, { opacity: _fadeAnimation }]}>
           <Image
             source={require('../../assets/orlimar_logo.png')}
             style={styles.logo}
             resizeMode="contain"
-            accessibilityLabel="Orlimar"
+            accessibilityLabel={LOCK_TEXTS.makerLogo}
           />
         </Animated.View>
       </SafeAreaView>
@@ -92,10 +88,10 @@ const styles = StyleSheet.create({
     width: 120,
     height: 120,
     borderRadius: 30,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: GATE.gateButton,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: darkTheme.colors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 10 },

@@ -49,12 +49,45 @@ const pairs = (theme: KistraTheme) => {
   ];
 };
 
+/** The splash and lock screens: dark in both themes, the card over the gradient's middle. */
+const gatePairs = (theme: KistraTheme) => {
+  const { kistra } = theme;
+  const card = [kistra.gateCard, ...kistra.gateGradient.slice(1, 2)];
+  return [
+    { what: 'the gate subtitle', text: kistra.gateSubtitle, on: [kistra.gateGradient[0]] },
+    { what: 'the footer', text: kistra.gateFaintText, on: [kistra.gateGradient[2]] },
+    { what: 'advice on the card', text: kistra.gateMutedText, on: card },
+    {
+      what: 'the unreadable-record notice',
+      text: kistra.gateText,
+      on: [kistra.gateErrorFill, kistra.gateGradient[1]],
+    },
+    { what: 'the main button', text: kistra.onGateButton, on: [kistra.gateButton] },
+    {
+      what: 'the biometric button',
+      text: kistra.gateText,
+      on: [kistra.gateFieldPressed, ...card],
+    },
+  ];
+};
+
 describe.each([
   ['light', lightTheme],
   ['dark', darkTheme],
 ])('%s theme', (_, theme) => {
   it.each(pairs(theme))('$what reaches 4.5:1', ({ text, on }) => {
     expect(contrast(text, on)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(gatePairs(theme))('$what reaches 4.5:1 on the gate', ({ text, on }) => {
+    expect(contrast(text, on)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // A step of the bar is a graphic: 3:1 against the screen it is drawn on. (The words carry
+  // the meaning; on the gate's card the weak step is fainter.)
+  it.each([0, 1, 2, 3])('strength step %i reaches 3:1 on the screen', (step) => {
+    const { kistra } = theme;
+    expect(contrast(kistra.strength[step]!, [kistra.screenGradient[1]])).toBeGreaterThanOrEqual(3);
   });
 
   it('keeps the fixed error colour for the destructive outline', () => {

@@ -36,6 +36,28 @@ export interface KistraColors {
   /** The lock screen's frosted card over the dark gradient. */
   gateCard: string;
   gateCardBorder: string;
+  /**
+   * What the splash and lock screens draw over their dark gradient, the same in both themes:
+   * titles and icons, the subtitle, advice, and the footer's faint lines.
+   */
+  gateText: string;
+  gateSubtitle: string;
+  gateMutedText: string;
+  gateFaintText: string;
+  /** Translucent controls on the gradient (the biometric button, the badge), and when pressed. */
+  gateField: string;
+  gateFieldPressed: string;
+  gateFieldBorder: string;
+  gateBadgeBorder: string;
+  /** The unreadable-record notice: its error-tinted fill and icon. */
+  gateErrorFill: string;
+  gateErrorIcon: string;
+  /** The filled main button on the gate, and its label; the splash's icon tile. */
+  gateButton: string;
+  onGateButton: string;
+  /** The strength bar's steps, Weak to Strong, and its empty track. */
+  strength: [string, string, string, string];
+  strengthTrack: string;
   /** Focus outlines and filled main buttons. */
   highContrast: string;
   onHighContrast: string;
@@ -126,6 +148,22 @@ const ERROR = '#EF4444';
 const ERROR_TEXT_LIGHT = '#C4242A';
 const ERROR_TEXT_DARK = '#F74949';
 
+// The splash and lock screens are dark in both themes, so their colours are too.
+const GATE = {
+  text: '#FFFFFF',
+  subtitle: 'rgba(255, 255, 255, 0.64)',
+  mutedText: 'rgba(255, 255, 255, 0.72)',
+  faintText: 'rgba(255, 255, 255, 0.6)',
+  field: 'rgba(255, 255, 255, 0.1)',
+  fieldPressed: 'rgba(255, 255, 255, 0.18)',
+  fieldBorder: 'rgba(255, 255, 255, 0.2)',
+  badgeBorder: 'rgba(255, 255, 255, 0.18)',
+  errorFill: 'rgba(239, 68, 68, 0.16)',
+  errorIcon: '#FCA5A5',
+  button: '#FFFFFF',
+  onButton: '#14161B',
+} as const;
+
 function buildLightTheme(): KistraTheme {
   const generated = schemeColors(0xff14161b, false);
   const primary = '#14161B';
@@ -164,6 +202,21 @@ function buildLightTheme(): KistraTheme {
       panelBorder: 'rgba(20, 22, 27, 0.08)',
       gateCard: 'rgba(255, 255, 255, 0.12)',
       gateCardBorder: 'rgba(255, 255, 255, 0.22)',
+      gateText: GATE.text,
+      gateSubtitle: GATE.subtitle,
+      gateMutedText: GATE.mutedText,
+      gateFaintText: GATE.faintText,
+      gateField: GATE.field,
+      gateFieldPressed: GATE.fieldPressed,
+      gateFieldBorder: GATE.fieldBorder,
+      gateBadgeBorder: GATE.badgeBorder,
+      gateErrorFill: GATE.errorFill,
+      gateErrorIcon: GATE.errorIcon,
+      gateButton: GATE.button,
+      onGateButton: GATE.onButton,
+      // Bars only: the words carry the meaning, in the theme's text colours.
+      strength: [ERROR_TEXT_LIGHT, '#B45309', '#4D7C0F', '#15803D'],
+      strengthTrack: 'rgba(20, 22, 27, 0.12)',
       highContrast: primary,
       onHighContrast: '#FFFFFF',
       fieldFill: '#F3F4F6',
@@ -215,6 +268,20 @@ function buildDarkTheme(): KistraTheme {
       panelBorder: 'rgba(255, 255, 255, 0.08)',
       gateCard: 'rgba(255, 255, 255, 0.08)',
       gateCardBorder: 'rgba(255, 255, 255, 0.14)',
+      gateText: GATE.text,
+      gateSubtitle: GATE.subtitle,
+      gateMutedText: GATE.mutedText,
+      gateFaintText: GATE.faintText,
+      gateField: GATE.field,
+      gateFieldPressed: GATE.fieldPressed,
+      gateFieldBorder: GATE.fieldBorder,
+      gateBadgeBorder: GATE.badgeBorder,
+      gateErrorFill: GATE.errorFill,
+      gateErrorIcon: GATE.errorIcon,
+      gateButton: GATE.button,
+      onGateButton: GATE.onButton,
+      strength: [ERROR_TEXT_DARK, '#F59E0B', '#A3E635', '#4ADE80'],
+      strengthTrack: 'rgba(255, 255, 255, 0.16)',
       highContrast: '#FFFFFF',
       onHighContrast: nearBlack,
       fieldFill: 'rgba(255, 255, 255, 0.06)',

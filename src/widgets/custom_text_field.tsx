@@ -1,18 +1,19 @@
 import type { ReactNode, Ref } from 'react';
-import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   type ReturnKeyTypeOptions,
-  type TextStyle,
 } from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
 import { DecorativeIcon, type IconName } from './decorative_icon';
+import { KEEP_FOCUS_ON_SUBMIT, useUncontrolledSecret } from './field_input';
+// The frame shows focus: the input draws no ring of its own.
+import { NO_FOCUS_RING } from './focus_ring';
 import { useCompactText } from './text_room';
 
 /** Holds a field's text for the screen that owns it. */
@@ -72,15 +73,8 @@ export function CustomTextField({
   const ownInput = useRef<TextInput>(null);
   // The screen's handle, when it asks for one, reaches this field's input (to move the focus here).
   useImperativeHandle(inputRef, () => ownInput.current as TextInput, []);
-  // React copies a controlled input's text into its `value` attribute, where any selector in the
-  // page can match it. A secret's input is left uncontrolled on the web: its text lives only in
-  // the element's value property, set here when the screen changes it.
-  const secretOnWeb = isPassword && Platform.OS === 'web';
-  useLayoutEffect(() => {
-    if (!secretOnWeb) return;
-    const node = ownInput.current as unknown as HTMLInputElement | null;
-    if (node && node.value !== controller.text) node.value = controller.text;
-  }, [secretOnWeb, controller.text]);
+  // On the web a secret's text never reaches the page's attributes (see field_input.web.ts).
+  const uncontrolled = useUncontrolledSecret(ownInput, isPassword, controller.text);
 
   return (
     <View style={styles.container}>
@@ -101,16 +95,14 @@ export function CustomTextField({
         {compact ? null : <DecorativeIcon name={icon} size={20} color={colors.mutedText} />}
         <TextInput
           ref={ownInput}
-          style={[styles.input, Platform.OS === 'web' && styles.webInput, { color: colors.text }]}
-          {...(secretOnWeb ? {} : { value: controller.text })}
+          style={[styles.input, NO_FOCUS_RING, { color: colors.text }]}
+          {...(uncontrolled ? {} : { value: controller.text })}
           onChangeText={controller.setText}
           onSubmitEditing={onSubmitEditing}
           returnKeyType={returnKeyType}
           // Enter keeps the keyboard and the focus (so a refused password can be typed again)
           // unless the screen moves it; without a handler it does nothing at all.
-          {...(Platform.OS === 'web'
-            ? { blurOnSubmit: false }
-            : { submitBehavior: 'submit' as const })}
+          {...KEEP_FOCUS_ON_SUBMIT}
           accessibilityLabel={label}
           // Large text: the caption above says it, and a placeholder would be cut short.
           placeholder={compact ? undefined : `Enter ${label.toLowerCase()}`}
@@ -164,7 +156,5 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 14,
   },
-  // Chromium's focus ring ignores a zero width unless its style is none; the frame shows focus.
-  webInput: { outlineStyle: 'none' } as unknown as TextStyle,
   toggle: { padding: 4 },
 });

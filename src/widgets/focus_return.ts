@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import { AccessibilityInfo, Platform, type View } from 'react-native';
+import type { View } from 'react-native';
 
-import { focusIfPresent, focusedElement } from './web_focus';
+import { focusOnShow, returnFocus } from './focus_moves';
+import { focusedElement } from './web_focus';
 
 /**
  * Where the focus goes when the control that opened another screen has gone meanwhile (its
@@ -36,17 +37,7 @@ export function useFocusReturn(
         const replacement = replacing.current;
         opener.current = null;
         replacing.current = null;
-        if (Platform.OS !== 'web') {
-          if (fallback?.current)
-            AccessibilityInfo.sendAccessibilityEvent(fallback.current, 'focus');
-          return;
-        }
-        const restore = () =>
-          focusIfPresent(returnTo) ||
-          focusIfPresent(replacement?.()) ||
-          focusIfPresent(fallback?.current as unknown as HTMLElement | null);
-        // The screen may still be hidden while the one above it leaves.
-        if (!restore()) requestAnimationFrame(restore);
+        returnFocus(returnTo, replacement, fallback?.current);
       }),
     [navigation, fallback],
   );
@@ -66,24 +57,8 @@ export function useFocusReturn(
  */
 export function useFocusOnShow(screen: RefObject<View | null>): void {
   const navigation = useNavigation();
-  useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    let frame = 0;
-    const take = () => {
-      cancelAnimationFrame(frame);
-      // After the screen below has had its turn to put focus back where it was.
-      frame = requestAnimationFrame(() => {
-        const node = screen.current as unknown as HTMLElement | null;
-        const active = document.activeElement;
-        if (!node || (active && node.contains(active))) return;
-        node.focus({ preventScroll: true });
-      });
-    };
-    take();
-    const unsubscribe = navigation.addListener('focus', take);
-    return () => {
-      cancelAnimationFrame(frame);
-      unsubscribe();
-    };
-  }, [navigation, screen]);
+  useEffect(
+    () => focusOnShow(screen, (take) => navigation.addListener('focus', take)),
+    [navigation, screen],
+  );
 }

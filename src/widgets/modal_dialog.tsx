@@ -1,7 +1,5 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
-  AccessibilityInfo,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -14,14 +12,8 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { useKistraTheme } from '../theme/theme';
 import { busySpinner } from './busy_spinner';
 import { useCompactText } from './text_room';
-import {
-  focusIfPresent,
-  focusedElement,
-  inertOutside,
-  interceptHistoryBack,
-  tabbables,
-  trapTab,
-} from './web_focus';
+import { holdDialogFocus } from './dialog_focus';
+import { NO_FOCUS_RING } from './focus_ring';
 
 const TEST_ID = 'modal-dialog';
 
@@ -128,44 +120,6 @@ interface DialogBodyProps {
   style?: StyleProp<ViewStyle>;
 }
 
-function readerFocus(view: View | null | undefined): void {
-  if (view) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
-}
-
-/**
- * The browser's side of a modal: focus in and trapped, Escape and the back button dismiss, the
- * rest of the page inert, focus back where it was. Answers the undo.
- */
-function holdWebFocus(dialog: HTMLElement, dismiss: () => void): () => void {
-  const returnTo = focusedElement();
-  const modalRoot = dialog.closest<HTMLElement>(`[data-testid="${TEST_ID}"]`) ?? dialog;
-  // The backdrop only takes taps; to keyboard and reader it is not there.
-  const backdrop = modalRoot.querySelector<HTMLElement>(`[data-testid="${TEST_ID}-backdrop"]`);
-  backdrop?.setAttribute('aria-hidden', 'true');
-  backdrop?.setAttribute('tabindex', '-1');
-  const release = inertOutside(modalRoot);
-  (tabbables(dialog)[0] ?? dialog).focus();
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      event.stopPropagation();
-      dismiss();
-      return;
-    }
-    trapTab(event, dialog);
-  };
-  document.addEventListener('keydown', onKeyDown, true);
-  const stopIntercepting = interceptHistoryBack(dismiss);
-
-  return () => {
-    document.removeEventListener('keydown', onKeyDown, true);
-    stopIntercepting();
-    release();
-    focusIfPresent(returnTo);
-  };
-}
-
 /** Mounted with the sheet, so its node exists when the modal behaviour starts. */
 function DialogBody({ visible, title, onDismiss, opener, children, style }: DialogBodyProps) {
   const node = useRef<View>(null);
@@ -176,13 +130,12 @@ function DialogBody({ visible, title, onDismiss, opener, children, style }: Dial
 
   useEffect(() => {
     if (!visible) return undefined;
-    if (Platform.OS === 'web') {
-      const dialog = node.current as unknown as HTMLElement | null;
-      return dialog ? holdWebFocus(dialog, () => dismiss.current()) : undefined;
-    }
-    const returnTo = opener?.current;
-    readerFocus(node.current);
-    return () => readerFocus(returnTo);
+    return holdDialogFocus({
+      dialog: node.current,
+      opener: opener?.current,
+      dismiss: () => dismiss.current(),
+      rootTestId: TEST_ID,
+    });
   }, [visible, opener]);
 
   return (
@@ -209,5 +162,5 @@ const styles = StyleSheet.create({
   // Buttons that do not fit side by side go onto a second row.
   actions: { flexWrap: 'wrap' },
   // The web draws no focus ring on the sheet; focus moves straight on to its first control.
-  body: { flexShrink: 1, ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) } as ViewStyle,
+  body: { flexShrink: 1, ...NO_FOCUS_RING },
 });

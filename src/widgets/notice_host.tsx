@@ -8,8 +8,10 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { NOTICE_REGION_PROPS, announceNotice } from './notice_reader';
 
 export const NOTICE_DURATION_MS = 4000;
 /** Leaves the previous notice time to fade out before the next one appears. */
@@ -58,8 +60,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     currentRef.current = next;
     setCurrent(next);
     setVisible(next !== null);
-    // The web announces through the live region around the notice (below).
-    if (next && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(next.text);
+    if (next) announceNotice(next.text);
   }, []);
 
   const finishCurrent = useCallback(() => {
@@ -100,13 +101,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
         {children}
         {/* On the web every notice is put into this live region afresh, so readers announce
             each one, the same text twice included. */}
-        <View
-          style={StyleSheet.absoluteFill}
-          pointerEvents="box-none"
-          {...(Platform.OS === 'web'
-            ? { role: 'status' as const, 'aria-live': 'polite' as const }
-            : {})}
-        >
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...NOTICE_REGION_PROPS}>
           <Snackbar
             key={current?.id ?? 0}
             visible={visible}

@@ -5,17 +5,32 @@ import {
   StyleSheet,
   View,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
 } from 'react-native';
 
+import { UNZOOMED, clampView, type PhotoView, type Size } from './photo_pan';
+
 export interface ZoomablePhotoProps {
-  /** A tap that was no pinch: the viewer closes on it. */
+  /** A tap that was no pinch and no drag: the viewer closes on it. */
   onTap: () => void;
   children: ReactNode;
 }
 
-export const MAX_ZOOM = 5;
+// A finger that moves less than this is still a tap.
+const TAP_SLOP = 6;
 
-const clampZoom = (scale: number): number => Math.min(MAX_ZOOM, Math.max(1, scale));
+/** Where the fingers are, on average. */
+function centre(event: GestureResponderEvent): { x: number; y: number } {
+  const { touches } = event.nativeEvent;
+  const count = Math.max(1, touches.length);
+  let x = 0;
+  let y = 0;
+  for (const touch of touches) {
+    x += touch.pageX;
+    y += touch.pageY;
+  }
+  return { x: x / count, y: y / count };
+}
 
 function spread(event: GestureResponderEvent): number | null {
   const [first, second] = event.nativeEvent.touches;
@@ -23,41 +38,94 @@ function spread(event: GestureResponderEvent): number | null {
   return Math.hypot(first.pageX - second.pageX, first.pageY - second.pageY);
 }
 
+const sizeOf = (event: LayoutChangeEvent): Size => {
+  const { width, height } = event.nativeEvent.layout;
+  return { width, height };
+};
+
 /**
- * The photo under two fingers: pinching scales it from its centre, a tap answers onTap.
- * (The web zooms with the wheel instead: see photo_zoom.web.tsx.)
+ * The photo under the fingers: pinching scales it from its centre, one finger drags it about
+ * while it is zoomed (never so far that an edge comes inside the frame), and a tap answers onTap.
+ * (The web zooms with the wheel and drags with the mouse: see photo_zoom.web.tsx.)
  */
 export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
-  const [scale, setScale] = useState(1);
-  // The gesture's own bookkeeping, read and written by the responder's callbacks only.
-  const [pinch] = useState(() => ({ startSpread: 0, startScale: 1, scale: 1 }));
-
-  // Two fingers take the touch from the tap area; one finger leaves it a tap.
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (event) => spread(event) !== null,
+  const [view, setView] = useState<PhotoView>(UNZOOMED);
+  // The gesture's own bookkeeping, read and written by the callbacks below only.
+  const [gesture] = useState(() => {
+    const state = {
+      view: UNZOOMED,
+      frame: { width: 0, height: 0 },
+      // The photo's box as laid out, before the zoom.
+      content: { width: 0, height: 0 },
+      fingers: 0,
+      startSpread: 0,
+      startScale: 1,
+      // The fingers' centre and the photo's move when the fingers last changed.
+      startCentre: { x: 0, y: 0 },
+      startX: 0,
+      startY: 0,
+    };
+    // The gesture goes on from where the photo is now, under these fingers.
+    const rebase = (event: GestureResponderEvent) => {
+      state.fingers = event.nativeEvent.touches.length;
+      state.startSpread = spread(event) ?? 0;
+      state.startScale = state.view.scale;
+      state.startCentre = centre(event);
+      state.startX = state.view.x;
+      state.startY = state.view.y;
+    };
+    const show = (next: PhotoView) => {
+      state.view = clampView(next, state.content, state.frame);
+      setView(state.view);
+    };
+    // Two fingers take the touch from the tap area, and so does one that drags a zoomed photo;
+    // a finger that stays put is left a tap.
+    const responder = PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (event, moved) =>
+        spread(event) !== null ||
+        (state.view.scale > 1 && Math.hypot(moved.dx, moved.dy) > TAP_SLOP),
       onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => {
-        pinch.startSpread = 0;
-      },
+      onPanResponderGrant: rebase,
+      // The photo follows the fingers' centre, and the pinch's spread scales it.
       onPanResponderMove: (event) => {
-        const now = spread(event);
-        if (now === null) return;
-        if (pinch.startSpread === 0) {
-          pinch.startSpread = now;
-          pinch.startScale = pinch.scale;
+        if (event.nativeEvent.touches.length !== state.fingers) {
+          // A finger came or went.
+          rebase(event);
           return;
         }
-        pinch.scale = clampZoom((pinch.startScale * now) / pinch.startSpread);
-        setScale(pinch.scale);
+        const now = spread(event);
+        const at = centre(event);
+        const scale =
+          now !== null && state.startSpread > 0
+            ? (state.startScale * now) / state.startSpread
+            : state.view.scale;
+        show({
+          scale,
+          x: state.startX + at.x - state.startCentre.x,
+          y: state.startY + at.y - state.startCentre.y,
+        });
       },
-    }),
-  );
+    });
+    return {
+      handlers: responder.panHandlers,
+      onFrameLayout: (event: LayoutChangeEvent) => {
+        state.frame = sizeOf(event);
+        show(state.view);
+      },
+      onContentLayout: (event: LayoutChangeEvent) => {
+        state.content = sizeOf(event);
+        show(state.view);
+      },
+    };
+  });
 
+  const transform = [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }];
   return (
-    <View style={styles.area} {...responder.panHandlers}>
+    <View style={styles.area} onLayout={gesture.onFrameLayout} {...gesture.handlers}>
       <Pressable accessible={false} onPress={onTap} style={styles.area}>
-        <View style={{ transform: [{ scale }] }}>{children}</View>
+        <View onLayout={gesture.onContentLayout} style={{ transform }}>
+          {children}
+        </View>
       </Pressable>
     </View>
   );

@@ -1,10 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { FadeIn } from './fade_in';
 import { useKistraTheme } from '../theme/theme';
+import { SCREEN_HIDES_UNDER_DIALOG } from './dialog_focus';
 import { useFocusOnShow } from './focus_return';
+import { NO_FOCUS_RING } from './focus_ring';
 import { useWebEntrance } from './web_entrance';
 
 const CONTENT_MAX_WIDTH = 560;
@@ -36,7 +38,7 @@ export function ScreenFrame({
   hiddenFromReaders = false,
 }: ScreenFrameProps) {
   const { kistra } = useKistraTheme();
-  const hide = hiddenFromReaders && Platform.OS !== 'web';
+  const hide = hiddenFromReaders && SCREEN_HIDES_UNDER_DIALOG;
   const main = useRef<View>(null);
   const column = useRef<View>(null);
   useFocusOnShow(main);
@@ -62,6 +64,6 @@ const FADE_IN: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
 
 const styles = StyleSheet.create({
   // Focused by script only, never by Tab: no ring around the whole screen.
-  screen: Platform.OS === 'web' ? ({ flex: 1, outlineStyle: 'none' } as object) : { flex: 1 },
+  screen: { flex: 1, ...NO_FOCUS_RING },
   column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
 });

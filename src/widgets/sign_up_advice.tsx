@@ -1,7 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LOCK_TEXTS } from '../texts/lock';
+import { darkTheme } from '../theme/theme';
 import { DecorativeIcon } from './decorative_icon';
 import { StrengthLine } from './strength_line';
+
+// Drawn on the lock screen's dark card in both themes.
+const GATE = darkTheme.kistra;
 
 /**
  * Under the master password at sign-up: how strong it is, and the one warning that matters once:
@@ -12,11 +17,8 @@ export function SignUpAdvice({ password }: { password: string }) {
     <View style={styles.advice}>
       <StrengthLine password={password} tone="gate" />
       <View style={styles.note}>
-        <DecorativeIcon name="information-outline" size={18} color="rgba(255, 255, 255, 0.72)" />
-        <Text style={styles.noteText}>
-          A forgotten master password cannot be recovered: Kistra keeps no copy of it, and without
-          it your saved passwords cannot be opened.
-        </Text>
+        <DecorativeIcon name="information-outline" size={18} color={GATE.gateMutedText} />
+        <Text style={styles.noteText}>{LOCK_TEXTS.forgottenWarning}</Text>
       </View>
     </View>
   );
@@ -25,5 +27,5 @@ export function SignUpAdvice({ password }: { password: string }) {
 const styles = StyleSheet.create({
   advice: { gap: 4 },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 2 },
-  noteText: { flex: 1, color: 'rgba(255, 255, 255, 0.72)', fontSize: 13, lineHeight: 18 },
+  noteText: { flex: 1, color: GATE.gateMutedText, fontSize: 13, lineHeight: 18 },
 });

@@ -7,7 +7,8 @@ import {
   type StrengthEstimator,
   type StrengthLabel,
 } from '../services/password_strength';
-import { useKistraTheme } from '../theme/theme';
+import { LOCK_TEXTS } from '../texts/lock';
+import { darkTheme, useKistraTheme } from '../theme/theme';
 
 type EstimatorState =
   | { status: 'idle' | 'loading' | 'failed'; estimator: null }
@@ -55,12 +56,6 @@ export function useStrength(password: string): { strength: Strength | null; fail
 
 const ORDER: readonly StrengthLabel[] = ['Weak', 'Fair', 'Good', 'Strong'];
 
-// Bars only: the words carry the meaning, in the theme's text colours.
-const BAR_COLORS: Record<'light' | 'dark', Record<StrengthLabel, string>> = {
-  light: { Weak: '#C4242A', Fair: '#B45309', Good: '#4D7C0F', Strong: '#15803D' },
-  dark: { Weak: '#F74949', Fair: '#F59E0B', Good: '#A3E635', Strong: '#4ADE80' },
-};
-
 export interface StrengthLineProps {
   password: string;
   /** 'gate': drawn on the lock screen's dark card in both themes. */
@@ -76,12 +71,14 @@ export function StrengthLine({ password, tone = 'screen' }: StrengthLineProps) {
   const { strength, failed } = useStrength(password);
   if (password === '') return null;
 
-  const dark = tone === 'gate' || theme.dark;
-  const text = tone === 'gate' ? '#FFFFFF' : theme.kistra.text;
-  const muted = tone === 'gate' ? 'rgba(255, 255, 255, 0.72)' : theme.kistra.mutedText;
-  const track = dark ? 'rgba(255, 255, 255, 0.16)' : 'rgba(20, 22, 27, 0.12)';
+  // The gate is dark in both themes: the dark theme's bar colours there.
+  const gate = tone === 'gate';
+  const colors = gate ? darkTheme.kistra : theme.kistra;
+  const text = gate ? colors.gateText : colors.text;
+  const muted = gate ? colors.gateMutedText : colors.mutedText;
+  const track = colors.strengthTrack;
   const filled = strength ? ORDER.indexOf(strength.label) + 1 : 0;
-  const color = strength ? BAR_COLORS[dark ? 'dark' : 'light'][strength.label] : track;
+  const color = strength ? (colors.strength[filled - 1] ?? track) : track;
 
   return (
     <View style={styles.line}>
@@ -100,14 +97,14 @@ export function StrengthLine({ password, tone = 'screen' }: StrengthLineProps) {
       >
         {strength ? (
           <>
-            {'Strength: '}
+            {LOCK_TEXTS.strengthPrefix}
             <Text style={[styles.label, { color: text }]}>{strength.label}</Text>
-            {` · ${strength.timeToGuess} to guess`}
+            {LOCK_TEXTS.timeToGuess(strength.timeToGuess)}
           </>
         ) : failed ? (
-          'Strength could not be estimated'
+          LOCK_TEXTS.strengthFailed
         ) : (
-          'Estimating strength…'
+          LOCK_TEXTS.strengthEstimating
         )}
       </Text>
     </View>

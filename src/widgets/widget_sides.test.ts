@@ -16,8 +16,26 @@ import * as imageSourcePhone from './kistra_image_source';
 import * as imageSourceWeb from './kistra_image_source.web';
 import * as tileEntrancePhone from './password_tile_entrance';
 import * as tileEntranceWeb from './password_tile_entrance.web';
+import * as focusPhone from './web_focus';
+import * as focusWeb from './web_focus.web';
+import * as movesPhone from './focus_moves';
+import * as movesWeb from './focus_moves.web';
+import * as ringPhone from './focus_ring';
+import * as ringWeb from './focus_ring.web';
+import * as dialogPhone from './dialog_focus';
+import * as dialogWeb from './dialog_focus.web';
+import * as inputPhone from './field_input';
+import * as inputWeb from './field_input.web';
+import * as noticePhone from './notice_reader';
+import * as noticeWeb from './notice_reader.web';
+import * as stackedPhone from './stacked_screens';
+import * as stackedWeb from './stacked_screens.web';
+import * as driverPhone from './native_driver';
+import * as driverWeb from './native_driver.web';
+import * as clipPhone from './list_clipping';
+import * as clipAndroid from './list_clipping.android';
 
-// As for the platform seams: Metro picks X.web.ts for the web build, and nothing else would
+// As for the platform seams: Metro picks X.web.ts for the web build (X.android.ts for Android), and nothing else would
 // notice the two sides drifting apart. A pair whose types differ fails `npm run typecheck` here.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type SidesAlike = [
@@ -29,6 +47,15 @@ type SidesAlike = [
   Same<typeof pagerPhone, typeof pagerWeb>,
   Same<typeof imageSourcePhone, typeof imageSourceWeb>,
   Same<typeof tileEntrancePhone, typeof tileEntranceWeb>,
+  Same<typeof focusPhone, typeof focusWeb>,
+  Same<typeof movesPhone, typeof movesWeb>,
+  Same<typeof ringPhone, typeof ringWeb>,
+  Same<typeof dialogPhone, typeof dialogWeb>,
+  Same<typeof inputPhone, typeof inputWeb>,
+  Same<typeof noticePhone, typeof noticeWeb>,
+  Same<typeof stackedPhone, typeof stackedWeb>,
+  Same<typeof driverPhone, typeof driverWeb>,
+  Same<typeof clipPhone, typeof clipAndroid>,
 ];
 type AllTrue<T extends readonly boolean[]> = T[number] extends true ? true : false;
 export const sidesAlike: AllTrue<SidesAlike> = true;
@@ -42,6 +69,15 @@ it.each<[string, object, object]>([
   ['pager_focus', pagerPhone, pagerWeb],
   ['kistra_image_source', imageSourcePhone, imageSourceWeb],
   ['password_tile_entrance', tileEntrancePhone, tileEntranceWeb],
+  ['web_focus', focusPhone, focusWeb],
+  ['focus_moves', movesPhone, movesWeb],
+  ['focus_ring', ringPhone, ringWeb],
+  ['dialog_focus', dialogPhone, dialogWeb],
+  ['field_input', inputPhone, inputWeb],
+  ['notice_reader', noticePhone, noticeWeb],
+  ['stacked_screens', stackedPhone, stackedWeb],
+  ['native_driver', driverPhone, driverWeb],
+  ['list_clipping (Android)', clipPhone, clipAndroid],
 ])('%s exports the same names on both sides', (_name, phone, web) => {
   expect(Object.keys(web).sort()).toEqual(Object.keys(phone).sort());
 });

@@ -1,0 +1,35 @@
+/** What the splash, the lock screen and its sign-up say. */
+export const LOCK_TEXTS = {
+  loading: 'Loading',
+  appIcon: 'Kistra',
+  makerLogo: 'Orlimar',
+
+  // Sign-up (the first run) and unlock.
+  signUpTitle: 'Set Master Password',
+  signUpSubtitle: 'Choose a master password to encrypt your kistra',
+  unlockTitle: 'Unlock Kistra',
+  unlockSubtitle: 'Enter your master password to continue',
+  masterPasswordLabel: 'Master Password',
+  signUp: 'Sign Up',
+  unlock: 'Unlock Kistra',
+  tryAgainIn: (seconds: number) => `Try again in ${seconds}s`,
+  wrongPassword: 'Wrong password',
+  footerNote: 'Local offline encryption keys',
+  developedBy: 'Developed by Orlimar',
+
+  // The biometric button, named for the kind the device has enrolled.
+  unlockWithFace: 'Unlock with Face ID',
+  unlockWithFingerprint: 'Unlock with Fingerprint',
+  unlockWithIris: 'Unlock with Iris Scan',
+  biometricUnlock: 'Biometric Unlock',
+  authenticating: 'Authenticating...',
+
+  // Advice under the new master password. The strength line also shows under the form's password.
+  forgottenWarning:
+    'A forgotten master password cannot be recovered: Kistra keeps no copy of it, and without ' +
+    'it your saved passwords cannot be opened.',
+  strengthPrefix: 'Strength: ',
+  timeToGuess: (time: string) => ` · ${time} to guess`,
+  strengthFailed: 'Strength could not be estimated',
+  strengthEstimating: 'Estimating strength…',
+} as const;

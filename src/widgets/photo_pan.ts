@@ -1,0 +1,47 @@
+/** A width and a height, in layout pixels. */
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** How far the photo has moved from the frame's centre, in screen pixels. */
+export interface Offset {
+  x: number;
+  y: number;
+}
+
+/** The viewer's photo: its zoom about its centre, and its move from the frame's centre. */
+export interface PhotoView extends Offset {
+  scale: number;
+}
+
+export const MAX_ZOOM = 5;
+
+export const UNZOOMED: PhotoView = { scale: 1, x: 0, y: 0 };
+
+const clampZoom = (scale: number): number => Math.min(MAX_ZOOM, Math.max(1, scale));
+
+/** The picture's size once fitted whole into `box` (the image's "contain"). */
+export function fittedSize(natural: Size, box: Size): Size {
+  if (natural.width <= 0 || natural.height <= 0) return box;
+  const ratio = Math.min(box.width / natural.width, box.height / natural.height);
+  return { width: natural.width * ratio, height: natural.height * ratio };
+}
+
+/**
+ * How far a picture of `content` size (at zoom 1), zoomed by `scale` about the centre of `frame`,
+ * may move each way so that its edges never come inside the frame's: half of what it overhangs.
+ * Along a side where it is no larger than the frame it may not move at all.
+ */
+export function panLimits(content: Size, frame: Size, scale: number): Offset {
+  const limit = (picture: number, room: number) => Math.max(0, (picture * scale - room) / 2);
+  return { x: limit(content.width, frame.width), y: limit(content.height, frame.height) };
+}
+
+/** `view` with its zoom kept between 1 and MAX_ZOOM and its move within `panLimits`. */
+export function clampView(view: PhotoView, content: Size, frame: Size): PhotoView {
+  const scale = clampZoom(view.scale);
+  const { x, y } = panLimits(content, frame, scale);
+  const within = (value: number, max: number) => Math.min(max, Math.max(-max, value)) || 0;
+  return { scale, x: within(view.x, x), y: within(view.y, y) };
+}

@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text, type GestureResponderEvent } from 'react-native';
+
+import { ZoomablePhoto } from './photo_zoom';
+
+type Point = [number, number];
+type Node = ReturnType<typeof screen.getByText>;
+
+/** Touch events as the responder system hands them out, with its history of each finger. */
+class Fingers {
+  private time = 1;
+  private bank: Record<string, number | boolean>[] = [];
+
+  at(points: Point[]): GestureResponderEvent {
+    this.time += 16;
+    this.bank = points.map(([x, y], i) => {
+      const last = this.bank[i];
+      return {
+        touchActive: true,
+        startPageX: (last?.startPageX as number) ?? x,
+        startPageY: (last?.startPageY as number) ?? y,
+        startTimeStamp: (last?.startTimeStamp as number) ?? this.time,
+        currentPageX: x,
+        currentPageY: y,
+        currentTimeStamp: this.time,
+        previousPageX: (last?.currentPageX as number) ?? x,
+        previousPageY: (last?.currentPageY as number) ?? y,
+        previousTimeStamp: (last?.currentTimeStamp as number) ?? this.time,
+      };
+    });
+    const touches = points.map(([pageX, pageY], identifier) => ({
+      pageX,
+      pageY,
+      locationX: pageX,
+      locationY: pageY,
+      identifier,
+      timestamp: this.time,
+    }));
+    return {
+      nativeEvent: { touches, changedTouches: touches, timestamp: this.time },
+      touchHistory: {
+        numberActiveTouches: points.length,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: this.time,
+        touchBank: this.bank,
+      },
+    } as unknown as GestureResponderEvent;
+  }
+}
+
+// A landscape photo fitted into a portrait screen: full width, a band across the middle.
+const FRAME = { width: 400, height: 800 };
+const BAND = { width: 400, height: 200 };
+
+function setUp() {
+  const onTap = jest.fn();
+  render(
+    <ZoomablePhoto onTap={onTap}>
+      <Text>photo</Text>
+    </ZoomablePhoto>,
+  );
+  const host = (match: (node: Node) => boolean) =>
+    screen.UNSAFE_root.findAll((node: Node) => typeof node.type === 'string' && match(node))[0]!;
+  const area = host((node) => typeof node.props.onMoveShouldSetResponderCapture === 'function');
+  const photo = () => host((node) => Array.isArray(node.props.style?.transform));
+  // Called straight: the testing library holds events back from a responder that turns down a
+  // touch with no event at all.
+  const layout = (node: Node, size: typeof FRAME) =>
+    act(() => node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, ...size } } }));
+  layout(area, FRAME);
+  layout(photo(), BAND);
+
+  const fingers = new Fingers();
+  /** One gesture along `path`: answers whether it took the touch from the tap area. */
+  const gesture = (path: Point[][]): boolean => {
+    const [first, ...rest] = path;
+    area.props.onStartShouldSetResponderCapture(fingers.at(first!));
+    let taken = false;
+    act(() => {
+      for (const points of rest) {
+        const event = fingers.at(points);
+        if (!taken && area.props.onMoveShouldSetResponderCapture(event)) {
+          taken = true;
+          area.props.onResponderGrant(event);
+        }
+        if (taken) area.props.onResponderMove(event);
+      }
+      if (taken) area.props.onResponderRelease(fingers.at(path[path.length - 1]!));
+    });
+    return taken;
+  };
+  const view = () => {
+    const [x, y, scale] = photo().props.style.transform as Record<string, number>[];
+    return { x: x!.translateX, y: y!.translateY, scale: scale!.scale };
+  };
+  return { onTap, gesture, view };
+}
+
+// A drag's first move is just past the tap's slop, where the drag takes over: the photo follows
+// the finger from there on, so it moves by the drag less that first step.
+const SLOP_STEP = 8;
+const drag = (dx: number, dy: number): Point[][] => {
+  const length = Math.hypot(dx, dy);
+  const first = Math.min(1, SLOP_STEP / length);
+  return [0, first, 0.5, 0.75, 1].map((t) => [[200 + dx * t, 400 + dy * t]]);
+};
+const pinch = (from: number, to: number): Point[][] =>
+  [from, from, (from + to) / 2, to].map((half) => [
+    [200 - half, 400],
+    [200 + half, 400],
+  ]);
+
+describe('ZoomablePhoto on phones', () => {
+  it('leaves one finger a tap while the photo is not zoomed', () => {
+    const { gesture, view, onTap } = setUp();
+    expect(gesture(drag(120, 0))).toBe(false);
+    expect(view()).toEqual({ x: 0, y: 0, scale: 1 });
+    fireEvent.press(screen.getByText('photo'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('pinches to zoom, then one finger drags, held at the edges', () => {
+    const { gesture, view } = setUp();
+    expect(gesture(pinch(50, 100))).toBe(true);
+    expect(view()).toEqual({ x: 0, y: 0, scale: 2 });
+    // A finger that barely moves stays a tap, zoomed or not.
+    expect(gesture(drag(3, 0))).toBe(false);
+    expect(gesture(drag(-120, 0))).toBe(true);
+    expect(view()).toMatchObject({ x: -120 + SLOP_STEP, y: 0 });
+    // The band at 2x overhangs 200 px each side and is still shorter than the screen.
+    expect(gesture(drag(900, 300))).toBe(true);
+    expect(view()).toEqual({ x: 200, y: 0, scale: 2 });
+  });
+
+  it('comes back to the centre when the pinch returns to 1', () => {
+    const { gesture, view } = setUp();
+    gesture(pinch(50, 150));
+    gesture(drag(-300, 0));
+    expect(view().x).toBe(-300 + SLOP_STEP);
+    gesture(pinch(150, 50));
+    expect(view()).toEqual({ x: 0, y: 0, scale: 1 });
+  });
+});
