@@ -64,6 +64,8 @@ export interface KistraColors {
   fieldFill: string;
   fieldBorder: string;
   fieldHint: string;
+  /** The icon standing in for a picture that cannot be drawn; one grey in both themes. */
+  brokenPicture: string;
   circleFill: string;
   circleBorder: string;
   /** Outline of destructive controls: the theme's error colour. */
@@ -222,6 +224,7 @@ function buildLightTheme(): KistraTheme {
       fieldFill: '#F3F4F6',
       fieldBorder: '#E5E7EB',
       fieldHint: '#9CA3AF',
+      brokenPicture: '#9CA3AF',
       circleFill: 'rgba(20, 22, 27, 0.05)',
       circleBorder: 'rgba(20, 22, 27, 0.12)',
       danger: ERROR,
@@ -287,6 +290,7 @@ function buildDarkTheme(): KistraTheme {
       fieldFill: 'rgba(255, 255, 255, 0.06)',
       fieldBorder: 'rgba(255, 255, 255, 0.12)',
       fieldHint: '#6B7280',
+      brokenPicture: '#9CA3AF',
       circleFill: 'rgba(255, 255, 255, 0.08)',
       circleBorder: 'rgba(255, 255, 255, 0.14)',
       danger: ERROR,

@@ -1,10 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderBare, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
 import { Image, Text } from 'react-native';
 
 import { FakePhotoStore } from '../../test/fake_photo_store';
 import { loadIconFont } from '../../test/render';
+import { lightTheme } from '../theme/theme';
 import { KistraImage } from './kistra_image';
+
 import { imageSource as webImageSource } from './kistra_image_source.web';
+
+// The stand-in for a broken picture draws in a theme colour.
+const render = (ui: ReactElement) =>
+  renderBare(ui, {
+    wrapper: ({ children }) => <PaperProvider theme={lightTheme}>{children}</PaperProvider>,
+  });
 
 beforeAll(loadIconFont);
 
@@ -30,7 +40,7 @@ it.each([
   expect(screen.getByText('key')).toBeOnTheScreen();
   withPlaceholder.unmount();
 
-  const bare = render(<KistraImage path={path} {...box} />);
+  const bare = renderBare(<KistraImage path={path} {...box} />);
   expect(bare.toJSON()).toBeNull();
 });
 

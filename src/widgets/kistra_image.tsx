@@ -5,11 +5,9 @@ import { Image, StyleSheet, View } from 'react-native';
 import { debugLog } from '../platform/debug_log';
 import { useOptionalPhotoStore } from '../providers/app_state';
 import { CREDENTIAL_TEXTS } from '../texts/credentials';
+import { useKistraTheme } from '../theme';
 import type { PhotoStore } from '../platform/types';
 import { imageSource } from './kistra_image_source';
-
-// One grey in both themes, as drawn so far: no theme colour has this value in both.
-const BROKEN_ICON_COLOR = '#9CA3AF';
 
 export interface KistraImageProps {
   path: string;
@@ -84,18 +82,8 @@ export function KistraImage({
   }
 
   if (uri === null || failedUri === uri) {
-    if (placeholder) return placeholder;
     return (
-      <View
-        style={[styles.broken, { width, height, borderRadius }]}
-        accessibilityLabel={CREDENTIAL_TEXTS.pictureNotAvailable}
-      >
-        <MaterialCommunityIcons
-          name="image-broken-variant"
-          size={width * 0.4}
-          color={BROKEN_ICON_COLOR}
-        />
-      </View>
+      placeholder ?? <BrokenPicture width={width} height={height} borderRadius={borderRadius} />
     );
   }
 
@@ -107,6 +95,31 @@ export function KistraImage({
       onError={() => setFailedUri(uri)}
       accessibilityIgnoresInvertColors
     />
+  );
+}
+
+/** Stands in for a picture that cannot be drawn. */
+function BrokenPicture({
+  width,
+  height,
+  borderRadius,
+}: {
+  width: number;
+  height: number;
+  borderRadius: number;
+}) {
+  const { brokenPicture } = useKistraTheme().kistra;
+  return (
+    <View
+      style={[styles.broken, { width, height, borderRadius }]}
+      accessibilityLabel={CREDENTIAL_TEXTS.pictureNotAvailable}
+    >
+      <MaterialCommunityIcons
+        name="image-broken-variant"
+        size={width * 0.4}
+        color={brokenPicture}
+      />
+    </View>
   );
 }
 
