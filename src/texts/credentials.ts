@@ -20,6 +20,8 @@ export const CREDENTIAL_TEXTS = {
 
   // The detail screen.
   showPhoto: 'Show photo',
+  photoOf: (title: string) => `Photo of ${title}`,
+  closePhoto: 'Close photo',
   username: 'Username',
   password: 'Password',
   notes: 'Notes',

@@ -24,12 +24,8 @@ export const LOCK_TEXTS = {
   biometricUnlock: 'Biometric Unlock',
   authenticating: 'Authenticating...',
 
-  // Advice under the new master password. The strength line also shows under the form's password.
+  // Advice under the new master password.
   forgottenWarning:
     'A forgotten master password cannot be recovered: Kistra keeps no copy of it, and without ' +
     'it your saved passwords cannot be opened.',
-  strengthPrefix: 'Strength: ',
-  timeToGuess: (time: string) => ` · ${time} to guess`,
-  strengthFailed: 'Strength could not be estimated',
-  strengthEstimating: 'Estimating strength…',
 } as const;

@@ -17,6 +17,7 @@ import {
   type GeneratorSettings,
 } from '../services/password_generator';
 import { loadWordList } from '../services/word_list';
+import { PASSWORD_TOOLS_TEXTS } from '../texts/password_tools';
 import { useKistraTheme } from '../theme/theme';
 import { DecorativeIcon, glyph } from './decorative_icon';
 
@@ -74,7 +75,7 @@ export function usePasswordGenerator(
       } catch {
         if (live.current && request === latest.current) {
           setOpen(true);
-          setProblem('The word list could not be loaded. Try again, or choose characters.');
+          setProblem(PASSWORD_TOOLS_TEXTS.wordListFailed);
         }
       }
     },
@@ -93,7 +94,7 @@ export function usePasswordGenerator(
       void make(latest.current, next);
       // Remembered for the next visit; a store that refuses only costs that.
       store.save(next).catch(() => {
-        if (live.current) setProblem('These settings could not be remembered.');
+        if (live.current) setProblem(PASSWORD_TOOLS_TEXTS.settingsNotKept);
       });
     },
     [make, store],
@@ -118,19 +119,14 @@ export function GenerateButton({ onPress }: GenerateButtonProps) {
       icon={glyph('dice-multiple-outline')}
       size={20}
       iconColor={kistra.mutedText}
-      accessibilityLabel="Generate password"
+      accessibilityLabel={PASSWORD_TOOLS_TEXTS.generate}
       onPress={onPress}
       style={styles.generate}
     />
   );
 }
 
-const KIND_LABELS: Record<CharacterKind, string> = {
-  upper: 'Upper case',
-  lower: 'Lower case',
-  digits: 'Digits',
-  symbols: 'Symbols',
-};
+const KIND_LABELS: Record<CharacterKind, string> = PASSWORD_TOOLS_TEXTS.kinds;
 
 interface ChoiceProps {
   label: string;
@@ -170,7 +166,7 @@ function Choice({ label, checked, disabled = false, role, onPress }: ChoiceProps
 interface StepperProps {
   label: string;
   /** Names of the two buttons, the one that lowers the value first. */
-  names: [string, string];
+  names: readonly [string, string];
   value: number;
   min: number;
   max: number;
@@ -220,16 +216,16 @@ export function GeneratePanel({ generator }: GeneratePanelProps) {
     <View
       style={[styles.panel, { backgroundColor: kistra.fieldFill, borderColor: kistra.fieldBorder }]}
     >
-      <View role="radiogroup" aria-label="Kind of password" style={styles.row}>
+      <View role="radiogroup" aria-label={PASSWORD_TOOLS_TEXTS.kindOfPassword} style={styles.row}>
         <Choice
           role="radio"
-          label="Characters"
+          label={PASSWORD_TOOLS_TEXTS.characters}
           checked={settings.mode === 'characters'}
           onPress={() => change({ ...settings, mode: 'characters' })}
         />
         <Choice
           role="radio"
-          label="Passphrase"
+          label={PASSWORD_TOOLS_TEXTS.passphrase}
           checked={settings.mode === 'passphrase'}
           onPress={() => change({ ...settings, mode: 'passphrase' })}
         />
@@ -237,8 +233,8 @@ export function GeneratePanel({ generator }: GeneratePanelProps) {
       {settings.mode === 'characters' ? (
         <>
           <Stepper
-            label="Length"
-            names={['Shorter', 'Longer']}
+            label={PASSWORD_TOOLS_TEXTS.length}
+            names={PASSWORD_TOOLS_TEXTS.lengthSteps}
             value={settings.length}
             min={LENGTH_RANGE.min}
             max={LENGTH_RANGE.max}
@@ -265,8 +261,8 @@ export function GeneratePanel({ generator }: GeneratePanelProps) {
         </>
       ) : (
         <Stepper
-          label="Words"
-          names={['Fewer words', 'More words']}
+          label={PASSWORD_TOOLS_TEXTS.words}
+          names={PASSWORD_TOOLS_TEXTS.wordSteps}
           value={settings.words}
           min={WORD_RANGE.min}
           max={WORD_RANGE.max}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CREDENTIAL_TEXTS } from '../texts/credentials';
 import { useKistraTheme } from '../theme/theme';
 import { CircleButton } from './circle_button';
 import { KistraImage } from './kistra_image';
@@ -48,7 +49,7 @@ export function PhotoViewer({ visible, path, title, onClose }: PhotoViewerProps)
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
-      aria-label={`Photo of ${title}`}
+      aria-label={CREDENTIAL_TEXTS.photoOf(title)}
     >
       <View ref={setSheet} style={[styles.sheet, { backgroundColor: theme.colors.background }]}>
         {visible ? (
@@ -64,7 +65,7 @@ export function PhotoViewer({ visible, path, title, onClose }: PhotoViewerProps)
         ) : null}
         <CircleButton
           icon="close"
-          accessibilityLabel="Close photo"
+          accessibilityLabel={CREDENTIAL_TEXTS.closePhoto}
           onPress={onClose}
           style={[styles.close, { top: insets.top + 16 }]}
         />

@@ -7,7 +7,7 @@ import {
   type StrengthEstimator,
   type StrengthLabel,
 } from '../services/password_strength';
-import { LOCK_TEXTS } from '../texts/lock';
+import { PASSWORD_TOOLS_TEXTS } from '../texts/password_tools';
 import { darkTheme, useKistraTheme } from '../theme/theme';
 
 type EstimatorState =
@@ -97,14 +97,14 @@ export function StrengthLine({ password, tone = 'screen' }: StrengthLineProps) {
       >
         {strength ? (
           <>
-            {LOCK_TEXTS.strengthPrefix}
+            {PASSWORD_TOOLS_TEXTS.strengthPrefix}
             <Text style={[styles.label, { color: text }]}>{strength.label}</Text>
-            {LOCK_TEXTS.timeToGuess(strength.timeToGuess)}
+            {PASSWORD_TOOLS_TEXTS.timeToGuess(strength.timeToGuess)}
           </>
         ) : failed ? (
-          LOCK_TEXTS.strengthFailed
+          PASSWORD_TOOLS_TEXTS.strengthFailed
         ) : (
-          LOCK_TEXTS.strengthEstimating
+          PASSWORD_TOOLS_TEXTS.strengthEstimating
         )}
       </Text>
     </View>
