@@ -72,6 +72,19 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.mouse.wheel(0, 3000);
     await expect.poll(async () => (await photo.boundingBox())!).toEqual(fitted);
 
+    // The keyboard zooms too: + in, - out, 0 back to fitted.
+    await page.keyboard.press('+');
+    await expect
+      .poll(async () => (await photo.boundingBox())!.width)
+      .toBeCloseTo(fitted.width * 1.25, 0);
+    await page.keyboard.press('+');
+    await page.keyboard.press('-');
+    await expect
+      .poll(async () => (await photo.boundingBox())!.width)
+      .toBeCloseTo(fitted.width * 1.25, 0);
+    await page.keyboard.press('0');
+    await expect.poll(async () => (await photo.boundingBox())!).toEqual(fitted);
+
     await page.keyboard.press('Escape');
     await expect(viewer).toBeHidden();
     await expect(opener).toBeFocused();

@@ -16,6 +16,15 @@ const CLICK_SLOP = 4;
 // One press of an arrow key moves the view this far.
 const ARROW_STEP = 48;
 
+// One press of + or - zooms by a quarter; 0 fits the photo again.
+const KEY_ZOOM = 1.25;
+const ZOOM_KEYS: Record<string, (scale: number) => number> = {
+  '+': (scale) => scale * KEY_ZOOM,
+  '=': (scale) => scale * KEY_ZOOM,
+  '-': (scale) => scale / KEY_ZOOM,
+  '0': () => 1,
+};
+
 const ARROWS: Record<string, [number, number]> = {
   ArrowLeft: [1, 0],
   ArrowRight: [-1, 0],
@@ -24,9 +33,10 @@ const ARROWS: Record<string, [number, number]> = {
 };
 
 /**
- * The photo under the mouse: turning the wheel scales it from its centre; while it is zoomed,
- * dragging moves it and the arrow keys move the view over it (the right arrow shows more of
- * its right side), never so far that an edge comes inside the frame. A click that was no drag
+ * The photo under the mouse: turning the wheel, or pressing + and - (0 fits it again), scales it
+ * from its centre; while it is zoomed, dragging moves it and the arrow keys move the view over it
+ * (the right arrow shows more of its right side), never so far that an edge comes inside the
+ * frame. A click that was no drag
  * answers onTap. (Phones pinch and drag with the fingers instead: see photo_zoom.tsx.)
  */
 export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
@@ -87,8 +97,15 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
     // The browser would otherwise drag the picture itself out of the page.
     const onDragStart = (event: DragEvent) => event.preventDefault();
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      const zoom = ZOOM_KEYS[event.key];
+      if (zoom) {
+        event.preventDefault();
+        change((last) => ({ ...last, scale: zoom(last.scale) }));
+        return;
+      }
       const arrow = ARROWS[event.key];
-      if (!arrow || !zoomed.current || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (!arrow || !zoomed.current) return;
       event.preventDefault();
       const [dx, dy] = arrow;
       change((last) => ({ ...last, x: last.x + dx * ARROW_STEP, y: last.y + dy * ARROW_STEP }));
