@@ -86,6 +86,15 @@ describe('on a phone', () => {
     expect(screen.getByText('key')).toBeOnTheScreen();
     expect(screen.UNSAFE_queryByType(Image)).toBeNull();
   });
+  it("tells the picture's own size once it has loaded, and nothing of a load without one", async () => {
+    const onPictureSize = jest.fn();
+    render(<KistraImage path={PNG} {...box} onPictureSize={onPictureSize} />);
+    await settled();
+    const image = screen.UNSAFE_getByType(Image);
+    fireEvent(image, 'load', { nativeEvent: { source: { width: 0, height: 0, uri: PNG } } });
+    fireEvent(image, 'load', { nativeEvent: { source: { width: 1600, height: 900, uri: PNG } } });
+    expect(onPictureSize.mock.calls).toEqual([[{ width: 1600, height: 900 }]]);
+  });
 });
 
 describe('in the browser', () => {

@@ -19,6 +19,8 @@ export interface KistraImageProps {
   placeholder?: ReactNode;
   /** Where kept photos are looked up; the app's own store unless a test passes one. */
   photoStore?: PhotoStore;
+  /** Told the picture's own size once it has loaded. */
+  onPictureSize?: (size: { width: number; height: number }) => void;
 }
 
 // The last answer per path and store, so a tile scrolled back into view draws at once.
@@ -67,6 +69,7 @@ export function KistraImage({
   borderRadius,
   placeholder,
   photoStore,
+  onPictureSize,
 }: KistraImageProps) {
   const appPhotos = useOptionalPhotoStore();
   const store = photoStore ?? appPhotos;
@@ -93,6 +96,14 @@ export function KistraImage({
       style={{ width, height, borderRadius }}
       resizeMode={fit}
       onError={() => setFailedUri(uri)}
+      onLoad={
+        onPictureSize
+          ? ({ nativeEvent: { source } }) => {
+              const { width: w, height: h } = source ?? {};
+              if (w > 0 && h > 0) onPictureSize({ width: w, height: h });
+            }
+          : undefined
+      }
       accessibilityIgnoresInvertColors
     />
   );

@@ -6,6 +6,7 @@ import { CREDENTIAL_TEXTS } from '../texts/credentials';
 import { useKistraTheme } from '../theme/theme';
 import { CircleButton } from './circle_button';
 import { KistraImage } from './kistra_image';
+import type { Size } from './photo_pan';
 import { ZoomablePhoto } from './photo_zoom';
 import { inertAroundDialog, interceptHistoryBack } from './web_focus';
 
@@ -28,6 +29,7 @@ export function PhotoViewer({ visible, path, title, onClose }: PhotoViewerProps)
   const insets = useSafeAreaInsets();
   // State, not a ref: the modal may mount its sheet a render after it is asked to show.
   const [sheet, setSheet] = useState<View | null>(null);
+  const [pictureSize, setPictureSize] = useState<Size | null>(null);
   const close = useRef(onClose);
   useEffect(() => {
     close.current = onClose;
@@ -53,13 +55,14 @@ export function PhotoViewer({ visible, path, title, onClose }: PhotoViewerProps)
     >
       <View ref={setSheet} style={[styles.sheet, { backgroundColor: theme.colors.background }]}>
         {visible ? (
-          <ZoomablePhoto onTap={onClose}>
+          <ZoomablePhoto onTap={onClose} pictureSize={pictureSize}>
             <KistraImage
               path={path}
               width={width}
               height={height - insets.top - insets.bottom}
               fit="contain"
               borderRadius={0}
+              onPictureSize={setPictureSize}
             />
           </ZoomablePhoto>
         ) : null}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, type GestureResponderEvent } from 'react-native';
 
+import type { Size } from './photo_pan';
 import { ZoomablePhoto } from './photo_zoom';
 
 type Point = [number, number];
@@ -52,10 +53,14 @@ class Fingers {
 const FRAME = { width: 400, height: 800 };
 const BAND = { width: 400, height: 200 };
 
-function setUp() {
+/**
+ * The photo's box is laid out at `box`; `picture` is the picture's own size, when the viewer
+ * has been told it (a fitted photo then sits in a band of its box).
+ */
+function setUp({ box = BAND, picture }: { box?: Size; picture?: Size } = {}) {
   const onTap = jest.fn();
   render(
-    <ZoomablePhoto onTap={onTap}>
+    <ZoomablePhoto onTap={onTap} pictureSize={picture}>
       <Text>photo</Text>
     </ZoomablePhoto>,
   );
@@ -65,10 +70,10 @@ function setUp() {
   const photo = () => host((node) => Array.isArray(node.props.style?.transform));
   // Called straight: the testing library holds events back from a responder that turns down a
   // touch with no event at all.
-  const layout = (node: Node, size: typeof FRAME) =>
+  const layout = (node: Node, size: Size) =>
     act(() => node.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, ...size } } }));
   layout(area, FRAME);
-  layout(photo(), BAND);
+  layout(photo(), box);
 
   const fingers = new Fingers();
   /** One gesture along `path`: answers whether it took the touch from the tap area. */
@@ -130,6 +135,18 @@ describe('ZoomablePhoto on phones', () => {
     // The band at 2x overhangs 200 px each side and is still shorter than the screen.
     expect(gesture(drag(900, 300))).toBe(true);
     expect(view()).toEqual({ x: 200, y: 0, scale: 2 });
+  });
+
+  // The image view fills the screen and letterboxes the photo inside it: the limits are the
+  // picture's, not its box's, once its size is known.
+  it.each([
+    ['its box, while the picture size is unknown', undefined, { x: 200, y: 300 - SLOP_STEP * 0.3 }],
+    ['the picture inside its box', { width: 2000, height: 1000 }, { x: 200, y: 0 }],
+  ])('holds a zoomed photo at the edges of %s', (_, picture, stop) => {
+    const { gesture, view } = setUp({ box: FRAME, picture });
+    gesture(pinch(50, 100));
+    gesture(drag(900, 300));
+    expect(view()).toMatchObject({ scale: 2, x: stop.x, y: expect.closeTo(stop.y, 0) });
   });
 
   it('comes back to the centre when the pinch returns to 1', () => {

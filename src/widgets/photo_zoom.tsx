@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   PanResponder,
   Pressable,
@@ -8,11 +8,16 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { UNZOOMED, clampView, type PhotoView, type Size } from './photo_pan';
+import { UNZOOMED, clampView, fittedSize, type PhotoView, type Size } from './photo_pan';
 
 export interface ZoomablePhotoProps {
   /** A tap that was no pinch and no drag: the viewer closes on it. */
   onTap: () => void;
+  /**
+   * The picture's own size once it has loaded: a photo fitted whole leaves bands beside or
+   * above it, and those are no part of what may be dragged into view.
+   */
+  pictureSize?: Size | null;
   children: ReactNode;
 }
 
@@ -48,15 +53,16 @@ const sizeOf = (event: LayoutChangeEvent): Size => {
  * while it is zoomed (never so far that an edge comes inside the frame), and a tap answers onTap.
  * (The web zooms with the wheel and drags with the mouse: see photo_zoom.web.tsx.)
  */
-export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
+export function ZoomablePhoto({ onTap, pictureSize = null, children }: ZoomablePhotoProps) {
   const [view, setView] = useState<PhotoView>(UNZOOMED);
   // The gesture's own bookkeeping, read and written by the callbacks below only.
   const [gesture] = useState(() => {
     const state = {
       view: UNZOOMED,
       frame: { width: 0, height: 0 },
-      // The photo's box as laid out, before the zoom.
-      content: { width: 0, height: 0 },
+      // The photo's box as laid out, before the zoom, and the picture's own size in it.
+      box: { width: 0, height: 0 },
+      picture: null as Size | null,
       fingers: 0,
       startSpread: 0,
       startScale: 1,
@@ -75,7 +81,8 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
       state.startY = state.view.y;
     };
     const show = (next: PhotoView) => {
-      state.view = clampView(next, state.content, state.frame);
+      const content = state.picture ? fittedSize(state.picture, state.box) : state.box;
+      state.view = clampView(next, content, state.frame);
       setView(state.view);
     };
     // Two fingers take the touch from the tap area, and so does one that drags a zoomed photo;
@@ -113,11 +120,22 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
         show(state.view);
       },
       onContentLayout: (event: LayoutChangeEvent) => {
-        state.content = sizeOf(event);
+        state.box = sizeOf(event);
+        show(state.view);
+      },
+      setPicture: (size: Size | null) => {
+        state.picture = size;
         show(state.view);
       },
     };
   });
+
+  const { setPicture } = gesture;
+  const pictureWidth = pictureSize?.width ?? 0;
+  const pictureHeight = pictureSize?.height ?? 0;
+  useEffect(() => {
+    setPicture(pictureWidth > 0 ? { width: pictureWidth, height: pictureHeight } : null);
+  }, [setPicture, pictureWidth, pictureHeight]);
 
   const transform = [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }];
   return (

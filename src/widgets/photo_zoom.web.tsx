@@ -6,6 +6,8 @@ import { UNZOOMED, clampView, fittedSize, type PhotoView, type Size } from './ph
 export interface ZoomablePhotoProps {
   /** A tap that was no pinch and no drag: the viewer closes on it. */
   onTap: () => void;
+  /** Unused here: the page reads the picture's own size from the image element. */
+  pictureSize?: Size | null;
   children: ReactNode;
 }
 
