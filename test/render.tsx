@@ -21,6 +21,7 @@ import { KistraProvider } from '../src/providers/kistra_provider';
 import type { RootStackParamList } from '../src/screens/navigation';
 import { BackupService } from '../src/services/backup_service';
 import { BiometricService } from '../src/services/biometric_service';
+import { GeneratorSettingsStore } from '../src/services/generator_settings';
 import { SecureClipboardService } from '../src/services/secure_clipboard_service';
 import { SecureStorageService, StorageKeys } from '../src/services/secure_storage_service';
 import { darkTheme, lightTheme } from '../src/theme/theme';
@@ -70,6 +71,7 @@ function testFacilities(
   lifecycle: FakeLifecycle,
   log: ReturnType<typeof recordingLog>,
   clipboard: FakeClipboard,
+  store: FakeSecureStore,
 ): TestFacilities {
   return {
     // Over its own lifecycle and clock: the screen tests check copies, not the wipe on a pause.
@@ -86,6 +88,7 @@ function testFacilities(
     log,
     random: (length) => new Uint8Array(nodeRandomBytes(length)),
     backupService: (photos) => new BackupService(photos, { kdf: TEST_BACKUP_KDF }),
+    generatorSettings: new GeneratorSettingsStore(new SecureStorageService(store)),
   };
 }
 
@@ -165,7 +168,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     authDeps,
     createAuth: () => auth,
     createKistra: () => kistra,
-    facilities: testFacilities(lifecycle, log, clipboard),
+    facilities: testFacilities(lifecycle, log, clipboard, store),
     clipboard,
   };
 }

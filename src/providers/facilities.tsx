@@ -9,6 +9,10 @@ import { pickImageFromLibrary } from '../platform/image_picker';
 import { randomBytes } from '../platform/random';
 import type { AppLifecycle, DebugLog, ImagePicker, PhotoStore } from '../platform/types';
 import { BackupService } from '../services/backup_service';
+import {
+  generatorSettingsStore,
+  type GeneratorSettingsStore,
+} from '../services/generator_settings';
 import { SecureClipboardService } from '../services/secure_clipboard_service';
 
 /**
@@ -25,10 +29,12 @@ export interface Facilities {
   readonly shareFile: (fileName: string, text: string, mimeType: string) => Promise<void>;
   readonly lifecycle: AppLifecycle;
   readonly log: DebugLog;
-  /** Secure random bytes, for new credentials' ids. */
+  /** Secure random bytes, for new credentials' ids and made passwords. */
   readonly random: (length: number) => Uint8Array;
   /** The backup's sealing and opening, over the given photo store. */
   readonly backupService: (photos: PhotoStore) => BackupService;
+  /** Where the password generator keeps its last settings. */
+  readonly generatorSettings: GeneratorSettingsStore;
 }
 
 let platform: Facilities | null = null;
@@ -49,6 +55,9 @@ export function platformFacilities(): Facilities {
     log: debugLog,
     random: randomBytes,
     backupService: (photos) => new BackupService(photos),
+    get generatorSettings() {
+      return generatorSettingsStore();
+    },
   };
   return platform;
 }

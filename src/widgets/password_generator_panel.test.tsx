@@ -2,11 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, createTestApp, flushPromises, renderUnlockedApp } from '../../test/render';
 import type { PasswordEntryJson } from '../models/password_entry';
+import { GENERATOR_SETTINGS_KEY } from '../services/generator_settings';
 import { StorageKeys } from '../services/secure_storage_service';
-
-jest.mock('../platform/random', () => ({
-  randomBytes: (length: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(length)),
-}));
 
 const PASSWORD = 'correct horse';
 
@@ -63,5 +60,16 @@ describe('the generator on the entry form', () => {
       testApp.store.values.get(StorageKeys.kistraData) ?? '[]',
     );
     expect(stored.map((e) => [e.title, e.password])).toEqual([['Harbour Bank', digits]]);
+
+    // The last settings are kept in the app's store, and the next form starts from them.
+    expect(JSON.parse(testApp.store.values.get(GENERATOR_SETTINGS_KEY)!)).toMatchObject({
+      mode: 'characters',
+      length: 21,
+      kinds: { upper: false, lower: false, digits: true, symbols: false },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Add password' }));
+    await advance(500);
+    await press('Generate password');
+    expect(passwordField().props.value).toMatch(/^[0-9]{21}$/);
   });
 });

@@ -2,10 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import {
-  generatorSettingsStore,
-  type GeneratorSettingsStore,
-} from '../services/generator_settings';
+import { useFacilities } from '../providers/facilities';
 import {
   CHARACTER_KINDS,
   DEFAULT_GENERATOR_SETTINGS,
@@ -13,6 +10,7 @@ import {
   WORD_RANGE,
   generatePassphrase,
   generatePassword,
+  UniformRandom,
   type CharacterKind,
   type GeneratorSettings,
 } from '../services/password_generator';
@@ -36,10 +34,9 @@ export interface PasswordGenerator {
  * used (read once, when the form opens) and every change is remembered and makes a new password.
  * The word list is loaded the first time a passphrase is asked for.
  */
-export function usePasswordGenerator(
-  onGenerated: (password: string) => void,
-  store: GeneratorSettingsStore = generatorSettingsStore(),
-): PasswordGenerator {
+export function usePasswordGenerator(onGenerated: (password: string) => void): PasswordGenerator {
+  const { generatorSettings: store, random } = useFacilities();
+  const uniform = useMemo(() => new UniformRandom(random), [random]);
   const [settings, setSettings] = useState(DEFAULT_GENERATOR_SETTINGS);
   const [open, setOpen] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
@@ -64,8 +61,8 @@ export function usePasswordGenerator(
         const use = chosen ?? (await loaded.current) ?? DEFAULT_GENERATOR_SETTINGS;
         const password =
           use.mode === 'passphrase'
-            ? generatePassphrase(await loadWordList(), use.words)
-            : generatePassword(use);
+            ? generatePassphrase(await loadWordList(), use.words, uniform)
+            : generatePassword(use, uniform);
         // Only the newest request fills the field: a slow word list must not undo a later one.
         if (!live.current || request !== latest.current) return;
         if (chosen === null) setSettings(use);
@@ -79,7 +76,7 @@ export function usePasswordGenerator(
         }
       }
     },
-    [onGenerated],
+    [onGenerated, uniform],
   );
 
   const generate = useCallback(() => {
