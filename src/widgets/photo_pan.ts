@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 /** A width and a height, in layout pixels. */
 export interface Size {
   width: number;
@@ -45,3 +47,19 @@ export function clampView(view: PhotoView, content: Size, frame: Size): PhotoVie
   const within = (value: number, max: number) => Math.min(max, Math.max(-max, value)) || 0;
   return { scale, x: within(view.x, x), y: within(view.y, y) };
 }
+
+/** The view as a style transform: the move, then the zoom about the photo's centre. */
+export function viewTransform(view: PhotoView) {
+  return [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }];
+}
+
+/** The frame the photo is zoomed and moved in: the whole viewer, clipping what overhangs. */
+export const photoFrame = StyleSheet.create({
+  area: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});

@@ -2,13 +2,20 @@ import { useEffect, useState, type ReactNode } from 'react';
 import {
   PanResponder,
   Pressable,
-  StyleSheet,
   View,
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { UNZOOMED, clampView, fittedSize, type PhotoView, type Size } from './photo_pan';
+import {
+  UNZOOMED,
+  clampView,
+  fittedSize,
+  type PhotoView,
+  type Size,
+  photoFrame,
+  viewTransform,
+} from './photo_pan';
 
 export interface ZoomablePhotoProps {
   /** A tap that was no pinch and no drag: the viewer closes on it. */
@@ -137,10 +144,10 @@ export function ZoomablePhoto({ onTap, pictureSize = null, children }: ZoomableP
     setPicture(pictureWidth > 0 ? { width: pictureWidth, height: pictureHeight } : null);
   }, [setPicture, pictureWidth, pictureHeight]);
 
-  const transform = [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }];
+  const transform = viewTransform(view);
   return (
-    <View style={styles.area} onLayout={gesture.onFrameLayout} {...gesture.handlers}>
-      <Pressable accessible={false} onPress={onTap} style={styles.area}>
+    <View style={photoFrame.area} onLayout={gesture.onFrameLayout} {...gesture.handlers}>
+      <Pressable accessible={false} onPress={onTap} style={photoFrame.area}>
         <View onLayout={gesture.onContentLayout} style={{ transform }}>
           {children}
         </View>
@@ -148,13 +155,3 @@ export function ZoomablePhoto({ onTap, pictureSize = null, children }: ZoomableP
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  area: {
-    flex: 1,
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-});

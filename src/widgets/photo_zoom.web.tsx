@@ -1,7 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { UNZOOMED, clampView, fittedSize, type PhotoView, type Size } from './photo_pan';
+import {
+  UNZOOMED,
+  clampView,
+  fittedSize,
+  type PhotoView,
+  type Size,
+  photoFrame,
+  viewTransform,
+} from './photo_pan';
 
 export interface ZoomablePhotoProps {
   /** A tap that was no pinch and no drag: the viewer closes on it. */
@@ -140,11 +148,11 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
     onTap();
   };
 
-  const transform = [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }];
+  const transform = viewTransform(view);
   return (
-    <View ref={area} style={styles.area}>
+    <View ref={area} style={photoFrame.area}>
       {/* The close button is the keyboard's way out; the click area is for the pointer only. */}
-      <Pressable accessible={false} focusable={false} onPress={onPress} style={styles.area}>
+      <Pressable accessible={false} focusable={false} onPress={onPress} style={photoFrame.area}>
         <View ref={content} style={{ transform }}>
           {children}
         </View>
@@ -152,13 +160,3 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  area: {
-    flex: 1,
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-});

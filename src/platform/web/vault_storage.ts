@@ -49,10 +49,11 @@ export class IndexedDbVaultStorage implements VaultStorage {
     const photos = new IndexedDbSecureStore(this._factory, this._name, { sealingKey });
     const vaultList = prefixedStore(list, VAULT_PREFIX);
     // Opened while the unlock finishes and the home screen is made: the list's first read then
-    // finds the text remembered and only checks its stamp. Nothing is shown for a failure of
-    // this early read: the credential list's own first read meets the same failure and shows
-    // it ("could not be read") where the user is.
-    vaultList.read('kistra_data').catch(() => undefined);
+    // finds the text remembered and only checks its stamp.
+    vaultList.read('kistra_data').catch(() => {
+      // A warm-up only, with no user waiting on it: the credential list's own first read meets
+      // the same failure and shows it ("could not be read") on the home screen.
+    });
     return { list: vaultList, photos: prefixedStore(photos, VAULT_PREFIX) };
   }
 }
