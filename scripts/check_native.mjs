@@ -31,6 +31,8 @@ const WEB_ONLY_MARKERS = [
   ['IndexedDB', /\bindexedDB\b|\bIDBKeyRange\b/],
   ['WebAuthn', /\bPublicKeyCredential\b|navigator\.credentials\b/],
   ['navigator.clipboard', /navigator\.clipboard\b/],
+  // The UI's web side that takes over the browser's back button.
+  ['history interception', /['"]popstate['"]/],
 ];
 /** The native scrypt for phones and what it needs linked beside it. */
 const KDF_PACKAGES = [
