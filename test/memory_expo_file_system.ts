@@ -29,5 +29,27 @@ class File {
   }
 }
 
+/** A folder is the files whose URIs begin with its own, which ends in "/" as expo's does. */
+class Directory {
+  readonly uri: string;
+
+  constructor(...parts: (string | { uri: string })[]) {
+    const joined = parts
+      .map((part) => (typeof part === 'string' ? part : part.uri).replace(/\/+$/, ''))
+      .join('/');
+    this.uri = `${joined}/`;
+  }
+
+  get exists(): boolean {
+    return [...memoryFiles.keys()].some((uri) => uri.startsWith(this.uri));
+  }
+
+  delete(): void {
+    if (!this.exists) throw new Error(`${this.uri} does not exist`);
+    for (const uri of [...memoryFiles.keys()])
+      if (uri.startsWith(this.uri)) memoryFiles.delete(uri);
+  }
+}
+
 /** The part of expo-file-system's File and Paths API that the file seams use, in memory. */
-export const expoFileSystem = { File, Paths: { cache: { uri: 'file:///cache' } } };
+export const expoFileSystem = { File, Directory, Paths: { cache: { uri: 'file:///cache' } } };

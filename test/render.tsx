@@ -60,6 +60,7 @@ export interface TestAppOptions {
 /** The screens' facilities over fakes; the pickers and the share sheet are jest.fn's to script. */
 export interface TestFacilities extends Facilities {
   readonly pickImage: jest.Mock<Promise<string | null>, Parameters<ImagePicker>>;
+  readonly forgetPickedImage: jest.Mock<void, [string]>;
   readonly pickFile: jest.Mock<Promise<PickedFile | null>, []>;
   readonly shareFile: jest.Mock<Promise<void>, [string, string, string]>;
 }
@@ -82,6 +83,7 @@ function testFacilities(
       clock: new FakeClock(),
     }),
     pickImage: jest.fn<Promise<string | null>, Parameters<ImagePicker>>(async () => null),
+    forgetPickedImage: jest.fn<void, [string]>(),
     pickFile: jest.fn<Promise<PickedFile | null>, []>(async () => null),
     shareFile: jest.fn<Promise<void>, [string, string, string]>(async () => undefined),
     lifecycle,

@@ -17,3 +17,9 @@ export const pickImageFromLibrary: ImagePicker = async (options) => {
   if (!asset.base64) throw new Error('The chosen picture could not be read.');
   return `data:${asset.mimeType ?? 'image/png'};base64,${asset.base64}`;
 };
+
+/** The page keeps no copy of a chosen picture: its blob: URL is revoked once read. */
+export function forgetPickedImage(_uri: string): void {}
+
+/** Nothing to sweep in the page. */
+export function sweepPickedImages(): void {}

@@ -5,7 +5,11 @@ import { debugLog } from '../platform/debug_log';
 import { pickFile } from '../platform/file_picker';
 import type { PickedFile } from '../platform/file_picker_types';
 import { shareFile } from '../platform/file_share';
-import { pickImageFromLibrary } from '../platform/image_picker';
+import {
+  forgetPickedImage,
+  pickImageFromLibrary,
+  sweepPickedImages,
+} from '../platform/image_picker';
 import { randomBytes } from '../platform/random';
 import type { AppLifecycle, DebugLog, ImagePicker, PhotoStore } from '../platform/types';
 import { BackupService } from '../services/backup_service';
@@ -23,6 +27,8 @@ export interface Facilities {
   /** Copies with the wipe that follows; one for the whole app. */
   readonly clipboard: SecureClipboardService;
   readonly pickImage: ImagePicker;
+  /** Deletes the picker's own copy of a picture `pickImage` answered, once the vault holds it. */
+  readonly forgetPickedImage: (uri: string) => void;
   /** One file the user picks, or null when they cancel. */
   readonly pickFile: () => Promise<PickedFile | null>;
   /** Hands a file to the share sheet (on the web: a download). */
@@ -44,11 +50,19 @@ let platform: Facilities | null = null;
  * when first asked for, as it registers with the lifecycle for as long as the process runs.
  */
 export function platformFacilities(): Facilities {
-  platform ??= {
+  if (platform) return platform;
+  try {
+    // Made once per process, at the root's first render: no pick can be under way yet.
+    sweepPickedImages();
+  } catch {
+    debugLog("Facilities: the photo picker's leftover copies could not be deleted.");
+  }
+  platform = {
     get clipboard() {
       return SecureClipboardService.instance();
     },
     pickImage: pickImageFromLibrary,
+    forgetPickedImage,
     pickFile,
     shareFile,
     lifecycle: appLifecycle,

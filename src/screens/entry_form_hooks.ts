@@ -121,7 +121,7 @@ export type PhotoPick = ReturnType<typeof usePhotoPick>;
 
 /** Saves the form as a new credential, once, and goes back; keeps the form when it fails. */
 export function useSaveEntry(fields: EntryFields, photo: PhotoPick) {
-  const { log, random } = useFacilities();
+  const { log, random, forgetPickedImage } = useFacilities();
   const kistra = useKistraOnce();
   const navigation = useAppNavigation();
   const showNotice = useNotice();
@@ -149,6 +149,7 @@ export function useSaveEntry(fields: EntryFields, photo: PhotoPick) {
         kept ?? picked,
       );
       await kistra.addEntry(entry);
+      if (kept !== null && picked !== null) forgetPickedImage(picked);
     } catch (error) {
       if (kept !== null) {
         kistra.photos.discard(kept).catch(() => {

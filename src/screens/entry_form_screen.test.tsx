@@ -161,10 +161,21 @@ describe('EntryFormScreen', () => {
       expect(testApp.store.values.has(StorageKeys.kistraData)).toBe(false);
       // A copy kept for the failed save is not left behind.
       expect(testApp.photos.photos.size).toBe(0);
+      // The picker's copy stays for the next try.
+      expect(testApp.facilities.forgetPickedImage).not.toHaveBeenCalled();
 
       testApp.store.failingWrites.clear();
       testApp.photos.failingKeeps = null;
+      // The picker's copy goes only once the sealed photo and the list naming it are written.
+      let writtenAtForget: [number, number] | null = null;
+      testApp.facilities.forgetPickedImage.mockImplementationOnce(() => {
+        writtenAtForget = [testApp.photos.photos.size, storedEntries(testApp).length];
+      });
       await save();
+      expect(testApp.facilities.forgetPickedImage).toHaveBeenCalledWith(
+        'data:image/png;base64,AAAA',
+      );
+      expect(writtenAtForget).toEqual([1, 1]);
       expect(screen.queryByText('Add Password')).toBeNull();
       const [saved] = storedEntries(testApp);
       expect(saved).toMatchObject({ title: 'Mail', password: 'hunter2' });
