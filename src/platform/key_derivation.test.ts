@@ -35,19 +35,38 @@ const hex = (key: Uint8Array) => Buffer.from(key).toString('hex');
 // OpenSSL routine, memory limit included.
 const nativeScrypt = jest.fn(opensslScrypt);
 
-type Side = 'web' | 'phone, native' | 'phone, no native module';
+type Side = 'web' | 'phone, native' | 'phone, no Nitro' | 'phone, Nitro without quick-crypto';
+
+/** The native libraries that a phone side's lookup loaded. */
+let loaded: string[] = [];
 
 function load(side: Side): KeyDerivation {
   let derive!: KeyDerivation;
+  loaded = [];
   jest.resetModules();
   jest.isolateModules(() => {
-    if (side === 'phone, native') {
-      jest.doMock('react-native-quick-crypto', () => ({ scrypt: nativeScrypt }));
-    } else if (side === 'phone, no native module') {
-      jest.doMock('react-native-quick-crypto', () => {
-        throw new Error('NitroModules could not be found');
-      });
-    }
+    const nitro = side !== 'phone, no Nitro';
+    jest.doMock('react-native', () => ({
+      TurboModuleRegistry: {
+        get: (name: string) => (nitro && name === 'NitroModules' ? {} : null),
+      },
+    }));
+    // Either library throws while it loads where its native side is missing, as under Metro.
+    jest.doMock('react-native-nitro-modules', () => {
+      loaded.push('react-native-nitro-modules');
+      if (!nitro) throw new Error('NitroModules could not be found');
+      return {
+        NitroModules: {
+          hasHybridObject: (name: string) => side === 'phone, native' && name === 'Scrypt',
+        },
+      };
+    });
+    jest.doMock('react-native-quick-crypto', () => {
+      loaded.push('react-native-quick-crypto');
+      if (side !== 'phone, native')
+        throw new Error('HybridObject "Scrypt" has not been registered');
+      return { scrypt: nativeScrypt };
+    });
     /* eslint-disable @typescript-eslint/no-require-imports */
     derive = (side === 'web' ? require('./key_derivation.web') : require('./key_derivation'))
       .deriveScrypt;
@@ -56,19 +75,60 @@ function load(side: Side): KeyDerivation {
   return derive;
 }
 
+const LIBRARIES_LOADED: Record<Side, string[]> = {
+  web: [],
+  'phone, native': ['react-native-nitro-modules', 'react-native-quick-crypto'],
+  'phone, no Nitro': [],
+  'phone, Nitro without quick-crypto': ['react-native-nitro-modules'],
+};
+
 afterEach(() => {
-  jest.dontMock('react-native-quick-crypto');
+  for (const name of ['react-native', 'react-native-nitro-modules', 'react-native-quick-crypto']) {
+    jest.dontMock(name);
+  }
   nativeScrypt.mockClear();
+  (globalThis as { __DEV__?: boolean }).__DEV__ = true;
 });
 
-const SIDES: Side[] = ['web', 'phone, native', 'phone, no native module'];
+const SIDES: Side[] = [
+  'web',
+  'phone, native',
+  'phone, no Nitro',
+  'phone, Nitro without quick-crypto',
+];
 
-describe.each(SIDES)('%s', (side) => {
+describe.each(SIDES)('%s, in development', (side) => {
   it.each(VECTORS)('derives RFC 7914 %j / %j %j', async (password, salt, params, expected) => {
     const key = await load(side)(bytes(password), bytes(salt), params);
     expect(hex(key)).toBe(expected);
     expect(nativeScrypt).toHaveBeenCalledTimes(side === 'phone, native' ? 1 : 0);
+    // Nothing is required that would throw while it loads.
+    expect(loaded).toEqual(LIBRARIES_LOADED[side]);
   });
+});
+
+describe('a release build', () => {
+  beforeEach(() => {
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+  });
+
+  it('derives with the native module', async () => {
+    const [password, salt, params, expected] = VECTORS[1]!;
+    expect(hex(await load('phone, native')(bytes(password), bytes(salt), params))).toBe(expected);
+  });
+
+  it.each<Side>(['phone, no Nitro', 'phone, Nitro without quick-crypto'])(
+    'refuses to derive in JavaScript: %s',
+    async (side) => {
+      const progress = jest.fn();
+      const derive = load(side);
+      await expect(derive(bytes('pw'), bytes('salt'), VECTORS[2]![2], progress)).rejects.toThrow(
+        'lacks its native scrypt module',
+      );
+      expect(progress).not.toHaveBeenCalled();
+      expect(loaded).toEqual(LIBRARIES_LOADED[side]);
+    },
+  );
 });
 
 it("hands the backup's parameters to the native module within its memory limit, with noble's bytes", async () => {
@@ -90,7 +150,7 @@ it("hands the backup's parameters to the native module within its memory limit, 
 
 it('reports progress up to 1 when it falls back to JavaScript', async () => {
   const progress = jest.fn();
-  await load('phone, no native module')(bytes('pw'), bytes('salt'), VECTORS[2]![2], progress);
+  await load('phone, no Nitro')(bytes('pw'), bytes('salt'), VECTORS[2]![2], progress);
   expect(progress).toHaveBeenLastCalledWith(1);
 });
 

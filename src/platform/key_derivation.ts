@@ -1,4 +1,5 @@
 import { scryptAsync } from '@noble/hashes/scrypt';
+import { TurboModuleRegistry } from 'react-native';
 
 import type { KeyDerivation, ScryptParams } from './key_derivation_types';
 
@@ -15,17 +16,26 @@ let native: NativeScrypt | null | undefined;
 
 /**
  * OpenSSL's scrypt in a native thread, or null where the app runs without its native module
- * (Expo Go): importing the library then throws, as its Nitro host is missing.
+ * (Expo Go). Looked up without a require that can fail: under Metro a module that throws while
+ * it loads is reported as a fatal error before any catch around the require runs, and
+ * react-native-nitro-modules throws at import when its TurboModule is missing.
  */
 function nativeScrypt(): NativeScrypt | null {
   if (native === undefined) {
-    try {
-      // Loaded on first use, so a missing module costs nothing until a key is derived.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const crypto = require('react-native-quick-crypto') as { scrypt?: NativeScrypt };
-      native = typeof crypto.scrypt === 'function' ? crypto.scrypt : null;
-    } catch {
-      native = null;
+    native = null;
+    // The TurboModule that react-native-nitro-modules asks for with getEnforcing.
+    if (TurboModuleRegistry.get('NitroModules') != null) {
+      // Loaded on first use, so the native library costs nothing until a key is derived.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const { NitroModules } = require('react-native-nitro-modules') as {
+        NitroModules: { hasHybridObject(name: string): boolean };
+      };
+      // Nitro can be linked by another library without react-native-quick-crypto's objects.
+      if (NitroModules.hasHybridObject('Scrypt')) {
+        const crypto = require('react-native-quick-crypto') as { scrypt?: NativeScrypt };
+        native = typeof crypto.scrypt === 'function' ? crypto.scrypt : null;
+      }
+      /* eslint-enable @typescript-eslint/no-require-imports */
     }
   }
   return native;
@@ -54,12 +64,17 @@ function deriveNatively(
 
 /**
  * scrypt on the phone: react-native-quick-crypto's native code, off the JavaScript thread. Where
- * that module is absent it falls back to noble's JavaScript, which gives the same bytes but
- * takes tens of seconds on Hermes for the backup's parameters.
+ * that module is absent in a development build (Expo Go) it falls back to noble's JavaScript,
+ * which gives the same bytes but takes about a minute on Hermes for the master password's
+ * parameters. A release build without the module refuses instead: it is a broken build, and a
+ * minute's wait at every unlock is not a way to run.
  */
 export const deriveScrypt: KeyDerivation = (password, salt, params, onProgress) => {
   const scrypt = nativeScrypt();
   if (scrypt) return deriveNatively(scrypt, password, salt, params);
+  if (!__DEV__) {
+    return Promise.reject(new Error('This build of Kistra lacks its native scrypt module.'));
+  }
   const { N, r, p, dkLen } = params;
   return scryptAsync(password, salt, {
     N,
