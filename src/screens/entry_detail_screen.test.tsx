@@ -213,6 +213,27 @@ describe('EntryDetailScreen', () => {
     }
   });
 
+  it('closes the photo when the app becomes inactive, so the app switcher covers the screen', async () => {
+    const testApp = await openDetail('Recovery card', [MAIL, CARD]);
+    // Closed, the viewer leaves the lifecycle alone.
+    act(() => testApp.lifecycle.emit('inactive'));
+    fireEvent.press(screen.getByRole('button', { name: 'Show photo' }));
+    await flushPromises();
+    expect(screen.getByLabelText('Photo of Recovery card')).toBeOnTheScreen();
+
+    act(() => testApp.lifecycle.emit('inactive'));
+    await flushPromises();
+
+    expect(screen.queryByLabelText('Photo of Recovery card')).toBeNull();
+    // Inactive is not a pause: the screen stays, unlocked, and the photo opens again.
+    expect(testApp.auth.isAuthenticated).toBe(true);
+    expect(detailIsOpen()).toBe(true);
+    act(() => testApp.lifecycle.emit('resumed'));
+    fireEvent.press(screen.getByRole('button', { name: 'Show photo' }));
+    await flushPromises();
+    expect(screen.getByLabelText('Photo of Recovery card')).toBeOnTheScreen();
+  });
+
   it('offers no photo to show when the entry has none', async () => {
     await openDetail('Mail');
     expect(screen.queryByRole('button', { name: 'Show photo' })).toBeNull();

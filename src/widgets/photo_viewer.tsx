@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CREDENTIAL_TEXTS } from '../texts/credentials';
 import { useKistraTheme } from '../theme/theme';
 import { CircleButton } from './circle_button';
+import { useCloseWhenInactive } from './close_when_inactive';
 import { KistraImage } from './kistra_image';
 import type { Size } from './photo_pan';
 import { ZoomablePhoto } from './photo_zoom';
@@ -34,6 +35,7 @@ export function PhotoViewer({ visible, path, title, onClose }: PhotoViewerProps)
   useEffect(() => {
     close.current = onClose;
   });
+  useCloseWhenInactive(visible, onClose);
   useEffect(() => {
     if (!visible) return undefined;
     const stopIntercepting = interceptHistoryBack(() => close.current());
