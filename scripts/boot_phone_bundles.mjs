@@ -1,0 +1,366 @@
+// Boots both exported phone bundles (unminified JavaScript, no bytecode) in node under Metro's
+// own runtime, with each platform's native modules stood in for exactly as that platform's build
+// links them (the autolinking answer Gradle's settings plugin and the Podfile use). The app must
+// draw its first screen without a fatal error, and every native module or view it asks for that
+// an installed library provides must be linked on that platform. A last run unlinks one module
+// on purpose and must fail, so the proof cannot pass by seeing nothing.
+//
+//   node scripts/boot_phone_bundles.mjs [--export-dir DIR] [--unlink PLATFORM:PACKAGE] [--verbose]
+//
+// --export-dir reuses an export made with --no-minify --no-bytecode; --unlink drops a package
+// from a platform's linked set (to see the proof fail). Works offline (EXPO_OFFLINE=1).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { bootBundle } from './boot_runtime.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const PLATFORMS = [
+  { name: 'android', expoPlatform: 'android', nativeDirs: ['android'], sources: /\.(kt|java)$/ },
+  { name: 'ios', expoPlatform: 'apple', nativeDirs: ['ios', 'apple'], sources: /\.swift$/ },
+];
+const AUTOLINKING = [
+  '--no-warnings',
+  '--eval',
+  "require('expo/bin/autolinking')",
+  'expo-modules-autolinking',
+];
+/** Unlinked on purpose in the last run: the start reads the secure store on both platforms. */
+const MUST_FAIL = { platform: 'android', pkg: 'expo-secure-store' };
+
+const TURBO_MODULE =
+  /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>()]*>)?\(\s*['"]([\w$]+)['"]/g;
+const NATIVE_COMPONENT =
+  /(?:codegenNativeComponent|requireNativeComponent|NativeComponentRegistry\.get|createReactNativeComponentClass)\s*(?:<[^>()]*>)?\(\s*['"]([\w$]+)['"]/g;
+// Views named in options, in a static view config, or by the renderer itself (raw text).
+const VIEW_NAME =
+  /(?:paperComponentName(?:Deprecated)?|uiViewClassName):\s*['"]([\w$]+)['"]|createNode\(\s*[\w$.]+,\s*"([\w$]+)"/g;
+const HYBRID_OBJECT = /registerHybridObjectConstructor\(\s*"([\w$]+)"/g;
+
+function run(command, args, cwd) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      output += chunk;
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve(stdout)
+        : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`)),
+    );
+  });
+}
+
+/** Files under dir (node_modules and build output skipped) whose names match pattern. */
+function filesUnder(dir, pattern, found = []) {
+  if (!fs.existsSync(dir)) return found;
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (!['node_modules', 'build', '.gradle', '__tests__'].includes(entry.name)) {
+        filesUnder(full, pattern, found);
+      }
+    } else if (pattern.test(entry.name)) found.push(full);
+  }
+  return found;
+}
+
+const matches = (text, pattern) => [...text.matchAll(pattern)].map((match) => match[1]);
+
+/** Members an Expo module's definition declares, as the Expo Modules API spells them. */
+function expoMembers(source) {
+  const names = (call) => matches(source, new RegExp(`\\b${call}\\(\\s*"([\\w$]+)"`, 'g'));
+  return {
+    functions: names('Function'),
+    asyncFunctions: names('AsyncFunction'),
+    properties: [...names('Property'), ...names('Constant')],
+    classes: [...names('Class'), ...matches(source, /\bClass\(\s*([\w$]+)(?:::class|\.self)/g)],
+  };
+}
+
+/** The names an Expo module's definition gives itself: a literal, or a constant of the file. */
+function moduleNames(source) {
+  const literal = matches(source, /^\s*Name\(\s*"([\w$]+)"\s*\)/gm);
+  const named = matches(source, /^\s*Name\(\s*([A-Za-z_]\w*)\s*\)/gm).flatMap((constant) =>
+    matches(
+      source,
+      new RegExp(`\\b(?:val|let|var)\\s+${constant}\\b[^=\\n]*=\\s*"([\\w$]+)"`, 'g'),
+    ),
+  );
+  return [...literal, ...named];
+}
+
+/**
+ * What one package provides natively on one platform: Expo modules by name (with their
+ * members), TurboModules, native views and Nitro objects.
+ */
+function nativeSide(root, platform) {
+  const provided = { expo: new Map(), turbo: new Set(), views: new Set(), hybrid: new Set() };
+  for (const dir of platform.nativeDirs) {
+    for (const file of filesUnder(path.join(root, dir), platform.sources)) {
+      const source = fs.readFileSync(file, 'utf8');
+      for (const name of moduleNames(source)) provided.expo.set(name, expoMembers(source));
+    }
+  }
+  // A library's JavaScript names the TurboModules and views its native side registers.
+  for (const file of filesUnder(path.join(root, 'src'), /\.(js|jsx|ts|tsx)$/).concat(
+    filesUnder(path.join(root, 'Libraries'), /\.js$/),
+  )) {
+    const source = fs.readFileSync(file, 'utf8');
+    for (const name of matches(source, TURBO_MODULE)) provided.turbo.add(name);
+    for (const name of matches(source, NATIVE_COMPONENT)) provided.views.add(name);
+    for (const match of source.matchAll(VIEW_NAME)) provided.views.add(match[1] ?? match[2]);
+  }
+  for (const file of filesUnder(path.join(root, 'nitrogen', 'generated'), /\.(cpp|mm|swift)$/)) {
+    for (const name of matches(fs.readFileSync(file, 'utf8'), HYBRID_OBJECT)) {
+      provided.hybrid.add(name);
+    }
+  }
+  return provided;
+}
+
+/** Every installed package (and local module) with a native side: name → root folder. */
+function installedNativePackages() {
+  const found = new Map();
+  const consider = (dir) => {
+    const manifest = path.join(dir, 'package.json');
+    if (!fs.existsSync(manifest)) return;
+    const hasNative = ['android', 'ios', 'apple'].some((d) => fs.existsSync(path.join(dir, d)));
+    if (hasNative) found.set(JSON.parse(fs.readFileSync(manifest, 'utf8')).name, dir);
+  };
+  for (const base of [path.join(ROOT, 'node_modules'), path.join(ROOT, 'modules')]) {
+    if (!fs.existsSync(base)) continue;
+    for (const entry of fs.readdirSync(base, { withFileTypes: true })) {
+      if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
+      const dir = path.join(base, entry.name);
+      if (entry.name.startsWith('@')) {
+        for (const inner of fs.readdirSync(dir)) consider(path.join(dir, inner));
+      } else consider(dir);
+    }
+  }
+  return found;
+}
+
+/** The packages a platform's build links, as autolinking answers for this project. */
+async function linkedPackages(platform) {
+  const [expo, community] = await Promise.all([
+    run('node', [...AUTOLINKING, 'resolve', '--platform', platform.expoPlatform, '--json'], ROOT),
+    run(
+      'node',
+      [...AUTOLINKING, 'react-native-config', '--json', '--platform', platform.name],
+      ROOT,
+    ),
+  ]);
+  const names = new Set(JSON.parse(expo).modules.map((module) => module.packageName));
+  for (const [name, dependency] of Object.entries(JSON.parse(community).dependencies)) {
+    if (dependency.platforms?.[platform.name]) names.add(name);
+  }
+  // React Native itself is always linked.
+  names.add('react-native');
+  return names;
+}
+
+/** Which package provides each native name on the platform, over the given packages. */
+function providers(packages, platform) {
+  const by = { expo: new Map(), turbo: new Map(), views: new Map(), hybrid: new Map() };
+  const members = new Map();
+  for (const [name, root] of packages) {
+    const side = nativeSide(root, platform);
+    for (const [module, declared] of side.expo) {
+      by.expo.set(module, name);
+      members.set(module, declared);
+    }
+    for (const kind of ['turbo', 'views', 'hybrid']) {
+      for (const item of side[kind]) if (!by[kind].has(item)) by[kind].set(item, name);
+    }
+  }
+  return { by, members };
+}
+
+/** The checks on one boot; returns the failures. */
+function verdict(platform, result, linked, installed, firstScreenTexts) {
+  const failures = [];
+  for (const error of result.fatal) failures.push(`${platform.name}: fatal error\n    ${error}`);
+  for (const error of result.soft.filter((text) => text.startsWith('unhandled rejection'))) {
+    failures.push(`${platform.name}: ${error}`);
+  }
+  if (!firstScreenTexts.every((text) => result.texts.includes(text))) {
+    failures.push(
+      `${platform.name}: the first screen was not drawn (texts: ${JSON.stringify(result.texts)})`,
+    );
+  }
+  const kindOf = {
+    'Expo module': 'expo',
+    'Expo view': 'expo',
+    TurboModule: 'turbo',
+    NativeModule: 'turbo',
+    'Nitro object': 'hybrid',
+  };
+  const unlinked = new Set();
+  for (const { kind, name } of result.asked) {
+    const pkg = installed.by[kindOf[kind]].get(name);
+    if (pkg && !linked.has(pkg)) unlinked.add(`${kind} ${name} of ${pkg}`);
+  }
+  for (const view of result.views) {
+    const adapter = /^ViewManagerAdapter_(.+)$/.exec(view);
+    const pkg = adapter ? installed.by.expo.get(adapter[1]) : installed.by.views.get(view);
+    if (pkg && !linked.has(pkg)) unlinked.add(`view ${view} of ${pkg}`);
+    if (!pkg && !adapter) {
+      failures.push(
+        `${platform.name}: the app draws a view ${view} that no installed library provides`,
+      );
+    }
+  }
+  for (const item of unlinked) {
+    failures.push(
+      `${platform.name}: the app asks for ${item}, which ${platform.name} does not link`,
+    );
+  }
+  return failures;
+}
+
+async function exportBundles(outputDir) {
+  await run(
+    'npx',
+    [
+      'expo',
+      'export',
+      '-p',
+      'android',
+      '-p',
+      'ios',
+      '--no-minify',
+      '--no-bytecode',
+      '--output-dir',
+      outputDir,
+    ],
+    ROOT,
+  );
+}
+
+function bundleOf(exportDir, platform) {
+  const dir = path.join(exportDir, '_expo', 'static', 'js', platform);
+  const bundles = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.js')) : [];
+  if (bundles.length !== 1) throw new Error(`${platform}: expected one exported bundle in ${dir}`);
+  return path.join(dir, bundles[0]);
+}
+
+/** What the first screen (the introduction) shows: its first page's title and its button. */
+function firstScreenTexts() {
+  const source = fs.readFileSync(path.join(ROOT, 'src', 'texts', 'onboarding.ts'), 'utf8');
+  const button = /\bcontinue:\s*'([^']+)'/.exec(source);
+  const title = /\bslides:\s*\{\s*\w+:\s*\{\s*title:\s*'([^']+)'/.exec(source);
+  if (!button || !title)
+    throw new Error('src/texts/onboarding.ts no longer has the texts looked for');
+  return [title[1].replaceAll('\\n', '\n'), button[1]];
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      'export-dir': { type: 'string' },
+      unlink: { type: 'string', multiple: true, default: [] },
+      verbose: { type: 'boolean', default: false },
+    },
+  });
+  const unlinks = values.unlink.map((item) => {
+    const [platform, pkg] = item.split(':');
+    return { platform, pkg };
+  });
+  const temp = values['export-dir'] ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'kistra-boot-'));
+  const exportDir = values['export-dir'] ?? path.join(temp, 'export');
+  const reactNativeVersion = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'node_modules', 'react-native', 'package.json'), 'utf8'),
+  ).version;
+  const expected = firstScreenTexts();
+  const failures = [];
+  try {
+    const [, ...linkedSets] = await Promise.all([
+      temp ? exportBundles(exportDir) : null,
+      ...PLATFORMS.map(linkedPackages),
+    ]);
+    const installedPackages = installedNativePackages();
+    installedPackages.set('react-native', path.join(ROOT, 'node_modules', 'react-native'));
+
+    const boot = async (platform, linkedNames) => {
+      const installed = providers(installedPackages, platform);
+      const own = new Map([...installedPackages].filter(([name]) => linkedNames.has(name)));
+      const { by, members } = providers(own, platform);
+      const linked = {
+        expo: members,
+        turbo: new Set(by.turbo.keys()),
+        hybrid: new Set(by.hybrid.keys()),
+      };
+      const result = await bootBundle({
+        bundlePath: bundleOf(exportDir, platform.name),
+        platform: platform.name,
+        linked,
+        reactNativeVersion,
+        firstScreenTexts: expected,
+      });
+      return { result, found: verdict(platform, result, linkedNames, installed, expected) };
+    };
+
+    for (const [index, platform] of PLATFORMS.entries()) {
+      const linkedNames = new Set(linkedSets[index]);
+      for (const { platform: where, pkg } of unlinks)
+        if (where === platform.name) linkedNames.delete(pkg);
+      const { result, found } = await boot(platform, linkedNames);
+      failures.push(...found);
+      const probes = [...new Set(result.asked.filter((a) => !a.found).map((a) => a.name))];
+      console.log(
+        `boot: ${platform.name} drew ${result.texts.length} texts (${JSON.stringify(result.texts.slice(0, 2))}…); ` +
+          `asked for ${new Set(result.asked.map((a) => a.name)).size} native modules, ` +
+          `${result.views.length} views; absent and coped with: ${probes.join(', ') || 'none'}`,
+      );
+      if (values.verbose) {
+        console.log(
+          `  modules: ${[...new Set(result.asked.filter((a) => a.found).map((a) => a.name))].join(', ')}`,
+        );
+        console.log(`  views: ${result.views.join(', ')}`);
+        for (const error of result.soft)
+          console.log(`  reported, not fatal: ${error.split('\n')[0]}`);
+      }
+    }
+
+    if (unlinks.length === 0) {
+      // The same boot with a module the start needs unlinked must fail, or the proof sees nothing.
+      const platform = PLATFORMS.find((p) => p.name === MUST_FAIL.platform);
+      const linkedNames = new Set(linkedSets[PLATFORMS.indexOf(platform)]);
+      linkedNames.delete(MUST_FAIL.pkg);
+      const { found } = await boot(platform, linkedNames);
+      if (found.length === 0) {
+        failures.push(
+          `the boot passed with ${MUST_FAIL.pkg} unlinked on ${platform.name}: it proves nothing`,
+        );
+      }
+    }
+  } finally {
+    if (temp) fs.rmSync(temp, { recursive: true, force: true });
+  }
+
+  if (failures.length > 0) {
+    console.error(`boot_phone_bundles: ${failures.length} failed`);
+    for (const failure of failures) console.error(`  ✖ ${failure}`);
+    process.exit(1);
+  }
+  console.log('boot_phone_bundles: both phone bundles reach their first screen');
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
