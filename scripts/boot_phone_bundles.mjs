@@ -116,9 +116,10 @@ function nativeSide(root, platform) {
     }
   }
   // A library's JavaScript names the TurboModules and views its native side registers.
-  for (const file of filesUnder(path.join(root, 'src'), /\.(js|jsx|ts|tsx)$/).concat(
-    filesUnder(path.join(root, 'Libraries'), /\.js$/),
-  )) {
+  const scripts = ['src', 'lib', 'Libraries'].flatMap((dir) =>
+    filesUnder(path.join(root, dir), /\.(js|jsx|ts|tsx)$/),
+  );
+  for (const file of scripts) {
     const source = fs.readFileSync(file, 'utf8');
     for (const name of matches(source, TURBO_MODULE)) provided.turbo.add(name);
     for (const name of matches(source, NATIVE_COMPONENT)) provided.views.add(name);
