@@ -29,6 +29,14 @@ const AUTOLINKING = [
   "require('expo/bin/autolinking')",
   'expo-modules-autolinking',
 ];
+/** The native scrypt and what it needs linked beside it. */
+const KDF_PACKAGES = [
+  'react-native-quick-crypto',
+  'react-native-nitro-modules',
+  'react-native-quick-base64',
+];
+/** Only the key derivation's phone side says this; it finds that module in the bundle. */
+const KDF_MARKER = 'lacks its native scrypt module';
 /** Unlinked on purpose in the last run: the start reads the secure store on both platforms. */
 const MUST_FAIL = { platform: 'android', pkg: 'expo-secure-store' };
 
@@ -259,6 +267,40 @@ function bundleOf(exportDir, platform) {
   return path.join(dir, bundles[0]);
 }
 
+/** The id Metro gave the module whose source holds `marker` (its define call closes it). */
+function moduleIdContaining(bundlePath, marker) {
+  const code = fs.readFileSync(bundlePath, 'utf8');
+  const at = code.indexOf(marker);
+  const end = /\n\},(\d+),\[/g;
+  end.lastIndex = at;
+  const match = at < 0 ? null : end.exec(code);
+  if (!match) throw new Error(`no module of ${bundlePath} holds "${marker}"`);
+  return Number(match[1]);
+}
+
+/**
+ * Calls the bundle's own scrypt once the app is up. With the native module linked it must reach
+ * react-native-quick-crypto's Scrypt object; without it (as in Expo Go) it must not be a fatal
+ * error under Metro, and this release bundle must refuse rather than derive in JavaScript.
+ */
+function deriveOnce(bundlePath, kdfLinked, outcome) {
+  const id = moduleIdContaining(bundlePath, KDF_MARKER);
+  return async (require) => {
+    const bytes = new Uint8Array(8);
+    const derived = require(id)
+      .deriveScrypt(bytes, bytes, { N: 16, r: 1, p: 1, dkLen: 32 })
+      .then(
+        () => 'derived',
+        (error) => `refused: ${error.message}`,
+      );
+    // The native stand-in never answers, so only a refusal settles.
+    outcome.result = await Promise.race([derived, settle(500).then(() => 'handed on')]);
+    outcome.expected = kdfLinked ? 'handed on' : `refused: This build of Kistra ${KDF_MARKER}.`;
+  };
+}
+
+const settle = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /** What the first screen (the introduction) shows: its first page's title and its button. */
 function firstScreenTexts() {
   const source = fs.readFileSync(path.join(ROOT, 'src', 'texts', 'onboarding.ts'), 'utf8');
@@ -296,7 +338,7 @@ async function main() {
     const installedPackages = installedNativePackages();
     installedPackages.set('react-native', path.join(ROOT, 'node_modules', 'react-native'));
 
-    const boot = async (platform, linkedNames) => {
+    const boot = async (platform, linkedNames, { probed = [] } = {}) => {
       const installed = providers(installedPackages, platform);
       const own = new Map([...installedPackages].filter(([name]) => linkedNames.has(name)));
       const { by, members } = providers(own, platform);
@@ -305,14 +347,32 @@ async function main() {
         turbo: new Set(by.turbo.keys()),
         hybrid: new Set(by.hybrid.keys()),
       };
+      const bundlePath = bundleOf(exportDir, platform.name);
+      const kdfLinked = KDF_PACKAGES.every((pkg) => linkedNames.has(pkg));
+      const kdf = {};
       const result = await bootBundle({
-        bundlePath: bundleOf(exportDir, platform.name),
+        bundlePath,
         platform: platform.name,
         linked,
         reactNativeVersion,
         firstScreenTexts: expected,
+        afterBoot: deriveOnce(bundlePath, kdfLinked, kdf),
       });
-      return { result, found: verdict(platform, result, linkedNames, installed, expected) };
+      // A probe that the app makes on purpose, and copes with, is not a module it needs.
+      const kept = { ...result, asked: result.asked.filter((a) => !probed.includes(a.name)) };
+      const found = verdict(platform, kept, linkedNames, installed, expected);
+      if (result.fatal.length === 0 && kdf.result !== kdf.expected) {
+        found.push(`${platform.name}: scrypt ${kdf.result}; expected ${kdf.expected}`);
+      }
+      if (
+        kdfLinked &&
+        !result.asked.some((a) => a.kind === 'Nitro object' && a.name === 'Scrypt')
+      ) {
+        found.push(
+          `${platform.name}: scrypt did not reach react-native-quick-crypto's Scrypt object`,
+        );
+      }
+      return { result, found };
     };
 
     for (const [index, platform] of PLATFORMS.entries()) {
@@ -335,6 +395,14 @@ async function main() {
         for (const error of result.soft)
           console.log(`  reported, not fatal: ${error.split('\n')[0]}`);
       }
+    }
+
+    for (const [index, platform] of PLATFORMS.entries()) {
+      // As in Expo Go: no native scrypt. The app must start, and the scrypt refuse, not crash.
+      const linkedNames = new Set(linkedSets[index]);
+      for (const pkg of KDF_PACKAGES) linkedNames.delete(pkg);
+      const { found } = await boot(platform, linkedNames, { probed: ['NitroModules'] });
+      failures.push(...found.map((failure) => `without the native scrypt, ${failure}`));
     }
 
     if (unlinks.length === 0) {

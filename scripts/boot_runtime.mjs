@@ -167,7 +167,8 @@ const settle = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * build links: `turbo` and `expo` map a module name to its answers (Expo modules: their declared
  * members), `hybrid` holds the Nitro objects. Resolves with every native module and view the
  * bundle asked for, the fatal and other errors reported, and the texts of the first screen drawn
- * (waited for until all of `firstScreenTexts` show).
+ * (waited for until all of `firstScreenTexts` show). `afterBoot`, if given, is then handed
+ * Metro's `require` of the booted bundle, to call into one of its modules.
  */
 export async function bootBundle({
   bundlePath,
@@ -175,6 +176,7 @@ export async function bootBundle({
   linked,
   reactNativeVersion,
   firstScreenTexts,
+  afterBoot,
 }) {
   const asked = [];
   const fatal = [];
@@ -288,7 +290,14 @@ export async function bootBundle({
       if (!ask('Nitro object', name, linked.hybrid.has(name) ? {} : null)) {
         throw new Error(`HybridObject "${name}" has not been registered`);
       }
-      return turboModule();
+      // Native work that never finishes here: every method answers a promise left pending.
+      return new Proxy(
+        {},
+        {
+          get: (_, key) =>
+            typeof key === 'symbol' || key === 'then' ? undefined : () => new Promise(() => {}),
+        },
+      );
     },
     isHybridObject: () => false,
     box: (object) => ({ unbox: () => object }),
@@ -342,6 +351,7 @@ export async function bootBundle({
     }
     // Effects that run once the screen is up.
     await settle(200);
+    if (afterBoot) await afterBoot((id) => context.__r(id));
   } catch (error) {
     fatal.push(
       String(error?.stack ?? error)
