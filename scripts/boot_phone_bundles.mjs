@@ -2,8 +2,10 @@
 // own runtime, with each platform's native modules stood in for exactly as that platform's build
 // links them (the autolinking answer Gradle's settings plugin and the Podfile use). The app must
 // draw its first screen without a fatal error, and every native module or view it asks for that
-// an installed library provides must be linked on that platform. A last run unlinks one module
-// on purpose and must fail, so the proof cannot pass by seeing nothing.
+// an installed library provides must be linked on that platform. The bundle's own scrypt is then
+// called: linked, it must reach the native module; in a run of each platform without it (as in
+// Expo Go) the app must start all the same and the scrypt refuse, with no fatal error. A last
+// run unlinks one module on purpose and must fail, so the proof cannot pass by seeing nothing.
 //
 //   node scripts/boot_phone_bundles.mjs [--export-dir DIR] [--unlink PLATFORM:PACKAGE] [--verbose]
 //
