@@ -9,7 +9,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import {
-  RELEASE_REMOVED,
   classesCallScreenCapture,
   declaredNames,
   moduleApiRules,

@@ -2,6 +2,7 @@
 // the case it must reject (check_native_rules.test.mjs). Each rule answers a list of results,
 // `{ ok, message }`, the message saying what is wrong when `ok` is false.
 import { createRequire } from 'node:module';
+import { Buffer } from 'node:buffer';
 import zlib from 'node:zlib';
 
 const require = createRequire(import.meta.url);
