@@ -22,6 +22,7 @@ import {
   templateRules,
   usageTextRules,
 } from './check_native_rules.mjs';
+import { MUTANTS, survivors } from './check_native_mutants.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(ROOT, 'package.json'));
@@ -74,6 +75,27 @@ function check(condition, message) {
 
 function apply(results) {
   for (const { ok, message } of results) check(ok, message);
+}
+
+/** The failures the checks in `run` report, kept apart from the real run's. */
+async function failuresOf(run) {
+  const saved = failures.splice(0);
+  const [savedPassed, savedNotes] = [passed, notes.length];
+  try {
+    await run();
+    return failures.splice(0);
+  } finally {
+    failures.push(...saved);
+    passed = savedPassed;
+    notes.length = savedNotes;
+  }
+}
+
+/** Work that reads many files, done once per run (the self-test repeats the checks). */
+const memo = new Map();
+function once(key, compute) {
+  if (!memo.has(key)) memo.set(key, compute());
+  return memo.get(key);
 }
 
 function run(command, args, cwd) {
@@ -244,7 +266,9 @@ async function checkAndroid(project, config, linked) {
   const release = hasRelease
     ? permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(releasePath))
     : [];
-  const libraries = await mergedLibraries(linked);
+  const libraries = await once(`merged ${[...linked.android.keys()]}`, () =>
+    mergedLibraries(linked),
+  );
   notes.push(
     `android manifests merged: ${libraries.length} (${libraries.filter((l) => l.prebuilt).length} from prebuilt AARs)`,
   );
@@ -380,7 +404,9 @@ function checkIos(project, config, linked) {
   if (!target) return;
   const info = plist.parse(fs.readFileSync(path.join(iosDir, target, 'Info.plist'), 'utf8'));
 
-  const required = requiredUsageKeys(iosSources(linked));
+  const required = once(`usage ${[...linked.ios.keys()]}`, () =>
+    requiredUsageKeys(iosSources(linked)),
+  );
   notes.push(
     `ios purpose texts required: ${[...required].map(([key, from]) => `${key} (${from})`).join(', ')}`,
   );
@@ -444,7 +470,7 @@ function checkVaultFolder(project) {
     'ios: the app delegate does not exclude the vault folder from backup before React Native starts',
   );
   check(
-    /\.protectionKey: FileProtectionType\.complete/.test(delegate),
+    /\.protectionKey: FileProtectionType\.complete\b(?!\w)/.test(delegate),
     'ios: the vault folder does not get complete file protection',
   );
   const entitlements = filesUnder(iosDir, /\.entitlements$/).map((file) =>
@@ -461,6 +487,13 @@ function checkVaultFolder(project) {
     /'Application Support'/.test(vaultSource) &&
       /Directory\(Paths\.document, VAULT_FOLDER\)/.test(vaultSource),
     'the phone vault is not kept in Application Support (iOS) and the files folder (Android)',
+  );
+}
+
+/** A library's XML resource of that name in node_modules. */
+function rulesFile(name) {
+  return filesUnder(path.join(ROOT, 'node_modules'), new RegExp(`^${name}\\.xml$`)).find((file) =>
+    file.includes(`${path.sep}res${path.sep}xml${path.sep}`),
   );
 }
 
@@ -635,7 +668,11 @@ async function main() {
 
     const template = await packTemplate(temp);
     // The export runs in the project itself so it reuses Metro's cache.
-    await Promise.all([
+    const [ruleTests] = await Promise.all([
+      run('node', ['--test', path.join(ROOT, 'scripts', 'check_native_rules.test.mjs')], ROOT).then(
+        (output) => ({ ok: true, output }),
+        (error) => ({ ok: false, output: error.message }),
+      ),
       run(
         'npx',
         ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', template],
@@ -658,15 +695,37 @@ async function main() {
       ),
     ]);
 
-    const linked = await linkedPackages(project);
-    await checkAndroid(project, config, linked);
-    checkIos(project, config, linked);
-    checkVaultFolder(project);
-    checkAndroidVaultFolder(project);
-    checkLinking(project, linked);
-    checkBundles(exportDir, linked);
-    checkNativeSources(project);
+    check(ruleTests.ok, `the rules' own tests failed:\n${ruleTests.output}`);
+    const ruleCount = /^# pass (\d+)$/m.exec(ruleTests.output)?.[1];
+    if (ruleTests.ok) notes.push(`rules fed their bad cases: ${ruleCount} tests passed`);
+
+    const context = {
+      project,
+      exportDir,
+      config,
+      linked: await linkedPackages(project),
+      rulesFile,
+    };
+    const groups = {
+      android: (c) => checkAndroid(c.project, c.config, c.linked),
+      ios: (c) => checkIos(c.project, c.config, c.linked),
+      vault: (c) => checkVaultFolder(c.project),
+      androidVault: (c) => checkAndroidVaultFolder(c.project),
+      linking: (c) => checkLinking(c.project, c.linked),
+      bundles: (c) => checkBundles(c.exportDir, c.linked),
+      sources: (c) => checkNativeSources(c.project),
+    };
+    for (const group of Object.values(groups)) await group(context);
     checkTemplate();
+
+    // Only a sound project tells a caught fault from one the project already had.
+    if (failures.length === 0) {
+      const missed = await survivors(context, groups, failuresOf);
+      for (const name of missed) check(false, `self-test: no check fails on ${name}`);
+      notes.push(
+        `self-test: ${MUTANTS.length - missed.length} of ${MUTANTS.length} broken copies caught`,
+      );
+    }
   } finally {
     fs.rmSync(temp, { recursive: true, force: true });
   }
