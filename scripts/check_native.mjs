@@ -13,6 +13,7 @@ import {
   declaredNames,
   moduleApiRules,
   permissionsOf,
+  prebuildVersionRules,
   pomDependencies,
   readZipEntry,
   registersScreenCaptureCallback,
@@ -98,7 +99,8 @@ function once(key, compute) {
   return memo.get(key);
 }
 
-function run(command, args, cwd) {
+/** Runs a command; answers its standard output, or all it wrote when `all` is set. */
+function run(command, args, cwd, { all = false } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
@@ -115,7 +117,7 @@ function run(command, args, cwd) {
     child.on('error', reject);
     child.on('close', (code) =>
       code === 0
-        ? resolve(stdout)
+        ? resolve(all ? output : stdout)
         : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`)),
     );
   });
@@ -215,6 +217,7 @@ async function mergedLibraries(linked) {
   const byPackage = new Map([...prebuilt.values()].map((library) => [library.pkg, library]));
   const merged = [];
   const seen = new Set();
+  const external = new Set();
   const addPrebuilt = async (coordinate, via) => {
     if (seen.has(coordinate)) return;
     seen.add(coordinate);
@@ -230,8 +233,10 @@ async function mergedLibraries(linked) {
     });
     for (const dependency of pomDependencies(library.pom)) {
       if (prebuilt.has(dependency)) await addPrebuilt(dependency, via ?? packageName(library.pkg));
+      else external.add(dependency);
     }
   };
+  merged.external = external;
   for (const [name, dir] of linked.android) {
     if (!dir) continue;
     const library = byPackage.get(dir);
@@ -270,7 +275,7 @@ async function checkAndroid(project, config, linked) {
     mergedLibraries(linked),
   );
   notes.push(
-    `android manifests merged: ${libraries.length} (${libraries.filter((l) => l.prebuilt).length} from prebuilt AARs)`,
+    `android manifests merged: ${libraries.length} (${libraries.filter((l) => l.prebuilt).length} from prebuilt AARs); not on this machine, so not read: ${libraries.external.size} Maven artifacts they depend on`,
   );
   const debugPath = path.join(app, 'src', 'debug', 'AndroidManifest.xml');
   const debug = fs.existsSync(debugPath)
@@ -668,7 +673,7 @@ async function main() {
 
     const template = await packTemplate(temp);
     // The export runs in the project itself so it reuses Metro's cache.
-    const [ruleTests] = await Promise.all([
+    const [ruleTests, prebuildOutput] = await Promise.all([
       run('node', ['--test', path.join(ROOT, 'scripts', 'check_native_rules.test.mjs')], ROOT).then(
         (output) => ({ ok: true, output }),
         (error) => ({ ok: false, output: error.message }),
@@ -677,6 +682,7 @@ async function main() {
         'npx',
         ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', template],
         project,
+        { all: true },
       ),
       run(
         'npx',
@@ -717,6 +723,7 @@ async function main() {
     };
     for (const group of Object.values(groups)) await group(context);
     checkTemplate();
+    apply(prebuildVersionRules(prebuildOutput));
 
     // Only a sound project tells a caught fault from one the project already had.
     if (failures.length === 0) {

@@ -123,6 +123,7 @@ export const MUTANTS = [
     (t) => t.replace(/(<key>CFBundleVersion<\/key>\s*<string>)[^<]*/, '$1999'),
     /buildNumber is not set/,
   ],
+  ['ios', 'no privacy manifest', privacy, () => null, /no privacy manifest/],
   [
     'ios',
     'tracking',
@@ -215,6 +216,13 @@ export const MUTANTS = [
     { drop: ['ios', 'react-native-quick-crypto'] },
     null,
     /ios: react-native-quick-crypto is not autolinked/,
+  ],
+  [
+    'linking',
+    'screen capture unlinked on iOS',
+    { drop: ['ios', 'expo-screen-capture'] },
+    null,
+    /ios: expo-screen-capture, which hides the app from captures, is not linked/,
   ],
   // Bundles
   [

@@ -425,3 +425,14 @@ export function templateRules({ template, pinned, installed, satisfies }) {
     ),
   ];
 }
+
+/** Prebuild says so when the template it was given recommends other versions than installed. */
+export function prebuildVersionRules(output) {
+  const mismatches = [...output.matchAll(/Using (\S+) instead of recommended (\S+)\./g)];
+  return [
+    result(
+      mismatches.length === 0,
+      `template: the generated projects are made for ${mismatches.map((m) => m[2]).join(' and ')}, the app runs ${mismatches.map((m) => m[1]).join(' and ')}`,
+    ),
+  ];
+}

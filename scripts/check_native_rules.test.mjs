@@ -17,6 +17,7 @@ import {
   releasePermissionRules,
   requiredUsageKeys,
   syntaxProblems,
+  prebuildVersionRules,
   templateRules,
   usageTextRules,
 } from './check_native_rules.mjs';
@@ -367,4 +368,23 @@ describe('template', () => {
       expected.forEach((pattern, i) => assert.match(messages[i], pattern));
     });
   }
+});
+
+describe('prebuild output', () => {
+  it('passes a prebuild that recommends nothing else', () => {
+    assert.deepEqual(
+      failed(prebuildVersionRules('✔ Created native directories\n✔ Finished prebuild\n')),
+      [],
+    );
+  });
+
+  it('fails one that was given the next SDK’s template', () => {
+    const output = [
+      '› Using expo@56.0.24 instead of recommended expo@~57.0.7.',
+      '› Using react-native@0.85.3 instead of recommended react-native@0.86.0.',
+    ].join('\n');
+    assert.deepEqual(failed(prebuildVersionRules(output)), [
+      'template: the generated projects are made for expo@~57.0.7 and react-native@0.86.0, the app runs expo@56.0.24 and react-native@0.85.3',
+    ]);
+  });
 });
