@@ -1,7 +1,7 @@
 // Broken copies of the prebuilt projects and bundles, one fault each, that check_native must
 // catch: proof, on every run, that each of its checks over the generated files can fail.
-// A mutant names the group of checks it is for, the file it breaks (or the linked packages it
-// drops), and the failure it must cause.
+// A mutant names the group of checks it is for, the file it breaks (or the package it drops from
+// or adds to what a platform links), and the failure it must cause.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -224,6 +224,21 @@ export const MUTANTS = [
     null,
     /ios: expo-screen-capture, which hides the app from captures, is not linked/,
   ],
+  [
+    'android',
+    // Its AAR asks for the permission; a release manifest that strips it leaves the callback to throw.
+    'expo-screen-capture linked on Android, its permission stripped',
+    {
+      add: ['android', 'expo-screen-capture', path.resolve('node_modules', 'expo-screen-capture')],
+      file: android('app/src/release/AndroidManifest.xml'),
+    },
+    (t) =>
+      t.replace(
+        '</manifest>',
+        '  <uses-permission android:name="android.permission.DETECT_SCREEN_CAPTURE" tools:node="remove"/>\n</manifest>',
+      ),
+    /expo-screen-capture registers a screen-capture callback, but a release build lacks DETECT_SCREEN_CAPTURE/,
+  ],
   // Bundles
   [
     'bundles',
@@ -268,6 +283,16 @@ export const MUTANTS = [
   ],
 ].map(([group, name, target, edit, expect]) => ({ group, name, target, edit, expect }));
 
+/** The linked packages as a mutant changes them: one dropped from or added to a platform. */
+function relinked(linked, { drop, add }) {
+  if (!drop && !add) return linked;
+  const [platform, name, dir] = drop ?? add;
+  const packages = new Map(linked[platform]);
+  if (drop) packages.delete(name);
+  else packages.set(name, dir);
+  return { ...linked, [platform]: packages };
+}
+
 /**
  * Applies each mutant in turn, runs its group's checks with `failuresOf`, and restores the file.
  * Answers the names of the mutants that no check caught.
@@ -275,27 +300,24 @@ export const MUTANTS = [
 export async function survivors(context, groups, failuresOf) {
   const missed = [];
   for (const mutant of MUTANTS) {
+    const target = typeof mutant.target === 'function' ? { file: mutant.target } : mutant.target;
+    const mutated = { ...context, linked: relinked(context.linked, target) };
+    const file = target.file?.(context);
+    const original = file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
     let failures;
-    if (mutant.target.drop) {
-      const [platform, name] = mutant.target.drop;
-      const linked = { ...context.linked, [platform]: new Map(context.linked[platform]) };
-      linked[platform].delete(name);
-      failures = await failuresOf(() => groups[mutant.group]({ ...context, linked }));
-    } else {
-      const file = mutant.target(context);
-      const original = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
-      const broken = mutant.edit(original ?? '', context);
-      try {
+    try {
+      if (file) {
+        const broken = mutant.edit(original ?? '', context);
         if (broken === null) fs.rmSync(file);
         else {
           fs.mkdirSync(path.dirname(file), { recursive: true });
           fs.writeFileSync(file, broken);
         }
-        failures = await failuresOf(() => groups[mutant.group](context));
-      } finally {
-        if (original === null) fs.rmSync(file, { force: true });
-        else fs.writeFileSync(file, original);
       }
+      failures = await failuresOf(() => groups[mutant.group](mutated));
+    } finally {
+      if (file && original === null) fs.rmSync(file, { force: true });
+      else if (file) fs.writeFileSync(file, original);
     }
     if (!failures.some((failure) => mutant.expect.test(failure))) missed.push(mutant.name);
   }
