@@ -8,24 +8,30 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import {
+  classesCallScreenCapture,
+  declaredNames,
+  moduleApiRules,
+  permissionsOf,
+  prebuildVersionRules,
+  pomDependencies,
+  readZipEntry,
+  registersScreenCaptureCallback,
+  releasePermissionRules,
+  requiredUsageKeys,
+  syntaxRules,
+  templateRules,
+  usageTextRules,
+} from './check_native_rules.mjs';
+import { MUTANTS, survivors } from './check_native_mutants.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(ROOT, 'package.json'));
-const { AndroidConfig } = require('expo/config-plugins');
-const plist = createRequire(require.resolve('@expo/config-plugins'))('@expo/plist').default;
+const { AndroidConfig, XML } = require('expo/config-plugins');
+const pluginsRequire = createRequire(require.resolve('@expo/config-plugins'));
+const plist = pluginsRequire('@expo/plist').default;
+const semver = pluginsRequire('semver');
 
-/** Removed from the release variant; debug builds keep INTERNET for the development server. */
-const RELEASE_REMOVED = [
-  'android.permission.INTERNET',
-  'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.VIBRATE',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-];
-/** All a release build may ask of an Android device. */
-const RELEASE_ALLOWED = ['android.permission.USE_BIOMETRIC', 'android.permission.USE_FINGERPRINT'];
-/** Face ID for unlocking, the photo library for attaching a picture; nothing else. */
-const IOS_USAGE_KEYS = ['NSFaceIDUsageDescription', 'NSPhotoLibraryUsageDescription'];
 /** Signs that a web-only seam reached a phone bundle. */
 const WEB_ONLY_MARKERS = [
   ['IndexedDB', /\bindexedDB\b|\bIDBKeyRange\b/],
@@ -51,9 +57,16 @@ const AUTOLINKING = [
   'expo-modules-autolinking',
 ];
 /** All that prebuild reads of the project. */
-const PREBUILD_INPUTS = ['app.json', 'package.json', 'plugins', 'assets'];
+const PREBUILD_INPUTS = ['app.json', 'package.json', 'plugins', 'assets', 'modules'];
+/** SDK 56's own project template, pinned in package.json; expo's bundled one is the next SDK's. */
+const TEMPLATE = 'expo-template-bare-minimum';
+/** The app's own native module, and the JavaScript that calls it. */
+const CLIPBOARD_MODULE = 'kistra-clipboard';
+const CLIPBOARD_CHANNEL = 'src/platform/clipboard_channel.ts';
+const CLIPBOARD_SERVICE = 'src/services/secure_clipboard_service.ts';
 
 const failures = [];
+const notes = [];
 let passed = 0;
 
 function check(condition, message) {
@@ -61,7 +74,33 @@ function check(condition, message) {
   else failures.push(message);
 }
 
-function run(command, args, cwd) {
+function apply(results) {
+  for (const { ok, message } of results) check(ok, message);
+}
+
+/** The failures the checks in `run` report, kept apart from the real run's. */
+async function failuresOf(run) {
+  const saved = failures.splice(0);
+  const [savedPassed, savedNotes] = [passed, notes.length];
+  try {
+    await run();
+    return failures.splice(0);
+  } finally {
+    failures.push(...saved);
+    passed = savedPassed;
+    notes.length = savedNotes;
+  }
+}
+
+/** Work that reads many files, done once per run (the self-test repeats the checks). */
+const memo = new Map();
+function once(key, compute) {
+  if (!memo.has(key)) memo.set(key, compute());
+  return memo.get(key);
+}
+
+/** Runs a command; answers its standard output, or all it wrote when `all` is set. */
+function run(command, args, cwd, { all = false } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
@@ -78,7 +117,7 @@ function run(command, args, cwd) {
     child.on('error', reject);
     child.on('close', (code) =>
       code === 0
-        ? resolve(stdout)
+        ? resolve(all ? output : stdout)
         : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`)),
     );
   });
@@ -121,8 +160,9 @@ function filesUnder(dir, pattern, found = []) {
 }
 
 /**
- * The packages each platform's build links: Expo modules and React Native libraries, as the
- * prebuilt project's own autolinking answers (package.json's excludes included).
+ * The packages each platform's build links, name → folder: Expo modules (the app's own under
+ * modules/ included) and React Native libraries, as the prebuilt project's own autolinking
+ * answers (package.json's excludes included).
  */
 async function linkedPackages(project) {
   const linked = {};
@@ -138,24 +178,86 @@ async function linkedPackages(project) {
         project,
       ),
     ]);
-    const names = new Set(JSON.parse(expo).modules.map((module) => module.packageName));
-    for (const [name, dependency] of Object.entries(JSON.parse(community).dependencies)) {
-      if (dependency.platforms?.[platform]) names.add(name);
+    const packages = new Map();
+    for (const module of JSON.parse(expo).modules) {
+      const dir = module.projects?.[0]?.sourceDir ?? module.pods?.[0]?.podspecDir;
+      packages.set(module.packageName, dir ? path.dirname(dir) : null);
     }
-    linked[platform] = names;
+    for (const [name, dependency] of Object.entries(JSON.parse(community).dependencies)) {
+      if (dependency.platforms?.[platform]) packages.set(name, dependency.root);
+    }
+    linked[platform] = packages;
   }
   return linked;
 }
 
-function permissionsOf(manifest) {
-  const entries = [
-    ...(manifest.manifest['uses-permission'] ?? []),
-    ...(manifest.manifest['uses-permission-sdk-23'] ?? []),
-  ];
-  return entries.map((entry) => ({
-    name: entry.$['android:name'],
-    removed: entry.$['tools:node'] === 'remove',
-  }));
+/** Every prebuilt library in the packages' local Maven folders, by `group:artifact`. */
+function localMavenLibraries() {
+  const libraries = new Map();
+  for (const pkg of installedPackages()) {
+    for (const pom of filesUnder(path.join(pkg, 'local-maven-repo'), /\.pom$/)) {
+      const aar = pom.replace(/\.pom$/, '.aar');
+      if (!fs.existsSync(aar)) continue;
+      const text = fs.readFileSync(pom, 'utf8');
+      const field = (tag) => new RegExp(`<${tag}>\\s*([^<\\s]+)`).exec(text)?.[1];
+      libraries.set(`${field('groupId')}:${field('artifactId')}`, { pkg, pom: text, aar });
+    }
+  }
+  return libraries;
+}
+
+/**
+ * The manifests the merger takes for a release build: each linked library's prebuilt AAR where
+ * it ships one (what Gradle uses), and the prebuilt libraries those depend on, or its source
+ * manifest where it builds from source. Maven artifacts from outside node_modules are not on
+ * this machine and are not read.
+ */
+async function mergedLibraries(linked) {
+  const prebuilt = localMavenLibraries();
+  const byPackage = new Map([...prebuilt.values()].map((library) => [library.pkg, library]));
+  const merged = [];
+  const seen = new Set();
+  const external = new Set();
+  const addPrebuilt = async (coordinate, via) => {
+    if (seen.has(coordinate)) return;
+    seen.add(coordinate);
+    const library = prebuilt.get(coordinate);
+    const archive = fs.readFileSync(library.aar);
+    const manifest = await XML.parseXMLAsync(readZipEntry(archive, 'AndroidManifest.xml') ?? '');
+    const classes = readZipEntry(archive, 'classes.jar');
+    merged.push({
+      from: via ? `${coordinate} via ${via}` : packageName(library.pkg),
+      prebuilt: true,
+      permissions: permissionsOf(manifest),
+      screenCaptureCallback: classes !== null && classesCallScreenCapture(classes),
+    });
+    for (const dependency of pomDependencies(library.pom)) {
+      if (prebuilt.has(dependency)) await addPrebuilt(dependency, via ?? packageName(library.pkg));
+      else external.add(dependency);
+    }
+  };
+  merged.external = external;
+  for (const [name, dir] of linked.android) {
+    if (!dir) continue;
+    const library = byPackage.get(dir);
+    if (library) {
+      const [coordinate] = [...prebuilt].find(([, value]) => value === library);
+      await addPrebuilt(coordinate, null);
+      continue;
+    }
+    const manifestPath = path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
+    const sources = filesUnder(path.join(dir, 'android', 'src'), /\.(kt|java)$/);
+    merged.push({
+      from: name,
+      permissions: fs.existsSync(manifestPath)
+        ? permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath))
+        : [],
+      screenCaptureCallback: sources.some((file) =>
+        registersScreenCaptureCallback(fs.readFileSync(file, 'utf8')),
+      ),
+    });
+  }
+  return merged;
 }
 
 async function checkAndroid(project, config, linked) {
@@ -169,57 +271,24 @@ async function checkAndroid(project, config, linked) {
   const release = hasRelease
     ? permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(releasePath))
     : [];
-  const releaseRemoved = new Set(release.flatMap((p) => (p.removed ? p.name : [])));
-  for (const name of RELEASE_REMOVED) {
-    check(releaseRemoved.has(name), `android: the release manifest does not remove ${name}`);
-  }
-
-  const mainPermissions = permissionsOf(main);
+  const libraries = await once(`merged ${[...linked.android.keys()]}`, () =>
+    mergedLibraries(linked),
+  );
+  notes.push(
+    `android manifests merged: ${libraries.length} (${libraries.filter((l) => l.prebuilt).length} from prebuilt AARs); not on this machine, so not read: ${libraries.external.size} Maven artifacts they depend on`,
+  );
   const debugPath = path.join(app, 'src', 'debug', 'AndroidManifest.xml');
   const debug = fs.existsSync(debugPath)
     ? permissionsOf(await AndroidConfig.Manifest.readAndroidManifestAsync(debugPath))
     : [];
-  check(
-    ![...mainPermissions, ...debug].some(
-      (p) => p.name === 'android.permission.INTERNET' && p.removed,
-    ),
-    'android: INTERNET is removed from debug builds, which need it for the development server',
+  apply(
+    releasePermissionRules({
+      main: permissionsOf(main),
+      release,
+      debug,
+      libraries,
+    }),
   );
-
-  // What a release build ends up asking for: the main manifest's and every library's
-  // permissions, minus what the main or the release manifest removes.
-  const removed = new Set([
-    ...releaseRemoved,
-    ...mainPermissions.flatMap((p) => (p.removed ? p.name : [])),
-  ]);
-  const asked = new Map(mainPermissions.filter((p) => !p.removed).map((p) => [p.name, 'app']));
-  const linkedDirs = installedPackages().filter((pkg) => linked.android.has(packageName(pkg)));
-  for (const pkg of linkedDirs) {
-    const manifestPath = path.join(pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
-    if (!fs.existsSync(manifestPath)) continue;
-    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
-    for (const p of permissionsOf(manifest)) {
-      if (!p.removed && !asked.has(p.name)) asked.set(p.name, path.basename(pkg));
-    }
-  }
-  for (const [name, from] of asked) {
-    check(
-      removed.has(name) || RELEASE_ALLOWED.includes(name),
-      `android: a release build still asks for ${name} (from ${from})`,
-    );
-  }
-
-  // Android 14+ throws a SecurityException from registerScreenCaptureCallback without
-  // DETECT_SCREEN_CAPTURE; a library that registers one at start would crash the release build.
-  for (const pkg of linkedDirs) {
-    const callers = filesUnder(path.join(pkg, 'android', 'src'), /\.(kt|java)$/).filter((file) =>
-      fs.readFileSync(file, 'utf8').includes('registerScreenCaptureCallback'),
-    );
-    check(
-      callers.length === 0 || !removed.has('android.permission.DETECT_SCREEN_CAPTURE'),
-      `android: ${packageName(pkg)} registers a screen-capture callback, but the release manifest removes DETECT_SCREEN_CAPTURE`,
-    );
-  }
 
   const [mainActivity] = filesUnder(
     path.join(app, 'src', 'main', 'java'),
@@ -263,6 +332,12 @@ function checkLinking(project, linked) {
     for (const platform of ['android', 'ios']) {
       check(linked[platform].has(name), `${platform}: ${name} is not autolinked`);
     }
+  }
+  for (const platform of ['android', 'ios']) {
+    check(
+      linked[platform].has(CLIPBOARD_MODULE),
+      `${platform}: the app's clipboard module (modules/${CLIPBOARD_MODULE}) is not autolinked`,
+    );
   }
   check(
     linked.ios.has('expo-screen-capture'),
@@ -309,7 +384,23 @@ function privacyEntries(manifest) {
   return pairs;
 }
 
-function checkIos(project, config) {
+/**
+ * The native sources each linked iOS library compiles (the app's own module included), and
+ * React Native's own, which every app links.
+ */
+function iosSources(linked) {
+  const dirs = [...linked.ios].map(([name, dir]) => [name, dir]);
+  dirs.push(['react-native', path.join(ROOT, 'node_modules', 'react-native')]);
+  return dirs.flatMap(([name, dir]) =>
+    dir
+      ? filesUnder(dir, /\.(swift|m|mm)$/)
+          .filter((file) => !/[\\/](android|Tests?|__tests__|example)[\\/]/.test(file))
+          .map((file) => ({ from: name, text: fs.readFileSync(file, 'utf8') }))
+      : [],
+  );
+}
+
+function checkIos(project, config, linked) {
   const iosDir = path.join(project, 'ios');
   const target = fs
     .readdirSync(iosDir)
@@ -318,14 +409,13 @@ function checkIos(project, config) {
   if (!target) return;
   const info = plist.parse(fs.readFileSync(path.join(iosDir, target, 'Info.plist'), 'utf8'));
 
-  const usageKeys = Object.keys(info).filter((key) => /UsageDescription$/.test(key));
-  check(
-    JSON.stringify(usageKeys.sort()) === JSON.stringify([...IOS_USAGE_KEYS].sort()),
-    `ios: usage strings are ${usageKeys.join(', ') || 'none'}; expected ${IOS_USAGE_KEYS.join(', ')}`,
+  const required = once(`usage ${[...linked.ios.keys()]}`, () =>
+    requiredUsageKeys(iosSources(linked)),
   );
-  for (const key of IOS_USAGE_KEYS) {
-    check(typeof info[key] === 'string' && info[key].trim() !== '', `ios: ${key} has no text`);
-  }
+  notes.push(
+    `ios purpose texts required: ${[...required].map(([key, from]) => `${key} (${from})`).join(', ')}`,
+  );
+  apply(usageTextRules(info, required));
 
   // The development build loads its bundle from the local network; nothing else may be opened up.
   const ats = info.NSAppTransportSecurity ?? {};
@@ -385,7 +475,7 @@ function checkVaultFolder(project) {
     'ios: the app delegate does not exclude the vault folder from backup before React Native starts',
   );
   check(
-    /\.protectionKey: FileProtectionType\.complete/.test(delegate),
+    /\.protectionKey: FileProtectionType\.complete\b(?!\w)/.test(delegate),
     'ios: the vault folder does not get complete file protection',
   );
   const entitlements = filesUnder(iosDir, /\.entitlements$/).map((file) =>
@@ -402,6 +492,13 @@ function checkVaultFolder(project) {
     /'Application Support'/.test(vaultSource) &&
       /Directory\(Paths\.document, VAULT_FOLDER\)/.test(vaultSource),
     'the phone vault is not kept in Application Support (iOS) and the files folder (Android)',
+  );
+}
+
+/** A library's XML resource of that name in node_modules. */
+function rulesFile(name) {
+  return filesUnder(path.join(ROOT, 'node_modules'), new RegExp(`^${name}\\.xml$`)).find((file) =>
+    file.includes(`${path.sep}res${path.sep}xml${path.sep}`),
   );
 }
 
@@ -484,6 +581,85 @@ function checkBundles(exportDir, linked) {
   }
 }
 
+/**
+ * Every Kotlin and Swift file the project writes or generates parses, and the app's own module
+ * uses only what the installed expo-modules-core declares, under the names the app calls.
+ */
+function checkNativeSources(project) {
+  const moduleDir = path.join(ROOT, 'modules', CLIPBOARD_MODULE);
+  const generated = [
+    ...filesUnder(path.join(project, 'android', 'app', 'src'), /\.kt$/),
+    ...filesUnder(path.join(project, 'ios'), /\.swift$/).filter((f) => !f.includes('Pods')),
+  ];
+  const own = filesUnder(moduleDir, /\.(kt|swift)$/);
+  check(generated.length >= 3, 'the prebuilt projects hold no Kotlin or Swift to parse');
+  check(own.length === 2, `modules/${CLIPBOARD_MODULE} should hold one Kotlin and one Swift file`);
+  const language = (file) => (file.endsWith('.kt') ? 'kotlin' : 'swift');
+  apply(
+    syntaxRules(
+      [...generated, ...own].map((file) => ({
+        label: path.relative(file.startsWith(project) ? project : ROOT, file),
+        language: language(file),
+        source: fs.readFileSync(file, 'utf8'),
+      })),
+    ),
+  );
+
+  const coreDir = path.join(ROOT, 'node_modules', 'expo-modules-core');
+  const core = {
+    kotlin: declaredNames(
+      'kotlin',
+      filesUnder(path.join(coreDir, 'android', 'src', 'main'), /\.kt$/).map((f) =>
+        fs.readFileSync(f, 'utf8'),
+      ),
+    ),
+    swift: declaredNames(
+      'swift',
+      filesUnder(path.join(coreDir, 'ios'), /\.swift$/).map((f) => fs.readFileSync(f, 'utf8')),
+    ),
+  };
+  const channel = fs.readFileSync(path.join(ROOT, CLIPBOARD_CHANNEL), 'utf8');
+  const service = fs.readFileSync(path.join(ROOT, CLIPBOARD_SERVICE), 'utf8');
+  const moduleName = /NATIVE_MODULE_NAME = '(\w+)'/.exec(channel)?.[1];
+  const methods = [...new Set([...service.matchAll(/invokeMethod\('(\w+)'/g)].map((m) => m[1]))];
+  check(methods.length > 0, `${CLIPBOARD_SERVICE} calls no native method`);
+  for (const file of own) {
+    apply(
+      moduleApiRules({
+        label: path.relative(ROOT, file),
+        language: language(file),
+        source: fs.readFileSync(file, 'utf8'),
+        core: core[language(file)],
+        moduleName,
+        methods,
+      }),
+    );
+  }
+}
+
+/** The template prebuild is given, packed from the pinned package (prebuild takes a tarball). */
+function packTemplate(dir) {
+  return run(
+    'npm',
+    ['pack', path.join(ROOT, 'node_modules', TEMPLATE), '--pack-destination', dir, '--silent'],
+    ROOT,
+  ).then((name) => path.join(dir, name.trim().split('\n').pop()));
+}
+
+function checkTemplate() {
+  const read = (pkg) =>
+    JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', pkg, 'package.json'), 'utf8'));
+  const app = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  apply(
+    templateRules({
+      template: read(TEMPLATE),
+      pinned: app.devDependencies?.[TEMPLATE],
+      installed: { expo: read('expo').version, reactNative: read('react-native').version },
+      satisfies: (version, range) => semver.satisfies(version, range),
+    }),
+  );
+}
+
 async function main() {
   const config = JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')).expo;
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'kistra-native-'));
@@ -495,9 +671,19 @@ async function main() {
     }
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
 
+    const template = await packTemplate(temp);
     // The export runs in the project itself so it reuses Metro's cache.
-    await Promise.all([
-      run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], project),
+    const [ruleTests, prebuildOutput] = await Promise.all([
+      run('node', ['--test', path.join(ROOT, 'scripts', 'check_native_rules.test.mjs')], ROOT).then(
+        (output) => ({ ok: true, output }),
+        (error) => ({ ok: false, output: error.message }),
+      ),
+      run(
+        'npx',
+        ['expo', 'prebuild', '--no-install', '--platform', 'all', '--template', template],
+        project,
+        { all: true },
+      ),
       run(
         'npx',
         [
@@ -515,13 +701,38 @@ async function main() {
       ),
     ]);
 
-    const linked = await linkedPackages(project);
-    await checkAndroid(project, config, linked);
-    checkIos(project, config);
-    checkVaultFolder(project);
-    checkAndroidVaultFolder(project);
-    checkLinking(project, linked);
-    checkBundles(exportDir, linked);
+    check(ruleTests.ok, `the rules' own tests failed:\n${ruleTests.output}`);
+    const ruleCount = /^# pass (\d+)$/m.exec(ruleTests.output)?.[1];
+    if (ruleTests.ok) notes.push(`rules fed their bad cases: ${ruleCount} tests passed`);
+
+    const context = {
+      project,
+      exportDir,
+      config,
+      linked: await linkedPackages(project),
+      rulesFile,
+    };
+    const groups = {
+      android: (c) => checkAndroid(c.project, c.config, c.linked),
+      ios: (c) => checkIos(c.project, c.config, c.linked),
+      vault: (c) => checkVaultFolder(c.project),
+      androidVault: (c) => checkAndroidVaultFolder(c.project),
+      linking: (c) => checkLinking(c.project, c.linked),
+      bundles: (c) => checkBundles(c.exportDir, c.linked),
+      sources: (c) => checkNativeSources(c.project),
+    };
+    for (const group of Object.values(groups)) await group(context);
+    checkTemplate();
+    apply(prebuildVersionRules(prebuildOutput));
+
+    // Only a sound project tells a caught fault from one the project already had.
+    if (failures.length === 0) {
+      const missed = await survivors(context, groups, failuresOf);
+      for (const name of missed) check(false, `self-test: no check fails on ${name}`);
+      notes.push(
+        `self-test: ${MUTANTS.length - missed.length} of ${MUTANTS.length} broken copies caught`,
+      );
+    }
   } finally {
     fs.rmSync(temp, { recursive: true, force: true });
   }
@@ -531,6 +742,7 @@ async function main() {
     for (const failure of failures) console.error(`  ✖ ${failure}`);
     process.exit(1);
   }
+  for (const note of notes) console.log(`  ${note}`);
   console.log(`check_native: all ${passed} checks passed`);
 }
 
