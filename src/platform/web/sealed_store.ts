@@ -245,6 +245,14 @@ async function sealValue(
   return { iv, ciphertext: new Uint8Array(ciphertext) };
 }
 
+/** A stored value that is there but does not open: told apart from a read that failed. */
+export class UnopenableValueError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'UnopenableValueError';
+  }
+}
+
 async function openValue(
   sealingKey: CryptoKey,
   key: string,
@@ -259,7 +267,7 @@ async function openValue(
     );
     return { text: fromUtf8.decode(plaintext), plaintext: new Uint8Array(plaintext) };
   } catch (cause) {
-    throw new Error(
+    throw new UnopenableValueError(
       `Secure store: the value under "${key}" could not be opened (altered, moved, or sealed ` +
         'under another key). It has been left in place.',
       { cause },

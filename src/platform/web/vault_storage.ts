@@ -1,10 +1,20 @@
-import type { SecureStore, VaultStorage, VaultStores } from '../types';
+import {
+  headerKeyId,
+  VaultHeaderDamagedError,
+  VaultHeaderMismatchError,
+  type SecureStore,
+  type VaultStorage,
+  type VaultStores,
+} from '../types';
 import { prefixedStore } from './prefixed_store';
-import { IndexedDbSecureStore, SECURE_STORE_DATABASE } from './sealed_store';
+import { IndexedDbSecureStore, SECURE_STORE_DATABASE, UnopenableValueError } from './sealed_store';
 
 /** Key names of the vault's values; the header beside them is sealed by the database's own key. */
 export const VAULT_PREFIX = 'vault:';
 export const VAULT_HEADER_KEY = 'vault_header';
+
+/** Thrown inside the header's update to leave it for the damaged-copy path. */
+class HeaderUnreadable extends Error {}
 
 /**
  * The vault in the browser: values in the app's IndexedDB database, sealed under the vault key
@@ -22,7 +32,15 @@ export class IndexedDbVaultStorage implements VaultStorage {
   private _knownHeader: string | null = null;
 
   async readHeader(): Promise<string | null> {
-    const header = await this._settings.read(VAULT_HEADER_KEY);
+    let header: string | null;
+    try {
+      header = await this._settings.read(VAULT_HEADER_KEY);
+    } catch (error) {
+      this._knownHeader = null;
+      if (error instanceof UnopenableValueError)
+        throw new VaultHeaderDamagedError({ cause: error });
+      throw error;
+    }
     this._knownHeader = header;
     return header;
   }
@@ -35,12 +53,6 @@ export class IndexedDbVaultStorage implements VaultStorage {
       false,
       ['encrypt', 'decrypt'],
     );
-    if (this._knownHeader !== header) {
-      await this._settings.update(VAULT_HEADER_KEY, (current) =>
-        current === header ? undefined : header,
-      );
-      this._knownHeader = header;
-    }
     // The list is read again and again, photos once each: only the list's plaintext is kept.
     const list = new IndexedDbSecureStore(this._factory, this._name, {
       rememberOpened: true,
@@ -48,6 +60,10 @@ export class IndexedDbVaultStorage implements VaultStorage {
     });
     const photos = new IndexedDbSecureStore(this._factory, this._name, { sealingKey });
     const vaultList = prefixedStore(list, VAULT_PREFIX);
+    if (this._knownHeader !== header) {
+      await this._keepHeader(header, vaultList);
+      this._knownHeader = header;
+    }
     // Opened while the unlock finishes and the home screen is made: the list's first read then
     // finds the text remembered and only checks its stamp.
     vaultList.read('kistra_data').catch(() => {
@@ -55,5 +71,33 @@ export class IndexedDbVaultStorage implements VaultStorage {
       // the same failure and shows it ("could not be read") on the home screen.
     });
     return { list: vaultList, photos: prefixedStore(photos, VAULT_PREFIX) };
+  }
+
+  /** Writes the header unless it is there already; never over another key's copy. */
+  private async _keepHeader(header: string, vaultList: SecureStore): Promise<void> {
+    const keyId = headerKeyId(header);
+    try {
+      await this._settings.update(VAULT_HEADER_KEY, (current) => {
+        if (current === header) return undefined;
+        if (current === null) return header;
+        const currentKeyId = headerKeyId(current);
+        if (currentKeyId === null) throw new HeaderUnreadable();
+        if (currentKeyId !== keyId) throw new VaultHeaderMismatchError();
+        return header;
+      });
+      return;
+    } catch (error) {
+      if (!(error instanceof HeaderUnreadable) && !(error instanceof UnopenableValueError)) {
+        throw error;
+      }
+    }
+    // A damaged copy names no key: it is replaced only once this key opens the vault's list
+    // (or there is none to open), so the vault is this key's.
+    try {
+      await vaultList.read('kistra_data');
+    } catch (cause) {
+      throw new VaultHeaderDamagedError({ cause });
+    }
+    await this._settings.write(VAULT_HEADER_KEY, header);
   }
 }
