@@ -164,6 +164,14 @@ export interface VaultStores {
   photos: SecureStore;
 }
 
+/** A stored value that is there but does not open: told apart from a read that failed. */
+export class UnopenableValueError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'UnopenableValueError';
+  }
+}
+
 /** The vault's copy of the master record is there but does not open or is not whole. */
 export class VaultHeaderDamagedError extends Error {
   constructor(options?: { cause?: unknown }) {

@@ -149,14 +149,14 @@ describe('FileVaultStorage', () => {
 describe('the list file across a power cut', () => {
   const garbage = new Uint8Array(64).fill(0x5a);
   /** Files as a save of ["new"] over ["old"] left them; `undefined` keeps the file as written. */
-  it.each<[string, Record<string, Uint8Array | null | undefined>, string]>([
+  it.each<[string, Record<string, Uint8Array | 'old' | null | undefined>, string]>([
     ['new file empty, old one kept', { '': new Uint8Array(0) }, '["old"]'],
     ['new file garbage, old one kept', { '': garbage }, '["old"]'],
     ['new file whole, old one gone', { '.previous': null }, '["new"]'],
     ['moved away, new file not yet in place', { '': null, '.new': undefined }, '["new"]'],
     ['moved away, new file empty', { '': null, '.new': new Uint8Array(0) }, '["old"]'],
     ['cut off before any move', { '': 'old', '.new': garbage, '.previous': null }, '["old"]'],
-  ] as never)('%s', async (_name, state, expected) => {
+  ])('%s', async (_name, state, expected) => {
     const { files, stores } = await openVault();
     await stores.list.write('kistra_data', '["old"]');
     const old = files.files.get(LIST)!;

@@ -1,5 +1,10 @@
 import { createSerialQueue } from '../../utils/serial_queue';
-import type { SecureStore, StoreChange, StoreChangeListener } from '../types';
+import {
+  UnopenableValueError,
+  type SecureStore,
+  type StoreChange,
+  type StoreChangeListener,
+} from '../types';
 import { LazyDatabase, requestResult, transactionDone } from './indexed_db';
 
 export const SECURE_STORE_DATABASE = 'kistra-secure-store';
@@ -243,14 +248,6 @@ async function sealValue(
     plaintext,
   );
   return { iv, ciphertext: new Uint8Array(ciphertext) };
-}
-
-/** A stored value that is there but does not open: told apart from a read that failed. */
-export class UnopenableValueError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'UnopenableValueError';
-  }
 }
 
 async function openValue(

@@ -1,5 +1,6 @@
 import {
   headerKeyId,
+  UnopenableValueError,
   VaultHeaderDamagedError,
   VaultHeaderMismatchError,
   type SecureStore,
@@ -7,7 +8,7 @@ import {
   type VaultStores,
 } from '../types';
 import { prefixedStore } from './prefixed_store';
-import { IndexedDbSecureStore, SECURE_STORE_DATABASE, UnopenableValueError } from './sealed_store';
+import { IndexedDbSecureStore, SECURE_STORE_DATABASE } from './sealed_store';
 
 /** Key names of the vault's values; the header beside them is sealed by the database's own key. */
 export const VAULT_PREFIX = 'vault:';
