@@ -68,6 +68,8 @@ export class FakeVaultStorage implements VaultStorage {
   failingHeaderReads = false;
   /** The header is there but does not open (a flipped byte); `open` may replace it. */
   damagedHeader = false;
+  /** Where an earlier version kept its photo records ("photo:<id>"), outside the vault. */
+  legacy: FakeSecureStore | null = null;
   private _keyId: string | null = null;
 
   constructor(readonly list: SecureStore = new FakeSecureStore()) {}
@@ -93,7 +95,13 @@ export class FakeVaultStorage implements VaultStorage {
       this.damagedHeader = false;
     }
     this.header = header;
-    return { list: this.list, photos: this.photos };
+    return {
+      list: this.list,
+      photos: this.photos,
+      photoNames: async () => [...this.photos.values.keys()],
+      legacyPhotoNames: async () =>
+        [...(this.legacy?.values.keys() ?? [])].filter((key) => key.startsWith('photo:')),
+    };
   }
 
   /** Plays a vault sealed under `vaultKey` already (a device that holds one). */

@@ -162,6 +162,10 @@ export interface VaultStores {
   list: SecureStore;
   /** One value per photo ("photo:<id>"). */
   photos: SecureStore;
+  /** The names of the photos the vault holds ("photo:<id>"). */
+  photoNames(): Promise<string[]>;
+  /** Names of the photo records an earlier version kept outside the vault ("photo:<id>"). */
+  legacyPhotoNames(): Promise<string[]>;
 }
 
 /** A stored value that is there but does not open: told apart from a read that failed. */

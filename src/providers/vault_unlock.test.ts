@@ -10,7 +10,7 @@ import { SealedPhotoStore } from '../platform/web/sealed_photo_store';
 import { BiometricService } from '../services/biometric_service';
 import { parseStoredMaster, type MasterKdf } from '../services/master_record';
 import { SecureStorageService } from '../services/secure_storage_service';
-import { VaultSession } from '../services/vault_session';
+import { PHOTO_SWEEP_DELAY_MS, VaultSession } from '../services/vault_session';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { hashPassword } from '../utils/password_hash';
 import { AuthMessages, AuthProvider, PAUSE_BYPASS_MS } from './auth_provider';
@@ -41,6 +41,7 @@ const OLD_PHOTO = 'data:image/png;base64,iVBORw0KGgo=';
 function deviceWith(initial: Record<string, string> = {}) {
   const store = new FakeSecureStore(initial);
   const vaultStorage = new FakeVaultStorage();
+  vaultStorage.legacy = store;
   const lifecycle = new FakeLifecycle();
   const wall = new FakeClock();
   const biometrics = new FakeBiometricAuthenticator();
@@ -49,6 +50,7 @@ function deviceWith(initial: Record<string, string> = {}) {
     masterKdf = TEST_KDF,
     derive,
   }: { masterKdf?: MasterKdf; derive?: KeyDerivation } = {}) => {
+    const log = recordingLog();
     const vault = new VaultSession(
       vaultStorage,
       (photos) =>
@@ -58,8 +60,8 @@ function deviceWith(initial: Record<string, string> = {}) {
           { create: () => 'blob:x', revoke: () => undefined },
           store,
         ),
+      log,
     );
-    const log = recordingLog();
     const auth = new AuthProvider({
       storage: new SecureStorageService(store),
       biometricService: new BiometricService(biometrics, log),
@@ -87,6 +89,15 @@ describe('upgrade from the earlier stored form', () => {
     [
       'a digest, a list and a photo',
       { master_password: digest, kistra_data: OLD_LIST, [`photo:${'ab'.repeat(16)}`]: OLD_PHOTO },
+    ],
+    [
+      'a digest, a list, a photo and one no credential names',
+      {
+        master_password: digest,
+        kistra_data: OLD_LIST,
+        [`photo:${'ab'.repeat(16)}`]: OLD_PHOTO,
+        [`photo:${'ef'.repeat(16)}`]: OLD_PHOTO,
+      },
     ],
   ])(
     'opens %s with the right password, then moves everything into the vault',
@@ -442,5 +453,48 @@ describe('a wrong-password count the store cannot keep', () => {
 
     device.store.failingWrites.clear();
     await expect(auth.login(PASSWORD)).resolves.toBe(true);
+  });
+});
+
+describe('sealed photos no credential names', () => {
+  const NAMED = `photo:${'ab'.repeat(16)}`;
+  const LEFT_OVER = `photo:${'cd'.repeat(16)}`;
+
+  async function unlockedWithLeftOver() {
+    const device = deviceWith({ master_password: masterRecordFor(PASSWORD) });
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, masterRecordFor(PASSWORD));
+    await device.vaultStorage.list.write('kistra_data', OLD_LIST);
+    await device.vaultStorage.photos.write(NAMED, OLD_PHOTO);
+    // What a reload in the middle of a save leaves: the photo sealed, the list never written.
+    await device.vaultStorage.photos.write(LEFT_OVER, OLD_PHOTO);
+    const app = device.start();
+    await expect(app.auth.login(PASSWORD)).resolves.toBe(true);
+    return { ...device, ...app };
+  }
+  const photoNames = (device: { vaultStorage: FakeVaultStorage }) =>
+    [...device.vaultStorage.photos.values.keys()].sort();
+
+  it('are swept a while after unlock; a photo a save sealed meanwhile is kept', async () => {
+    const device = await unlockedWithLeftOver();
+    const saving = await device.vault.photos.keep(OLD_PHOTO);
+    await jest.advanceTimersByTimeAsync(PHOTO_SWEEP_DELAY_MS - 1);
+    expect(photoNames(device)).toContain(LEFT_OVER);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(photoNames(device)).toEqual(
+      [NAMED, `photo:${saving.slice('kistra-photo:'.length)}`].sort(),
+    );
+  });
+
+  it('are not swept when the app locks first, nor when the list cannot be read', async () => {
+    const locked = await unlockedWithLeftOver();
+    locked.auth.logout();
+    await jest.advanceTimersByTimeAsync(PHOTO_SWEEP_DELAY_MS);
+    expect(photoNames(locked)).toContain(LEFT_OVER);
+
+    const unreadable = await unlockedWithLeftOver();
+    jest.spyOn(unreadable.vaultStorage.list, 'read').mockRejectedValue(new Error('does not open'));
+    await jest.advanceTimersByTimeAsync(PHOTO_SWEEP_DELAY_MS);
+    expect(photoNames(unreadable)).toContain(LEFT_OVER);
   });
 });

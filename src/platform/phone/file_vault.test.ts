@@ -50,6 +50,10 @@ class MemoryFiles implements VaultFiles {
     this.files.delete(from);
   };
   remove = (uri: string) => void this.files.delete(uri);
+  list = (folder: string) =>
+    [...this.files.keys()]
+      .filter((uri) => uri.startsWith(folder) && !uri.slice(folder.length).includes('/'))
+      .map((uri) => uri.slice(folder.length));
 }
 
 async function openVault(files = new MemoryFiles(), key = KEY, header = HEADER) {
@@ -141,6 +145,8 @@ describe('FileVaultStorage', () => {
     for (const name of ['photo:../list', 'photo:AB', '../../shared_prefs/x']) {
       await expect(stores.photos.read(name)).rejects.toThrow(/keeps no value/);
     }
+    files.files.set(`${ROOT}photos/${'cd'.repeat(16)}.vault.new`, new Uint8Array(1));
+    await expect(stores.photoNames()).resolves.toEqual([`photo:${id}`, `photo:${'cd'.repeat(16)}`]);
     await stores.photos.remove(`photo:${id}`);
     await expect(stores.photos.read(`photo:${id}`)).resolves.toBeNull();
   });

@@ -25,6 +25,8 @@ export interface VaultFiles {
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(uri: string): void;
+  /** The names of the files in the folder; none when it is missing. */
+  list(uri: string): string[];
 }
 
 /** AES-256-GCM over bytes; the sealed form is IV, ciphertext and tag in one. */
@@ -45,6 +47,7 @@ const NEW_SUFFIX = '.new';
 const PREVIOUS_SUFFIX = '.previous';
 const LIST_NAME = 'kistra_data';
 const PHOTO_KEY = /^photo:([0-9a-f]{32})$/;
+const PHOTO_FILE = /^([0-9a-f]{32})\.vault(?:\.new)?$/;
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -138,7 +141,14 @@ export class FileVaultStorage implements VaultStorage {
       return `${this._files.root()}${PHOTO_FOLDER}${match[1]!}.vault`;
     });
     await this._enqueue(() => this._keepHeader(key, header));
-    return { list, photos };
+    const photoNames = () =>
+      this._enqueue(async () => {
+        const names = this._files.list(this._files.root() + PHOTO_FOLDER);
+        const ids = names.map((name) => PHOTO_FILE.exec(name)?.[1]).filter((id) => id != null);
+        return [...new Set(ids)].map((id) => `photo:${id}`);
+      });
+    // Earlier versions kept plain photo files, which the photo store moves in; no records.
+    return { list, photos, photoNames, legacyPhotoNames: async () => [] };
   }
 
   /**

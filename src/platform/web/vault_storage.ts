@@ -8,11 +8,13 @@ import {
   type VaultStores,
 } from '../types';
 import { prefixedStore } from './prefixed_store';
-import { IndexedDbSecureStore, SECURE_STORE_DATABASE } from './sealed_store';
+import { requestResult } from './indexed_db';
+import { IndexedDbSecureStore, SECURE_STORE_DATABASE, VALUES_STORE } from './sealed_store';
 
 /** Key names of the vault's values; the header beside them is sealed by the database's own key. */
 export const VAULT_PREFIX = 'vault:';
 export const VAULT_HEADER_KEY = 'vault_header';
+const PHOTO_PREFIX = 'photo:';
 
 /** Thrown inside the header's update to leave it for the damaged-copy path. */
 class HeaderUnreadable extends Error {}
@@ -71,7 +73,32 @@ export class IndexedDbVaultStorage implements VaultStorage {
       // A warm-up only, with no user waiting on it: the credential list's own first read meets
       // the same failure and shows it ("could not be read") on the home screen.
     });
-    return { list: vaultList, photos: prefixedStore(photos, VAULT_PREFIX) };
+    return {
+      list: vaultList,
+      photos: prefixedStore(photos, VAULT_PREFIX),
+      photoNames: async () =>
+        (await this._keys(VAULT_PREFIX + PHOTO_PREFIX)).map((key) =>
+          key.slice(VAULT_PREFIX.length),
+        ),
+      legacyPhotoNames: () => this._keys(PHOTO_PREFIX),
+    };
+  }
+
+  /** The keys stored under a prefix, read straight from the database: no value is opened. */
+  private async _keys(prefix: string): Promise<string[]> {
+    const factory = this._factory;
+    if (!factory) return [];
+    const db = await requestResult(factory.open(this._name));
+    try {
+      if (!db.objectStoreNames.contains(VALUES_STORE)) return [];
+      const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
+      const keys = await requestResult(
+        db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).getAllKeys(range),
+      );
+      return keys.filter((key): key is string => typeof key === 'string');
+    } finally {
+      db.close();
+    }
   }
 
   /** Writes the header unless it is there already; never over another key's copy. */
