@@ -84,4 +84,20 @@ describe('the vault copy of the master record in the browser', () => {
     );
     await expect(storage().readHeader()).resolves.toBe(recordText('a'));
   });
+
+  it("lists the vault's photos and an earlier version's photo records apart", async () => {
+    const settings = new IndexedDbSecureStore(factory, SECURE_STORE_DATABASE, {
+      locks: null,
+      channel: null,
+    });
+    const stores = await new IndexedDbVaultStorage(factory, SECURE_STORE_DATABASE, settings).open(
+      KEY,
+      recordText('a'),
+    );
+    await stores.photos.write(`photo:${'ab'.repeat(16)}`, 'data:image/png;base64,AAAA');
+    await settings.write(`photo:${'ef'.repeat(16)}`, 'data:image/png;base64,AAAA');
+    await settings.write('photographer', 'not a photo record');
+    await expect(stores.photoNames()).resolves.toEqual([`photo:${'ab'.repeat(16)}`]);
+    await expect(stores.legacyPhotoNames()).resolves.toEqual([`photo:${'ef'.repeat(16)}`]);
+  });
 });

@@ -91,11 +91,10 @@ export class IndexedDbVaultStorage implements VaultStorage {
     const db = await requestResult(factory.open(this._name));
     try {
       if (!db.objectStoreNames.contains(VALUES_STORE)) return [];
-      const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
       const keys = await requestResult(
-        db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).getAllKeys(range),
+        db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).getAllKeys(),
       );
-      return keys.filter((key): key is string => typeof key === 'string');
+      return keys.filter((key): key is string => typeof key === 'string' && key.startsWith(prefix));
     } finally {
       db.close();
     }
