@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   addCredential,
   button,
+  field,
   fillEntryForm,
   reloadApp,
   shownText,
@@ -12,7 +13,13 @@ import {
   tileTitles,
   unlock,
 } from './support/kistra';
-import { flipByte, rawRecord, storedTitles, writeNoisePng } from './support/sealed_records';
+import {
+  flipByte,
+  openWithPageKey,
+  rawRecord,
+  storedTitles,
+  writeNoisePng,
+} from './support/sealed_records';
 import { expect, test } from './support/test';
 
 const MASTER = 'quiet harbour 88';
@@ -97,6 +104,35 @@ test.describe('a flipped byte in a sealed record', () => {
       expect(await rawRecord(page, key)).toEqual(flipped);
     });
   }
+});
+
+test('a damaged vault_header alone, and then a damaged master_password alone, still unlock with the right password', async ({
+  page,
+}) => {
+  await startSignedUp(page, MASTER);
+  await addCredential(page, { title: 'Harbour Bank', password: 'pw-1' });
+  const record = await openWithPageKey(page, 'master_password');
+
+  for (const key of ['vault_header', 'master_password']) {
+    await flipByte(page, key, 20);
+    const flipped = await rawRecord(page, key);
+    await reloadApp(page);
+    await field(page, 'Master Password').fill('not the password');
+    await button(page, 'Unlock Kistra').click();
+    await expect(shownText(page, 'Wrong password')).toBeVisible();
+    expect(await rawRecord(page, key)).toEqual(flipped);
+
+    await unlock(page, MASTER);
+    await expect(tile(page, 'Harbour Bank')).toBeVisible();
+    // The copy that opened wrote the damaged one again.
+    await expect.poll(() => openWithPageKey(page, key)).toBe(record);
+    expect(
+      await openWithPageKey(page, key === 'vault_header' ? 'master_password' : 'vault_header'),
+    ).toBe(record);
+  }
+  await reloadApp(page);
+  await unlock(page, MASTER);
+  await expect(tile(page, 'Harbour Bank')).toBeVisible();
 });
 
 test('a double and a triple click on Save store one entry each', async ({ page }) => {

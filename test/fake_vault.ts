@@ -2,7 +2,14 @@ import { gcm } from '@noble/ciphers/aes';
 import { scrypt } from '@noble/hashes/scrypt';
 import { utf8ToBytes } from '@noble/hashes/utils';
 
-import type { SecureStore, VaultStorage, VaultStores } from '../src/platform/types';
+import {
+  headerKeyId,
+  VaultHeaderDamagedError,
+  VaultHeaderMismatchError,
+  type SecureStore,
+  type VaultStorage,
+  type VaultStores,
+} from '../src/platform/types';
 import {
   MASTER_RECORD_FORMAT,
   MASTER_RECORD_VERSION,
@@ -56,23 +63,45 @@ export class FakeVaultStorage implements VaultStorage {
   header: string | null = null;
   readonly photos = new FakeSecureStore();
   readonly opened: Uint8Array[] = [];
+  /** Every header `open` wrote, in order. */
+  readonly headerWrites: string[] = [];
   failingHeaderReads = false;
+  /** The header is there but does not open (a flipped byte); `open` may replace it. */
+  damagedHeader = false;
+  /** Where an earlier version kept its photo records ("photo:<id>"), outside the vault. */
+  legacy: FakeSecureStore | null = null;
   private _keyId: string | null = null;
 
   constructor(readonly list: SecureStore = new FakeSecureStore()) {}
 
   async readHeader(): Promise<string | null> {
     if (this.failingHeaderReads) throw new Error('header read failed');
+    if (this.damagedHeader) throw new VaultHeaderDamagedError();
     return this.header;
   }
 
   async open(vaultKey: Uint8Array, header: string): Promise<VaultStores> {
+    if (this.failingHeaderReads) throw new Error('header read failed');
     const id = vaultKeyId(vaultKey);
     if (this._keyId !== null && this._keyId !== id) throw new Error('sealed under another key');
+    const current = this.damagedHeader ? null : this.header;
+    if (current !== null && headerKeyId(current) !== null && headerKeyId(current) !== id) {
+      throw new VaultHeaderMismatchError();
+    }
     this._keyId = id;
     this.opened.push(vaultKey);
+    if (this.damagedHeader || this.header !== header) {
+      this.headerWrites.push(header);
+      this.damagedHeader = false;
+    }
     this.header = header;
-    return { list: this.list, photos: this.photos };
+    return {
+      list: this.list,
+      photos: this.photos,
+      photoNames: async () => [...this.photos.values.keys()],
+      legacyPhotoNames: async () =>
+        [...(this.legacy?.values.keys() ?? [])].filter((key) => key.startsWith('photo:')),
+    };
   }
 
   /** Plays a vault sealed under `vaultKey` already (a device that holds one). */

@@ -162,6 +162,34 @@ export interface VaultStores {
   list: SecureStore;
   /** One value per photo ("photo:<id>"). */
   photos: SecureStore;
+  /** The names of the photos the vault holds ("photo:<id>"). */
+  photoNames(): Promise<string[]>;
+  /** Names of the photo records an earlier version kept outside the vault ("photo:<id>"). */
+  legacyPhotoNames(): Promise<string[]>;
+}
+
+/** A stored value that is there but does not open: told apart from a read that failed. */
+export class UnopenableValueError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'UnopenableValueError';
+  }
+}
+
+/** The vault's copy of the master record is there but does not open or is not whole. */
+export class VaultHeaderDamagedError extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super("The vault's copy of the master record is damaged.", options);
+    this.name = 'VaultHeaderDamagedError';
+  }
+}
+
+/** The vault's copy of the master record wraps another vault key than the one given. */
+export class VaultHeaderMismatchError extends Error {
+  constructor() {
+    super('This vault belongs to another master record; it has been left as it is.');
+    this.name = 'VaultHeaderMismatchError';
+  }
 }
 
 /**
@@ -169,10 +197,28 @@ export interface VaultStores {
  * can be unlocked when the settings store has lost its values.
  */
 export interface VaultStorage {
-  /** The master record kept beside the sealed data, readable without the vault key; null: no vault. */
+  /**
+   * The master record kept beside the sealed data, readable without the vault key; null only
+   * when no vault is there at all. Throws `VaultHeaderDamagedError` for a copy that is there but
+   * damaged; any other throw is a failed read, which says nothing about whether a vault exists.
+   */
   readHeader(): Promise<string | null>;
-  /** Stores sealed under the vault key; `header` is kept beside the sealed list from now on. */
+  /**
+   * Stores sealed under the vault key; `header` is kept beside the sealed list from now on. It
+   * replaces a copy of the same vault key, or a damaged one once the key opens the vault's list,
+   * and throws `VaultHeaderMismatchError` rather than replace a copy of another key.
+   */
   open(vaultKey: Uint8Array, header: string): Promise<VaultStores>;
+}
+
+/** The vault key's id a master record's text names, or null when the text is not one. */
+export function headerKeyId(text: string): string | null {
+  try {
+    const keyId = (JSON.parse(text) as { keyId?: unknown } | null)?.keyId;
+    return typeof keyId === 'string' && /^[0-9a-f]{32}$/.test(keyId) ? keyId : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The vault's photo store, which can also take in the copies that earlier versions kept. */

@@ -48,6 +48,14 @@ const expoFiles: VaultFiles = {
     const file = new File(uri);
     if (file.exists) file.delete();
   },
+  list: (uri) => {
+    const directory = new Directory(uri);
+    if (!directory.exists) return [];
+    return directory
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((entry) => entry.name);
+  },
 };
 
 // expo-crypto's AES runs natively (CryptoKit on iOS, javax.crypto on Android).

@@ -523,8 +523,8 @@ describe('AuthProvider when the store fails', () => {
       {
         sees: 'Kistra could not read its master password record.',
         memory: { isAuthenticated: false },
-        // The attempt is counted before the record is read.
-        store: { master_password: DIGEST, login_attempts: expect.stringContaining('"failures":1') },
+        // Refused before the attempt is counted: nothing is written.
+        store: { master_password: DIGEST },
       },
     ],
     [

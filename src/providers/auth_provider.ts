@@ -6,17 +6,21 @@ import { monotonicClock, systemClock, type MonotonicClock } from '../platform/cl
 import { debugLog } from '../platform/debug_log';
 import { randomBytes } from '../platform/random';
 import type { KeyDerivation } from '../platform/key_derivation_types';
-import type {
-  AppLifecycle,
-  AppLifecycleState,
-  BiometricKind,
-  DebugLog,
-  WallClock,
+import {
+  UnopenableValueError,
+  VaultHeaderDamagedError,
+  type AppLifecycle,
+  type AppLifecycleState,
+  type BiometricKind,
+  type DebugLog,
+  type WallClock,
 } from '../platform/types';
 import { BiometricService } from '../services/biometric_service';
 import {
   createMasterRecord,
   createVaultKey,
+  isBelowCost,
+  MASTER_KDF,
   matchesLegacyDigest,
   parseStoredMaster,
   unwrapVaultKey,
@@ -27,6 +31,7 @@ import {
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
 import { moveIntoVault, removeEarlierCopies } from '../services/vault_upgrade';
 import { sharedVaultSession, type VaultSession } from '../services/vault_session';
+import { LOCK_TEXTS } from '../texts/lock';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ChangeNotifier } from './change_notifier';
 import { NO_ROOM_MESSAGE, REFUSED_MESSAGE, saveFailureMessage } from './save_failure';
@@ -95,7 +100,29 @@ export const AuthMessages = {
     'Unlock with your master password once to finish updating how Kistra keeps your data.',
   notSaved: REFUSED_MESSAGE,
   noRoom: NO_ROOM_MESSAGE,
+  attemptNotRecorded: LOCK_TEXTS.attemptNotRecorded,
 } as const;
+
+/** One copy of the master record (the secure store's, or the vault's), as it was read. */
+type RecordCopy =
+  | { state: 'record'; master: Extract<StoredMaster, { kind: 'record' }>; text: string }
+  | { state: 'digest'; master: Extract<StoredMaster, { kind: 'digest' }>; text: string }
+  | { state: 'absent' }
+  /** There, but not a record: `text` is null when the value did not even open. */
+  | { state: 'damaged'; text: string | null }
+  /** The read failed: nothing can be told about what is there. */
+  | { state: 'unreadable' };
+
+function copyOf(text: string): RecordCopy {
+  try {
+    const master = parseStoredMaster(text);
+    return master.kind === 'record'
+      ? { state: 'record', master, text }
+      : { state: 'digest', master, text };
+  } catch {
+    return { state: 'damaged', text };
+  }
+}
 
 /**
  * Why an operation of the authentication state did not do what was asked. `message` is meant
@@ -383,13 +410,53 @@ export class AuthProvider extends ChangeNotifier {
     return (await this._readMaster()) === null;
   }
 
-  private async _readHeader(): Promise<string | null> {
+  /** The store's copy of the master record, as read; never throws. */
+  private async _readStoreCopy(): Promise<RecordCopy> {
+    let text: string | null;
     try {
-      return await this._vault.storage.readHeader();
-    } catch {
-      this._log('AuthProvider: Could not read the vault header.');
-      throw new AuthFailure('unreadable', AuthMessages.unreadable);
+      text = await this._storage.read(StorageKeys.masterPassword);
+    } catch (error) {
+      this._log('AuthProvider: Could not read master_password.');
+      return error instanceof UnopenableValueError
+        ? { state: 'damaged', text: null }
+        : { state: 'unreadable' };
     }
+    if (text === null) return { state: 'absent' };
+    const copy = copyOf(text);
+    if (copy.state === 'damaged')
+      this._log('AuthProvider: master_password is not a master record.');
+    return copy;
+  }
+
+  /** The vault's copy of the master record, as read; never throws. A digest there is damage. */
+  private async _readHeaderCopy(): Promise<RecordCopy> {
+    let text: string | null;
+    try {
+      text = await this._vault.storage.readHeader();
+    } catch (error) {
+      if (error instanceof VaultHeaderDamagedError) {
+        this._log('AuthProvider: The vault header is damaged.');
+        return { state: 'damaged', text: null };
+      }
+      this._log('AuthProvider: Could not read the vault header.');
+      return { state: 'unreadable' };
+    }
+    if (text === null) return { state: 'absent' };
+    const copy = copyOf(text);
+    if (copy.state === 'record') return copy;
+    this._log('AuthProvider: The vault header is not a master record.');
+    return { state: 'damaged', text };
+  }
+
+  /**
+   * Both copies of the master record. A failed read of the vault's copy is an error, never "no
+   * vault": nothing can be decided, so the caller is refused ('unreadable') and nothing is written.
+   */
+  private async _readCopies(): Promise<{ store: RecordCopy; header: RecordCopy }> {
+    const store = await this._readStoreCopy();
+    const header = await this._readHeaderCopy();
+    if (header.state === 'unreadable') throw new AuthFailure('unreadable', AuthMessages.unreadable);
+    return { store, header };
   }
 
   /**
@@ -397,33 +464,13 @@ export class AuthProvider extends ChangeNotifier {
    * read it; null when neither exists. `fromVault`: the store did not give it.
    */
   private async _readMaster(): Promise<{ master: StoredMaster; fromVault: boolean } | null> {
-    let text: string | null = null;
-    let storeFailed = false;
-    try {
-      text = await this._storage.read(StorageKeys.masterPassword);
-    } catch {
-      this._log('AuthProvider: Could not read master_password.');
-      storeFailed = true;
+    const { store, header } = await this._readCopies();
+    if (store.state === 'record' || store.state === 'digest') {
+      return { master: store.master, fromVault: false };
     }
-    if (text !== null) {
-      try {
-        return { master: parseStoredMaster(text), fromVault: false };
-      } catch {
-        this._log('AuthProvider: master_password is not a master record.');
-        storeFailed = true;
-      }
-    }
-    const header = await this._readHeader();
-    if (header === null) {
-      if (storeFailed) throw new AuthFailure('unreadable', AuthMessages.unreadable);
-      return null;
-    }
-    try {
-      return { master: parseStoredMaster(header), fromVault: true };
-    } catch {
-      this._log('AuthProvider: The vault header is not a master record.');
-      throw new AuthFailure('unreadable', AuthMessages.unreadable);
-    }
+    if (header.state === 'record') return { master: header.master, fromVault: true };
+    if (store.state === 'absent' && header.state === 'absent') return null;
+    throw new AuthFailure('unreadable', AuthMessages.unreadable);
   }
 
   /**
@@ -434,7 +481,10 @@ export class AuthProvider extends ChangeNotifier {
    */
   async signUp(password: string): Promise<void> {
     const lockCount = this._lockCount;
-    if ((await this._readHeader()) !== null) {
+    const header = await this._readHeaderCopy();
+    if (header.state === 'unreadable') throw new AuthFailure('unreadable', AuthMessages.unreadable);
+    // A vault in any state, damaged too, still holds what its own key opens.
+    if (header.state !== 'absent') {
       // Another window signed up, or this device holds a vault whose record the store lost.
       // Either way the sign-up is refused with words that send the user to unlocking; a store
       // that cannot answer only picks the second wording, which holds for both.
@@ -491,8 +541,8 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Counts the attempt before it is tried, in one step of the store, so windows and restarts
-   * share one schedule; refused ('throttled') while the stored wait runs. A store that cannot
-   * count leaves the count to memory.
+   * share one schedule; refused ('throttled') while the stored wait runs, and refused
+   * ('notSaved') when the store cannot count it.
    */
   private async _countAttempt(): Promise<void> {
     let throttled: StoredAttempts | null = null;
@@ -511,10 +561,9 @@ export class AuthProvider extends ChangeNotifier {
         return JSON.stringify({ failures: stored.failures + 1, at: now });
       });
     } catch {
-      this._log('AuthProvider: Could not count a login attempt in the store.');
-      this._failedLogins += 1;
-      this._lastFailureAt = this._clock.now();
-      return;
+      // A guess the count cannot hold would go unthrottled: it is not tried at all.
+      this._log('AuthProvider: Could not count a login attempt in the store; it is refused.');
+      throw new AuthFailure('notSaved', AuthMessages.attemptNotRecorded);
     }
     if (throttled) {
       this._mirrorAttempts(throttled);
@@ -546,28 +595,48 @@ export class AuthProvider extends ChangeNotifier {
       throw new AuthFailure('throttled', 'Too many wrong passwords. Wait and try again.');
     }
     const lockCount = this._lockCount;
+    // Read before the attempt is counted: a copy that cannot be read refuses it, writing nothing.
+    const { store, header } = await this._readCopies();
+    if (store.state === 'absent' && header.state === 'absent') return false;
+    const candidates = this._candidates(store, header);
+    if (store.state !== 'digest' && candidates.length === 0) {
+      throw new AuthFailure('unreadable', AuthMessages.unreadable);
+    }
     await this._countAttempt();
-    const found = await this._readMaster();
-    if (found === null) return false;
-    const { master, fromVault } = found;
-    let vaultKey: Uint8Array | null;
+    let vaultKey: Uint8Array | null = null;
     let record: string;
-    if (master.kind === 'digest') {
-      if (!matchesLegacyDigest(master.digest, password)) return false;
+    if (store.state === 'digest') {
+      if (!matchesLegacyDigest(store.master.digest, password)) return false;
       // An upgrade cut off earlier left its record beside the vault: the same key goes on.
-      const resumed = await this._resumedRecord(password);
+      const resumed = await this._resumedRecord(password, header);
       vaultKey = resumed?.vaultKey ?? createVaultKey(this._recordDeps.random);
       record = resumed?.record ?? (await createMasterRecord(password, vaultKey, this._recordDeps));
     } else {
-      vaultKey = await unwrapVaultKey(master.record, password, this._recordDeps);
-      if (vaultKey === null) return false;
-      record = master.text;
+      // Whichever copy opens with the password wins; the other is written again from it.
+      let winner: (typeof candidates)[number] | null = null;
+      for (const candidate of candidates) {
+        vaultKey = await unwrapVaultKey(candidate.master.record, password, this._recordDeps);
+        if (vaultKey !== null) {
+          winner = candidate;
+          break;
+        }
+      }
+      if (winner === null || vaultKey === null) return false;
+      record = winner.text;
+      if (isBelowCost(winner.master.record, this._recordDeps.kdf ?? MASTER_KDF)) {
+        // Same vault key, a new salt and the current cost.
+        record = await createMasterRecord(password, vaultKey, this._recordDeps);
+        this._log('AuthProvider: The master record is wrapped again at the current cost.');
+      }
     }
+    const fromDigest = store.state === 'digest';
     // The right password: the count goes back to nothing, while the vault opens.
     const cleared = this._clearAttempts();
     try {
+      // Opening the vault writes its copy again from the winner when it differs.
       await this._vault.open(vaultKey, record);
-      await this._bringUpToDate(master.kind === 'digest', record, fromVault);
+      if (!fromDigest) await this._repairStoreCopy(record, store);
+      await this._bringUpToDate(fromDigest, record, false);
     } catch (error) {
       await cleared;
       this._closeVault();
@@ -616,21 +685,51 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
+  /** The record copies a password may open, the vault's first: the vault's data is its key's. */
+  private _candidates(
+    store: RecordCopy,
+    header: RecordCopy,
+  ): Extract<RecordCopy, { state: 'record' }>[] {
+    const records: Extract<RecordCopy, { state: 'record' }>[] = [];
+    if (header.state === 'record') records.push(header);
+    if (store.state === 'record' && store.text !== records[0]?.text) records.push(store);
+    return records;
+  }
+
   /** The record and key that an interrupted upgrade left beside the vault, if the password opens it. */
   private async _resumedRecord(
     password: string,
+    header: RecordCopy,
   ): Promise<{ record: string; vaultKey: Uint8Array } | null> {
-    const header = await this._readHeader();
-    if (header === null) return null;
-    let master: StoredMaster;
+    if (header.state !== 'record') return null;
+    const vaultKey = await unwrapVaultKey(header.master.record, password, this._recordDeps);
+    return vaultKey ? { record: header.text, vaultKey } : null;
+  }
+
+  /**
+   * Writes the store's copy again from the record that opened, unless it is that record already
+   * or could not be read at all. Changed meanwhile (another window), it is left to that window.
+   * A failure is only logged: the vault is open, and the next unlock tries again.
+   */
+  private async _repairStoreCopy(record: string, seen: RecordCopy): Promise<void> {
+    if (seen.state === 'record' && seen.text === record) return;
+    if (seen.state === 'unreadable' || seen.state === 'digest') return;
     try {
-      master = parseStoredMaster(header);
+      if (seen.state === 'damaged' && seen.text === null) {
+        // A value that does not open cannot be compared: it is replaced as it is.
+        await this._storage.write(StorageKeys.masterPassword, record);
+      } else {
+        const expected = seen.state === 'absent' ? null : seen.text;
+        await this._storage.update(StorageKeys.masterPassword, (current) => {
+          if (current === record) return undefined;
+          if (current !== expected) throw new Error('master_password changed meanwhile.');
+          return record;
+        });
+      }
+      this._log('AuthProvider: master_password written again from the copy that opened.');
     } catch {
-      return null;
+      this._log('AuthProvider: Could not write master_password again.');
     }
-    if (master.kind !== 'record') return null;
-    const vaultKey = await unwrapVaultKey(master.record, password, this._recordDeps);
-    return vaultKey ? { record: header, vaultKey } : null;
   }
 
   /** Stores the record in the secure store (again, when it lost it), over a digest or nothing. */

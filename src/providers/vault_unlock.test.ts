@@ -3,12 +3,17 @@ import { FakeClock, recordingLog } from '../../test/fake_clock';
 import { FakeLifecycle } from '../../test/fake_lifecycle';
 import { FakeSecureStore } from '../../test/fake_secure_store';
 import { FakeVaultStorage, masterRecordFor, TEST_KDF, TEST_VAULT_KEY } from '../../test/fake_vault';
+import { deriveScrypt } from '../platform/key_derivation';
+import type { KeyDerivation } from '../platform/key_derivation_types';
+import { UnopenableValueError } from '../platform/types';
 import { SealedPhotoStore } from '../platform/web/sealed_photo_store';
 import { BiometricService } from '../services/biometric_service';
+import { parseStoredMaster, type MasterKdf } from '../services/master_record';
 import { SecureStorageService } from '../services/secure_storage_service';
-import { VaultSession } from '../services/vault_session';
+import { PHOTO_SWEEP_DELAY_MS, VaultSession } from '../services/vault_session';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { hashPassword } from '../utils/password_hash';
-import { AuthProvider, PAUSE_BYPASS_MS } from './auth_provider';
+import { AuthMessages, AuthProvider, PAUSE_BYPASS_MS } from './auth_provider';
 
 const PASSWORD = 'correct horse';
 const PHOTO = `kistra-photo:${'ab'.repeat(16)}`;
@@ -36,11 +41,16 @@ const OLD_PHOTO = 'data:image/png;base64,iVBORw0KGgo=';
 function deviceWith(initial: Record<string, string> = {}) {
   const store = new FakeSecureStore(initial);
   const vaultStorage = new FakeVaultStorage();
+  vaultStorage.legacy = store;
   const lifecycle = new FakeLifecycle();
   const wall = new FakeClock();
   const biometrics = new FakeBiometricAuthenticator();
   biometrics.autoAnswer = true;
-  const start = () => {
+  const start = ({
+    masterKdf = TEST_KDF,
+    derive,
+  }: { masterKdf?: MasterKdf; derive?: KeyDerivation } = {}) => {
+    const log = recordingLog();
     const vault = new VaultSession(
       vaultStorage,
       (photos) =>
@@ -50,8 +60,8 @@ function deviceWith(initial: Record<string, string> = {}) {
           { create: () => 'blob:x', revoke: () => undefined },
           store,
         ),
+      log,
     );
-    const log = recordingLog();
     const auth = new AuthProvider({
       storage: new SecureStorageService(store),
       biometricService: new BiometricService(biometrics, log),
@@ -60,7 +70,8 @@ function deviceWith(initial: Record<string, string> = {}) {
       wallClock: wall,
       log,
       vault,
-      masterKdf: TEST_KDF,
+      masterKdf,
+      ...(derive && { derive }),
     });
     return { auth, vault, log };
   };
@@ -78,6 +89,15 @@ describe('upgrade from the earlier stored form', () => {
     [
       'a digest, a list and a photo',
       { master_password: digest, kistra_data: OLD_LIST, [`photo:${'ab'.repeat(16)}`]: OLD_PHOTO },
+    ],
+    [
+      'a digest, a list, a photo and one no credential names',
+      {
+        master_password: digest,
+        kistra_data: OLD_LIST,
+        [`photo:${'ab'.repeat(16)}`]: OLD_PHOTO,
+        [`photo:${'ef'.repeat(16)}`]: OLD_PHOTO,
+      },
     ],
   ])(
     'opens %s with the right password, then moves everything into the vault',
@@ -272,5 +292,209 @@ describe('pauses the app causes itself', () => {
     // An ordinary pause still locks.
     lifecycle.emit('paused');
     expect(auth.isAuthenticated).toBe(false);
+  });
+});
+
+/** The record with one bit of its wrapped key flipped: it parses, names the same key, never opens. */
+function flippedWrap(record: string): string {
+  const fields = JSON.parse(record);
+  const wrapped = base64ToBytes(fields.wrapped);
+  wrapped[3]! ^= 1;
+  return JSON.stringify({ ...fields, wrapped: bytesToBase64(wrapped) });
+}
+
+describe('the two copies of the master record', () => {
+  const record = masterRecordFor(PASSWORD);
+  type Copy = 'intact' | 'absent' | 'garbage' | 'flipped' | 'unopenable';
+  const storeValue = (copy: Copy) =>
+    ({ intact: record, garbage: '{"format":"kistra-mas', flipped: flippedWrap(record) })[
+      copy as 'intact'
+    ];
+
+  it.each<[Copy, Copy]>([
+    ['intact', 'unopenable'],
+    ['intact', 'garbage'],
+    ['intact', 'flipped'],
+    ['absent', 'intact'],
+    ['garbage', 'intact'],
+    ['flipped', 'intact'],
+    ['unopenable', 'intact'],
+  ])(
+    'store %s, vault copy %s: the right password unlocks and both copies end whole',
+    async (inStore, inVault) => {
+      const device = deviceWith();
+      const value = storeValue(inStore);
+      if (value !== undefined) device.store.values.set('master_password', value);
+      if (inStore === 'unopenable') {
+        device.store.values.set('master_password', 'sealed bytes');
+        const read = device.store.read.bind(device.store);
+        jest.spyOn(device.store, 'read').mockImplementation(async (key) => {
+          if (key === 'master_password' && device.store.values.get(key) === 'sealed bytes') {
+            throw new UnopenableValueError('does not open');
+          }
+          return read(key);
+        });
+      }
+      device.vaultStorage.sealedUnder(TEST_VAULT_KEY, storeValue(inVault) ?? record);
+      device.vaultStorage.damagedHeader = inVault === 'unopenable';
+      await device.vaultStorage.list.write('kistra_data', OLD_LIST);
+      const before = new Map(device.store.values);
+
+      const { auth, vault } = device.start();
+      await expect(auth.login('wrong')).resolves.toBe(false);
+      expect(device.store.values.get('master_password')).toBe(before.get('master_password'));
+      expect(device.vaultStorage.headerWrites).toEqual([]);
+
+      await expect(auth.login(PASSWORD)).resolves.toBe(true);
+      expect(device.store.values.get('master_password')).toBe(record);
+      expect(device.vaultStorage.header).toBe(record);
+      expect(device.vaultStorage.damagedHeader).toBe(false);
+      expect(await vault.list.read('kistra_data')).toBe(OLD_LIST);
+    },
+  );
+
+  it('unlocks from neither when neither opens: a wrong password, nothing written', async () => {
+    const device = deviceWith({ master_password: flippedWrap(record) });
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, flippedWrap(record));
+    await expect(device.start().auth.login(PASSWORD)).resolves.toBe(false);
+    expect(device.store.values.get('master_password')).toBe(flippedWrap(record));
+    expect(device.vaultStorage.headerWrites).toEqual([]);
+  });
+
+  it("takes the vault's copy over the store's when both open but name other keys", async () => {
+    const otherKey = new Uint8Array(32).fill(1);
+    const device = deviceWith({ master_password: masterRecordFor(PASSWORD, otherKey) });
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, record);
+    await expect(device.start().auth.login(PASSWORD)).resolves.toBe(true);
+    expect(device.vaultStorage.opened.map((key) => key.join())).toEqual([TEST_VAULT_KEY.join()]);
+    expect(device.store.values.get('master_password')).toBe(record);
+  });
+});
+
+describe('a vault whose copy of the record cannot be read', () => {
+  it.each([
+    ['the store lost its record', {}],
+    ['the store holds its record', { master_password: masterRecordFor(PASSWORD) }],
+  ])(
+    '%s: unlock and sign-up are refused with the reason, and nothing is written',
+    async (_name, initial) => {
+      const device = deviceWith(initial);
+      device.vaultStorage.sealedUnder(TEST_VAULT_KEY, masterRecordFor(PASSWORD));
+      device.vaultStorage.failingHeaderReads = true;
+      const derive = jest.fn(deriveScrypt);
+      const { auth } = device.start({ derive });
+
+      await expect(auth.isFirstRun()).rejects.toMatchObject({ reason: 'unreadable' });
+      await expect(auth.login(PASSWORD)).rejects.toThrow(AuthMessages.unreadable);
+      await expect(auth.signUp('new password')).rejects.toThrow(AuthMessages.unreadable);
+      expect(auth.isAuthenticated).toBe(false);
+      expect(device.store.writes).toEqual([]);
+      expect(device.vaultStorage.opened).toEqual([]);
+      expect(derive).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a damaged copy with the store empty: no sign-up over it, and no unlock from nothing', async () => {
+    const device = deviceWith();
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, masterRecordFor(PASSWORD));
+    device.vaultStorage.damagedHeader = true;
+    const { auth } = device.start();
+    await expect(auth.signUp('new password')).rejects.toThrow(AuthMessages.vaultExists);
+    await expect(auth.login(PASSWORD)).rejects.toThrow(AuthMessages.unreadable);
+    expect(device.store.writes).toEqual([]);
+    expect(device.vaultStorage.opened).toEqual([]);
+  });
+});
+
+describe('the cost of the master record', () => {
+  const floor = { N: 32, r: 1, p: 1 };
+
+  it('wraps a record below the floor again at the next unlock: same key, new salt, both copies', async () => {
+    const cheap = masterRecordFor(PASSWORD);
+    const device = deviceWith({ master_password: cheap });
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, cheap);
+    await expect(device.start({ masterKdf: floor }).auth.login('wrong')).resolves.toBe(false);
+    expect(device.store.values.get('master_password')).toBe(cheap);
+
+    await expect(device.start({ masterKdf: floor }).auth.login(PASSWORD)).resolves.toBe(true);
+    const stored = device.store.values.get('master_password')!;
+    const master = parseStoredMaster(stored);
+    if (master.kind !== 'record') throw new Error('not a record');
+    expect(master.record.kdf).toMatchObject(floor);
+    expect(master.record.kdf.salt).not.toEqual(new Uint8Array(16).fill(3));
+    expect(master.record.keyId).toBe(JSON.parse(cheap).keyId);
+    expect(device.vaultStorage.header).toBe(stored);
+
+    // Not again once it is at the floor.
+    const app = device.start({ masterKdf: floor });
+    await expect(app.auth.login(PASSWORD)).resolves.toBe(true);
+    expect(device.store.values.get('master_password')).toBe(stored);
+    expect(device.vaultStorage.opened.every((key) => key.join() === TEST_VAULT_KEY.join())).toBe(
+      true,
+    );
+  });
+});
+
+describe('a wrong-password count the store cannot keep', () => {
+  it("refuses the attempt in the app's words before any key derivation", async () => {
+    const device = deviceWith({ master_password: masterRecordFor(PASSWORD) });
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, masterRecordFor(PASSWORD));
+    device.store.failingWrites.add('login_attempts');
+    const derive = jest.fn(deriveScrypt);
+    const { auth } = device.start({ derive });
+    for (const guess of ['guess', PASSWORD]) {
+      await expect(auth.login(guess)).rejects.toMatchObject({
+        reason: 'notSaved',
+        message: expect.stringMatching(/^Kistra could not record this attempt/),
+      });
+    }
+    expect(derive).not.toHaveBeenCalled();
+    expect(auth.isAuthenticated).toBe(false);
+
+    device.store.failingWrites.clear();
+    await expect(auth.login(PASSWORD)).resolves.toBe(true);
+  });
+});
+
+describe('sealed photos no credential names', () => {
+  const NAMED = `photo:${'ab'.repeat(16)}`;
+  const LEFT_OVER = `photo:${'cd'.repeat(16)}`;
+
+  async function unlockedWithLeftOver() {
+    const device = deviceWith({ master_password: masterRecordFor(PASSWORD) });
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, masterRecordFor(PASSWORD));
+    await device.vaultStorage.list.write('kistra_data', OLD_LIST);
+    await device.vaultStorage.photos.write(NAMED, OLD_PHOTO);
+    // What a reload in the middle of a save leaves: the photo sealed, the list never written.
+    await device.vaultStorage.photos.write(LEFT_OVER, OLD_PHOTO);
+    const app = device.start();
+    await expect(app.auth.login(PASSWORD)).resolves.toBe(true);
+    return { ...device, ...app };
+  }
+  const photoNames = (device: { vaultStorage: FakeVaultStorage }) =>
+    [...device.vaultStorage.photos.values.keys()].sort();
+
+  it('are swept a while after unlock; a photo a save sealed meanwhile is kept', async () => {
+    const device = await unlockedWithLeftOver();
+    const saving = await device.vault.photos.keep(OLD_PHOTO);
+    await jest.advanceTimersByTimeAsync(PHOTO_SWEEP_DELAY_MS - 1);
+    expect(photoNames(device)).toContain(LEFT_OVER);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(photoNames(device)).toEqual(
+      [NAMED, `photo:${saving.slice('kistra-photo:'.length)}`].sort(),
+    );
+  });
+
+  it('are not swept when the app locks first, nor when the list cannot be read', async () => {
+    const locked = await unlockedWithLeftOver();
+    locked.auth.logout();
+    await jest.advanceTimersByTimeAsync(PHOTO_SWEEP_DELAY_MS);
+    expect(photoNames(locked)).toContain(LEFT_OVER);
+
+    const unreadable = await unlockedWithLeftOver();
+    jest.spyOn(unreadable.vaultStorage.list, 'read').mockRejectedValue(new Error('does not open'));
+    await jest.advanceTimersByTimeAsync(PHOTO_SWEEP_DELAY_MS);
+    expect(photoNames(unreadable)).toContain(LEFT_OVER);
   });
 });

@@ -3,6 +3,8 @@ import { masterRecordFor, TEST_KDF, TEST_VAULT_KEY } from '../../test/fake_vault
 import {
   createMasterRecord,
   createVaultKey,
+  isBelowCost,
+  MASTER_KDF,
   MasterRecordError,
   parseStoredMaster,
   unwrapVaultKey,
@@ -53,7 +55,7 @@ describe('master record', () => {
     const cheap: typeof deriveScrypt = (password, salt, params) =>
       deriveScrypt(password, salt, { ...params, N: 16, r: 1 });
     const text = await createMasterRecord('pw', createVaultKey(random), { random, derive: cheap });
-    expect(JSON.parse(text).kdf).toMatchObject({ name: 'scrypt', N: 2 ** 16, r: 8, p: 1 });
+    expect(JSON.parse(text).kdf).toMatchObject({ name: 'scrypt', N: 2 ** 17, r: 8, p: 1 });
   });
 
   it.each([
@@ -70,6 +72,22 @@ describe('master record', () => {
       }),
     ],
     [
+      'more than 16 lanes',
+      'error',
+      JSON.stringify({
+        ...JSON.parse(masterRecordFor('pw')),
+        kdf: { name: 'scrypt', N: 16, r: 1, p: 17, salt: 'AAAA' },
+      }),
+    ],
+    [
+      '16 lanes',
+      'record',
+      JSON.stringify({
+        ...JSON.parse(masterRecordFor('pw')),
+        kdf: { name: 'scrypt', N: 16, r: 1, p: 16, salt: 'AAAA' },
+      }),
+    ],
+    [
       'a cut-off wrap',
       'error',
       JSON.stringify({ ...JSON.parse(masterRecordFor('pw')), wrapped: 'AAAA' }),
@@ -77,5 +95,27 @@ describe('master record', () => {
   ])('reads %s as: %s', (_name, kind, text) => {
     if (kind === 'error') expect(() => parseStoredMaster(text)).toThrow(MasterRecordError);
     else expect(parseStoredMaster(text).kind).toBe(kind);
+  });
+
+  it.each([
+    ['the product cost', MASTER_KDF, false],
+    ['the earlier N = 2^16', { N: 2 ** 16, r: 8, p: 1 }, true],
+    ['a smaller block', { N: 2 ** 17, r: 4, p: 1 }, true],
+    ['more than the floor', { N: 2 ** 18, r: 8, p: 2 }, false],
+  ])('tells whether %s is below the cost floor', (_name, kdf, below) => {
+    const record = opened(masterRecordFor('pw'));
+    expect(isBelowCost({ ...record, kdf: { ...record.kdf, ...kdf } })).toBe(below);
+  });
+
+  it("draws salt and IV afresh from the platform's own random source", async () => {
+    const cheap = { kdf: TEST_KDF };
+    const records = await Promise.all(
+      [1, 2, 3].map(() => createMasterRecord('same', TEST_VAULT_KEY, cheap)),
+    );
+    const salts = records.map((text) => opened(text).kdf.salt.join());
+    const ivs = records.map((text) => opened(text).iv.join());
+    expect(new Set(salts).size).toBe(3);
+    expect(new Set(ivs).size).toBe(3);
+    expect(opened(records[0]!).iv.every((byte) => byte === 0)).toBe(false);
   });
 });

@@ -11,16 +11,19 @@ export const MASTER_RECORD_FORMAT = 'kistra-master';
 export const MASTER_RECORD_VERSION = 2;
 export const VAULT_KEY_BYTES = 32;
 
-/** scrypt's cost for the master password: about a third of a second in this machine's browser. */
+/** scrypt's cost parameters of a master record. */
 export interface MasterKdf {
   N: number;
   r: number;
   p: number;
 }
 
-export const MASTER_KDF: MasterKdf = { N: 2 ** 16, r: 8, p: 1 };
-// Ceiling for parameters read from a record, so a doctored one cannot exhaust memory.
+/** 128 MiB of memory per guess; a record made cheaper than this is wrapped again at unlock. */
+export const MASTER_KDF: MasterKdf = { N: 2 ** 17, r: 8, p: 1 };
+// Ceilings for parameters read from a record, so a doctored one cannot exhaust memory or make
+// every attempt run scrypt's lanes many thousand times.
 const MAX_KDF_MEMORY = 2 ** 28;
+const MAX_KDF_LANES = 16;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
 
@@ -73,6 +76,7 @@ function isKdf(value: unknown): value is { N: number; r: number; p: number; salt
     (n & (n - 1)) === 0 &&
     rr > 0 &&
     pp > 0 &&
+    pp <= MAX_KDF_LANES &&
     128 * rr * (n + pp) <= MAX_KDF_MEMORY &&
     typeof salt === 'string'
   );
@@ -186,6 +190,11 @@ export async function unwrapVaultKey(
   } finally {
     key.fill(0);
   }
+}
+
+/** Whether a record's cost is below `floor` in any of its parameters: it is wrapped again. */
+export function isBelowCost(record: MasterRecord, floor: MasterKdf = MASTER_KDF): boolean {
+  return record.kdf.N < floor.N || record.kdf.r < floor.r || record.kdf.p < floor.p;
 }
 
 /** Whether the password matches a digest stored by an earlier version. */

@@ -1,5 +1,7 @@
+import { debugLog } from '../platform/debug_log';
 import { createPhotoStore } from '../platform/photo_store';
 import type {
+  DebugLog,
   PhotoStore,
   SecureStore,
   StoreChangeListener,
@@ -21,6 +23,32 @@ interface OpenVault {
   stores: VaultStores;
   photos: UpgradablePhotoStore;
   stopListening: () => void;
+  stopSweep: () => void;
+}
+
+/**
+ * A photo the vault held at unlock is swept only if, this long after, no credential names it: a
+ * save in another tab that sealed it has written its list by then.
+ */
+export const PHOTO_SWEEP_DELAY_MS = 60_000;
+const PHOTO_REFERENCE = /^kistra-photo:([0-9a-f]{32})(?:\.[a-z0-9]{1,5})?$/;
+
+/** The ids of the vault photos a stored list names; null when the text is not a list. */
+function referencedPhotoIds(text: string): Set<string> | null {
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(list)) return null;
+  const ids = new Set<string>();
+  for (const item of list) {
+    const path = (item as { imagePath?: unknown } | null)?.imagePath;
+    const match = typeof path === 'string' ? PHOTO_REFERENCE.exec(path) : null;
+    if (match) ids.add(match[1]!);
+  }
+  return ids;
 }
 
 /**
@@ -32,10 +60,14 @@ interface OpenVault {
 export class VaultSession {
   private _open: OpenVault | null = null;
   private readonly _listeners = new Set<StoreChangeListener>();
+  /** Photos this run sealed: a save may still be about to name them, so no sweep takes them. */
+  private readonly _keptThisRun = new Set<string>();
 
   constructor(
     readonly storage: VaultStorage = openVaultStorage(),
     private readonly _makePhotos: (vault: SecureStore) => UpgradablePhotoStore = createPhotoStore,
+    private readonly _log: DebugLog = debugLog,
+    private readonly _sweepDelayMs: number = PHOTO_SWEEP_DELAY_MS,
   ) {}
 
   get isOpen(): boolean {
@@ -49,12 +81,57 @@ export class VaultSession {
     const stopListening = stores.list.onExternalChange((key) => {
       for (const listener of [...this._listeners]) listener(key);
     });
-    this._open = { stores, photos: this._makePhotos(stores.photos), stopListening };
+    const open: OpenVault = {
+      stores,
+      photos: this._makePhotos(stores.photos),
+      stopListening,
+      stopSweep: () => undefined,
+    };
+    this._open = open;
+    this._scheduleSweep(open);
   }
 
   close(): void {
     this._open?.stopListening();
+    this._open?.stopSweep();
     this._open = null;
+  }
+
+  /**
+   * Sweeps the sealed photos that no credential names (an interrupted save leaves one behind).
+   * Only photos already there at unlock are candidates, and only once the delay has passed, so
+   * a save under way here or in another tab keeps the photo it is about to name.
+   */
+  private _scheduleSweep(open: OpenVault): void {
+    const found = open.stores.photoNames();
+    found.catch(() => undefined);
+    const timer = setTimeout(() => void this._sweep(open, found), this._sweepDelayMs);
+    open.stopSweep = () => clearTimeout(timer);
+  }
+
+  private async _sweep(open: OpenVault, found: Promise<string[]>): Promise<void> {
+    try {
+      const names = await found;
+      if (names.length === 0 || this._open !== open) return;
+      const text = await open.stores.list.read('kistra_data');
+      // No list, or one that is not a list: nothing tells which photos are in use.
+      const referenced = text === null ? null : referencedPhotoIds(text);
+      if (referenced === null) return;
+      for (const name of names) {
+        const id = name.slice('photo:'.length);
+        if (referenced.has(id) || this._keptThisRun.has(id)) continue;
+        if (this._open !== open) return;
+        await open.stores.photos.remove(name);
+        this._log('VaultSession: a sealed photo no credential names was removed.');
+      }
+    } catch {
+      this._log('VaultSession: the sweep of unused photos did not finish.');
+    }
+  }
+
+  /** Photo records an earlier version kept outside the vault; throws while locked. */
+  legacyPhotoNames(): Promise<string[]> {
+    return this._run((open) => open.stores.legacyPhotoNames());
   }
 
   /** The vault's photo store, with the moves from earlier versions; throws while locked. */
@@ -81,7 +158,13 @@ export class VaultSession {
 
   /** The photo store while unlocked; the same object across locks. */
   readonly photos: PhotoStore = {
-    keep: (uri) => this._run((open) => open.photos.keep(uri)),
+    keep: (uri) =>
+      this._run(async (open) => {
+        const kept = await open.photos.keep(uri);
+        const id = PHOTO_REFERENCE.exec(kept)?.[1];
+        if (id) this._keptThisRun.add(id);
+        return kept;
+      }),
     resolve: (imagePath) => this._run((open) => open.photos.resolve(imagePath)),
     readData: (imagePath) => this._run((open) => open.photos.readData(imagePath)),
     discard: (imagePath) => this._run((open) => open.photos.discard(imagePath)),

@@ -91,5 +91,9 @@ export async function removeEarlierCopies(
   }
   const photos = vault.upgradablePhotos;
   for (const path of paths) await photos.forgetLegacy(path);
+  // Every photo a credential named is in the vault now: the earlier records left are orphans.
+  for (const name of await vault.legacyPhotoNames()) {
+    await photos.forgetLegacy(`kistra-photo:${name.slice('photo:'.length)}`);
+  }
   await settings.remove(StorageKeys.kistraData);
 }

@@ -14,6 +14,10 @@ export const LOCK_TEXTS = {
   unlock: 'Unlock Kistra',
   tryAgainIn: (seconds: number) => `Try again in ${seconds}s`,
   wrongPassword: 'Wrong password',
+  // Said when the count of wrong passwords cannot be stored (a full device): the guess is refused.
+  attemptNotRecorded:
+    'Kistra could not record this attempt, so the password was not checked. Free some space ' +
+    'on this device and try again.',
   footerNote: 'Local offline encryption keys',
   developedBy: 'Developed by Orlimar',
 

@@ -1,12 +1,15 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 
+import { VaultHeaderDamagedError, VaultHeaderMismatchError } from '../types';
 import { FileVaultStorage, type VaultCipher, type VaultFiles } from './file_vault';
 
 const ROOT = 'file:///data/user/0/com.orlimar.kistra/files/kistra-vault/';
 const LIST = `${ROOT}list.vault`;
 const KEY = new Uint8Array(32).fill(9);
 const OTHER_KEY = new Uint8Array(32).fill(8);
-const HEADER = '{"format":"kistra-master","version":2}';
+const recordText = (keyId: string) =>
+  JSON.stringify({ format: 'kistra-master', version: 2, keyId: keyId.repeat(32) });
+const HEADER = recordText('a');
 
 /** AES-256-GCM as the phone's native module does it: IV, ciphertext and tag in one. */
 const nodeCipher: VaultCipher = {
@@ -30,10 +33,12 @@ const nodeCipher: VaultCipher = {
 class MemoryFiles implements VaultFiles {
   readonly files = new Map<string, Uint8Array>();
   crashBeforeMove = false;
+  failingReads = false;
   root = () => ROOT;
   exists = (uri: string) => this.files.has(uri);
   makeDirectory = () => undefined;
   readBytes = async (uri: string) => {
+    if (this.failingReads) throw new Error('I/O error');
     const bytes = this.files.get(uri);
     if (!bytes) throw new Error(`no file ${uri}`);
     return bytes;
@@ -45,11 +50,29 @@ class MemoryFiles implements VaultFiles {
     this.files.delete(from);
   };
   remove = (uri: string) => void this.files.delete(uri);
+  list = (folder: string) =>
+    [...this.files.keys()]
+      .filter((uri) => uri.startsWith(folder) && !uri.slice(folder.length).includes('/'))
+      .map((uri) => uri.slice(folder.length));
 }
 
-async function openVault(files = new MemoryFiles(), key = KEY) {
-  const vault = new FileVaultStorage(files, nodeCipher);
-  return { files, vault, stores: await vault.open(key, HEADER) };
+async function openVault(files = new MemoryFiles(), key = KEY, header = HEADER) {
+  const log: string[] = [];
+  const vault = new FileVaultStorage(files, nodeCipher, (line) => log.push(line));
+  return { files, vault, log, stores: await vault.open(key, header) };
+}
+
+/** The file's bytes with another header in the frame (magic, length, header, sealed value). */
+function withHeader(bytes: Uint8Array, header: string): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  const sealed = bytes.subarray(8 + view.getUint32(4));
+  const head = Buffer.from(header);
+  const out = Buffer.alloc(8 + head.length + sealed.length);
+  out.set(bytes.subarray(0, 4), 0);
+  out.writeUInt32BE(head.length, 4);
+  out.set(head, 8);
+  out.set(sealed, 8 + head.length);
+  return new Uint8Array(out);
 }
 
 describe('FileVaultStorage', () => {
@@ -79,6 +102,7 @@ describe('FileVaultStorage', () => {
   ])('reports a list file that was %s and leaves it in place', async (_name, damage) => {
     const { files, stores } = await openVault();
     await stores.list.write('kistra_data', '["x"]');
+    files.files.delete(`${LIST}.previous`);
     damage(files.files.get(LIST)!, files);
     const before = Buffer.from(files.files.get(LIST)!);
     await expect(stores.list.read('kistra_data')).rejects.toThrow(/could not be opened/);
@@ -121,7 +145,107 @@ describe('FileVaultStorage', () => {
     for (const name of ['photo:../list', 'photo:AB', '../../shared_prefs/x']) {
       await expect(stores.photos.read(name)).rejects.toThrow(/keeps no value/);
     }
+    files.files.set(`${ROOT}photos/${'cd'.repeat(16)}.vault.new`, new Uint8Array(1));
+    await expect(stores.photoNames()).resolves.toEqual([`photo:${id}`, `photo:${'cd'.repeat(16)}`]);
     await stores.photos.remove(`photo:${id}`);
     await expect(stores.photos.read(`photo:${id}`)).resolves.toBeNull();
+  });
+});
+
+describe('the list file across a power cut', () => {
+  const garbage = new Uint8Array(64).fill(0x5a);
+  /** Files as a save of ["new"] over ["old"] left them; `undefined` keeps the file as written. */
+  it.each<[string, Record<string, Uint8Array | 'old' | null | undefined>, string]>([
+    ['new file empty, old one kept', { '': new Uint8Array(0) }, '["old"]'],
+    ['new file garbage, old one kept', { '': garbage }, '["old"]'],
+    ['new file whole, old one gone', { '.previous': null }, '["new"]'],
+    ['moved away, new file not yet in place', { '': null, '.new': undefined }, '["new"]'],
+    ['moved away, new file empty', { '': null, '.new': new Uint8Array(0) }, '["old"]'],
+    ['cut off before any move', { '': 'old', '.new': garbage, '.previous': null }, '["old"]'],
+  ])('%s', async (_name, state, expected) => {
+    const { files, stores } = await openVault();
+    await stores.list.write('kistra_data', '["old"]');
+    const old = files.files.get(LIST)!;
+    await stores.list.write('kistra_data', '["new"]');
+    const written = files.files.get(LIST)!;
+    for (const [suffix, bytes] of Object.entries(state)) {
+      const uri = LIST + suffix;
+      if (bytes === null) files.files.delete(uri);
+      else if (bytes === 'old') files.files.set(uri, old);
+      else files.files.set(uri, bytes ?? written);
+    }
+
+    // A restart: a fresh storage over the files left behind.
+    const restarted = await openVault(files);
+    await expect(restarted.vault.readHeader()).resolves.toBe(HEADER);
+    await expect(restarted.stores.list.read('kistra_data')).resolves.toBe(expected);
+  });
+
+  it('says so in the log, and keeps the generation that opened when it next saves', async () => {
+    const { files, stores } = await openVault();
+    await stores.list.write('kistra_data', '["old"]');
+    await stores.list.write('kistra_data', '["new"]');
+    files.files.set(LIST, new Uint8Array(0));
+
+    const restarted = await openVault(files);
+    await expect(restarted.stores.list.read('kistra_data')).resolves.toBe('["old"]');
+    expect(restarted.log).toEqual([expect.stringMatching(/previous generation is used/)]);
+    await restarted.stores.list.write('kistra_data', '["next"]');
+    // The empty file never became the previous generation: a second cut still finds ["old"].
+    files.files.set(LIST, new Uint8Array(0));
+    await expect((await openVault(files)).stores.list.read('kistra_data')).resolves.toBe('["old"]');
+  });
+
+  it('refuses a new file that does not read back as written, and keeps the old one', async () => {
+    const { files, stores } = await openVault();
+    await stores.list.write('kistra_data', '["old"]');
+    const readBytes = files.readBytes;
+    files.readBytes = async (uri) => (uri.endsWith('.new') ? new Uint8Array(3) : readBytes(uri));
+    await expect(stores.list.write('kistra_data', '["new"]')).rejects.toThrow(/read back/);
+    files.readBytes = readBytes;
+    await expect(stores.list.read('kistra_data')).resolves.toBe('["old"]');
+  });
+});
+
+describe('the master record beside the list', () => {
+  it('is an error when the list file cannot be read, never "no vault"', async () => {
+    const { files, vault } = await openVault();
+    files.failingReads = true;
+    await expect(vault.readHeader()).rejects.toThrow('I/O error');
+    files.failingReads = false;
+    files.files.set(LIST, new Uint8Array(0));
+    files.files.delete(`${LIST}.previous`);
+    await expect(vault.readHeader()).rejects.toBeInstanceOf(VaultHeaderDamagedError);
+    files.files.clear();
+    await expect(vault.readHeader()).resolves.toBeNull();
+  });
+
+  it('is never replaced by a record of another key', async () => {
+    const { files } = await openVault();
+    const before = Buffer.from(files.files.get(LIST)!);
+    await expect(openVault(files, OTHER_KEY, recordText('b'))).rejects.toBeInstanceOf(
+      VaultHeaderMismatchError,
+    );
+    expect(Buffer.from(files.files.get(LIST)!).equals(before)).toBe(true);
+  });
+
+  it('is written again when damaged, once the key opens the list; left alone otherwise', async () => {
+    const { files, stores } = await openVault();
+    await stores.list.write('kistra_data', '["mine"]');
+    files.files.delete(`${LIST}.previous`);
+    const damaged = withHeader(files.files.get(LIST)!, '{"format":"kist');
+    files.files.set(LIST, damaged);
+    await expect(new FileVaultStorage(files, nodeCipher).readHeader()).rejects.toBeInstanceOf(
+      VaultHeaderDamagedError,
+    );
+
+    await expect(openVault(files, OTHER_KEY, recordText('b'))).rejects.toBeInstanceOf(
+      VaultHeaderDamagedError,
+    );
+    expect(files.files.get(LIST)).toBe(damaged);
+
+    const repaired = await openVault(files);
+    await expect(repaired.vault.readHeader()).resolves.toBe(HEADER);
+    await expect(repaired.stores.list.read('kistra_data')).resolves.toBe('["mine"]');
   });
 });

@@ -1,5 +1,15 @@
 import { createSerialQueue } from '../../utils/serial_queue';
-import type { SecureStore, StoreChange, VaultStorage, VaultStores } from '../types';
+import { debugLog } from '../debug_log';
+import {
+  headerKeyId,
+  VaultHeaderDamagedError,
+  VaultHeaderMismatchError,
+  type DebugLog,
+  type SecureStore,
+  type StoreChange,
+  type VaultStorage,
+  type VaultStores,
+} from '../types';
 
 /** The few file operations the vault needs, on file:// URIs. */
 export interface VaultFiles {
@@ -15,6 +25,8 @@ export interface VaultFiles {
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(uri: string): void;
+  /** The names of the files in the folder; none when it is missing. */
+  list(uri: string): string[];
 }
 
 /** AES-256-GCM over bytes; the sealed form is IV, ciphertext and tag in one. */
@@ -31,7 +43,11 @@ const PREFIX_BYTES = MAGIC.length + 4;
 const LIST_FILE = 'list.vault';
 const PHOTO_FOLDER = 'photos/';
 const NEW_SUFFIX = '.new';
+/** The list file before the last write, kept until the next write has read its new file back. */
+const PREVIOUS_SUFFIX = '.previous';
+const LIST_NAME = 'kistra_data';
 const PHOTO_KEY = /^photo:([0-9a-f]{32})$/;
+const PHOTO_FILE = /^([0-9a-f]{32})\.vault(?:\.new)?$/;
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -68,56 +84,109 @@ function unframe(bytes: Uint8Array): { header: string; sealed: Uint8Array } {
 /**
  * The vault on a phone: the credential list and each photo are files sealed under the vault key
  * in a private folder that no backup takes. Every write goes to a new file that is then moved
- * into place, so a crash leaves the old file or the new one; a new file found without its old
- * one (the move was cut off) is taken once it opens. The list file's header repeats the master
+ * into place. The list keeps generations, as a power cut right after a save can leave a file
+ * whose bytes never reached the disk: the new file is written and read back, the current one
+ * becomes the previous generation, and the new one moves into place; a list that does not open
+ * falls back to the newest generation that does. The list file's header repeats the master
  * record, so the vault can still be unlocked when the secure store has lost its values.
  */
 export class FileVaultStorage implements VaultStorage {
   // One copy of the app runs on a phone: serialising its own calls makes each update atomic.
   private readonly _enqueue = createSerialQueue();
+  /** The list file in place did not open at the last read: the next write keeps the previous one. */
+  private _listBroken = false;
 
   constructor(
     private readonly _files: VaultFiles,
     private readonly _cipher: VaultCipher,
+    private readonly _log: DebugLog = debugLog,
   ) {}
+
+  private _listUri(): string {
+    return this._files.root() + LIST_FILE;
+  }
+
+  /** The list's files, newest first: in place, a write whose moves were cut off, the previous. */
+  private _generations(): string[] {
+    const uri = this._listUri();
+    return [uri, uri + NEW_SUFFIX, uri + PREVIOUS_SUFFIX].filter((file) =>
+      this._files.exists(file),
+    );
+  }
 
   readHeader(): Promise<string | null> {
     return this._enqueue(async () => {
-      const uri = this._files.root() + LIST_FILE;
-      for (const candidate of [uri, uri + NEW_SUFFIX]) {
-        if (!this._files.exists(candidate)) continue;
+      const generations = this._generations();
+      if (generations.length === 0) return null;
+      for (const file of generations) {
+        // A failed read says nothing about what the file holds: it is an error, never "no vault".
+        const bytes = await this._files.readBytes(file);
         try {
-          const { header } = unframe(await this._files.readBytes(candidate));
-          if (header !== '') return header;
+          const { header } = unframe(bytes);
+          if (headerKeyId(header) !== null) return header;
         } catch {
-          // A cut-off new file says nothing; the other candidate may.
+          // Damaged or cut off; an older generation may still hold the record.
         }
       }
-      return null;
+      throw new VaultHeaderDamagedError();
     });
   }
 
   async open(vaultKey: Uint8Array, header: string): Promise<VaultStores> {
     const key = new Uint8Array(vaultKey);
-    const list = this._store(key, header, () => this._files.root() + LIST_FILE, 'kistra_data');
+    const list = this._store(key, header, () => this._listUri(), LIST_NAME);
     const photos = this._store(key, '', (name) => {
       const match = PHOTO_KEY.exec(name);
       if (!match) throw new VaultFileError(`The vault keeps no value "${name}".`);
       return `${this._files.root()}${PHOTO_FOLDER}${match[1]!}.vault`;
     });
-    // The header goes with the list: a vault without a list file gets an empty one, and a list
-    // written under an older record takes the current one. Only the header is compared: the
-    // list is opened by its first read.
-    await this._enqueue(async () => {
-      const uri = this._files.root() + LIST_FILE;
-      if (!this._files.exists(uri) && (await this._read(key, 'kistra_data', uri)) === null) {
-        await this._write(key, header, 'kistra_data', uri, '[]');
-        return;
+    await this._enqueue(() => this._keepHeader(key, header));
+    const photoNames = () =>
+      this._enqueue(async () => {
+        const names = this._files.list(this._files.root() + PHOTO_FOLDER);
+        const ids = names.map((name) => PHOTO_FILE.exec(name)?.[1]).filter((id) => id != null);
+        return [...new Set(ids)].map((id) => `photo:${id}`);
+      });
+    // Earlier versions kept plain photo files, which the photo store moves in; no records.
+    return { list, photos, photoNames, legacyPhotoNames: async () => [] };
+  }
+
+  /**
+   * The header goes with the list: a vault without a list file gets an empty one, and a list
+   * written under an older record takes the current one. Only the header is compared when it
+   * names a key; a damaged one is replaced only once the key opens the list, and a copy of
+   * another key never is.
+   */
+  private async _keepHeader(key: Uint8Array, header: string): Promise<void> {
+    const generations = this._generations();
+    if (generations.length === 0) {
+      await this._write(key, header, LIST_NAME, this._listUri(), '[]');
+      return;
+    }
+    const keyId = headerKeyId(header);
+    for (const file of generations) {
+      let stored: { header: string; sealed: Uint8Array };
+      try {
+        stored = unframe(await this._files.readBytes(file));
+      } catch {
+        continue;
       }
-      const stored = unframe(await this._files.readBytes(uri));
-      if (stored.header !== header) await this._replace(uri, frame(header, stored.sealed));
-    });
-    return { list, photos };
+      // An older generation stands in for the list in place, which must not become the previous.
+      if (file !== this._listUri()) this._listBroken = this._files.exists(this._listUri());
+      if (stored.header === header) return;
+      const storedKeyId = headerKeyId(stored.header);
+      if (storedKeyId !== null && storedKeyId !== keyId) throw new VaultHeaderMismatchError();
+      if (storedKeyId === null) {
+        try {
+          await this._openSealed(key, LIST_NAME, stored.sealed);
+        } catch {
+          continue;
+        }
+      }
+      await this._replaceList(frame(header, stored.sealed));
+      return;
+    }
+    throw new VaultHeaderDamagedError();
   }
 
   private _store(
@@ -141,6 +210,7 @@ export class FileVaultStorage implements VaultStorage {
       remove: (name) =>
         this._enqueue(async () => {
           const uri = checked(name);
+          if (name === LIST_NAME) this._files.remove(uri + PREVIOUS_SUFFIX);
           this._files.remove(uri + NEW_SUFFIX);
           this._files.remove(uri);
         }),
@@ -157,6 +227,7 @@ export class FileVaultStorage implements VaultStorage {
   }
 
   private async _read(key: Uint8Array, name: string, uri: string): Promise<string | null> {
+    if (name === LIST_NAME) return this._readList(key);
     const fresh = uri + NEW_SUFFIX;
     if (!this._files.exists(uri)) {
       if (!this._files.exists(fresh)) return null;
@@ -175,8 +246,44 @@ export class FileVaultStorage implements VaultStorage {
     return this._openFile(key, name, uri);
   }
 
+  /** The newest generation of the list that opens; the one in place when none does. */
+  private async _readList(key: Uint8Array): Promise<string | null> {
+    const uri = this._listUri();
+    const generations = this._generations();
+    if (generations.length === 0) return null;
+    let failure: unknown = null;
+    for (const file of generations) {
+      let text: string;
+      try {
+        text = await this._openFile(key, LIST_NAME, file);
+      } catch (error) {
+        failure ??= error;
+        continue;
+      }
+      if (file === uri) {
+        this._listBroken = false;
+      } else if (file === uri + NEW_SUFFIX && !this._files.exists(uri)) {
+        // Written and read back, cut off before its move: it is the last list written.
+        await this._files.move(file, uri);
+        this._listBroken = false;
+      } else {
+        this._listBroken = this._files.exists(uri);
+        this._log(
+          `FileVaultStorage: the list file did not open; the ${
+            file === uri + NEW_SUFFIX ? 'unfinished new' : 'previous'
+          } generation is used.`,
+        );
+      }
+      return text;
+    }
+    throw failure;
+  }
+
   private async _openFile(key: Uint8Array, name: string, uri: string): Promise<string> {
-    const { sealed } = unframe(await this._files.readBytes(uri));
+    return this._openSealed(key, name, unframe(await this._files.readBytes(uri)).sealed);
+  }
+
+  private async _openSealed(key: Uint8Array, name: string, sealed: Uint8Array): Promise<string> {
     let plaintext: Uint8Array;
     try {
       plaintext = await this._cipher.open(key, sealed, utf8.encode(name));
@@ -199,12 +306,38 @@ export class FileVaultStorage implements VaultStorage {
   ): Promise<void> {
     // The key name as associated data: a file moved under another name does not open.
     const sealed = await this._cipher.seal(key, utf8.encode(value), utf8.encode(name));
-    await this._replace(uri, frame(header, sealed));
+    if (name === LIST_NAME) await this._replaceList(frame(header, sealed));
+    else await this._replace(uri, frame(header, sealed));
   }
 
   private async _replace(uri: string, bytes: Uint8Array): Promise<void> {
     this._files.makeDirectory(uri.slice(0, uri.lastIndexOf('/') + 1));
     this._files.writeBytes(uri + NEW_SUFFIX, bytes);
     await this._files.move(uri + NEW_SUFFIX, uri);
+  }
+
+  /**
+   * The list's write: the new file is read back before anything else moves; then the list in
+   * place becomes the previous generation (unless it did not open: the previous one stays) and
+   * the new file takes its place, so no move ever deletes the last list that opened.
+   */
+  private async _replaceList(bytes: Uint8Array): Promise<void> {
+    const uri = this._listUri();
+    const fresh = uri + NEW_SUFFIX;
+    this._files.makeDirectory(uri.slice(0, uri.lastIndexOf('/') + 1));
+    this._files.writeBytes(fresh, bytes);
+    const back = await this._files.readBytes(fresh);
+    if (back.length !== bytes.length || back.some((byte, i) => byte !== bytes[i])) {
+      this._files.remove(fresh);
+      throw new VaultFileError(
+        'The new list file did not read back as written; the old one is kept.',
+      );
+    }
+    if (this._files.exists(uri)) {
+      if (this._listBroken) this._files.remove(uri);
+      else await this._files.move(uri, uri + PREVIOUS_SUFFIX);
+    }
+    await this._files.move(fresh, uri);
+    this._listBroken = false;
   }
 }

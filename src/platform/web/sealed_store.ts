@@ -1,5 +1,10 @@
 import { createSerialQueue } from '../../utils/serial_queue';
-import type { SecureStore, StoreChange, StoreChangeListener } from '../types';
+import {
+  UnopenableValueError,
+  type SecureStore,
+  type StoreChange,
+  type StoreChangeListener,
+} from '../types';
 import { LazyDatabase, requestResult, transactionDone } from './indexed_db';
 
 export const SECURE_STORE_DATABASE = 'kistra-secure-store';
@@ -259,7 +264,7 @@ async function openValue(
     );
     return { text: fromUtf8.decode(plaintext), plaintext: new Uint8Array(plaintext) };
   } catch (cause) {
-    throw new Error(
+    throw new UnopenableValueError(
       `Secure store: the value under "${key}" could not be opened (altered, moved, or sealed ` +
         'under another key). It has been left in place.',
       { cause },
