@@ -2,7 +2,7 @@ import Papa from 'papaparse';
 
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
 import { randomBytes } from '../platform/random';
-import { extraNoteLines, joinNotes } from './import_notes';
+import { extraNoteLines, hostOf, joinNotes } from './import_notes';
 
 /** Larger files are refused before they are read: no manager's export of logins comes near. */
 export const MAX_IMPORT_BYTES = 50 * 1024 * 1024;
@@ -244,10 +244,4 @@ export function parseCsvExport(text: string, random?: (length: number) => Uint8A
     entries.push(new PasswordEntry(id, title, username, password, notes, null));
   });
   return { format, entries };
-}
-
-/** The host of a URL, or the text itself when it is not one (the engine's URL is not everywhere whole). */
-function hostOf(url: string): string {
-  const host = /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?([^/?#:]+)/i.exec(url)?.[1];
-  return host ?? url;
 }
