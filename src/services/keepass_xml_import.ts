@@ -2,6 +2,7 @@ import { PasswordEntry, generateEntryId } from '../models/password_entry';
 import { randomBytes } from '../platform/random';
 import { CsvImportError } from './csv_import';
 import { extraNoteLines, joinNotes } from './import_notes';
+import { KEEPASS_OTP_FIELDS, keePassOtpLine } from './one_time_code';
 
 /** Whether a picked file is XML (a KeePass 2 export or anything else in XML). */
 export function looksLikeXml(text: string): boolean {
@@ -153,6 +154,7 @@ const USER_NAME = 'UserName';
 const PASSWORD = 'Password';
 const URL = 'URL';
 const NOTES = 'Notes';
+const STANDARD = new Set([TITLE, USER_NAME, PASSWORD, URL, NOTES, ...KEEPASS_OTP_FIELDS]);
 
 /**
  * Reads a KeePass 2 XML export (KeePass's "KeePass XML (2.x)"): every entry of every group, in
@@ -177,20 +179,22 @@ export function parseKeePassXml(
 
   const entries: PasswordEntry[] = [];
   // Depth first in document order, without recursion: groups nest as deep as the user made them.
-  const pending: { group: XmlElement; path: string }[] = top.children
+  // Each group links to its parent instead of copying the path, so depth costs nothing per entry.
+  const pending: { group: XmlElement; folder: Folder | null }[] = top.children
     .filter((element) => element.name === 'Group')
-    .map((group) => ({ group, path: child(group, 'Name')?.text ?? '' }))
+    .map((group) => ({ group, folder: folderIn(null, group) }))
     .reverse();
   while (pending.length > 0) {
-    const { group, path } = pending.pop()!;
-    const subgroups: { group: XmlElement; path: string }[] = [];
+    const { group, folder } = pending.pop()!;
+    const subgroups: { group: XmlElement; folder: Folder | null }[] = [];
+    let line: string | null = null;
     for (const element of group.children) {
       if (element.name === 'Entry') {
-        const entry = readEntry(element, path, random);
+        line ??= folderLine(folder);
+        const entry = readEntry(element, line, random);
         if (entry) entries.push(entry);
       } else if (element.name === 'Group') {
-        const name = child(element, 'Name')?.text ?? '';
-        subgroups.push({ group: element, path: path ? `${path}/${name}` : name });
+        subgroups.push({ group: element, folder: folderIn(folder, element) });
       }
     }
     pending.push(...subgroups.reverse());
@@ -198,9 +202,34 @@ export function parseKeePassXml(
   return entries;
 }
 
+interface Folder {
+  name: string;
+  parent: Folder | null;
+  depth: number;
+}
+
+function folderIn(parent: Folder | null, group: XmlElement): Folder {
+  return { name: child(group, 'Name')?.text ?? '', parent, depth: (parent?.depth ?? 0) + 1 };
+}
+
+// Deeper folders are named by their innermost groups and their depth: a path of every group
+// would grow each entry's notes with the square of the nesting.
+const FOLDER_NAMES_SHOWN = 4;
+
+/** "Database/Email", or "…/c/d/e/f (30,000 groups deep)". */
+function folderLine(folder: Folder | null): string {
+  const names: string[] = [];
+  for (let at = folder; at && names.length < FOLDER_NAMES_SHOWN; at = at.parent)
+    names.push(at.name);
+  names.reverse();
+  const depth = folder?.depth ?? 0;
+  if (depth <= FOLDER_NAMES_SHOWN) return names.join('/');
+  return `…/${names.join('/')} (${depth.toLocaleString('en-US')} groups deep)`;
+}
+
 function readEntry(
   element: XmlElement,
-  path: string,
+  folder: string,
   random?: (length: number) => Uint8Array,
 ): PasswordEntry | null {
   const fields = new Map<string, string>();
@@ -213,8 +242,15 @@ function readEntry(
     if (value?.attributes.Protected?.toLowerCase() === 'true') {
       throw new CsvImportError('damaged', undefined, WHAT);
     }
-    if ([TITLE, USER_NAME, PASSWORD, URL, NOTES].includes(key)) fields.set(key, value?.text ?? '');
+    if (STANDARD.has(key)) fields.set(key, value?.text ?? '');
     else extra.push(...extraNoteLines(key, value?.text ?? ''));
+  }
+  // KeePass 2's own one-time code fields make one line; without a secret they are kept as read.
+  const otpLine = keePassOtpLine(fields, fields.get(TITLE) ?? '');
+  if (otpLine !== null) extra.unshift(otpLine);
+  else {
+    for (const key of KEEPASS_OTP_FIELDS)
+      if (fields.has(key)) extra.push(...extraNoteLines(key, fields.get(key)!));
   }
   const url = (fields.get(URL) ?? '').trim();
   const tags = extraNoteLines('Tags', child(element, 'Tags')?.text ?? '');
@@ -230,7 +266,7 @@ function readEntry(
   if (own.every((part) => part === '')) return null;
   const lines = [
     ...(url ? [`URL: ${url}`] : []),
-    ...extraNoteLines('Folder', path),
+    ...extraNoteLines('Folder', folder),
     ...tags,
     ...extra,
     ...attachments,
