@@ -97,7 +97,10 @@ function LiveCode({
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel={T.oneTimeCodeTimeLeft}
-          accessibilityValue={{ min: 0, max: params.period, now: left, text: T.secondsLeft(left) }}
+          aria-valuemin={0}
+          aria-valuemax={params.period}
+          aria-valuenow={left}
+          aria-valuetext={T.secondsLeft(left)}
           style={styles.timeRow}
         >
           <View style={[styles.track, { backgroundColor: colors.strengthTrack }]}>
