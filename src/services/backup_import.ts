@@ -9,15 +9,14 @@ export interface ImportPlan {
   skipped: number;
 }
 
-/** Everything but the id: two CSV rows with equal keys are exact duplicates. */
+/**
+ * Everything but the id: two CSV rows with equal keys are exact duplicates. Each text is led by
+ * its length, so no two records share a key; cheaper than JSON for lists of 200,000.
+ */
 function contentKey(entry: PasswordEntry): string {
-  return JSON.stringify([
-    entry.title,
-    entry.username,
-    entry.password,
-    entry.notes,
-    entry.imagePath,
-  ]);
+  const { title, username, password, notes, imagePath } = entry;
+  const photo = imagePath === null ? '-' : `${imagePath.length}:${imagePath}`;
+  return `${title.length}:${title}${username.length}:${username}${password.length}:${password}${notes.length}:${notes}${photo}`;
 }
 
 /** All six fields: a backup's record is the same one when every field is. */
