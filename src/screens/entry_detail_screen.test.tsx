@@ -13,6 +13,7 @@ import { createHmac } from 'node:crypto';
 
 import { PasswordEntry } from '../models/password_entry';
 import { StorageKeys } from '../services/secure_storage_service';
+import * as parts from './entry_detail_parts';
 
 const PASSWORD = 'correct horse';
 const MAIL = new PasswordEntry(
@@ -125,6 +126,22 @@ describe('what the notes hold beyond text', () => {
     expect(screen.getByText('One-time code copied (will be cleared in 30s)')).toBeOnTheScreen();
     await advance(30_000);
     expect(clipboard.data).toEqual({ text: '' });
+  });
+
+  it('draws only the code card again as the seconds pass', async () => {
+    jest.setSystemTime(AT);
+    await openDetail('Bank', [BANK]);
+    const cards = jest.spyOn(parts, 'FieldCard');
+    const before = screen.getByRole('progressbar', { name: 'Time left' }).props['aria-valuenow'];
+    await advance(3000);
+    expect(screen.getByRole('progressbar', { name: 'Time left' }).props['aria-valuenow']).not.toBe(
+      before,
+    );
+    expect(cards).not.toHaveBeenCalled();
+    // The spy does see the screen's own redraws.
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(cards).toHaveBeenCalled();
+    cards.mockRestore();
   });
 
   it.each([
