@@ -194,9 +194,9 @@ export interface ReadProgress {
   total: number;
 }
 
-// Each slice is parsed and turned into credentials in one go: small enough to stay well under a
-// frame budget's worth of long task, large enough that the pauses between slices cost little.
-const SLICE_CHARS = 512 * 1024;
+// Each slice is parsed and turned into credentials in one go, a few milliseconds of work; the
+// caller decides after how many to pause.
+const SLICE_CHARS = 128 * 1024;
 
 /**
  * Where the slice that starts at `start` ends: the first row end at or after `start + size`
@@ -292,7 +292,22 @@ interface RowReader {
   read: (row: string[], rowNumber: number, entries: PasswordEntry[]) => void;
 }
 
+/** The random source drawn in blocks: one call to the platform serves many ids. */
+function pooled(random: (length: number) => Uint8Array): (length: number) => Uint8Array {
+  let pool: Uint8Array = new Uint8Array(0);
+  let at = 0;
+  return (length) => {
+    if (at + length > pool.length) {
+      pool = random(Math.max(4096, length));
+      at = 0;
+    }
+    at += length;
+    return Uint8Array.from(pool.subarray(at - length, at));
+  };
+}
+
 function rowReader(header: string[], random?: (length: number) => Uint8Array): RowReader {
+  const ids = pooled(random ?? randomBytes);
   const columns = header.map((cell) => cell.trim());
   const match = FORMATS.find(([, map]) => map.signature.every((name) => columns.includes(name)));
   if (!match) throw new CsvImportError('unknown');
@@ -341,8 +356,7 @@ function rowReader(header: string[], random?: (length: number) => Uint8Array): R
     }
     const notes = joinNotes(ownNotes, lines);
     if (!title && !username && !password && !notes) return;
-    const id = generateEntryId(random ?? randomBytes);
-    entries.push(new PasswordEntry(id, title, username, password, notes, null));
+    entries.push(new PasswordEntry(generateEntryId(ids), title, username, password, notes, null));
   }
 
   return { format, read };

@@ -41,7 +41,11 @@ export class ImportCancelled extends Error {
   }
 }
 
-const PLAN_SLICE = 5_000;
+const PLAN_SLICE = 1_000;
+// A pause once the work since the last one took this long, or after this many slices: a busy
+// device pauses sooner, and a clock that stands still (as under test) still pauses.
+const BUSY_MS = 30;
+const SLICES_PER_PAUSE = 4;
 
 /**
  * `parseForeignExport` a slice at a time, with a pause between slices, so a large CSV file
@@ -50,13 +54,13 @@ const PLAN_SLICE = 5_000;
 export async function readForeignExport(text: string, work: SlicedWork): Promise<ForeignImport> {
   if (looksLikeXml(text)) return parseForeignExport(text, work.random);
   const reading = readCsvExport(text, work.random);
+  const pauses = pacer(work);
   for (;;) {
     const step = reading.next();
     if (step.done) {
       return { sourceName: CSV_SOURCE_NAMES[step.value.format], entries: step.value.entries };
     }
-    work.onProgress?.('reading', step.value.done / step.value.total);
-    await pauseOrStop(work);
+    await pauses.after('reading', step.value.done / step.value.total);
   }
 }
 
@@ -68,11 +72,9 @@ export async function planForeignImport(
 ): Promise<ImportPlan> {
   const planner = new ImportPlanner('csv');
   const total = stored.length + incoming.length;
+  const pauses = pacer(work);
   for (let at = 0; at < total; at += PLAN_SLICE) {
-    if (at > 0) {
-      work.onProgress?.('planning', at / total);
-      await pauseOrStop(work);
-    }
+    if (at > 0) await pauses.after('planning', at / total);
     const end = at + PLAN_SLICE;
     if (at < stored.length) planner.present(stored.slice(at, Math.min(end, stored.length)));
     if (end > stored.length)
@@ -81,7 +83,19 @@ export async function planForeignImport(
   return planner.plan();
 }
 
-async function pauseOrStop(work: SlicedWork): Promise<void> {
-  await work.pause();
-  if (work.cancelled()) throw new ImportCancelled();
+/** Pauses between slices when the work since the last pause has been long enough. */
+function pacer(work: SlicedWork) {
+  let since = performance.now();
+  let slices = 0;
+  return {
+    async after(stage: ImportStage, fraction: number): Promise<void> {
+      slices += 1;
+      if (slices < SLICES_PER_PAUSE && performance.now() - since < BUSY_MS) return;
+      work.onProgress?.(stage, fraction);
+      await work.pause();
+      if (work.cancelled()) throw new ImportCancelled();
+      since = performance.now();
+      slices = 0;
+    },
+  };
 }
