@@ -1,7 +1,7 @@
 import type { PasswordEntry } from '../models/password_entry';
 import { ImportPlanner, type ImportPlan } from './backup_import';
 import { CSV_SOURCE_NAMES, parseCsvExport, readCsvExport } from './csv_import';
-import { looksLikeXml, parseKeePassXml } from './keepass_xml_import';
+import { looksLikeXml, parseKeePassXml, readKeePassXml } from './keepass_xml_import';
 
 /** The credentials of another manager's export and how the preview names where they are from. */
 export interface ForeignImport {
@@ -52,9 +52,16 @@ const SLICES_PER_PAUSE = 4;
  * never holds the screen for long. Fails with `ImportCancelled` when the user gives up.
  */
 export async function readForeignExport(text: string, work: SlicedWork): Promise<ForeignImport> {
-  if (looksLikeXml(text)) return parseForeignExport(text, work.random);
-  const reading = readCsvExport(text, work.random);
   const pauses = pacer(work);
+  if (looksLikeXml(text)) {
+    const reading = readKeePassXml(text, work.random);
+    for (;;) {
+      const step = reading.next();
+      if (step.done) return { sourceName: 'KeePass XML', entries: step.value };
+      await pauses.after('reading', step.value.done / step.value.total);
+    }
+  }
+  const reading = readCsvExport(text, work.random);
   for (;;) {
     const step = reading.next();
     if (step.done) {

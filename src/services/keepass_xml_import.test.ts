@@ -1,5 +1,5 @@
 import { findOneTimeCode } from './one_time_code';
-import { parseKeePassXml } from './keepass_xml_import';
+import { parseKeePassXml, readKeePassXml } from './keepass_xml_import';
 
 const strings = (pairs: Record<string, string>) =>
   Object.entries(pairs)
@@ -46,9 +46,14 @@ describe('KeePass XML', () => {
     const entry = `<Entry>${strings({ Title: 'Deep', Password: 'pw' })}</Entry>`;
     const text = file(`${open}${entry}${'</Group>'.repeat(depth)}`);
 
-    const [deep] = parseKeePassXml(text);
+    const reading = readKeePassXml(text);
+    let pauses = 0;
+    let step = reading.next();
+    for (; !step.done; step = reading.next()) pauses += 1;
 
-    expect(deep!.notes).toBe('Folder: …/g29996/g29997/g29998/g29999 (30,000 groups deep)');
+    expect(step.value[0]!.notes).toBe('Folder: …/g29996/g29997/g29998/g29999 (30,000 groups deep)');
+    // Room for the screen to draw, in the reading and in the walk of the groups.
+    expect(pauses).toBeGreaterThan(60);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
 import { randomBytes } from '../platform/random';
-import { CsvImportError } from './csv_import';
+import { CsvImportError, type ReadProgress } from './csv_import';
 import { extraNoteLines, joinNotes } from './import_notes';
 import { KEEPASS_OTP_FIELDS, keePassOtpLine } from './one_time_code';
 
@@ -18,6 +18,9 @@ interface XmlElement {
 }
 
 const WHAT = 'KeePass XML file';
+// Characters read, and groups and entries walked, between two chances to pause.
+const XML_SLICE = 128 * 1024;
+const ELEMENTS_PER_PAUSE = 500;
 const NAME = /[A-Za-z_:][-A-Za-z0-9_:.]*/y;
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
@@ -32,7 +35,7 @@ class XmlDamage extends Error {
  * declaration is refused, so no entity is ever defined, let alone expanded; only the five
  * predefined entities and character references are read. One pass, no recursion.
  */
-function parseXml(text: string): XmlElement {
+function* parseXml(text: string): Generator<ReadProgress, XmlElement, void> {
   let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   const root: XmlElement = { name: '', attributes: {}, children: [], text: '' };
   const stack: { element: XmlElement; texts: string[] }[] = [{ element: root, texts: [] }];
@@ -58,7 +61,12 @@ function parseXml(text: string): XmlElement {
     while (at < text.length && ' \t\r\n'.includes(text[at]!)) at += 1;
   };
 
+  let nextPause = XML_SLICE;
   while (at < text.length) {
+    if (at >= nextPause) {
+      yield { done: at, total: text.length };
+      nextPause = at + XML_SLICE;
+    }
     const lt = text.indexOf('<', at);
     if (lt !== at) {
       const end = lt < 0 ? text.length : lt;
@@ -166,9 +174,21 @@ export function parseKeePassXml(
   text: string,
   random?: (length: number) => Uint8Array,
 ): PasswordEntry[] {
+  const reading = readKeePassXml(text, random);
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same reading, yielding its progress now and then so a caller can let the screen draw. */
+export function* readKeePassXml(
+  text: string,
+  random?: (length: number) => Uint8Array,
+): Generator<ReadProgress, PasswordEntry[], void> {
   let document: XmlElement;
   try {
-    document = parseXml(text);
+    document = yield* parseXml(text);
   } catch (error) {
     if (!(error instanceof XmlDamage)) throw error;
     throw new CsvImportError('damaged', `line ${lineOf(text, error.at)}`, WHAT);
@@ -184,11 +204,15 @@ export function parseKeePassXml(
     .filter((element) => element.name === 'Group')
     .map((group) => ({ group, folder: folderIn(null, group) }))
     .reverse();
+  // Groups and entries walked; the walk reports the file as read.
+  let walked = 0;
   while (pending.length > 0) {
     const { group, folder } = pending.pop()!;
     const subgroups: { group: XmlElement; folder: Folder | null }[] = [];
     let line: string | null = null;
     for (const element of group.children) {
+      walked += 1;
+      if (walked % ELEMENTS_PER_PAUSE === 0) yield { done: text.length, total: text.length };
       if (element.name === 'Entry') {
         line ??= folderLine(folder);
         const entry = readEntry(element, line, random);
