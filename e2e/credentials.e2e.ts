@@ -76,7 +76,8 @@ test('a credential with a photo and one with only a title: tiles in order, detai
   await expect(shownText(page, 'No username set')).toBeVisible();
   await expect(button(page, 'Copy username')).toHaveCount(0);
   await expect(shownText(page, 'No notes added')).toBeVisible();
-  await expect(button(page, 'Copy password')).toBeVisible();
+  // No password: no password card, so nothing to reveal or copy.
+  await expect(button(page, 'Copy password')).toHaveCount(0);
   await button(page, 'Back').click();
 
   await reloadApp(page);

@@ -9,8 +9,11 @@ import {
   renderUnlockedApp,
   type TestApp,
 } from '../../test/render';
+import { createHmac } from 'node:crypto';
+
 import { PasswordEntry } from '../models/password_entry';
 import { StorageKeys } from '../services/secure_storage_service';
+import * as parts from './entry_detail_parts';
 
 const PASSWORD = 'correct horse';
 const MAIL = new PasswordEntry(
@@ -68,6 +71,102 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** The 6-digit code of a base32 secret's bytes at a moment, by node's own HMAC. */
+function codeAt(secret: Buffer, at: number): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(at / 30_000)));
+  const mac = createHmac('sha1', secret).update(counter).digest();
+  const binary = mac.readUInt32BE(mac[19]! & 15) & 0x7fffffff;
+  return String(binary % 1e6).padStart(6, '0');
+}
+// "JBSWY3DPEHPK3PXP" in bytes.
+const SECRET = Buffer.from('48656c6c6f21deadbeef', 'hex');
+const grouped = (code: string) => `${code.slice(0, 3)} ${code.slice(3)}`;
+
+describe('what the notes hold beyond text', () => {
+  const BANK = new PasswordEntry(
+    'id-bank',
+    'Bank',
+    'mara',
+    'pw',
+    'Branch 12\nURL: https://bank.example/\nTOTP: jbsw y3dp ehpk 3pxp',
+    null,
+  );
+  // 20 s into a 30-second period.
+  const AT = Date.UTC(2026, 11, 21, 2, 0, 20);
+
+  it('shows the live code with its time left, turns it over at the boundary, and copies it as a secret', async () => {
+    jest.setSystemTime(AT);
+    await openDetail('Bank', [BANK]);
+    // Opening took a few (fake) seconds of the period.
+    const at = Date.now();
+    const left = 30 - (Math.floor(at / 1000) % 30);
+    expect(left).toBeGreaterThan(1);
+    expect(screen.getByText(grouped(codeAt(SECRET, at)))).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Time left' })).toHaveAccessibilityValue({
+      now: left,
+      text: `${left} seconds left`,
+    });
+    // The site has its own row; neither it nor the secret stays in the notes text.
+    expect(screen.getByText('bank.example')).toBeOnTheScreen();
+    expect(screen.getByText('Branch 12')).toBeOnTheScreen();
+    expect(screen.queryByText(/JBSW|jbsw|URL:/)).toBeNull();
+
+    await advance(left * 1000 - (at % 1000));
+    const next = codeAt(SECRET, Date.now());
+    expect(next).not.toBe(codeAt(SECRET, at));
+    expect(screen.getByText(grouped(next))).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar', { name: 'Time left' })).toHaveAccessibilityValue({
+      now: 30,
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Copy one-time code' }));
+    await flushPromises();
+    expect(clipboard.writes.at(-1)).toBe(next);
+    expect(screen.getByText('One-time code copied (will be cleared in 30s)')).toBeOnTheScreen();
+    await advance(30_000);
+    expect(clipboard.data).toEqual({ text: '' });
+  });
+
+  it('draws only the code card again as the seconds pass', async () => {
+    jest.setSystemTime(AT);
+    await openDetail('Bank', [BANK]);
+    const cards = jest.spyOn(parts, 'FieldCard');
+    const before = screen.getByRole('progressbar', { name: 'Time left' }).props['aria-valuenow'];
+    await advance(3000);
+    expect(screen.getByRole('progressbar', { name: 'Time left' }).props['aria-valuenow']).not.toBe(
+      before,
+    );
+    expect(cards).not.toHaveBeenCalled();
+    // The spy does see the screen's own redraws.
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(cards).toHaveBeenCalled();
+    cards.mockRestore();
+  });
+
+  it.each([
+    'otpauth://hotp/Bank?secret=JBSWY3DPEHPK3PXP&counter=4',
+    'TOTP: otpauth://totp/Bank?secret=JBSWY3DPEHPK3PXP&digits=12',
+    'TOTP: not a secret!',
+  ])('says no code can be made from %j, with nothing to copy', async (notes) => {
+    await openDetail('Odd', [new PasswordEntry('id-odd', 'Odd', '', 'pw', notes, null)]);
+    expect(
+      screen.getByText(
+        'No code can be made from the secret in the notes: it is counter-based or not readable.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Copy one-time code' })).toBeNull();
+  });
+
+  it('keeps a site with a path in the notes as well as its host row', async () => {
+    const notes = 'URL: https://bank.example/login?next=1';
+    await openDetail('Site', [new PasswordEntry('id-site', 'Site', '', 'pw', notes, null)]);
+    expect(screen.getByText('bank.example')).toBeOnTheScreen();
+    expect(screen.getByText(notes)).toBeOnTheScreen();
+    expect(screen.queryByText('One-time code')).toBeNull();
+  });
+});
+
 describe('EntryDetailScreen', () => {
   it('starts hidden, reveals and hides the password, and starts hidden again when reopened', async () => {
     await openDetail('Mail');
@@ -90,18 +189,14 @@ describe('EntryDetailScreen', () => {
     expect(screen.queryByText('hunter2')).toBeNull();
   });
 
-  it('shows the empty-field texts, no user-name copy button, and nothing for a revealed empty password', async () => {
+  it('shows the empty-field texts, and no password card (no mask, no copy) for an empty password', async () => {
     await openDetail('Bare');
     expect(screen.getByText('No username set')).toBeOnTheScreen();
     expect(screen.getByText('No notes added')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Copy username' })).toBeNull();
-    expect(screen.getByText('••••••••')).toBeOnTheScreen();
-
-    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.queryByText('••••••••')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Copy password' }));
-    await flushPromises();
-    expect(clipboard.writes).toEqual(['']);
+    expect(screen.queryByRole('button', { name: 'Copy password' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Show password' })).toBeNull();
   });
 
   it('copies the real password while hidden, then the user name, each with its notice in turn', async () => {

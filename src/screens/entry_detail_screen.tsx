@@ -1,8 +1,11 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { notesWithout, siteOf } from '../services/import_notes';
+import { findOneTimeCode } from '../services/one_time_code';
 import { CREDENTIAL_TEXTS as T } from '../texts/credentials';
+import { OneTimeCodeCard } from '../widgets/one_time_code_card';
 import { PhotoViewer } from '../widgets/photo_viewer';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
@@ -30,6 +33,7 @@ export function EntryDetailScreen() {
   const _copy = useCopy();
   const deletion = useDeleteWithConfirmation(entry.id);
   useCloseWhenDeletedElsewhere(entry.id, deletion.deletingRef);
+  const notes = useMemo(() => readNotes(entry.notes), [entry.notes]);
 
   const hasImage = entry.imagePath !== null && entry.imagePath !== '';
   const overlays = (
@@ -68,22 +72,31 @@ export function EntryDetailScreen() {
             entry.username !== '' ? () => _copy(entry.username, T.username, false) : undefined
           }
         />
-        <FieldCard
-          icon="lock-outline"
-          label={T.password}
-          value={_obscurePassword ? T.passwordMask : entry.password}
-          onCopy={() => _copy(entry.password, T.password, true)}
-          extra={
-            <RevealButton
-              obscured={_obscurePassword}
-              onToggle={() => setObscurePassword((value) => !value)}
-            />
-          }
-        />
+        {entry.password !== '' ? (
+          <FieldCard
+            icon="lock-outline"
+            label={T.password}
+            value={_obscurePassword ? T.passwordMask : entry.password}
+            onCopy={() => _copy(entry.password, T.password, true)}
+            extra={
+              <RevealButton
+                obscured={_obscurePassword}
+                onToggle={() => setObscurePassword((value) => !value)}
+              />
+            }
+          />
+        ) : null}
+        {notes.oneTimeCode ? (
+          <OneTimeCodeCard
+            source={notes.oneTimeCode}
+            onCopy={(code) => _copy(code, T.oneTimeCode, true)}
+          />
+        ) : null}
+        {notes.host !== null ? <FieldCard icon="web" label={T.website} value={notes.host} /> : null}
         <FieldCard
           icon="note-text-outline"
           label={T.notes}
-          value={entry.notes === '' ? T.noNotes : entry.notes}
+          value={notes.rest === '' ? T.noNotes : notes.rest}
         />
         <DeleteButton
           buttonRef={deletion.deleteButton}
@@ -92,6 +105,22 @@ export function EntryDetailScreen() {
       </ScrollView>
     </ScreenFrame>
   );
+}
+
+/**
+ * What the notes hold beyond free text: the site and the one-time code secret an import (or the
+ * user) put there get cards of their own, and their lines leave the notes card. A secret is not
+ * shown as text; a site with a path stays in the notes, so nothing of it is lost from view.
+ */
+function readNotes(text: string) {
+  const found = findOneTimeCode(text);
+  const site = siteOf(text);
+  const bare = site !== null && /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*\/?$/i.test(site.url);
+  return {
+    oneTimeCode: found?.source ?? null,
+    host: site?.host ?? null,
+    rest: notesWithout(text, [found?.line ?? null, bare ? site.line : null]),
+  };
 }
 
 const styles = StyleSheet.create({

@@ -7,8 +7,15 @@ import { saveFailureMessage } from '../providers/save_failure';
 import { BackupError, inspectBackup, looksLikeBackup } from '../services/backup_format';
 import { describePlan, planImport, type ImportPlan } from '../services/backup_import';
 import { FILE_TOO_LARGE_MESSAGE, MAX_IMPORT_BYTES } from '../services/csv_import';
-import { parseForeignExport } from '../services/import_file';
+import {
+  ImportCancelled,
+  planForeignImport,
+  readForeignExport,
+  type ImportStage,
+  type SlicedWork,
+} from '../services/import_file';
 import { BACKUP_TEXTS } from '../texts/backup';
+import { IMPORT_PROGRESS_TEXTS } from '../texts/import_progress';
 import { BackupPasswordDialog } from '../widgets/backup_password_dialog';
 import { useTextController } from '../widgets/custom_text_field';
 import { ImportPreviewDialog } from '../widgets/import_preview_dialog';
@@ -23,6 +30,8 @@ interface Preview {
   text: string;
   droppedPhotos: number;
   canImport: boolean;
+  /** While a large file is still being read: how far, in words. */
+  progress: string | null;
 }
 
 type Step = { kind: 'idle' } | { kind: 'password' } | Preview;
@@ -48,8 +57,11 @@ export function useImportFlow(): BackupFlow {
   // Set on the first press of Import: a second press before the dialog has redrawn must not
   // run it again.
   const confirmed = useRef(false);
+  // Each picked file's reading; a close makes the reading under way stop at its next pause.
+  const reading = useRef(0);
 
   function close() {
+    reading.current += 1;
     fileText.current = null;
     pendingImport.current = null;
     passwordController.setText('');
@@ -106,14 +118,45 @@ export function useImportFlow(): BackupFlow {
       setStep({ kind: 'password' });
       return;
     }
-    const { sourceName, entries } = parseForeignExport(text);
-    if (!(await storedListReadable()) || !mountedRef.current) return;
-    offer(
-      { fileName: file.name, sourceName, droppedPhotos: 0 },
-      planImport(kistra.entries, entries, 'csv'),
-      entries.length,
-      () => kistra.importEntries(entries, 'csv'),
-    );
+    const work = slicedWork(file.name);
+    try {
+      const { sourceName, entries } = await readForeignExport(text, work);
+      if (!(await storedListReadable()) || !mountedRef.current) {
+        close();
+        return;
+      }
+      const plan = await planForeignImport(kistra.entries, entries, work);
+      offer({ fileName: file.name, sourceName, droppedPhotos: 0 }, plan, entries.length, () =>
+        kistra.importEntries(entries, 'csv'),
+      );
+    } catch (failure) {
+      if (failure instanceof ImportCancelled) return;
+      throw failure;
+    }
+  }
+
+  /**
+   * How a large file is read: in slices with a pause for the screen between them, the preview
+   * telling how far it has come, and stopped when the user closes it or the app locks.
+   */
+  function slicedWork(fileName: string): SlicedWork {
+    const mine = reading.current;
+    return {
+      pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
+      cancelled: () => reading.current !== mine || !mountedRef.current || !auth.isAuthenticated,
+      onProgress: (stage: ImportStage, fraction: number) => {
+        const percent = Math.floor(fraction * 100);
+        setStep({
+          kind: 'preview',
+          fileName,
+          sourceName: '',
+          text: '',
+          droppedPhotos: 0,
+          canImport: false,
+          progress: IMPORT_PROGRESS_TEXTS[stage](percent),
+        });
+      },
+    };
   }
 
   function offer(
@@ -128,6 +171,7 @@ export function useImportFlow(): BackupFlow {
       ...from,
       text: describePlan(plan),
       canImport: plan.added.length > 0,
+      progress: null,
     });
   }
 
@@ -209,6 +253,7 @@ export function useImportFlow(): BackupFlow {
         text={preview?.text ?? ''}
         droppedPhotos={preview?.droppedPhotos ?? 0}
         canImport={preview?.canImport ?? false}
+        progress={preview?.progress ?? null}
         busy={importing}
         onImport={() => run(confirmImport)}
         onCancel={close}

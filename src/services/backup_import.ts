@@ -9,15 +9,14 @@ export interface ImportPlan {
   skipped: number;
 }
 
-/** Everything but the id: two CSV rows with equal keys are exact duplicates. */
+/**
+ * Everything but the id: two CSV rows with equal keys are exact duplicates. Each text is led by
+ * its length, so no two records share a key; cheaper than JSON for lists of 200,000.
+ */
 function contentKey(entry: PasswordEntry): string {
-  return JSON.stringify([
-    entry.title,
-    entry.username,
-    entry.password,
-    entry.notes,
-    entry.imagePath,
-  ]);
+  const { title, username, password, notes, imagePath } = entry;
+  const photo = imagePath === null ? '-' : `${imagePath.length}:${imagePath}`;
+  return `${title.length}:${title}${username.length}:${username}${password.length}:${password}${notes.length}:${notes}${photo}`;
 }
 
 /** All six fields: a backup's record is the same one when every field is. */
@@ -44,20 +43,41 @@ export function planImport(
   incoming: readonly PasswordEntry[],
   source: ImportSource,
 ): ImportPlan {
-  const present = new Set<string>();
-  for (const entry of stored) for (const key of keysOf(entry, source)) present.add(key);
-  const added: PasswordEntry[] = [];
-  let skipped = 0;
-  for (const entry of incoming) {
-    const keys = keysOf(entry, source);
-    if (keys.some((key) => present.has(key))) {
-      skipped += 1;
-    } else {
-      for (const key of keys) present.add(key);
-      added.push(entry);
+  const planner = new ImportPlanner(source);
+  planner.present(stored);
+  planner.take(incoming);
+  return planner.plan();
+}
+
+/** The same decision taken a slice of records at a time, for lists too long for one go. */
+export class ImportPlanner {
+  private _present = new Set<string>();
+  private _added: PasswordEntry[] = [];
+  private _skipped = 0;
+
+  constructor(private readonly _source: ImportSource) {}
+
+  /** Records already in the list; all of them before the first `take`. */
+  present(stored: readonly PasswordEntry[]): void {
+    for (const entry of stored)
+      for (const key of keysOf(entry, this._source)) this._present.add(key);
+  }
+
+  take(incoming: readonly PasswordEntry[]): void {
+    for (const entry of incoming) {
+      const keys = keysOf(entry, this._source);
+      if (keys.some((key) => this._present.has(key))) {
+        this._skipped += 1;
+      } else {
+        for (const key of keys) this._present.add(key);
+        this._added.push(entry);
+      }
     }
   }
-  return { added, skipped };
+
+  plan(): ImportPlan {
+    return { added: this._added, skipped: this._skipped };
+  }
 }
 
 /** "12 credentials will be added; 3 already here will be skipped" */

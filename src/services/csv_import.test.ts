@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 import { FakeSecureStore } from '../../test/fake_secure_store';
 import { PasswordEntry } from '../models/password_entry';
 import { KistraProvider } from '../providers/kistra_provider';
-import { CsvImportError, parseCsvExport } from './csv_import';
+import { CsvImportError, parseCsvExport, readCsvExport } from './csv_import';
 import { parseForeignExport } from './import_file';
 import { SecureStorageService, StorageKeys } from './secure_storage_service';
 
@@ -58,9 +58,9 @@ describe('reading other managers’ exports', () => {
           'Harbour Bank',
           'mara.lind',
           'hunter2hunter2',
-          'Recovery codes:\n1111, 2222\nURL: https://bank.example\nFolder: Work\nfavorite: 1\nPIN: 4711\nBranch: 12\nTOTP: JBSWY3DPEHPK3PXP',
+          'Recovery codes:\n1111, 2222\nURL: https://bank.example\nFolder: Work\nPIN: 4711\nBranch: 12\nTOTP: JBSWY3DPEHPK3PXP',
         ],
-        ['Alarm code', '', '', '4711\ntype: note'],
+        ['Alarm code', '', '', '4711'],
       ],
     ],
     [
@@ -102,7 +102,7 @@ describe('reading other managers’ exports', () => {
           'Harbour Bank',
           'mara.lind',
           'pw"1',
-          'Card in the drawer\nURL: https://bank.example\nTOTP: otpauth://totp/Harbour?secret=JBSWY3DPEHPK3PXP\nFavorite: true\nTags: finance',
+          'Card in the drawer\nURL: https://bank.example\nTOTP: otpauth://totp/Harbour?secret=JBSWY3DPEHPK3PXP\nTags: finance',
         ],
         ['Wi-Fi', '', 'router pw', ''],
       ],
@@ -115,7 +115,7 @@ describe('reading other managers’ exports', () => {
           'Harbour Bank',
           'mara.lind',
           'pw1',
-          'PIN 4711\nURL: https://bank.example\nTOTP: JBSWY3DPEHPK3PXP\nFolder: Finance\nfav: 1',
+          'PIN 4711\nURL: https://bank.example\nTOTP: JBSWY3DPEHPK3PXP\nFolder: Finance',
         ],
         ['Home server', '', '', 'NoteType:Server\nHostname:10.0.0.2\nURL: http://sn\nFolder: Work'],
       ],
@@ -173,6 +173,43 @@ describe('reading other managers’ exports', () => {
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab]/);
     expect(new Set(ids).size).toBe(ids.length);
     expect(parsed.entries.every((e) => e.imagePath === null)).toBe(true);
+  });
+
+  it('reads a file of many slices as it reads it whole: quoted line breaks across every cut, rows in order', () => {
+    // Cells with commas, quotes and line breaks, so every slice boundary falls among them.
+    const rows = Array.from({ length: 30_000 }, (_, i) => [
+      `Site ${i}`,
+      `https://s${i}.example`,
+      `user${i}`,
+      `p"w,${i}`,
+      i % 3 === 0 ? `line one\nline "two", ${i}\n` : '',
+    ]);
+    const quote = (value: string) => `"${value.replace(/"/g, '""')}"`;
+    const text = [
+      'name,url,username,password,note',
+      ...rows.map((r) => r.map(quote).join(',')),
+    ].join('\r\n');
+    expect(text.length).toBeGreaterThan(3 * 512 * 1024);
+
+    const reading = readCsvExport(text);
+    const progress: number[] = [];
+    let step = reading.next();
+    while (!step.done) {
+      progress.push(step.value.done / step.value.total);
+      step = reading.next();
+    }
+    expect(progress.length).toBeGreaterThanOrEqual(3);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(step.value.entries.map((e) => [e.title, e.username, e.password])).toEqual(
+      rows.map((r) => [r[0], r[2], r[3]]),
+    );
+    expect(step.value.entries[3]!.notes).toBe('line one\nline "two", 3\n\nURL: https://s3.example');
+  });
+
+  it('names a damaged row by its place in the file, also past the first slice', () => {
+    const good = Array.from({ length: 20_000 }, (_, i) => `S${i},https://s.example,u,pw${i},note`);
+    const text = ['name,url,username,password,note', ...good, 'A,b,c,d,e,f'].join('\n');
+    expect(() => parseCsvExport(text)).toThrow('near row 20002');
   });
 
   it('reads a row that leaves off the trailing optional column as if it were empty', () => {

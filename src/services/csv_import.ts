@@ -2,7 +2,7 @@ import Papa from 'papaparse';
 
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
 import { randomBytes } from '../platform/random';
-import { extraNoteLines, joinNotes } from './import_notes';
+import { extraNoteLines, hostOf, joinNotes } from './import_notes';
 
 /** Larger files are refused before they are read: no manager's export of logins comes near. */
 export const MAX_IMPORT_BYTES = 50 * 1024 * 1024;
@@ -66,7 +66,9 @@ interface ColumnMap {
   /** Kept as written, one line each: cells that already read "name: value" per line. */
   verbatim?: string[];
   /** Values that say nothing (the maker's default for every row), left out of the notes. */
-  defaults?: Record<string, string>;
+  defaults?: Record<string, readonly string[]>;
+  /** Columns for what Kistra has no use for (favourites, a second prompt, icons), left out. */
+  ignored?: string[];
 }
 
 // Most specific first: each signature is the maker's documented header row, less its optional
@@ -83,7 +85,8 @@ const FORMATS: [CsvFormat, ColumnMap][] = [
       notes: 'notes',
       // Custom fields, one "name: value" per line.
       verbatim: ['fields'],
-      defaults: { type: 'login', favorite: '0', reprompt: '0' },
+      ignored: ['favorite', 'reprompt'],
+      defaults: { type: ['login', 'note'] },
     },
   ],
   [
@@ -95,7 +98,7 @@ const FORMATS: [CsvFormat, ColumnMap][] = [
       username: ['Username'],
       password: 'Password',
       notes: 'Notes',
-      defaults: { Icon: '0' },
+      ignored: ['Icon'],
     },
   ],
   [
@@ -118,7 +121,8 @@ const FORMATS: [CsvFormat, ColumnMap][] = [
       username: ['Username'],
       password: 'Password',
       notes: 'Notes',
-      defaults: { Favorite: 'false', Archived: 'false' },
+      ignored: ['Favorite'],
+      defaults: { Archived: ['false'] },
     },
   ],
   [
@@ -130,7 +134,7 @@ const FORMATS: [CsvFormat, ColumnMap][] = [
       username: ['username', 'email'],
       password: 'password',
       notes: 'note',
-      defaults: { type: 'login' },
+      defaults: { type: ['login', 'note'] },
     },
   ],
   [
@@ -142,7 +146,7 @@ const FORMATS: [CsvFormat, ColumnMap][] = [
       username: ['username'],
       password: 'password',
       notes: 'extra',
-      defaults: { fav: '0' },
+      ignored: ['fav'],
     },
   ],
   [
@@ -184,6 +188,49 @@ export interface CsvImport {
   entries: PasswordEntry[];
 }
 
+/** How far a reading has come, in characters of the file's text. */
+export interface ReadProgress {
+  done: number;
+  total: number;
+}
+
+// Each slice is parsed and turned into credentials in one go, a few milliseconds of work; the
+// caller decides after how many to pause.
+const SLICE_CHARS = 128 * 1024;
+
+/**
+ * Where the slice that starts at `start` ends: the first row end at or after `start + size`
+ * that is outside quotes (quoted cells hold line breaks), read as the CSV parser reads quotes.
+ */
+function sliceEnd(text: string, start: number, size: number): number {
+  const target = start + size;
+  if (target >= text.length) return text.length;
+  let quoted = false;
+  let fieldStart = true;
+  for (let at = start; at < text.length; at += 1) {
+    const code = text.charCodeAt(at);
+    if (quoted) {
+      if (code === 34) {
+        if (text.charCodeAt(at + 1) === 34) at += 1;
+        else quoted = false;
+      }
+      continue;
+    }
+    if (code === 34 && fieldStart) {
+      quoted = true;
+      fieldStart = false;
+    } else if (code === 44) {
+      fieldStart = true;
+    } else if (code === 10) {
+      if (at >= target) return at + 1;
+      fieldStart = true;
+    } else {
+      fieldStart = false;
+    }
+  }
+  return text.length;
+}
+
 /**
  * Reads a password export of another manager, recognised by its header row. What a credential
  * has no field for (the URL, TOTP secrets, folders, custom fields, any column not mapped) goes
@@ -192,16 +239,78 @@ export interface CsvImport {
  * exporters leave off a trailing optional column); a longer one is damage.
  */
 export function parseCsvExport(text: string, random?: (length: number) => Uint8Array): CsvImport {
-  const parsed = Papa.parse<string[]>(text.replace(/^\uFEFF/, ''), {
-    delimiter: ',',
-    skipEmptyLines: 'greedy',
-  });
-  const [header, ...rows] = parsed.data;
-  const columns = header?.map((cell) => cell.trim()) ?? [];
+  const reading = readCsvExport(text, random);
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same reading, a slice of rows at a time: it yields its progress after each slice, so a
+ * caller can let the screen draw between them.
+ */
+export function* readCsvExport(
+  text: string,
+  random?: (length: number) => Uint8Array,
+): Generator<ReadProgress, CsvImport, void> {
+  const body = text.replace(/^\uFEFF/, '');
+  let reader: RowReader | null = null;
+  // Rows before the slice, the header among them: how a damaged row is named.
+  let rowsBefore = 0;
+  const entries: PasswordEntry[] = [];
+  for (let start = 0; start < body.length;) {
+    const end = sliceEnd(body, start, SLICE_CHARS);
+    const parsed = Papa.parse<string[]>(body.slice(start, end), {
+      delimiter: ',',
+      skipEmptyLines: 'greedy',
+    });
+    let rows = parsed.data;
+    const rowsAtStart = rowsBefore;
+    if (reader === null && rows.length > 0) {
+      reader = rowReader(rows[0]!, random);
+      rows = rows.slice(1);
+      rowsBefore += 1;
+    }
+    const firstError = parsed.errors[0];
+    if (firstError) {
+      if (reader === null) throw new CsvImportError('unknown');
+      throw new CsvImportError('damaged', `row ${rowsAtStart + (firstError.row ?? 0) + 1}`);
+    }
+    rows.forEach((row, index) => reader!.read(row, rowsBefore + index + 1, entries));
+    rowsBefore += rows.length;
+    start = end;
+    if (start < body.length) yield { done: start, total: body.length };
+  }
+  if (reader === null) throw new CsvImportError('unknown');
+  return { format: reader.format, entries };
+}
+
+interface RowReader {
+  format: CsvFormat;
+  /** Adds the credential of one data row (numbered as the file counts rows) to `entries`. */
+  read: (row: string[], rowNumber: number, entries: PasswordEntry[]) => void;
+}
+
+/** The random source drawn in blocks: one call to the platform serves many ids. */
+function pooled(random: (length: number) => Uint8Array): (length: number) => Uint8Array {
+  let pool: Uint8Array = new Uint8Array(0);
+  let at = 0;
+  return (length) => {
+    if (at + length > pool.length) {
+      pool = random(Math.max(4096, length));
+      at = 0;
+    }
+    at += length;
+    return Uint8Array.from(pool.subarray(at - length, at));
+  };
+}
+
+function rowReader(header: string[], random?: (length: number) => Uint8Array): RowReader {
+  const ids = pooled(random ?? randomBytes);
+  const columns = header.map((cell) => cell.trim());
   const match = FORMATS.find(([, map]) => map.signature.every((name) => columns.includes(name)));
   if (!match) throw new CsvImportError('unknown');
-  const firstError = parsed.errors[0];
-  if (firstError) throw new CsvImportError('damaged', `row ${(firstError.row ?? 0) + 1}`);
 
   const [format, map] = match;
   const at = (name: string | undefined) => (name === undefined ? -1 : columns.indexOf(name));
@@ -212,19 +321,26 @@ export function parseCsvExport(text: string, random?: (length: number) => Uint8A
   const notesAt = at(map.notes);
   const verbatimAt = new Set((map.verbatim ?? []).map(at).filter((index) => index >= 0));
   const mapped = new Set([titleAt, urlAt, passwordAt, notesAt]);
+  const ignored = new Set(map.ignored ?? []);
   const extraAt = columns
     .map((_, index) => index)
-    .filter((index) => !mapped.has(index) && !usernameAt.includes(index) && columns[index] !== '');
+    .filter(
+      (index) =>
+        !mapped.has(index) &&
+        !usernameAt.includes(index) &&
+        columns[index] !== '' &&
+        !ignored.has(columns[index]!),
+    );
+  const unnamedAt = columns
+    .map((name, index) => (name === '' ? index : -1))
+    .filter((index) => index >= 0);
 
-  const entries: PasswordEntry[] = [];
-  rows.forEach((row, index) => {
-    if (row.length > columns.length) throw new CsvImportError('damaged', `row ${index + 2}`);
+  function read(row: string[], rowNumber: number, entries: PasswordEntry[]) {
+    if (row.length > columns.length) throw new CsvImportError('damaged', `row ${rowNumber}`);
     const cell = (column: number) => (column < 0 ? '' : (row[column] ?? ''));
     // A cell of a column with no name still holds something; refuse rather than lose it.
-    columns.forEach((name, column) => {
-      if (name === '' && cell(column) !== '')
-        throw new CsvImportError('damaged', `row ${index + 2}`);
-    });
+    if (unnamedAt.some((column) => cell(column) !== ''))
+      throw new CsvImportError('damaged', `row ${rowNumber}`);
     const url = cell(urlAt).trim();
     const userColumn = usernameAt.find((column) => cell(column) !== '');
     const username = userColumn === undefined ? '' : cell(userColumn);
@@ -234,20 +350,14 @@ export function parseCsvExport(text: string, random?: (length: number) => Uint8A
     const lines: string[] = url ? [`URL: ${url}`] : [];
     for (const column of [...usernameAt.filter((c) => c !== userColumn), ...extraAt]) {
       const value = cell(column);
-      if (value === '' || map.defaults?.[columns[column]!] === value) continue;
+      if (value === '' || map.defaults?.[columns[column]!]?.includes(value)) continue;
       if (verbatimAt.has(column)) lines.push(value);
       else lines.push(...extraNoteLines(columns[column]!, value));
     }
     const notes = joinNotes(ownNotes, lines);
     if (!title && !username && !password && !notes) return;
-    const id = generateEntryId(random ?? randomBytes);
-    entries.push(new PasswordEntry(id, title, username, password, notes, null));
-  });
-  return { format, entries };
-}
+    entries.push(new PasswordEntry(generateEntryId(ids), title, username, password, notes, null));
+  }
 
-/** The host of a URL, or the text itself when it is not one (the engine's URL is not everywhere whole). */
-function hostOf(url: string): string {
-  const host = /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?([^/?#:]+)/i.exec(url)?.[1];
-  return host ?? url;
+  return { format, read };
 }

@@ -1,6 +1,7 @@
 import type { PasswordEntry } from '../models/password_entry';
-import { CSV_SOURCE_NAMES, parseCsvExport } from './csv_import';
-import { looksLikeXml, parseKeePassXml } from './keepass_xml_import';
+import { ImportPlanner, type ImportPlan } from './backup_import';
+import { CSV_SOURCE_NAMES, parseCsvExport, readCsvExport } from './csv_import';
+import { looksLikeXml, parseKeePassXml, readKeePassXml } from './keepass_xml_import';
 
 /** The credentials of another manager's export and how the preview names where they are from. */
 export interface ForeignImport {
@@ -17,4 +18,91 @@ export function parseForeignExport(
     return { sourceName: 'KeePass XML', entries: parseKeePassXml(text, random) };
   const { format, entries } = parseCsvExport(text, random);
   return { sourceName: CSV_SOURCE_NAMES[format], entries };
+}
+
+/** What a sliced reading is doing, and how far it has come (0 to 1). */
+export type ImportStage = 'reading' | 'planning';
+
+export interface SlicedWork {
+  random?: (length: number) => Uint8Array;
+  /** Told after each slice. */
+  onProgress?: (stage: ImportStage, fraction: number) => void;
+  /** Lets the screen draw between slices. */
+  pause: () => Promise<void>;
+  /** Asked after each pause: true when the user has given up, and the work stops. */
+  cancelled: () => boolean;
+}
+
+/** Stands for a reading the user gave up on. */
+export class ImportCancelled extends Error {
+  constructor() {
+    super('import cancelled');
+    this.name = 'ImportCancelled';
+  }
+}
+
+const PLAN_SLICE = 1_000;
+// A pause once the work since the last one took this long, or after this many slices: a busy
+// device pauses sooner, and a clock that stands still (as under test) still pauses.
+const BUSY_MS = 30;
+const SLICES_PER_PAUSE = 4;
+
+/**
+ * `parseForeignExport` a slice at a time, with a pause between slices, so a large CSV file
+ * never holds the screen for long. Fails with `ImportCancelled` when the user gives up.
+ */
+export async function readForeignExport(text: string, work: SlicedWork): Promise<ForeignImport> {
+  const pauses = pacer(work);
+  if (looksLikeXml(text)) {
+    const reading = readKeePassXml(text, work.random);
+    for (;;) {
+      const step = reading.next();
+      if (step.done) return { sourceName: 'KeePass XML', entries: step.value };
+      await pauses.after('reading', step.value.done / step.value.total);
+    }
+  }
+  const reading = readCsvExport(text, work.random);
+  for (;;) {
+    const step = reading.next();
+    if (step.done) {
+      return { sourceName: CSV_SOURCE_NAMES[step.value.format], entries: step.value.entries };
+    }
+    await pauses.after('reading', step.value.done / step.value.total);
+  }
+}
+
+/** `planImport` for another manager's export, a slice of records at a time. */
+export async function planForeignImport(
+  stored: readonly PasswordEntry[],
+  incoming: readonly PasswordEntry[],
+  work: SlicedWork,
+): Promise<ImportPlan> {
+  const planner = new ImportPlanner('csv');
+  const total = stored.length + incoming.length;
+  const pauses = pacer(work);
+  for (let at = 0; at < total; at += PLAN_SLICE) {
+    if (at > 0) await pauses.after('planning', at / total);
+    const end = at + PLAN_SLICE;
+    if (at < stored.length) planner.present(stored.slice(at, Math.min(end, stored.length)));
+    if (end > stored.length)
+      planner.take(incoming.slice(Math.max(at - stored.length, 0), end - stored.length));
+  }
+  return planner.plan();
+}
+
+/** Pauses between slices when the work since the last pause has been long enough. */
+function pacer(work: SlicedWork) {
+  let since = performance.now();
+  let slices = 0;
+  return {
+    async after(stage: ImportStage, fraction: number): Promise<void> {
+      slices += 1;
+      if (slices < SLICES_PER_PAUSE && performance.now() - since < BUSY_MS) return;
+      work.onProgress?.(stage, fraction);
+      await work.pause();
+      if (work.cancelled()) throw new ImportCancelled();
+      since = performance.now();
+      slices = 0;
+    },
+  };
 }

@@ -23,3 +23,36 @@ export function extraNoteLines(name: string, value: string): string[] {
 export function joinNotes(ownNotes: string, lines: readonly string[]): string {
   return [ownNotes, ...lines].filter((part) => part !== '').join('\n');
 }
+
+/** The host of a URL, or the text itself when it is not one (the engine's URL is not everywhere whole). */
+export function hostOf(url: string): string {
+  const host = /^[a-z][a-z0-9+.-]*:\/\/(?:[^/?#@]*@)?([^/?#:]+)/i.exec(url)?.[1];
+  return host ?? url;
+}
+
+export interface NotesSite {
+  url: string;
+  host: string;
+  /** Index of the notes line that holds it. */
+  line: number;
+}
+
+/** The site an import kept as the notes' first `URL: …` line; null when there is none. */
+export function siteOf(notes: string): NotesSite | null {
+  const lines = notes.split('\n');
+  for (let index = 0; index < lines.length; index += 1) {
+    const url = /^URL: (.*)$/.exec(lines[index]!)?.[1]?.trim();
+    if (url) return { url, host: hostOf(url), line: index };
+  }
+  return null;
+}
+
+/** The notes less the lines shown elsewhere on the screen. */
+export function notesWithout(notes: string, lines: readonly (number | null)[]): string {
+  const hidden = new Set(lines);
+  return notes
+    .split('\n')
+    .filter((_, index) => !hidden.has(index))
+    .join('\n')
+    .replace(/^\n+|\n+$/g, '');
+}

@@ -1,7 +1,8 @@
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
 import { randomBytes } from '../platform/random';
-import { CsvImportError } from './csv_import';
+import { CsvImportError, type ReadProgress } from './csv_import';
 import { extraNoteLines, joinNotes } from './import_notes';
+import { KEEPASS_OTP_FIELDS, keePassOtpLine } from './one_time_code';
 
 /** Whether a picked file is XML (a KeePass 2 export or anything else in XML). */
 export function looksLikeXml(text: string): boolean {
@@ -17,6 +18,9 @@ interface XmlElement {
 }
 
 const WHAT = 'KeePass XML file';
+// Characters read, and groups and entries walked, between two chances to pause.
+const XML_SLICE = 128 * 1024;
+const ELEMENTS_PER_PAUSE = 500;
 const NAME = /[A-Za-z_:][-A-Za-z0-9_:.]*/y;
 const ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
 
@@ -31,7 +35,7 @@ class XmlDamage extends Error {
  * declaration is refused, so no entity is ever defined, let alone expanded; only the five
  * predefined entities and character references are read. One pass, no recursion.
  */
-function parseXml(text: string): XmlElement {
+function* parseXml(text: string): Generator<ReadProgress, XmlElement, void> {
   let at = text.charCodeAt(0) === 0xfeff ? 1 : 0;
   const root: XmlElement = { name: '', attributes: {}, children: [], text: '' };
   const stack: { element: XmlElement; texts: string[] }[] = [{ element: root, texts: [] }];
@@ -57,7 +61,12 @@ function parseXml(text: string): XmlElement {
     while (at < text.length && ' \t\r\n'.includes(text[at]!)) at += 1;
   };
 
+  let nextPause = XML_SLICE;
   while (at < text.length) {
+    if (at >= nextPause) {
+      yield { done: at, total: text.length };
+      nextPause = at + XML_SLICE;
+    }
     const lt = text.indexOf('<', at);
     if (lt !== at) {
       const end = lt < 0 ? text.length : lt;
@@ -153,6 +162,7 @@ const USER_NAME = 'UserName';
 const PASSWORD = 'Password';
 const URL = 'URL';
 const NOTES = 'Notes';
+const STANDARD = new Set([TITLE, USER_NAME, PASSWORD, URL, NOTES, ...KEEPASS_OTP_FIELDS]);
 
 /**
  * Reads a KeePass 2 XML export (KeePass's "KeePass XML (2.x)"): every entry of every group, in
@@ -164,9 +174,21 @@ export function parseKeePassXml(
   text: string,
   random?: (length: number) => Uint8Array,
 ): PasswordEntry[] {
+  const reading = readKeePassXml(text, random);
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same reading, yielding its progress now and then so a caller can let the screen draw. */
+export function* readKeePassXml(
+  text: string,
+  random?: (length: number) => Uint8Array,
+): Generator<ReadProgress, PasswordEntry[], void> {
   let document: XmlElement;
   try {
-    document = parseXml(text);
+    document = yield* parseXml(text);
   } catch (error) {
     if (!(error instanceof XmlDamage)) throw error;
     throw new CsvImportError('damaged', `line ${lineOf(text, error.at)}`, WHAT);
@@ -177,20 +199,26 @@ export function parseKeePassXml(
 
   const entries: PasswordEntry[] = [];
   // Depth first in document order, without recursion: groups nest as deep as the user made them.
-  const pending: { group: XmlElement; path: string }[] = top.children
+  // Each group links to its parent instead of copying the path, so depth costs nothing per entry.
+  const pending: { group: XmlElement; folder: Folder | null }[] = top.children
     .filter((element) => element.name === 'Group')
-    .map((group) => ({ group, path: child(group, 'Name')?.text ?? '' }))
+    .map((group) => ({ group, folder: folderIn(null, group) }))
     .reverse();
+  // Groups and entries walked; the walk reports the file as read.
+  let walked = 0;
   while (pending.length > 0) {
-    const { group, path } = pending.pop()!;
-    const subgroups: { group: XmlElement; path: string }[] = [];
+    const { group, folder } = pending.pop()!;
+    const subgroups: { group: XmlElement; folder: Folder | null }[] = [];
+    let line: string | null = null;
     for (const element of group.children) {
+      walked += 1;
+      if (walked % ELEMENTS_PER_PAUSE === 0) yield { done: text.length, total: text.length };
       if (element.name === 'Entry') {
-        const entry = readEntry(element, path, random);
+        line ??= folderLine(folder);
+        const entry = readEntry(element, line, random);
         if (entry) entries.push(entry);
       } else if (element.name === 'Group') {
-        const name = child(element, 'Name')?.text ?? '';
-        subgroups.push({ group: element, path: path ? `${path}/${name}` : name });
+        subgroups.push({ group: element, folder: folderIn(folder, element) });
       }
     }
     pending.push(...subgroups.reverse());
@@ -198,9 +226,34 @@ export function parseKeePassXml(
   return entries;
 }
 
+interface Folder {
+  name: string;
+  parent: Folder | null;
+  depth: number;
+}
+
+function folderIn(parent: Folder | null, group: XmlElement): Folder {
+  return { name: child(group, 'Name')?.text ?? '', parent, depth: (parent?.depth ?? 0) + 1 };
+}
+
+// Deeper folders are named by their innermost groups and their depth: a path of every group
+// would grow each entry's notes with the square of the nesting.
+const FOLDER_NAMES_SHOWN = 4;
+
+/** "Database/Email", or "…/c/d/e/f (30,000 groups deep)". */
+function folderLine(folder: Folder | null): string {
+  const names: string[] = [];
+  for (let at = folder; at && names.length < FOLDER_NAMES_SHOWN; at = at.parent)
+    names.push(at.name);
+  names.reverse();
+  const depth = folder?.depth ?? 0;
+  if (depth <= FOLDER_NAMES_SHOWN) return names.join('/');
+  return `…/${names.join('/')} (${depth.toLocaleString('en-US')} groups deep)`;
+}
+
 function readEntry(
   element: XmlElement,
-  path: string,
+  folder: string,
   random?: (length: number) => Uint8Array,
 ): PasswordEntry | null {
   const fields = new Map<string, string>();
@@ -213,8 +266,15 @@ function readEntry(
     if (value?.attributes.Protected?.toLowerCase() === 'true') {
       throw new CsvImportError('damaged', undefined, WHAT);
     }
-    if ([TITLE, USER_NAME, PASSWORD, URL, NOTES].includes(key)) fields.set(key, value?.text ?? '');
+    if (STANDARD.has(key)) fields.set(key, value?.text ?? '');
     else extra.push(...extraNoteLines(key, value?.text ?? ''));
+  }
+  // KeePass 2's own one-time code fields make one line; without a secret they are kept as read.
+  const otpLine = keePassOtpLine(fields, fields.get(TITLE) ?? '');
+  if (otpLine !== null) extra.unshift(otpLine);
+  else {
+    for (const key of KEEPASS_OTP_FIELDS)
+      if (fields.has(key)) extra.push(...extraNoteLines(key, fields.get(key)!));
   }
   const url = (fields.get(URL) ?? '').trim();
   const tags = extraNoteLines('Tags', child(element, 'Tags')?.text ?? '');
@@ -230,7 +290,7 @@ function readEntry(
   if (own.every((part) => part === '')) return null;
   const lines = [
     ...(url ? [`URL: ${url}`] : []),
-    ...extraNoteLines('Folder', path),
+    ...extraNoteLines('Folder', folder),
     ...tags,
     ...extra,
     ...attachments,

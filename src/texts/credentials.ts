@@ -38,4 +38,12 @@ export const CREDENTIAL_TEXTS = {
   cancel: 'Cancel',
   delete: 'Delete',
   deletedElsewhere: 'This password was deleted in another window.',
+
+  // The site an import kept, and the one-time code.
+  website: 'Website',
+  oneTimeCode: 'One-time code',
+  oneTimeCodeTimeLeft: 'Time left',
+  secondsLeft: (seconds: number) => `${seconds} ${seconds === 1 ? 'second' : 'seconds'} left`,
+  oneTimeCodeUnusable:
+    'No code can be made from the secret in the notes: it is counter-based or not readable.',
 } as const;

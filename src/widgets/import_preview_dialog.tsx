@@ -17,6 +17,8 @@ export interface ImportPreviewDialogProps {
   droppedPhotos: number;
   /** False when the file adds nothing: the dialog then only offers "Close". */
   canImport: boolean;
+  /** While a large file is still being read: how far, in words, in place of the plan. */
+  progress: string | null;
   busy: boolean;
   onImport: () => void;
   onCancel: () => void;
@@ -30,6 +32,7 @@ export function ImportPreviewDialog({
   text,
   droppedPhotos,
   canImport,
+  progress,
   busy,
   onImport,
   onCancel,
@@ -45,9 +48,18 @@ export function ImportPreviewDialog({
       onCancel={onCancel}
     >
       <Text style={[backupDialogStyles.text, styles.source, { color: colors.text }]}>
-        {TEXTS.source(fileName, sourceName)}
+        {progress === null ? TEXTS.source(fileName, sourceName) : fileName}
       </Text>
-      <Text style={[backupDialogStyles.text, { color: colors.mutedText }]}>{text}</Text>
+      {progress === null ? (
+        <Text style={[backupDialogStyles.text, { color: colors.mutedText }]}>{text}</Text>
+      ) : (
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[backupDialogStyles.text, { color: colors.mutedText }]}
+        >
+          {progress}
+        </Text>
+      )}
       {droppedPhotos > 0 ? (
         <Text
           style={[backupDialogStyles.text, backupDialogStyles.more, { color: colors.mutedText }]}
