@@ -20,21 +20,36 @@ import { BackupPasswordDialog } from '../widgets/backup_password_dialog';
 import { useTextController } from '../widgets/custom_text_field';
 import { ImportPreviewDialog } from '../widgets/import_preview_dialog';
 import { nextPaint, useBackupService, useFlowRunner, type BackupFlow } from './backup_flow_support';
+import {
+  IDLE_IMPORT,
+  importStep,
+  type ImportEvent,
+  type ImportPreview,
+  type ImportState,
+} from './import_steps';
 
 const TEXTS = BACKUP_TEXTS.import;
 
-interface Preview {
-  kind: 'preview';
-  fileName: string;
-  sourceName: string;
-  text: string;
-  droppedPhotos: number;
-  canImport: boolean;
-  /** While a large file is still being read: how far, in words. */
-  progress: string | null;
+/**
+ * The import's steps as state, with the current one readable at once: a handler that runs
+ * before the dialog has redrawn (a second press of Import) sees the step it is really in.
+ */
+function useImportSteps(): {
+  state: ImportState;
+  current: () => ImportState;
+  dispatch: (event: ImportEvent) => boolean;
+} {
+  const latest = useRef(IDLE_IMPORT);
+  const [state, setState] = useState(IDLE_IMPORT);
+  function dispatch(event: ImportEvent): boolean {
+    const next = importStep(latest.current, event);
+    if (next === latest.current) return false;
+    latest.current = next;
+    setState(next);
+    return true;
+  }
+  return { state, current: () => latest.current, dispatch };
 }
-
-type Step = { kind: 'idle' } | { kind: 'password' } | Preview;
 
 /**
  * Import of a Kistra backup or another manager's export: the file picked under the one-shot
@@ -46,30 +61,12 @@ export function useImportFlow(): BackupFlow {
   const kistra = useKistraOnce();
   const facilities = useFacilities();
   const service = useBackupService();
-  const [step, setStep] = useState<Step>({ kind: 'idle' });
-  const [error, setError] = useState<string | null>(null);
-  const [deriving, setDeriving] = useState(false);
-  const [importing, setImporting] = useState(false);
+  const { state, current, dispatch } = useImportSteps();
   const passwordController = useTextController();
-  // The picked file's text and what it will import, held only while its dialogs are open.
-  const fileText = useRef<{ name: string; text: string } | null>(null);
-  const pendingImport = useRef<{ run: () => Promise<ImportPlan>; total: number } | null>(null);
-  // Set on the first press of Import: a second press before the dialog has redrawn must not
-  // run it again.
-  const confirmed = useRef(false);
-  // Each picked file's reading; a close makes the reading under way stop at its next pause.
-  const reading = useRef(0);
 
   function close() {
-    reading.current += 1;
-    fileText.current = null;
-    pendingImport.current = null;
     passwordController.setText('');
-    setError(null);
-    setDeriving(false);
-    setImporting(false);
-    confirmed.current = false;
-    setStep({ kind: 'idle' });
+    dispatch({ type: 'closed' });
   }
 
   const { mountedRef, notify, run } = useFlowRunner(close);
@@ -114,8 +111,7 @@ export function useImportFlow(): BackupFlow {
       // password is asked for.
       inspectBackup(text);
       if (!(await storedListReadable()) || !mountedRef.current) return;
-      fileText.current = { name: file.name, text };
-      setStep({ kind: 'password' });
+      dispatch({ type: 'backupPicked', file: { name: file.name, text } });
       return;
     }
     const work = slicedWork(file.name);
@@ -140,63 +136,46 @@ export function useImportFlow(): BackupFlow {
    * telling how far it has come, and stopped when the user closes it or the app locks.
    */
   function slicedWork(fileName: string): SlicedWork {
-    const mine = reading.current;
+    const mine = current().generation;
     return {
       pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
-      cancelled: () => reading.current !== mine || !mountedRef.current || !auth.isAuthenticated,
+      cancelled: () =>
+        current().generation !== mine || !mountedRef.current || !auth.isAuthenticated,
       onProgress: (stage: ImportStage, fraction: number) => {
-        const percent = Math.floor(fraction * 100);
-        setStep({
-          kind: 'preview',
-          fileName,
-          sourceName: '',
-          text: '',
-          droppedPhotos: 0,
-          canImport: false,
-          progress: IMPORT_PROGRESS_TEXTS[stage](percent),
-        });
+        const progress = IMPORT_PROGRESS_TEXTS[stage](Math.floor(fraction * 100));
+        dispatch({ type: 'progress', fileName, progress });
       },
     };
   }
 
   function offer(
-    from: Pick<Preview, 'fileName' | 'sourceName' | 'droppedPhotos'>,
+    from: Pick<ImportPreview, 'fileName' | 'sourceName' | 'droppedPhotos'>,
     plan: ImportPlan,
     total: number,
     runImport: () => Promise<ImportPlan>,
   ) {
-    pendingImport.current = { run: runImport, total };
-    setStep({
-      kind: 'preview',
-      ...from,
-      text: describePlan(plan),
-      canImport: plan.added.length > 0,
-      progress: null,
+    dispatch({
+      type: 'planned',
+      preview: { ...from, text: describePlan(plan), canImport: plan.added.length > 0 },
+      pending: { run: runImport, total },
     });
   }
 
   async function openBackup() {
-    const file = fileText.current;
-    if (file === null) return;
-    const { text } = file;
-    setError(null);
-    setDeriving(true);
+    const before = current();
+    if (before.step !== 'password' || !dispatch({ type: 'opening' })) return;
+    const { file } = before;
     await nextPaint();
     let opened;
     try {
-      opened = await service.readBackup(text, passwordController.text);
+      opened = await service.readBackup(file.text, passwordController.text);
     } catch (failure) {
       if (!(failure instanceof BackupError) || failure.kind !== 'wrong-password') throw failure;
-      if (mountedRef.current) {
-        setDeriving(false);
-        setError(failure.message);
-      }
+      if (mountedRef.current) dispatch({ type: 'wrongPassword', message: failure.message });
       return;
     }
     if (!mountedRef.current) return;
-    fileText.current = null;
     passwordController.setText('');
-    setDeriving(false);
     const { records, droppedPhotos } = opened;
     const plan = planImport(
       kistra.entries,
@@ -215,10 +194,10 @@ export function useImportFlow(): BackupFlow {
   }
 
   async function confirmImport() {
-    const pending = pendingImport.current;
-    if (!pending || !auth.isAuthenticated || confirmed.current) return;
-    confirmed.current = true;
-    setImporting(true);
+    const before = current();
+    if (before.step !== 'preview' || !auth.isAuthenticated) return;
+    if (!dispatch({ type: 'confirmed' })) return;
+    const { pending } = before;
     let added;
     try {
       ({ added } = await pending.run());
@@ -231,30 +210,32 @@ export function useImportFlow(): BackupFlow {
     notify(TEXTS.done(added.length, pending.total - added.length));
   }
 
-  const preview = step.kind === 'preview' ? step : null;
+  const password = state.step === 'password' ? state : null;
+  const preview = state.step === 'preview' || state.step === 'importing' ? state.preview : null;
+  const reading = state.step === 'reading' ? state : null;
   const dialogs = (
     <>
       <BackupPasswordDialog
-        visible={step.kind === 'password'}
+        visible={password !== null}
         title={BACKUP_TEXTS.open.title}
         message={BACKUP_TEXTS.open.message}
         fields={[{ label: BACKUP_TEXTS.open.password, controller: passwordController }]}
         confirmLabel={BACKUP_TEXTS.open.confirm}
-        error={error}
-        busy={deriving}
+        error={password?.error ?? null}
+        busy={password?.deriving ?? false}
         busyLabel={BACKUP_TEXTS.open.busy}
         onConfirm={() => run(openBackup)}
         onCancel={close}
       />
       <ImportPreviewDialog
-        visible={preview !== null}
-        fileName={preview?.fileName ?? ''}
+        visible={preview !== null || reading !== null}
+        fileName={preview?.fileName ?? reading?.fileName ?? ''}
         sourceName={preview?.sourceName ?? ''}
         text={preview?.text ?? ''}
         droppedPhotos={preview?.droppedPhotos ?? 0}
         canImport={preview?.canImport ?? false}
-        progress={preview?.progress ?? null}
-        busy={importing}
+        progress={reading?.progress ?? null}
+        busy={state.step === 'importing'}
         onImport={() => run(confirmImport)}
         onCancel={close}
       />
