@@ -118,29 +118,40 @@ test('the biometric row: a tap on its text flips it, and the off track stands ou
   expect(box!.width).toBeGreaterThanOrEqual(24);
   expect(box!.height).toBeGreaterThanOrEqual(24);
 
-  const ratio = await page.evaluate(() => {
-    const track = document.querySelector('[data-testid="switch-track"]') as HTMLElement;
-    let card: HTMLElement | null = track.parentElement;
-    while (card && getComputedStyle(card).backgroundColor === 'rgba(0, 0, 0, 0)') {
-      card = card.parentElement;
-    }
-    const rgb = (css: string) =>
-      css
-        .match(/\d+(\.\d+)?/g)!
-        .slice(0, 3)
-        .map(Number);
-    const lum = ([r, g, b]: number[]) => {
-      const c = [r!, g!, b!].map((v) => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * c[0]! + 0.7152 * c[1]! + 0.0722 * c[2]!;
-    };
-    const a = lum(rgb(getComputedStyle(track).borderTopColor));
-    const b = lum(rgb(getComputedStyle(card!).backgroundColor));
-    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-  });
-  expect(ratio).toBeGreaterThanOrEqual(3);
+  const cards = new Set<string>();
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(700);
+    const measured = await page.evaluate(() => {
+      const track = document.querySelector('[data-testid="switch-track"]') as HTMLElement;
+      let card: HTMLElement | null = track.parentElement;
+      while (card && getComputedStyle(card).backgroundColor === 'rgba(0, 0, 0, 0)') {
+        card = card.parentElement;
+      }
+      const rgb = (css: string) =>
+        css
+          .match(/\d+(\.\d+)?/g)!
+          .slice(0, 3)
+          .map(Number);
+      const lum = ([r, g, b]: number[]) => {
+        const c = [r!, g!, b!].map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * c[0]! + 0.7152 * c[1]! + 0.0722 * c[2]!;
+      };
+      const a = lum(rgb(getComputedStyle(track).borderTopColor));
+      const b = lum(rgb(getComputedStyle(card!).backgroundColor));
+      return {
+        ratio: (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05),
+        card: getComputedStyle(card!).backgroundColor,
+      };
+    });
+    expect(measured.ratio, scheme).toBeGreaterThanOrEqual(3);
+    cards.add(measured.card);
+  }
+  // Both themes were measured, not one twice.
+  expect(cards.size).toBe(2);
 
   await page.getByText('Unlock your kistra using fingerprint or Face ID').click();
   await expect(row).toBeChecked();
