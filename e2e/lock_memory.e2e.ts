@@ -157,4 +157,8 @@ test('the biometric row: a tap on its text flips it, and the off track stands ou
   await expect(row).toBeChecked();
   await page.getByText('Biometric Unlock', { exact: true }).click();
   await expect(row).not.toBeChecked();
+  // From the keyboard, as a switch: Space flips it.
+  await row.focus();
+  await page.keyboard.press('Space');
+  await expect(row).toBeChecked();
 });

@@ -10,6 +10,7 @@ import { IconTile } from '../widgets/icon_tile';
 import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from '../widgets/screen_hooks';
 import { useCompactText } from '../widgets/text_room';
+import { switchKeys } from '../widgets/switch_keys';
 import { ThemedSwitch } from '../widgets/themed_switch';
 
 const logo = require('../../assets/orlimar_logo.png');
@@ -174,6 +175,7 @@ export function BiometricRow({ enabled }: { enabled: boolean }) {
       accessibilityState={{ checked: enabled }}
       aria-checked={enabled}
       onPress={() => onValueChange(!enabled)}
+      {...switchKeys(() => onValueChange(!enabled))}
       style={({ pressed }) => [cardStyle, pressed && styles.pressed]}
     >
       <CardContent
