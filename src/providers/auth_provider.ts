@@ -814,7 +814,13 @@ export class AuthProvider extends ChangeNotifier {
   private async _writeDeviceCopy(vaultKey: Uint8Array, secret: Uint8Array | null): Promise<void> {
     const keyId = vaultKeyId(vaultKey);
     if (this._deviceKeys.bound) {
-      await this._deviceKeys.write(JSON.stringify({ keyId, key: bytesToBase64(vaultKey) }));
+      // Android's Keystore asks for the finger to write it: that prompt is the app's own too.
+      this._isBiometricPromptOpen = true;
+      try {
+        await this._deviceKeys.write(JSON.stringify({ keyId, key: bytesToBase64(vaultKey) }));
+      } finally {
+        this._isBiometricPromptOpen = false;
+      }
       await this._storage.write(StorageKeys.biometricKeyId, keyId);
       return;
     }
