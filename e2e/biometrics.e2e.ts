@@ -49,11 +49,13 @@ test('a passing check turns it on; the lock screen then opens by itself after a 
   await reloadApp(page);
   await expect(button(page, 'Add password')).toBeVisible();
 
-  // Locked on leaving, opened by the attempt on return. (A refused check is not played here:
-  // this virtual authenticator fails every later PRF check once one has been refused.)
+  // Locked by the Lock button and on leaving; each time the lock screen's own attempt opens it
+  // again, at once, so the lock screen may be gone before it can be seen. (A refused check is
+  // not played here: this virtual authenticator fails every later PRF check once one has been
+  // refused.)
+  await button(page, 'Lock').click();
+  await expect(button(page, 'Add password')).toBeVisible();
   await sendToBackground(page);
-  await expectLockScreen(page);
-  await expect(button(page, 'Biometric Unlock')).toBeVisible();
   await bringToForeground(page);
   await expect(button(page, 'Add password')).toBeVisible();
 
