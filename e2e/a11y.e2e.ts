@@ -28,7 +28,7 @@ const ACCEPTED_MODERATE = new Set<string>([]);
 for (const scheme of ['light', 'dark'] as const) {
   test(`every screen passes axe with no serious finding, ${scheme} theme`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
-    const authenticator = await addPlatformAuthenticator(page);
+    const authenticator = await addPlatformAuthenticator(page, { prf: true });
     const moderate: Finding[] = [];
     const check = async (where: string) => {
       // Entrance fades would otherwise be measured half-way.

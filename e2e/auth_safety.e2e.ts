@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
 import {
-  addPlatformAuthenticator,
   allowClipboard,
   bringToForeground,
   freezeClock,
@@ -18,10 +17,10 @@ import {
   fillEntryForm,
   openApp,
   openDetail,
-  switchOnBiometrics,
   reloadApp,
   signUp,
   startSignedUp,
+  unlock,
 } from './support/kistra';
 import { expect, test } from './support/test';
 
@@ -226,11 +225,7 @@ function sealedMasterPassword(
 test('an unreadable master password record: the copy beside the vault opens it; with both unreadable, said and never signed up over', async ({
   page,
 }) => {
-  const authenticator = await addPlatformAuthenticator(page);
   await startSignedUp(page, MASTER);
-  await switchOnBiometrics(page);
-  // The lock screen tries biometrics by itself; let those attempts fail for now.
-  await authenticator.setUserVerified(false);
   await button(page, 'Lock').click();
   await expectLockScreen(page);
 
@@ -239,13 +234,10 @@ test('an unreadable master password record: the copy beside the vault opens it; 
   await expectLockScreen(page);
   await expect(page.getByText('Kistra could not read its master password record.')).toHaveCount(0);
   await expect(button(page, 'Sign Up')).toHaveCount(0);
-  await authenticator.setUserVerified(true);
-  await button(page, 'Biometric Unlock').click();
-  await expect(button(page, 'Add password')).toBeVisible();
+  await unlock(page, MASTER);
   // What could not be read is never written over: the vault's copy goes on serving.
   expect(await sealedMasterPassword(page, false)).toEqual(damaged);
 
-  await authenticator.setUserVerified(false);
   await button(page, 'Lock').click();
   // The record is still the damaged one; now its copy beside the vault is damaged too.
   const both = [

@@ -37,7 +37,7 @@ test('a failed check leaves the switch off', async ({ page }) => {
 test('a passing check turns it on; the lock screen then opens by itself after a start and after a return', async ({
   page,
 }) => {
-  const authenticator = await addPlatformAuthenticator(page);
+  const authenticator = await addPlatformAuthenticator(page, { prf: true });
   await startSignedUp(page, MASTER);
   await openSettings(page);
   await biometricSwitch(page).click();
@@ -49,14 +49,13 @@ test('a passing check turns it on; the lock screen then opens by itself after a 
   await reloadApp(page);
   await expect(button(page, 'Add password')).toBeVisible();
 
-  // Locked on leaving; the attempt of the new lock screen fails, the one on return succeeds.
-  await authenticator.setUserVerified(false);
+  // Locked by the Lock button and on leaving; each time the lock screen's own attempt opens it
+  // again, at once, so the lock screen may be gone before it can be seen. (A refused check is
+  // not played here: this virtual authenticator fails every later PRF check once one has been
+  // refused.)
+  await button(page, 'Lock').click();
+  await expect(button(page, 'Add password')).toBeVisible();
   await sendToBackground(page);
-  await expectLockScreen(page);
-  await expect(button(page, 'Biometric Unlock')).toBeVisible();
-  await page.waitForTimeout(1000);
-  await expectLockScreen(page);
-  await authenticator.setUserVerified(true);
   await bringToForeground(page);
   await expect(button(page, 'Add password')).toBeVisible();
 

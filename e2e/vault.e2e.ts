@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
 
-import type { Page } from '@playwright/test';
-
 import {
   addCredential,
   button,
@@ -17,7 +15,7 @@ import {
 } from './support/kistra';
 import { addPlatformAuthenticator } from './support/device';
 import { writeOldProfile } from './support/old_profile';
-import { openVaultValue, storedTitles } from './support/sealed_records';
+import { openVaultValue, storedTitles, whatOpensWithPageKeys } from './support/sealed_records';
 import { expect, test } from './support/test';
 
 const MASTER = 'moss and granite 47';
@@ -40,70 +38,6 @@ const OLD_ENTRIES = [
     imagePath: null,
   },
 ];
-
-/**
- * Every sealed value in the page's databases ("database/store/key"), with its text where one of
- * the keys the page stores opens it, else null.
- */
-async function whatOpensWithPageKeys(page: Page): Promise<{ name: string; text: string | null }[]> {
-  return page.evaluate(async () => {
-    const request = <T>(req: IDBRequest<T>) =>
-      new Promise<T>((resolve, reject) => {
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-    const results: { name: string; text: string | null }[] = [];
-    for (const { name: database } of await indexedDB.databases()) {
-      if (!database) continue;
-      const db = await request(indexedDB.open(database));
-      const keys: CryptoKey[] = [];
-      const sealed: { store: string; key: string; iv: Uint8Array; ciphertext: Uint8Array }[] = [];
-      for (const store of Array.from(db.objectStoreNames)) {
-        const objects = db.transaction(store, 'readonly').objectStore(store);
-        const all = await request(objects.getAll());
-        const names = await request(objects.getAllKeys());
-        all.forEach((value, i) => {
-          if (Object.prototype.toString.call(value) === '[object CryptoKey]') {
-            keys.push(value as CryptoKey);
-            return;
-          }
-          const record = value as { iv?: Uint8Array; ciphertext?: Uint8Array } | null;
-          // Stamps and other small records carry no sealed text.
-          if (record?.iv && record.ciphertext) {
-            sealed.push({
-              store,
-              key: String(names[i]),
-              iv: record.iv,
-              ciphertext: record.ciphertext,
-            });
-          }
-        });
-      }
-      db.close();
-      for (const { store, key: name, iv, ciphertext } of sealed) {
-        let text: string | null = null;
-        for (const key of keys) {
-          try {
-            const plain = await crypto.subtle.decrypt(
-              {
-                name: 'AES-GCM',
-                iv: new Uint8Array(iv),
-                additionalData: new TextEncoder().encode(name),
-              },
-              key,
-              new Uint8Array(ciphertext),
-            );
-            text = new TextDecoder().decode(plain);
-          } catch {
-            // Not this key.
-          }
-        }
-        results.push({ name: `${database}/${store}/${name}`, text });
-      }
-    }
-    return results;
-  });
-}
 
 test('a profile the previous build wrote opens with its master password, moves into the vault, and opens again after a reload', async ({
   page,

@@ -6,6 +6,9 @@ import type {
 
 type PromptOutcome = boolean | Error;
 
+/** What the fake credential's PRF gives after a check that recognised the user. */
+export const FAKE_PRF_SECRET = new Uint8Array(32).fill(42);
+
 /**
  * Scripted biometric platform. Prompts stay open until the test answers them with
  * resolvePrompt() / rejectPrompt(), unless `autoAnswer` is set.
@@ -17,7 +20,12 @@ export class FakeBiometricAuthenticator implements BiometricAuthenticator {
   /** When set, every prompt answers at once with this outcome. */
   autoAnswer: PromptOutcome | null = null;
 
+  /** The secret each recognised check hands out (the browser's PRF); null: a credential without. */
+  secret: Uint8Array | null = FAKE_PRF_SECRET;
+  /** The credential is known to give no secret before any check. */
+  knownNoSecret = false;
   readonly prompts: BiometricPromptOptions[] = [];
+  private _taken: Uint8Array | null = null;
   canCheckCalls = 0;
   deviceSupportedCalls = 0;
   private _pending: { resolve: (v: boolean) => void; reject: (e: Error) => void }[] = [];
@@ -41,11 +49,29 @@ export class FakeBiometricAuthenticator implements BiometricAuthenticator {
 
   authenticate(options: BiometricPromptOptions): Promise<boolean> {
     this.prompts.push(options);
+    this._taken = null;
     const answer = this.autoAnswer;
-    if (answer !== null) {
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-    }
-    return new Promise((resolve, reject) => this._pending.push({ resolve, reject }));
+    const outcome =
+      answer !== null
+        ? answer instanceof Error
+          ? Promise.reject(answer)
+          : Promise.resolve(answer)
+        : new Promise<boolean>((resolve, reject) => this._pending.push({ resolve, reject }));
+    return outcome.then((recognised) => {
+      // A copy each time: the app overwrites a secret once it has used it.
+      if (recognised && this.secret) this._taken = new Uint8Array(this.secret);
+      return recognised;
+    });
+  }
+
+  takeSecret(): Uint8Array | null {
+    const secret = this._taken;
+    this._taken = null;
+    return secret;
+  }
+
+  async knownWithoutSecret(): Promise<boolean> {
+    return this.knownNoSecret;
   }
 
   get openPrompts(): number {

@@ -1,4 +1,9 @@
-import type { SecureStore, StoreChange, StoreChangeListener } from '../src/platform/types';
+import type {
+  DeviceKeyStore,
+  SecureStore,
+  StoreChange,
+  StoreChangeListener,
+} from '../src/platform/types';
 import { createSerialQueue } from '../src/utils/serial_queue';
 
 /** In-memory secure store that can be told to fail on read or write, per key or for all keys. */
@@ -72,5 +77,37 @@ export class FakeSecureStore implements SecureStore {
     if (this.failingWrites.has(key) || this.failingWrites.has('*')) {
       throw this.writeError?.(key) ?? new Error(`write failed: ${key}`);
     }
+  }
+}
+
+/**
+ * The phone's biometry-bound item: every read is the platform's own prompt (`prompts` counts
+ * them). `readError` plays a failed or cancelled check; `invalidate()` a new enrolment, after
+ * which the platform reads nothing.
+ */
+export class FakeBoundKeyStore implements DeviceKeyStore {
+  readonly bound = true;
+  value: string | null = null;
+  prompts = 0;
+  readError: Error | null = null;
+  writes = 0;
+
+  async read(): Promise<string | null> {
+    this.prompts += 1;
+    if (this.readError) throw this.readError;
+    return this.value;
+  }
+
+  async write(value: string): Promise<void> {
+    this.writes += 1;
+    this.value = value;
+  }
+
+  async remove(): Promise<void> {
+    this.value = null;
+  }
+
+  invalidate(): void {
+    this.value = null;
   }
 }

@@ -18,6 +18,7 @@ import {
 import type { MasterKdf } from '../src/services/master_record';
 import { bytesToBase64 } from '../src/utils/base64';
 import { VaultSession } from '../src/services/vault_session';
+import { FAKE_PRF_SECRET } from './fake_biometrics';
 import { FakePhotoStore } from './fake_photo_store';
 import { FakeSecureStore } from './fake_secure_store';
 
@@ -50,8 +51,24 @@ export function masterRecordFor(password: string, vaultKey: Uint8Array = TEST_VA
   });
 }
 
-/** The device copy of a vault key as biometric unlock stores it. */
-export function deviceCopyOf(vaultKey: Uint8Array = TEST_VAULT_KEY): string {
+/** The device copy of a vault key as biometric unlock stores it: wrapped under the check's secret. */
+export function deviceCopyOf(
+  vaultKey: Uint8Array = TEST_VAULT_KEY,
+  secret: Uint8Array = FAKE_PRF_SECRET,
+): string {
+  const keyId = vaultKeyId(vaultKey);
+  const iv = new Uint8Array(12).fill(9);
+  const wrapped = gcm(secret, iv, utf8ToBytes(`kistra-device-copy:${keyId}`)).encrypt(vaultKey);
+  return JSON.stringify({
+    keyId,
+    wrap: 'prf',
+    iv: bytesToBase64(iv),
+    wrapped: bytesToBase64(wrapped),
+  });
+}
+
+/** The copy an earlier build kept as it is, beside the store's own key. */
+export function rawDeviceCopyOf(vaultKey: Uint8Array = TEST_VAULT_KEY): string {
   return JSON.stringify({ keyId: vaultKeyId(vaultKey), key: bytesToBase64(vaultKey) });
 }
 

@@ -28,6 +28,12 @@ function prfOutput(credential: PublicKeyCredential): Uint8Array | null {
   return bytes.length >= 32 ? bytes.slice(0, 32) : null;
 }
 
+/** The authenticator said outright that it has no PRF (`enabled: false`). */
+function prfDisabled(credential: PublicKeyCredential): boolean {
+  const prf = (credential.getClientExtensionResults() as { prf?: { enabled?: boolean } }).prf;
+  return prf?.enabled === false;
+}
+
 function hasWebAuthn(): boolean {
   return (
     typeof window !== 'undefined' &&
@@ -123,7 +129,7 @@ class WebAuthnAuthenticator implements BiometricAuthenticator {
           },
           attestation: 'none',
           timeout: PROMPT_TIMEOUT_MS,
-          // Asked for, never required: an authenticator without PRF still unlocks.
+          // Without it no device copy is kept: the switch stays off and says why.
           extensions: {
             prf: { eval: { first: PRF_SALT } },
           } as AuthenticationExtensionsClientInputs,
@@ -151,13 +157,33 @@ class WebAuthnAuthenticator implements BiometricAuthenticator {
         'The platform authenticator gave no public key this browser can check.',
       );
     }
-    await this._credentials.save({
+    const stored: StoredCredential = {
       id: toBytes(credential.rawId),
       publicKey: toBytes(publicKey),
       algorithm,
-    });
-    this._secret = prfOutput(credential);
+    };
+    // Many authenticators evaluate PRF only in an assertion: ask for one at once, so the
+    // switch-on that follows has the secret to wrap the key with.
+    const secret = prfOutput(credential);
+    if (!secret && !prfDisabled(credential)) {
+      await this._credentials.save(stored);
+      const verified = await this._verify(stored);
+      if (!verified) return false;
+      if (!this._secret) await this._credentials.save({ ...stored, noPrf: true });
+      return true;
+    }
+    await this._credentials.save(secret ? stored : { ...stored, noPrf: true });
+    this._secret = secret;
     return true;
+  }
+
+  async knownWithoutSecret(): Promise<boolean> {
+    if (!hasWebAuthn()) return false;
+    try {
+      return (await this._credentials.load())?.noPrf === true;
+    } catch {
+      return false;
+    }
   }
 
   private async _verify(registered: StoredCredential): Promise<boolean> {

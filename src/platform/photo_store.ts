@@ -21,3 +21,6 @@ const expoFiles: PhotoFiles = {
 export function createPhotoStore(vaultPhotos: SecureStore): UpgradablePhotoStore {
   return new VaultPhotoStore(vaultPhotos, expoFiles);
 }
+
+/** Phones hand photos to the image view as data: URLs; at a lock there is nothing to revoke. */
+export function releaseShownPhotos(): void {}

@@ -3,6 +3,8 @@ import { SealedPhotoStore } from './web/sealed_photo_store';
 import { IndexedDbSecureStore } from './web/sealed_store';
 
 let legacy: SecureStore | null = null;
+/** Stores made for an open vault whose object URLs are still to be revoked at the lock. */
+const shown = new Set<SealedPhotoStore>();
 
 /**
  * Photos of credentials in the browser: records sealed under the vault key next to the
@@ -11,5 +13,13 @@ let legacy: SecureStore | null = null;
  */
 export function createPhotoStore(vaultPhotos: SecureStore): UpgradablePhotoStore {
   legacy ??= new IndexedDbSecureStore();
-  return new SealedPhotoStore(vaultPhotos, undefined, undefined, legacy);
+  const store = new SealedPhotoStore(vaultPhotos, undefined, undefined, legacy);
+  shown.add(store);
+  return store;
+}
+
+/** At a lock: every photo's object URL is revoked, so none decodes once the vault is closed. */
+export function releaseShownPhotos(): void {
+  for (const store of shown) store.revokeAll();
+  shown.clear();
 }

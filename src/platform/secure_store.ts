@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { createSerialQueue } from '../utils/serial_queue';
-import type { SecureStore as Store, StoreChange } from './types';
+import type { DeviceKeyStore, SecureStore as Store, StoreChange } from './types';
 
 // Fixed for every call. expo-secure-store always encrypts (Android Keystore, iOS keychain) and
 // picks its own key and value algorithms; no keychainService keeps its default file and prefix.
@@ -32,5 +32,29 @@ export function openSecureStore(): Store {
     remove: (key) => enqueue(() => SecureStore.deleteItemAsync(key, OPTIONS)),
     update: (key, change) => enqueue(() => update(key, change)),
     onExternalChange: () => () => undefined,
+  };
+}
+
+/** The device copy's own item: apart from every other value, as it is bound to biometrics. */
+const DEVICE_KEY_ITEM = 'vault_key_biometric';
+
+/**
+ * The device copy of the vault key, bound to the biometrics enrolled now. iOS keeps the item
+ * under an access control of the current biometric set (Face ID or Touch ID only, no passcode);
+ * Android seals it with a Keystore key that needs a strong-biometric check for every use and is
+ * invalidated by a new enrolment (the store then reads nothing). Its prompt is the check: each
+ * read opens it, and so does each write on Android.
+ */
+export function openDeviceKeyStore(prompt: string): DeviceKeyStore {
+  const bound: SecureStore.SecureStoreOptions = {
+    keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+    requireAuthentication: true,
+    authenticationPrompt: prompt,
+  };
+  return {
+    bound: true,
+    read: () => enqueue(() => SecureStore.getItemAsync(DEVICE_KEY_ITEM, bound)),
+    write: (value) => enqueue(() => SecureStore.setItemAsync(DEVICE_KEY_ITEM, value, bound)),
+    remove: () => enqueue(() => SecureStore.deleteItemAsync(DEVICE_KEY_ITEM, bound)),
   };
 }

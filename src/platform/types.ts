@@ -93,6 +93,24 @@ export interface BiometricAuthenticator {
    * platform has none: phones keep the vault key's device copy in their own protected store.
    */
   takeSecret?(): Uint8Array | null;
+  /**
+   * true when it is known before any prompt that the check gives no such secret (a credential
+   * registered without PRF), so a device copy could not be wrapped.
+   */
+  knownWithoutSecret?(): Promise<boolean>;
+}
+
+/**
+ * Where the device copy of the vault key is kept while biometric unlock is on. `bound`: the
+ * item opens only through the platform's own biometric check (the phone's keychain or Keystore),
+ * so reading it is the check; else the copy must come wrapped under the check's secret.
+ */
+export interface DeviceKeyStore {
+  readonly bound: boolean;
+  /** null when nothing is kept; a bound store rejects when the check fails or is cancelled. */
+  read(): Promise<string | null>;
+  write(value: string): Promise<void>;
+  remove(): Promise<void>;
 }
 
 /** What a clipboard read found: `text` is null when the clipboard holds data without text. */

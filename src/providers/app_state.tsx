@@ -40,6 +40,11 @@ class LazyState<T extends ChangeNotifier> {
 
   readonly getVersion = (): number => this._version;
 
+  /** The object if it was made, without making it. */
+  get made(): T | null {
+    return this._value;
+  }
+
   dispose(): void {
     const value = this._value;
     this._value = null;
@@ -77,14 +82,21 @@ export function AppStateProvider({
   children,
 }: AppStateProviderProps) {
   // The factories of the first render make the objects for the whole run.
-  const [state] = useState<AppState>(() => ({
-    auth: new LazyState(() => {
-      const auth = createAuth();
-      auth.init();
-      return auth;
-    }),
-    kistra: new LazyState(createKistra),
-  }));
+  const [state] = useState<AppState>(() => {
+    const state: AppState = {
+      auth: new LazyState(() => {
+        const auth = createAuth();
+        // A lock drops the decrypted list with the vault key.
+        auth.addListener(() => {
+          if (!auth.isAuthenticated) state.kistra.made?.forget();
+        });
+        auth.init();
+        return auth;
+      }),
+      kistra: new LazyState(createKistra),
+    };
+    return state;
+  });
 
   useEffect(
     () => () => {

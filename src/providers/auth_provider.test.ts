@@ -52,10 +52,24 @@ async function unlocked() {
   return ctx;
 }
 
-/** Signs up, switches biometric unlock on and locks again. */
-async function enableWhileUnlocked(auth: AuthProvider) {
-  await auth.signUp('master');
+/** The check the settings row makes before switching on: its secret wraps the copy. */
+async function passCheck(auth: AuthProvider, biometrics: FakeBiometricAuthenticator) {
+  const answer = biometrics.autoAnswer;
+  biometrics.autoAnswer = true;
+  await auth.verifyBiometricsDirectly();
+  biometrics.autoAnswer = answer;
+  biometrics.prompts.splice(0);
+}
+
+async function checkAndEnable(auth: AuthProvider, biometrics: FakeBiometricAuthenticator) {
+  await passCheck(auth, biometrics);
   await auth.setBiometricEnabled(true);
+}
+
+/** Signs up, switches biometric unlock on and locks again. */
+async function enableWhileUnlocked(auth: AuthProvider, biometrics: FakeBiometricAuthenticator) {
+  await auth.signUp('master');
+  await checkAndEnable(auth, biometrics);
   auth.logout();
 }
 
@@ -241,8 +255,8 @@ describe('AuthProvider settings', () => {
   });
 
   it('switching biometric unlock on keeps a device copy of the vault key; off deletes it', async () => {
-    const { store, auth, notify } = await unlocked();
-    await auth.setBiometricEnabled(true);
+    const { store, auth, biometrics, notify } = await unlocked();
+    await checkAndEnable(auth, biometrics);
     expect(store.values.get('biometric_enabled')).toBe('true');
     expect(JSON.parse(store.values.get('vault_key_device')!)).toHaveProperty('keyId');
     expect(notify).toHaveBeenCalledTimes(1);
@@ -343,8 +357,8 @@ describe('AuthProvider biometrics', () => {
     [true, false, 'Biometric login is disabled in settings.'],
   ])('usable %s, enabled %s → %j', async (usable, enabled, message) => {
     const { auth, biometrics, notify } = setUp();
+    if (enabled) await enableWhileUnlocked(auth, biometrics);
     biometrics.canCheck = usable;
-    if (enabled) await enableWhileUnlocked(auth);
     notify.mockClear();
     await expect(auth.unlockWithBiometrics()).resolves.toBe(message);
     expect(biometrics.prompts).toHaveLength(0);
@@ -353,7 +367,7 @@ describe('AuthProvider biometrics', () => {
 
   it('unlocks on a recognised user, and stays locked on a cancelled prompt', async () => {
     const { auth, biometrics, notify } = setUp();
-    await enableWhileUnlocked(auth);
+    await enableWhileUnlocked(auth, biometrics);
     notify.mockClear();
     biometrics.autoAnswer = false;
     await expect(auth.unlockWithBiometrics()).resolves.toBe(
@@ -375,7 +389,7 @@ describe('AuthProvider biometrics', () => {
     ['another failure', new Error('boom'), 'boom'],
   ])('turns %s into the returned text and a line', async (_name, error, text) => {
     const { auth, biometrics, log } = setUp();
-    await enableWhileUnlocked(auth);
+    await enableWhileUnlocked(auth, biometrics);
     biometrics.autoAnswer = error;
     await expect(auth.unlockWithBiometrics()).resolves.toBe(text);
     expect(log.lines).toContain('Biometric exception: ' + text);
@@ -383,7 +397,7 @@ describe('AuthProvider biometrics', () => {
 
   it('ignores an overlapping unlock and lets the first one finish', async () => {
     const { auth, biometrics, log } = setUp();
-    await enableWhileUnlocked(auth);
+    await enableWhileUnlocked(auth, biometrics);
     const first = auth.unlockWithBiometrics();
     await jest.advanceTimersByTimeAsync(0);
     await expect(auth.unlockWithBiometrics()).resolves.toBeNull();
@@ -402,7 +416,7 @@ describe('AuthProvider biometrics', () => {
 
   it('fails a direct check while an unlock prompt is open, and never unlocks', async () => {
     const { auth, biometrics, log, notify } = setUp();
-    await enableWhileUnlocked(auth);
+    await enableWhileUnlocked(auth, biometrics);
     notify.mockClear();
     const unlock = auth.unlockWithBiometrics();
     await jest.advanceTimersByTimeAsync(0);
@@ -648,7 +662,7 @@ describe('AuthProvider: a lock during an unlock wins', () => {
     const ctx = setUp();
     ctx.auth.init();
     await jest.advanceTimersByTimeAsync(1800);
-    await enableWhileUnlocked(ctx.auth);
+    await enableWhileUnlocked(ctx.auth, ctx.biometrics);
     ctx.notify.mockClear();
     const unlock = ctx.auth.unlockWithBiometrics();
     await jest.advanceTimersByTimeAsync(0);
@@ -746,17 +760,19 @@ describe('AuthProvider and other windows', () => {
     ['off', true, false],
     ['on', false, true],
   ])('keeps its own switch %s over a read queued before it', async (_name, from, to) => {
-    const { store, auth } = setUp({}, 100);
+    const { store, auth, biometrics } = setUp({}, 100);
     auth.init();
     await jest.advanceTimersByTimeAsync(1800);
     const signUp = auth.signUp('master');
     await jest.advanceTimersByTimeAsync(2000);
     await signUp;
     if (from) {
+      await passCheck(auth, biometrics);
       const on = auth.setBiometricEnabled(true);
       await jest.advanceTimersByTimeAsync(2000);
       await on;
     }
+    if (to) await passCheck(auth, biometrics);
     store.changeExternally('biometric_enabled', String(from));
     const change = auth.setBiometricEnabled(to);
     await jest.advanceTimersByTimeAsync(2000);
@@ -766,12 +782,13 @@ describe('AuthProvider and other windows', () => {
   });
 
   it('follows another window after its own write was refused', async () => {
-    const { store, auth } = setUp({}, 100);
+    const { store, auth, biometrics } = setUp({}, 100);
     auth.init();
     await jest.advanceTimersByTimeAsync(1800);
     const signUp = auth.signUp('master');
     await jest.advanceTimersByTimeAsync(2000);
     await signUp;
+    await passCheck(auth, biometrics);
     const on = auth.setBiometricEnabled(true);
     await jest.advanceTimersByTimeAsync(2000);
     await on;

@@ -4,7 +4,9 @@ import { utf8ToBytes } from '@noble/hashes/utils';
 import { appLifecycle } from '../platform/app_lifecycle';
 import { monotonicClock, systemClock, type MonotonicClock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
+import { releaseShownPhotos } from '../platform/photo_store';
 import { randomBytes } from '../platform/random';
+import { openDeviceKeyStore } from '../platform/secure_store';
 import type { KeyDerivation } from '../platform/key_derivation_types';
 import {
   UnopenableValueError,
@@ -13,9 +15,10 @@ import {
   type AppLifecycleState,
   type BiometricKind,
   type DebugLog,
+  type DeviceKeyStore,
   type WallClock,
 } from '../platform/types';
-import { BiometricService } from '../services/biometric_service';
+import { BIOMETRIC_PROMPT_OPTIONS, BiometricService } from '../services/biometric_service';
 import {
   createMasterRecord,
   createVaultKey,
@@ -28,10 +31,15 @@ import {
   type MasterKdf,
   type StoredMaster,
 } from '../services/master_record';
-import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
+import {
+  deviceKeysIn,
+  SecureStorageService,
+  StorageKeys,
+} from '../services/secure_storage_service';
 import { moveIntoVault, removeEarlierCopies } from '../services/vault_upgrade';
 import { sharedVaultSession, type VaultSession } from '../services/vault_session';
 import { LOCK_TEXTS } from '../texts/lock';
+import { SETTINGS_TEXTS } from '../texts/settings';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ChangeNotifier } from './change_notifier';
 import { NO_ROOM_MESSAGE, REFUSED_MESSAGE, saveFailureMessage } from './save_failure';
@@ -42,6 +50,9 @@ export type { BiometricKind } from '../platform/types';
 export interface AuthProviderDeps {
   storage?: SecureStorageService;
   biometricService?: BiometricService;
+  /** Where biometric unlock keeps its copy of the vault key; by default the platform's (with a
+   *  test `storage`: that store, wrapped under the check's secret as in the browser). */
+  deviceKeys?: DeviceKeyStore;
   lifecycle?: AppLifecycle;
   /** Counts the splash floor and the waits between guesses; the wall clock can be set back. */
   clock?: MonotonicClock;
@@ -98,6 +109,9 @@ export const AuthMessages = {
     'The key for biometric unlock is no longer on this device. Unlock with your master password to restore it.',
   upgradeFirst:
     'Unlock with your master password once to finish updating how Kistra keeps your data.',
+  noKeyProtection: SETTINGS_TEXTS.biometricsNoKeyProtection,
+  biometricsChanged: LOCK_TEXTS.biometricsChanged,
+  biometricOffForUpgrade: LOCK_TEXTS.biometricOffForUpgrade,
   notSaved: REFUSED_MESSAGE,
   noRoom: NO_ROOM_MESSAGE,
   attemptNotRecorded: LOCK_TEXTS.attemptNotRecorded,
@@ -138,7 +152,9 @@ export type AuthFailureReason =
   /** The app locked while the operation waited; it stays locked. */
   | 'interrupted'
   /** Too many wrong master passwords in a row; the next attempt must wait. */
-  | 'throttled';
+  | 'throttled'
+  /** Biometric unlock was not switched on: the check gives nothing to keep the key under. */
+  | 'noKeyProtection';
 
 export class AuthFailure extends Error {
   constructor(
@@ -159,6 +175,32 @@ function notSaved(error: unknown): AuthFailure {
   return new AuthFailure('notSaved', saveFailureMessage(error));
 }
 
+/** A device copy as stored: wrapped under a secret (`wrap` "prf") or, on phones, as it is. */
+interface DeviceCopy {
+  keyId: string;
+  wrap?: string;
+  iv?: string;
+  wrapped?: string;
+  key?: string;
+}
+
+function parseCopy(text: string): DeviceCopy | null {
+  try {
+    const value = JSON.parse(text) as Record<string, unknown>;
+    if (typeof value !== 'object' || value === null || typeof value.keyId !== 'string') return null;
+    const copy: DeviceCopy = { keyId: value.keyId };
+    for (const field of ['wrap', 'iv', 'wrapped', 'key'] as const) {
+      if (typeof value[field] === 'string') copy[field] = value[field];
+    }
+    return copy;
+  } catch {
+    return null;
+  }
+}
+
+/** The bound item's read was turned down by the user, not lost: it stays for the next try. */
+const DECLINED_READ = /cancel|authentication failed|lockout|not recogni/i;
+
 function interrupted(): AuthFailure {
   return new AuthFailure('interrupted', 'The app locked while unlocking.');
 }
@@ -176,6 +218,7 @@ function interrupted(): AuthFailure {
 export class AuthProvider extends ChangeNotifier {
   private readonly _storage: SecureStorageService;
   private readonly _biometricService: BiometricService;
+  private readonly _deviceKeys: DeviceKeyStore;
   private readonly _lifecycle: AppLifecycle;
   private readonly _clock: MonotonicClock;
   private readonly _wallClock: WallClock;
@@ -202,6 +245,9 @@ export class AuthProvider extends ChangeNotifier {
   private _lockCount = 0;
   /** The vault key while unlocked, for the device copy that biometric unlock keeps. */
   private _vaultKey: Uint8Array | null = null;
+  /** The secret of a check that found no device copy it could open: the next password login
+   *  keeps the copy under it, so a copy comes back only through a check. */
+  private _restoreSecret: Uint8Array | null = null;
   // Wrong guesses, mirrored from the store (where every window and restart shares them); the
   // last one is anchored on the monotonic clock, so the wait cannot be shortened by the wall
   // clock within a run.
@@ -221,6 +267,11 @@ export class AuthProvider extends ChangeNotifier {
     super();
     this._storage = deps.storage ?? new SecureStorageService();
     this._biometricService = deps.biometricService ?? new BiometricService();
+    this._deviceKeys =
+      deps.deviceKeys ??
+      (deps.storage
+        ? deviceKeysIn(this._storage)
+        : openDeviceKeyStore(BIOMETRIC_PROMPT_OPTIONS.reason));
     this._lifecycle = deps.lifecycle ?? appLifecycle;
     this._clock = deps.clock ?? monotonicClock;
     this._wallClock = deps.wallClock ?? systemClock;
@@ -292,6 +343,7 @@ export class AuthProvider extends ChangeNotifier {
     this._stopExternalChanges?.();
     this._stopExternalChanges = null;
     this._closeVault();
+    this._takeRestoreSecret()?.fill(0);
     super.dispose();
   }
 
@@ -768,6 +820,9 @@ export class AuthProvider extends ChangeNotifier {
 
   private _closeVault(): void {
     this._vault.close();
+    releaseShownPhotos();
+    // Overwritten, not only let go: a heap read after the lock finds zeros.
+    this._vaultKey?.fill(0);
     this._vaultKey = null;
   }
 
@@ -805,8 +860,9 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Stores the biometric setting; on a refused write it stays as it was ('notSaved'). Switching
-   * it on keeps a copy of the vault key where the platform protects it (it needs the app
-   * unlocked); switching it off deletes that copy.
+   * it on keeps a copy of the vault key that only the platform's biometric check releases (it
+   * needs the app unlocked), and is refused ('noKeyProtection') where there is none; switching
+   * it off deletes that copy.
    */
   async setBiometricEnabled(value: boolean): Promise<void> {
     await this._changeSetting(StorageKeys.biometricEnabled, async () => {
@@ -821,12 +877,17 @@ export class AuthProvider extends ChangeNotifier {
           }
           // The check that just came before may have left the credential's secret to wrap it with.
           const secret = this._biometricService.takeSecret();
-          await this._writeDeviceCopy(vaultKey, secret);
+          try {
+            await this._writeDeviceCopy(vaultKey, secret);
+          } finally {
+            secret?.fill(0);
+          }
         }
         await this._storage.write(StorageKeys.biometricEnabled, value ? 'true' : 'false');
       } catch (error) {
         this._isBiometricEnabled = before;
         this._log('AuthProvider: Could not write biometric_enabled.');
+        if (value) await this._removeDeviceCopy();
         throw error instanceof AuthFailure ? error : notSaved(error);
       }
     });
@@ -835,76 +896,171 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * The device copy of the vault key: wrapped under the credential's own secret where the
-   * platform gives one (WebAuthn PRF), else as it is, where the platform's store protects it
-   * (the phone's keychain or keystore; in a browser without PRF, the page's store).
+   * Known before any prompt: this device's check gives nothing to keep the vault key under, so
+   * biometric unlock cannot be switched on (the settings row says so). Never fails.
+   */
+  async lacksKeyProtection(): Promise<boolean> {
+    if (this._deviceKeys.bound) return false;
+    return this._biometricService.knownWithoutSecret();
+  }
+
+  /**
+   * The device copy of the vault key. Phones: as it is, in the item that only the platform's
+   * biometric check opens. Browser: wrapped under the credential's PRF output, never as it is:
+   * without that secret nothing is written.
    */
   private async _writeDeviceCopy(vaultKey: Uint8Array, secret: Uint8Array | null): Promise<void> {
     const keyId = vaultKeyId(vaultKey);
-    let copy: string;
-    if (secret) {
-      const iv = (this._recordDeps.random ?? randomBytes)(12);
-      const wrapped = gcm(secret, iv, utf8ToBytes(`kistra-device-copy:${keyId}`)).encrypt(vaultKey);
-      copy = JSON.stringify({
+    if (this._deviceKeys.bound) {
+      // Android's Keystore asks for the finger to write it: that prompt is the app's own too.
+      this._isBiometricPromptOpen = true;
+      try {
+        await this._deviceKeys.write(JSON.stringify({ keyId, key: bytesToBase64(vaultKey) }));
+      } finally {
+        this._isBiometricPromptOpen = false;
+      }
+      await this._storage.write(StorageKeys.biometricKeyId, keyId);
+      return;
+    }
+    if (!secret) throw new AuthFailure('noKeyProtection', AuthMessages.noKeyProtection);
+    const iv = (this._recordDeps.random ?? randomBytes)(12);
+    const wrapped = gcm(secret, iv, utf8ToBytes(`kistra-device-copy:${keyId}`)).encrypt(vaultKey);
+    await this._deviceKeys.write(
+      JSON.stringify({
         keyId,
         wrap: 'prf',
         iv: bytesToBase64(iv),
         wrapped: bytesToBase64(wrapped),
-      });
-    } else {
-      copy = JSON.stringify({ keyId, key: bytesToBase64(vaultKey) });
-    }
-    await this._storage.write(StorageKeys.deviceVaultKey, copy);
+      }),
+    );
   }
 
-  /** After a password login with biometric unlock on: puts back a copy that is gone or stale. */
+  private _takeRestoreSecret(): Uint8Array | null {
+    const secret = this._restoreSecret;
+    this._restoreSecret = null;
+    return secret;
+  }
+
+  /** Holds the secret of a check whose copy is gone or stale until a password login keeps it. */
+  private _holdForRestore(secret: Uint8Array | null): void {
+    this._takeRestoreSecret()?.fill(0);
+    this._restoreSecret = secret;
+  }
+
+  /**
+   * After a password login with biometric unlock on: puts back a copy that is gone or stale.
+   * Phones write the bound item again (Android's Keystore asks for the finger to do so); the
+   * browser can only with the secret of a check made on the lock screen. A copy kept as it is
+   * in the browser, by an earlier build, is deleted, and biometric unlock goes off with it.
+   */
   private async _keepDeviceCopy(vaultKey: Uint8Array): Promise<void> {
+    const secret = this._takeRestoreSecret();
     try {
-      const text = await this._storage.read(StorageKeys.deviceVaultKey);
-      const keyId = text === null ? null : (JSON.parse(text) as { keyId?: unknown }).keyId;
-      if (keyId === vaultKeyId(vaultKey)) return;
-      await this._writeDeviceCopy(vaultKey, null);
+      const keyId = vaultKeyId(vaultKey);
+      if (this._deviceKeys.bound) {
+        await this._dropUnboundPhoneCopy();
+        if ((await this._storage.read(StorageKeys.biometricKeyId)) === keyId) return;
+        await this._writeDeviceCopy(vaultKey, null);
+        return;
+      }
+      if (secret) {
+        await this._writeDeviceCopy(vaultKey, secret);
+        return;
+      }
+      const text = await this._deviceKeys.read();
+      if (text !== null && parseCopy(text)?.wrap !== 'prf') await this._switchOffForUpgrade();
     } catch {
       this._log('AuthProvider: Could not keep the device copy of the vault key.');
+    } finally {
+      secret?.fill(0);
     }
+  }
+
+  /** Earlier phone builds kept the copy without a biometric binding, in the settings' store. */
+  private async _dropUnboundPhoneCopy(): Promise<void> {
+    if ((await this._storage.read(StorageKeys.deviceVaultKey)) === null) return;
+    await this._storage.remove(StorageKeys.deviceVaultKey);
+    this._log('AuthProvider: Deleted a device copy kept without a biometric binding.');
+  }
+
+  private async _switchOffForUpgrade(): Promise<void> {
+    await this._deviceKeys.remove();
+    this._log('AuthProvider: Deleted a device copy kept without PRF; biometric unlock is off.');
+    await this._changeSetting(StorageKeys.biometricEnabled, async () => {
+      this._isBiometricEnabled = false;
+      await this._storage.write(StorageKeys.biometricEnabled, 'false');
+    });
+    this.notifyListeners();
   }
 
   private async _removeDeviceCopy(): Promise<void> {
     try {
-      await this._storage.remove(StorageKeys.deviceVaultKey);
+      await this._deviceKeys.remove();
+      if (this._deviceKeys.bound) {
+        await this._storage.remove(StorageKeys.biometricKeyId);
+        await this._storage.remove(StorageKeys.deviceVaultKey);
+      }
     } catch {
       this._log('AuthProvider: Could not delete the device copy of the vault key.');
     }
   }
 
-  /** The device copy of the vault key, when it is there, opens, and is the record's key. */
-  private async _readDeviceCopy(
+  /**
+   * The browser's device copy: the vault key when the copy is the record's and opens under the
+   * check's secret (`raw`: an earlier build kept it as it is); null when it is gone, stale or
+   * does not open.
+   */
+  private async _readWrappedCopy(
     keyId: string,
     secret: Uint8Array | null,
-  ): Promise<{ key: Uint8Array; wrapped: boolean } | null> {
+  ): Promise<{ key: Uint8Array; raw: boolean } | null> {
     try {
-      const text = await this._storage.read(StorageKeys.deviceVaultKey);
-      if (text === null) return null;
-      const copy = JSON.parse(text) as Record<string, unknown>;
-      if (copy.keyId !== keyId) return null;
+      const text = await this._deviceKeys.read();
+      const copy = text === null ? null : parseCopy(text);
+      if (copy === null || copy.keyId !== keyId) return null;
       let key: Uint8Array;
       if (copy.wrap === 'prf') {
-        if (!secret || typeof copy.iv !== 'string' || typeof copy.wrapped !== 'string') return null;
+        if (!secret || copy.iv === undefined || copy.wrapped === undefined) return null;
         key = gcm(
           secret,
           base64ToBytes(copy.iv),
           utf8ToBytes(`kistra-device-copy:${keyId}`),
         ).decrypt(base64ToBytes(copy.wrapped));
-      } else if (typeof copy.key === 'string') {
+      } else if (copy.key !== undefined) {
         key = base64ToBytes(copy.key);
       } else {
         return null;
       }
-      return vaultKeyId(key) === keyId ? { key, wrapped: copy.wrap === 'prf' } : null;
+      return vaultKeyId(key) === keyId ? { key, raw: copy.wrap !== 'prf' } : null;
     } catch {
       this._log('AuthProvider: The device copy of the vault key could not be read.');
       return null;
     }
+  }
+
+  /**
+   * The phone's bound copy, read through the platform's own prompt. 'gone' when the item is not
+   * there or cannot be opened any more (a new enrolment invalidated it): the copy and its id
+   * are then deleted, for the master password to put back.
+   */
+  private async _readBoundCopy(keyId: string): Promise<Uint8Array | 'gone' | 'declined'> {
+    let text: string | null;
+    this._isBiometricPromptOpen = true;
+    try {
+      text = await this._deviceKeys.read();
+    } catch (error) {
+      const message = errorText(error);
+      this._log('AuthProvider: The biometric item did not open: ' + message);
+      if (DECLINED_READ.test(message)) return 'declined';
+      text = null;
+    } finally {
+      this._isBiometricPromptOpen = false;
+    }
+    const copy = text === null ? null : parseCopy(text);
+    const key = copy?.keyId === keyId && copy.key !== undefined ? base64ToBytes(copy.key) : null;
+    if (key !== null && vaultKeyId(key) === keyId) return key;
+    await this._removeDeviceCopy();
+    return 'gone';
   }
 
   isBiometricAvailable(): Promise<boolean> {
@@ -934,7 +1090,7 @@ export class AuthProvider extends ChangeNotifier {
   /**
    * Unlocks with biometrics and the device copy of the vault key. Resolves null on success, for
    * an ignored duplicate and when a lock came in while the prompt was open (the app stays
-   * locked); else a text for the user.
+   * locked); else a text for the user. On phones the bound item's own prompt is the check.
    */
   async unlockWithBiometrics(): Promise<string | null> {
     if (this._isBiometricUnlockInProgress) {
@@ -951,9 +1107,11 @@ export class AuthProvider extends ChangeNotifier {
       if (!this._isBiometricEnabled) {
         return 'Biometric login is disabled in settings.';
       }
-      if (!(await this._prompt())) return 'Authentication cancelled or unrecognized.';
-      const secret = this._biometricService.takeSecret();
+      const bound = this._deviceKeys.bound;
+      if (!bound && !(await this._prompt())) return 'Authentication cancelled or unrecognized.';
+      const secret = bound ? null : this._biometricService.takeSecret();
       if (lockCount !== this._lockCount) {
+        secret?.fill(0);
         this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
         return null;
       }
@@ -961,31 +1119,66 @@ export class AuthProvider extends ChangeNotifier {
       try {
         found = await this._readMaster();
       } catch (error) {
+        secret?.fill(0);
         return error instanceof AuthFailure ? error.message : AuthMessages.unreadable;
       }
-      if (found === null) return AuthMessages.unreadable;
-      if (found.master.kind === 'digest') return AuthMessages.upgradeFirst;
-      const copy = await this._readDeviceCopy(found.master.record.keyId, secret);
-      if (copy === null) return AuthMessages.biometricKeyGone;
-      const vaultKey = copy.key;
+      if (found === null) {
+        secret?.fill(0);
+        return AuthMessages.unreadable;
+      }
+      if (found.master.kind === 'digest') {
+        this._holdForRestore(secret);
+        return AuthMessages.upgradeFirst;
+      }
+      const keyId = found.master.record.keyId;
+      let vaultKey: Uint8Array;
+      let rewrap = false;
+      if (bound) {
+        const read = await this._readBoundCopy(keyId);
+        if (read === 'declined') return 'Authentication cancelled or unrecognized.';
+        if (read === 'gone') return AuthMessages.biometricsChanged;
+        vaultKey = read;
+      } else {
+        const copy = await this._readWrappedCopy(keyId, secret);
+        if (copy === null) {
+          this._holdForRestore(secret);
+          return AuthMessages.biometricKeyGone;
+        }
+        if (copy.raw && !secret) {
+          copy.key.fill(0);
+          await this._switchOffForUpgrade();
+          return AuthMessages.biometricOffForUpgrade;
+        }
+        vaultKey = copy.key;
+        rewrap = copy.raw;
+      }
+      if (lockCount !== this._lockCount) {
+        secret?.fill(0);
+        vaultKey.fill(0);
+        this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
+        return null;
+      }
       try {
         await this._vault.open(vaultKey, found.master.text);
         if (found.fromVault) await this._restoreRecord(found.master.text);
       } catch (error) {
+        secret?.fill(0);
         this._closeVault();
         return error instanceof AuthFailure ? error.message : saveFailureMessage(error);
       }
       if (lockCount !== this._lockCount) {
+        secret?.fill(0);
         this._closeVault();
         this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
         return null;
       }
-      // A copy kept as it is, now that the credential gives a secret: wrap it from now on.
-      if (!copy.wrapped && secret) {
+      // A copy an earlier build kept as it is: replaced by one wrapped under this check's secret.
+      if (rewrap && secret) {
         await this._writeDeviceCopy(vaultKey, secret).catch(() => {
           this._log('AuthProvider: Could not wrap the device copy of the vault key.');
         });
       }
+      secret?.fill(0);
       this._unlocked(vaultKey);
       return null;
     } catch (error) {

@@ -526,3 +526,22 @@ describe('KistraProvider and photos', () => {
     expect(photos.discarded).toEqual(['photo:1', 'photo:2']);
   });
 });
+
+describe('KistraProvider.forget', () => {
+  it('drops the list and a change still on its way, and reads the stored list again after', async () => {
+    const { store, provider } = setUp();
+    await provider.addEntry(entry('a'));
+    const late = provider.addEntry(entry('b'));
+    provider.forget();
+    expect(provider.entries).toEqual([]);
+    expect(provider.storedEntries).toEqual([]);
+    expect(provider.loadState).toBe('loading');
+    await late;
+    // The answer of a call made before the lock is not applied to memory.
+    expect(provider.entries).toEqual([]);
+    expect(JSON.parse(store.values.get('kistra_data')!)).toHaveLength(2);
+
+    await provider.loadKistra();
+    expect(ids(provider)).toEqual(['a', 'b']);
+  });
+});

@@ -166,6 +166,22 @@ export class KistraProvider extends ChangeNotifier {
     }
   }
 
+  /**
+   * Drops the decrypted list at a lock: the next unlock reads it again. Answers of calls made
+   * before are not applied, and the store's remembered text goes with the vault.
+   */
+  forget(): void {
+    if (this._firstRead === null && this._entries.length === 0 && this._pending.length === 0)
+      return;
+    this._stored = { text: null, list: [], canonical: false };
+    this._pending = [];
+    this._entries = [];
+    this._loadState = 'loading';
+    this._firstRead = null;
+    this._applied = ++this._issued;
+    this.notifyListeners();
+  }
+
   override dispose(): void {
     this._stopListening();
     super.dispose();

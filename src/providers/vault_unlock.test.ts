@@ -277,6 +277,7 @@ describe('pauses the app causes itself', () => {
 
   it("does not lock on the biometric prompt's own pause, so its PIN fallback does not loop", async () => {
     const { auth, lifecycle, biometrics } = await unlockedDevice();
+    await auth.verifyBiometricsDirectly();
     await auth.setBiometricEnabled(true);
     auth.logout();
     biometrics.autoAnswer = null;

@@ -8,6 +8,7 @@ import {
   renderWithProviders,
   type TestApp,
 } from '../../test/render';
+import { rawDeviceCopyOf } from '../../test/fake_vault';
 import type { BiometricKind } from '../platform/types';
 import { StorageKeys } from '../services/secure_storage_service';
 import { hashPassword } from '../utils/password_hash';
@@ -436,4 +437,16 @@ describe('automatic biometric attempts and the app lifecycle', () => {
     await appState('active');
     expect(app.biometrics.prompts).toHaveLength(2);
   });
+});
+
+it('says so by itself when the automatic attempt finds the key kept unprotected and deletes it', async () => {
+  const app = createTestApp({ masterPassword: 'secret', biometricEnabled: true });
+  app.store.values.set(StorageKeys.deviceVaultKey, rawDeviceCopyOf());
+  app.biometrics.autoAnswer = true;
+  app.biometrics.secret = null;
+  await showLockScreen(app);
+  await advance(0);
+  expect(app.auth.isAuthenticated).toBe(false);
+  expect(screen.getByText(/Biometric unlock was turned off/)).toBeOnTheScreen();
+  expect(app.store.values.has(StorageKeys.deviceVaultKey)).toBe(false);
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useAuthOnce } from '../providers/app_state';
-import type { BiometricKind } from '../providers/auth_provider';
+import { AuthMessages, type BiometricKind } from '../providers/auth_provider';
 import { useFacilities } from '../providers/facilities';
 import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme } from '../theme/theme';
@@ -64,12 +64,15 @@ export function useLoginCountdown(): { waitSeconds: number; tick: () => void } {
  * called by the screen), and once more on each return from the background. A Face ID sheet sends
  * the app inactive and back, and the app's own prompt may pause it (a PIN fallback on older
  * Android): neither is a trip to the background. Nothing on the first run, or with biometric
- * unlock off; a failure is only logged, the button stays for a try by hand.
+ * unlock off; a failure is only logged, the button stays for a try by hand, except a copy of
+ * the key that is gone for good (new biometrics, an unprotected copy deleted): that is said, as
+ * only the master password brings biometric unlock back.
  */
 export function useAutomaticBiometricAttempt(isFirstRun: RefObject<boolean>): () => Promise<void> {
   const authOnce = useAuthOnce();
   const { lifecycle, log } = useFacilities();
   const mountedRef = useMountedRef();
+  const showNotice = useNotice();
   const attempted = useRef(false);
   // A lock screen made by the lock on pause starts out in the background.
   const backgrounded = useRef(authOnce.isPaused);
@@ -79,8 +82,15 @@ export function useAutomaticBiometricAttempt(isFirstRun: RefObject<boolean>): ()
     attempted.current = true;
     if (isFirstRun.current || authOnce.isBiometricEnabled !== true) return;
     const message = await authOnce.unlockWithBiometrics();
-    if (mountedRef.current && message !== null) log(`Auto biometric failed: ${message}`);
-  }, [authOnce, isFirstRun, log, mountedRef]);
+    if (!mountedRef.current || message === null) return;
+    log(`Auto biometric failed: ${message}`);
+    if (
+      message === AuthMessages.biometricsChanged ||
+      message === AuthMessages.biometricOffForUpgrade
+    ) {
+      showNotice(message, { floating: true });
+    }
+  }, [authOnce, isFirstRun, log, mountedRef, showNotice]);
 
   useEffect(
     () =>
@@ -109,7 +119,11 @@ export function BiometricUnlockButton({ kind }: { kind: BiometricKind | null }) 
     const message = await authOnce.unlockWithBiometrics();
     if (!mountedRef.current) return;
     setBusy(false);
-    if (authOnce.isBiometricEnabled && message !== null) {
+    // Also once the attempt itself switched biometric unlock off (an unprotected copy deleted).
+    if (
+      message !== null &&
+      (authOnce.isBiometricEnabled || message === AuthMessages.biometricOffForUpgrade)
+    ) {
       showNotice(message, { floating: true });
     }
   };

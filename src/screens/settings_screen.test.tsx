@@ -16,6 +16,8 @@ interface SettingsOptions {
   available: boolean;
   /** How the system prompt answers, when one is shown. */
   promptPasses?: boolean;
+  /** The credential is known to give no secret (a browser authenticator without PRF). */
+  knownNoSecret?: boolean;
 }
 
 /** The whole app, unlocked, with the settings screen opened from the home screen. */
@@ -23,11 +25,13 @@ async function openSettings({
   biometricEnabled,
   available,
   promptPasses = false,
+  knownNoSecret = false,
 }: SettingsOptions): Promise<TestApp> {
   const testApp = createTestApp({ masterPassword: PASSWORD, biometricEnabled });
   testApp.biometrics.canCheck = available;
   testApp.biometrics.deviceSupported = available;
   testApp.biometrics.autoAnswer = promptPasses;
+  testApp.biometrics.knownNoSecret = knownNoSecret;
   await renderUnlockedApp(testApp, PASSWORD);
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   await advance(500);
@@ -36,6 +40,10 @@ async function openSettings({
 
 function biometricSwitch() {
   return screen.getByRole('switch', { name: 'Biometric Unlock' });
+}
+
+function isOn(): boolean {
+  return biometricSwitch().props.accessibilityState?.checked === true;
 }
 
 beforeEach(() => {
@@ -97,15 +105,15 @@ describe('SettingsScreen', () => {
     },
   ])('$case', async ({ start, available, promptPasses, notice, end, stored, prompts }) => {
     const testApp = await openSettings({ biometricEnabled: start, available, promptPasses });
-    expect(biometricSwitch().props.value).toBe(start);
+    expect(isOn()).toBe(start);
     const promptsBefore = testApp.biometrics.prompts.length;
 
     await act(async () => {
-      fireEvent(biometricSwitch(), 'valueChange', !start);
+      fireEvent.press(biometricSwitch());
     });
     await flushPromises();
 
-    expect(biometricSwitch().props.value).toBe(end);
+    expect(isOn()).toBe(end);
     expect(testApp.auth.isBiometricEnabled).toBe(end);
     expect(testApp.store.values.get(StorageKeys.biometricEnabled)).toBe(stored);
     expect(testApp.biometrics.prompts.length - promptsBefore).toBe(prompts);
@@ -126,11 +134,11 @@ describe('SettingsScreen', () => {
     });
     testApp.store.failingWrites.add(StorageKeys.biometricEnabled);
     await act(async () => {
-      fireEvent(biometricSwitch(), 'valueChange', true);
+      fireEvent.press(biometricSwitch());
     });
     await flushPromises();
 
-    expect(biometricSwitch().props.value).toBe(false);
+    expect(isOn()).toBe(false);
     expect(testApp.auth.isBiometricEnabled).toBe(false);
     expect(screen.getByText('Not saved: the secure store refused the change.')).toBeOnTheScreen();
   });
@@ -140,7 +148,7 @@ describe('SettingsScreen', () => {
     testApp.biometrics.autoAnswer = null;
 
     await act(async () => {
-      fireEvent(biometricSwitch(), 'valueChange', true);
+      fireEvent.press(biometricSwitch());
     });
     await flushPromises();
     fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
@@ -149,6 +157,50 @@ describe('SettingsScreen', () => {
     await flushPromises();
 
     expect(screen.queryByText('Biometric verification failed')).toBeNull();
+  });
+
+  it("flips from a tap on the row's text, and says before a tap where biometrics are missing", async () => {
+    const testApp = await openSettings({
+      biometricEnabled: false,
+      available: true,
+      promptPasses: true,
+    });
+    expect(screen.queryByText('Not available on this device')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Unlock your kistra using fingerprint or Face ID'));
+    });
+    await flushPromises();
+    expect(isOn()).toBe(true);
+    expect(testApp.store.values.get(StorageKeys.biometricEnabled)).toBe('true');
+
+    await openSettings({ biometricEnabled: false, available: false });
+    expect(screen.getByText('Not available on this device')).toBeOnTheScreen();
+  });
+
+  it('stays off, stores nothing and says why where the check gives no secret to keep the key under', async () => {
+    const noPrf =
+      "This browser's authenticator cannot protect Kistra's key, so your master password is used to unlock.";
+    const testApp = await openSettings({
+      biometricEnabled: false,
+      available: true,
+      promptPasses: true,
+    });
+    testApp.biometrics.secret = null;
+    await act(async () => {
+      fireEvent.press(biometricSwitch());
+    });
+    await flushPromises();
+    expect(isOn()).toBe(false);
+    expect(testApp.store.values.has(StorageKeys.biometricEnabled)).toBe(false);
+    expect(testApp.store.values.has(StorageKeys.deviceVaultKey)).toBe(false);
+    // In the row itself, not only in the passing notice.
+    expect(screen.getAllByText(noPrf).length).toBeGreaterThanOrEqual(1);
+    await advance(5000);
+    expect(screen.getByText(noPrf)).toBeOnTheScreen();
+
+    // Known from an earlier check: said before any tap.
+    await openSettings({ biometricEnabled: false, available: true, knownNoSecret: true });
+    expect(screen.getByText(noPrf)).toBeOnTheScreen();
   });
 
   it('shows the introduction from "How Kistra Works" and comes back to settings', async () => {

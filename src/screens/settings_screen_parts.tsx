@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthOnce } from '../providers/app_state';
@@ -10,6 +10,7 @@ import { IconTile } from '../widgets/icon_tile';
 import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from '../widgets/screen_hooks';
 import { useCompactText } from '../widgets/text_room';
+import { switchKeys } from '../widgets/switch_keys';
 import { ThemedSwitch } from '../widgets/themed_switch';
 
 const logo = require('../../assets/orlimar_logo.png');
@@ -17,13 +18,35 @@ const LOGO_ASPECT = 565 / 120;
 
 /**
  * Turns biometric unlock on or off from the switch: on only after a verification, and either way
- * only on a device that can use it; says why when it cannot.
+ * only on a device that can use it; says why when it cannot. `note`: why it cannot be switched
+ * on, where that is known (before a tap, or after a check that gave nothing to keep the key).
  */
-export function useBiometricSwitch(): (value: boolean) => void {
+export function useBiometricSwitch(): {
+  onValueChange: (value: boolean) => void;
+  note: string | null;
+} {
   const auth = useAuthOnce();
   const showNotice = useNotice();
   const mountedRef = useMountedRef();
-  return useCallback(
+  const [note, setNote] = useState<string | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      const available = await auth.isBiometricAvailable();
+      const reason = !available
+        ? T.biometricsNotAvailable
+        : (await auth.lacksKeyProtection())
+          ? T.biometricsNoKeyProtection
+          : null;
+      if (shown) setNote(reason);
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [auth]);
+
+  const onValueChange = useCallback(
     (value: boolean) => {
       async function onBiometricChanged() {
         // Asked first in both directions: an unusable device cannot turn the setting off either.
@@ -43,6 +66,9 @@ export function useBiometricSwitch(): (value: boolean) => void {
       }
       void onBiometricChanged().catch((error: unknown) => {
         if (!mountedRef.current) return;
+        if (error instanceof AuthFailure && error.reason === 'noKeyProtection') {
+          setNote(T.biometricsNoKeyProtection);
+        }
         showNotice(error instanceof AuthFailure ? error.message : AuthMessages.notSaved, {
           floating: true,
         });
@@ -50,6 +76,7 @@ export function useBiometricSwitch(): (value: boolean) => void {
     },
     [auth, mountedRef, showNotice],
   );
+  return { onValueChange, note };
 }
 
 export function SettingsCaption({ text }: { text: string }) {
@@ -62,11 +89,14 @@ function CardContent({
   icon,
   title,
   subtitle,
+  note,
   end,
 }: {
   icon: IconName;
   title: string;
   subtitle: string;
+  /** A further line, e.g. why the row's setting cannot be used here. */
+  note?: string | null;
   end: ReactNode;
 }) {
   const { kistra: colors } = useKistraTheme();
@@ -78,6 +108,7 @@ function CardContent({
       <View style={[styles.cardTexts, compact && styles.fullWidth]}>
         <Text style={[styles.cardTitle, { color: colors.text }]}>{title}</Text>
         <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>{subtitle}</Text>
+        {note ? <Text style={[styles.cardNote, { color: colors.text }]}>{note}</Text> : null}
       </View>
       {end}
     </>
@@ -131,26 +162,30 @@ export function ActionRow({ icon, title, subtitle, onPress, stacked = true }: Ac
   );
 }
 
-/** The biometric unlock setting and its switch. */
+/** The biometric unlock setting: the whole row is its switch, so a tap on its text flips it. */
 export function BiometricRow({ enabled }: { enabled: boolean }) {
-  const onValueChange = useBiometricSwitch();
+  const { onValueChange, note } = useBiometricSwitch();
   const cardStyle = useCardStyle();
   return (
-    <View style={cardStyle}>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={T.biometricTitle}
+      accessibilityHint={note ?? undefined}
+      // Controlled: it moves only once the stored setting has changed and notified.
+      accessibilityState={{ checked: enabled }}
+      aria-checked={enabled}
+      onPress={() => onValueChange(!enabled)}
+      {...switchKeys(() => onValueChange(!enabled))}
+      style={({ pressed }) => [cardStyle, pressed && styles.pressed]}
+    >
       <CardContent
         icon="fingerprint"
         title={T.biometricTitle}
         subtitle={T.biometricSubtitle}
-        end={
-          <ThemedSwitch
-            accessibilityLabel={T.biometricTitle}
-            // Controlled: it moves only once the stored setting has changed and notified.
-            value={enabled}
-            onValueChange={onValueChange}
-          />
-        }
+        note={note}
+        end={<ThemedSwitch value={enabled} />}
       />
-    </View>
+    </Pressable>
   );
 }
 
@@ -189,6 +224,7 @@ const styles = StyleSheet.create({
   fullWidth: { flexBasis: '100%' },
   cardTitle: { fontSize: 16, fontWeight: '700' },
   cardSubtitle: { fontSize: 13, marginTop: 2 },
+  cardNote: { fontSize: 13, marginTop: 6 },
   footer: { alignItems: 'center', marginTop: 40, gap: 6 },
   logo: { width: 28 * LOGO_ASPECT, height: 28, marginBottom: 6 },
   footerLine: { fontSize: 13, fontWeight: '600' },

@@ -104,6 +104,15 @@ export class BiometricService {
     return this._auth.takeSecret?.() ?? null;
   }
 
+  /** Known before any prompt: the check gives no secret to wrap a device copy with. Never fails. */
+  async knownWithoutSecret(): Promise<boolean> {
+    try {
+      return (await this._auth.knownWithoutSecret?.()) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
   /**
    * Opens the system prompt. Resolves true when the user was recognised, false when the user
    * cancelled or was not recognised; rejects with an Error whose message is meant for the user.

@@ -36,6 +36,9 @@ export function estimatorOf(check: (password: string) => Check): StrengthEstimat
   return {
     estimate(password) {
       const result = check(password);
+      // zxcvbn-ts keeps its last best matches in a module-level object; a check of nothing
+      // overwrites them, so a typed password is not held once the form has gone.
+      check('');
       return {
         score: result.score,
         label: strengthLabel(result.score),

@@ -1,5 +1,10 @@
 import { openSecureStore } from '../platform/secure_store';
-import type { SecureStore, StoreChange, StoreChangeListener } from '../platform/types';
+import type {
+  DeviceKeyStore,
+  SecureStore,
+  StoreChange,
+  StoreChangeListener,
+} from '../platform/types';
 
 /** The only keys the app stores; every value is a text. */
 export const StorageKeys = {
@@ -11,8 +16,14 @@ export const StorageKeys = {
   hasSeenOnboarding: 'has_seen_onboarding_v2',
   /** Wrong master passwords in a row and when the last one came (not secrets). */
   loginAttempts: 'login_attempts',
-  /** The device's copy of the vault key, kept only while biometric unlock is on. */
+  /**
+   * The device's copy of the vault key, kept only while biometric unlock is on: in the browser,
+   * wrapped under the credential's PRF output; on phones, where earlier versions kept it without
+   * a biometric binding (now moved to an item of its own, see `biometricKeyId`).
+   */
   deviceVaultKey: 'vault_key_device',
+  /** Phones: the key id of the copy in the biometry-bound item, read without opening it. */
+  biometricKeyId: 'vault_key_biometric_id',
   /** Set while an earlier version's data moves into the vault, until its old copies are gone. */
   upgradePending: 'vault_upgrade_pending',
 } as const;
@@ -57,4 +68,14 @@ export class SecureStorageService {
   onExternalChange(listener: StoreChangeListener): () => void {
     return this._storage.onExternalChange(listener);
   }
+}
+
+/** The device copy kept in this store under its key, wrapped (not bound): as in the browser. */
+export function deviceKeysIn(storage: SecureStorageService): DeviceKeyStore {
+  return {
+    bound: false,
+    read: () => storage.read(StorageKeys.deviceVaultKey),
+    write: (value) => storage.write(StorageKeys.deviceVaultKey, value),
+    remove: () => storage.remove(StorageKeys.deviceVaultKey),
+  };
 }

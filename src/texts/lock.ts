@@ -27,6 +27,12 @@ export const LOCK_TEXTS = {
   unlockWithIris: 'Unlock with Iris Scan',
   biometricUnlock: 'Biometric Unlock',
   authenticating: 'Authenticating...',
+  biometricsChanged:
+    "This device's biometrics changed, so biometric unlock needs your master password once. " +
+    'Unlock with it to turn biometric unlock back on.',
+  biometricOffForUpgrade:
+    'Biometric unlock was turned off, as this browser kept its key unprotected. Unlock with ' +
+    'your master password and switch it on again in Settings.',
 
   // Advice under the new master password.
   forgottenWarning:

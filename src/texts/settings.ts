@@ -6,6 +6,11 @@ export const SETTINGS_TEXTS = {
   biometricSubtitle: 'Unlock your kistra using fingerprint or Face ID',
   biometricsUnavailable: 'Biometrics not available on this device',
   biometricsFailed: 'Biometric verification failed',
+  /** In the row, under its lines, where the device is known to lack biometrics. */
+  biometricsNotAvailable: 'Not available on this device',
+  biometricsNoKeyProtection:
+    "This browser's authenticator cannot protect Kistra's key, so your master password is used " +
+    'to unlock.',
   healthTitle: 'Password health',
   healthSubtitle: 'Weak and reused passwords',
   aboutCaption: 'ABOUT',

@@ -28,6 +28,8 @@ import * as inputPhone from './field_input';
 import * as inputWeb from './field_input.web';
 import * as noticePhone from './notice_reader';
 import * as noticeWeb from './notice_reader.web';
+import * as switchKeysPhone from './switch_keys';
+import * as switchKeysWeb from './switch_keys.web';
 import * as stackedPhone from './stacked_screens';
 import * as stackedWeb from './stacked_screens.web';
 import * as driverPhone from './native_driver';
@@ -53,6 +55,7 @@ type SidesAlike = [
   Same<typeof dialogPhone, typeof dialogWeb>,
   Same<typeof inputPhone, typeof inputWeb>,
   Same<typeof noticePhone, typeof noticeWeb>,
+  Same<typeof switchKeysPhone, typeof switchKeysWeb>,
   Same<typeof stackedPhone, typeof stackedWeb>,
   Same<typeof driverPhone, typeof driverWeb>,
   Same<typeof clipPhone, typeof clipAndroid>,
@@ -75,6 +78,7 @@ it.each<[string, object, object]>([
   ['dialog_focus', dialogPhone, dialogWeb],
   ['field_input', inputPhone, inputWeb],
   ['notice_reader', noticePhone, noticeWeb],
+  ['switch_keys', switchKeysPhone, switchKeysWeb],
   ['stacked_screens', stackedPhone, stackedWeb],
   ['native_driver', driverPhone, driverWeb],
   ['list_clipping (Android)', clipPhone, clipAndroid],

@@ -95,6 +95,18 @@ export class SealedPhotoStore implements UpgradablePhotoStore {
     if (shown) this._objectUrls.revoke(shown);
   }
 
+  /** Revokes every object URL made, so no picture decodes from one once the app is locked. */
+  revokeAll(): void {
+    const urls = [...this._urls.values()];
+    this._urls.clear();
+    for (const url of urls) {
+      url.then(
+        (made) => made && this._objectUrls.revoke(made),
+        () => undefined,
+      );
+    }
+  }
+
   async adopt(imagePath: string): Promise<string | null> {
     const id = this._id(imagePath);
     if (id === null || !this._legacy) return null;

@@ -13,6 +13,8 @@ export interface StoredCredential {
   publicKey: Uint8Array;
   /** COSE algorithm number. */
   algorithm: number;
+  /** Its checks give no PRF output, so no device copy can be wrapped under it. */
+  noPrf?: boolean;
 }
 
 function isBytes(value: unknown): value is Uint8Array {
