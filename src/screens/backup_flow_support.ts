@@ -4,6 +4,8 @@ import type { PasswordEntry } from '../models/password_entry';
 import { useKistraOnce } from '../providers/app_state';
 import { useFacilities } from '../providers/facilities';
 import type { KistraProvider } from '../providers/kistra_provider';
+import type { SaveKind, SaveTarget } from '../platform/file_share_types';
+import { ReadBackError } from '../services/backup_check';
 import type { BackupService } from '../services/backup_service';
 import { BACKUP_TEXTS } from '../texts/backup';
 import { useNotice } from '../widgets/notice_host';
@@ -81,3 +83,38 @@ export async function storedListForExport(
   }
   return kistra.storedEntries;
 }
+
+/**
+ * Writes the text to the target, reads it back from there and hands that to `check`; only then
+ * is the file handed on (share sheet, download). A failed check removes what was written and
+ * fails with what went wrong.
+ */
+export async function saveChecked(
+  target: SaveTarget,
+  text: string,
+  check: (written: string) => Promise<void>,
+): Promise<SaveKind> {
+  let written;
+  try {
+    written = await target.write(text);
+  } catch {
+    throw new Error(BACKUP_TEXTS.save.writeFailed);
+  }
+  try {
+    let readBack: string;
+    try {
+      readBack = await written.readBack();
+    } catch {
+      throw new ReadBackError(BACKUP_TEXTS.readBack.unreadable);
+    }
+    await check(readBack);
+  } catch (error) {
+    // What failed is what the user needs to hear; the removal is best effort.
+    await written.discard().catch(noop);
+    throw error;
+  }
+  await written.finish();
+  return written.kind;
+}
+
+function noop(): void {}
