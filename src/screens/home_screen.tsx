@@ -28,6 +28,7 @@ import { useNotice } from '../widgets/notice_host';
 import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn } from '../widgets/fade_in';
+import { BackupReminder } from './home_backup_reminder';
 import { useAppNavigation } from './navigation';
 
 const logo = require('../../assets/orlimar_logo.png');
@@ -114,6 +115,7 @@ export function HomeScreen() {
           </View>
         </View>
       </FrostedPanel>
+      <BackupReminder />
       <EntryList isDark={isDark} onOpen={openEntry} bottomInset={insets.bottom} />
       <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
         <FrostedPanel variant="pill" style={styles.pill}>

@@ -100,7 +100,10 @@ export const BACKUP_TEXTS = {
       `${count} ${count === 1 ? 'credential on this device is' : 'credentials on this device are'} not in this backup:`,
     extra: (count: number) =>
       `${count} ${count === 1 ? 'credential in this backup is' : 'credentials in this backup are'} not on this device.`,
-    damagedPhotos: (titles: string) => `These photos in the backup are damaged: ${titles}.`,
+    damagedPhotos: (count: number) =>
+      `${count} ${count === 1 ? 'photo in this backup is' : 'photos in this backup are'} damaged:`,
+    more: (count: number) => `and ${count} more`,
+    notBackup: 'This is not a Kistra backup, so it cannot be checked. Nothing was changed.',
   },
 
   csvExport: {

@@ -1,0 +1,87 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useKistra } from '../providers/app_state';
+import { useBackupHistory } from '../providers/backup_history_hook';
+import { HOME_TEXTS } from '../texts/home';
+import { useKistraTheme } from '../theme';
+import { DecorativeIcon } from '../widgets/decorative_icon';
+import { useNotice } from '../widgets/notice_host';
+import { useEncryptedExportFlow } from './encrypted_export_flow';
+
+/**
+ * One quiet line above the list while a backup is due: never made, over a month old, or ten or
+ * more credentials behind. It sits in the page's flow, so it moves the list down rather than
+ * covering it or the add button.
+ */
+export function BackupReminder() {
+  const { kistra: colors } = useKistraTheme();
+  const history = useBackupHistory();
+  // Subscribed: an add can make it due, a backup in another window ends it.
+  const kistra = useKistra();
+  const exportFlow = useEncryptedExportFlow();
+  const showNotice = useNotice();
+  const due = kistra.loadState === 'loaded' && history.reminderDue(kistra.storedEntries);
+
+  function later() {
+    history.remindLater().catch((error: unknown) => {
+      showNotice(error instanceof Error ? error.message : String(error), { floating: true });
+    });
+  }
+
+  return (
+    <>
+      {due ? (
+        <View
+          style={[styles.banner, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}
+        >
+          <View style={styles.message}>
+            <DecorativeIcon name="shield-lock-outline" size={22} color={colors.text} />
+            <Text style={[styles.text, { color: colors.text }]}>{HOME_TEXTS.backupReminder}</Text>
+          </View>
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={later}
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            >
+              <Text style={[styles.actionText, { color: colors.text }]}>
+                {HOME_TEXTS.backupLater}
+              </Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={exportFlow.start}
+              style={({ pressed }) => [
+                styles.action,
+                { backgroundColor: colors.highContrast },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.actionText, { color: colors.onHighContrast }]}>
+                {HOME_TEXTS.backupNow}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      {exportFlow.dialogs}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    gap: 10,
+  },
+  message: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  text: { flex: 1, fontSize: 15, lineHeight: 21, fontWeight: '600' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
+  action: { minHeight: 40, paddingHorizontal: 16, borderRadius: 12, justifyContent: 'center' },
+  actionText: { fontSize: 15, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+});
