@@ -145,6 +145,8 @@ export function useEncryptedExportFlow(): BackupFlow {
         },
         {
           label: TEXTS.repeat,
+          // "Enter repeat …" reads badly and is cut on a phone.
+          placeholder: TEXTS.repeat,
           controller: repeatController,
           error: revealed.repeat ? (problems.repeat ?? emptyRepeat) : null,
         },

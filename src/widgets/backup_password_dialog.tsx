@@ -9,6 +9,8 @@ export interface PasswordField {
   controller: TextController;
   /** Shown under the field: what is wrong with it as typed. */
   error?: string | null;
+  /** What the empty field says, in place of "Enter" and the label. */
+  placeholder?: string;
 }
 
 export interface BackupPasswordDialogProps {
@@ -50,11 +52,12 @@ export function BackupPasswordDialog({
       onCancel={onCancel}
     >
       <Text style={[backupDialogStyles.text, { color: colors.mutedText }]}>{message}</Text>
-      {fields.map(({ label, controller, error: fieldError }) => (
+      {fields.map(({ label, controller, error: fieldError, placeholder }) => (
         <View key={label}>
           <CustomTextField
             controller={controller}
             label={label}
+            {...(placeholder !== undefined && { placeholder })}
             isPassword
             icon="lock-outline"
             onSubmitEditing={busy ? undefined : onConfirm}
