@@ -30,7 +30,7 @@ export const test = base.extend<Fixtures>({
     async ({ context, saveDialog }, provide) => {
       await context.addInitScript((mode) => {
         if (mode === 'none') {
-          delete (Window.prototype as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+          // A method of the global object sits on the object itself.
           delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
           return;
         }
