@@ -5,12 +5,17 @@ import { useFacilities } from '../providers/facilities';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import { BackupError, inspectBackup, looksLikeBackup } from '../services/backup_format';
 import type { BackupCheck } from '../services/backup_service';
-import { FILE_TOO_LARGE_MESSAGE, MAX_IMPORT_BYTES } from '../services/csv_import';
 import { BACKUP_TEXTS } from '../texts/backup';
 import { BackupCheckDialog } from '../widgets/backup_check_dialog';
 import { BackupPasswordDialog } from '../widgets/backup_password_dialog';
 import { useTextController } from '../widgets/custom_text_field';
-import { nextPaint, useBackupService, useFlowRunner, type BackupFlow } from './backup_flow_support';
+import {
+  nextPaint,
+  readPickedFile,
+  useBackupService,
+  useFlowRunner,
+  type BackupFlow,
+} from './backup_flow_support';
 
 const TEXTS = BACKUP_TEXTS.check;
 
@@ -47,23 +52,9 @@ export function useBackupCheckFlow(): BackupFlow {
 
   async function pickAndRead() {
     close();
-    const file = await auth.withPauseBypass(facilities.pickFile);
-    if (!file) return;
-    let text: string;
-    try {
-      if (file.size !== null && file.size > MAX_IMPORT_BYTES) {
-        notify(FILE_TOO_LARGE_MESSAGE);
-        return;
-      }
-      text = await file.text();
-    } finally {
-      await file.release();
-    }
-    if (!mountedRef.current || !auth.isAuthenticated) return;
-    if (text.length > MAX_IMPORT_BYTES) {
-      notify(FILE_TOO_LARGE_MESSAGE);
-      return;
-    }
+    const file = await readPickedFile(() => auth.withPauseBypass(facilities.pickFile), notify);
+    if (!file || !mountedRef.current || !auth.isAuthenticated) return;
+    const { text } = file;
     if (!looksLikeBackup(file.name, text)) {
       notify(TEXTS.notBackup);
       return;

@@ -4,7 +4,9 @@ import type { PasswordEntry } from '../models/password_entry';
 import { useKistraOnce } from '../providers/app_state';
 import { useFacilities } from '../providers/facilities';
 import type { KistraProvider } from '../providers/kistra_provider';
+import type { PickedFile } from '../platform/file_picker_types';
 import type { SaveKind, SaveTarget } from '../platform/file_share_types';
+import { FILE_TOO_LARGE_MESSAGE, MAX_IMPORT_BYTES } from '../services/csv_import';
 import { ReadBackError } from '../services/backup_check';
 import type { BackupService } from '../services/backup_service';
 import { BACKUP_TEXTS } from '../texts/backup';
@@ -118,3 +120,30 @@ export async function saveChecked(
 }
 
 function noop(): void {}
+
+/**
+ * The name and text of a file the user picks, or null when they cancel or it is too large (then
+ * the notice says so). The picker's copy is released once read.
+ */
+export async function readPickedFile(
+  pick: () => Promise<PickedFile | null>,
+  notify: (text: string) => void,
+): Promise<{ name: string; text: string } | null> {
+  const file = await pick();
+  if (!file) return null;
+  let text: string;
+  try {
+    if (file.size !== null && file.size > MAX_IMPORT_BYTES) {
+      notify(FILE_TOO_LARGE_MESSAGE);
+      return null;
+    }
+    text = await file.text();
+  } finally {
+    await file.release();
+  }
+  if (text.length > MAX_IMPORT_BYTES) {
+    notify(FILE_TOO_LARGE_MESSAGE);
+    return null;
+  }
+  return { name: file.name, text };
+}

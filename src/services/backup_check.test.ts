@@ -25,17 +25,21 @@ function seal(records: BackupRecord[]): Promise<string> {
 const plain = (...entries: PasswordEntry[]) => entries.map((entry) => ({ entry, photo: null }));
 
 describe('checking a backup against the device', () => {
-  // The same credential copied under another id (a CSV round trip) still counts as held.
+  // As the import tells records apart: by a non-empty id, else by all six fields.
   const bankCopy = new PasswordEntry('other-id', 'Bank', 'ada', 'b4nk', 'pin 1234', null);
-  const bankChanged = new PasswordEntry('other-id', 'Bank', 'ada', 'b4nk!', 'pin 1234', null);
+  const bankEdited = new PasswordEntry('id-bank', 'Bank', 'ada', 'b4nk!', 'pin 1234', null);
+  const noId = new PasswordEntry('', 'Wiki', '', 'w1k1', '', null);
+  const noIdChanged = new PasswordEntry('', 'Wiki', '', 'w1k1!', '', null);
 
   it.each([
     ['identical', plain(bank, mail), [bank, mail], [], 0],
-    ['the same credential under another id', plain(bankCopy, mail), [bank, mail], [], 0],
     ['one missing from the backup', plain(bank), [bank, mail], ['Mail'], 0],
     ['one missing from the device', plain(bank, mail), [bank], [], 1],
-    ['a changed field under another id', plain(bankChanged, mail), [bank, mail], ['Bank'], 1],
-    ['two equal credentials, one copy', plain(bankCopy), [bank, bank], ['Bank'], 0],
+    ['the same fields under another id', plain(bankCopy, mail), [bank, mail], ['Bank'], 1],
+    ['a changed field under the same id', plain(bankEdited, mail), [bank, mail], [], 0],
+    ['an id-less record equal in all six fields', plain(noId), [noId], [], 0],
+    ['an id-less record with a changed field', plain(noIdChanged), [noId], ['Wiki'], 1],
+    ['two equal credentials, one copy', plain(bank), [bank, bank], ['Bank'], 0],
   ])('%s', async (_case, records, device, missing, extra) => {
     const check = await service().checkBackup(await seal(records), PASSWORD, device);
 

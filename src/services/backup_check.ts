@@ -24,8 +24,9 @@ function fieldsKey(entry: PasswordEntry): string {
 }
 
 /**
- * Matches each device credential with one in the backup: the same id, or else every other field
- * equal. Each backup record is matched at most once, so two equal credentials need two copies.
+ * Matches each device credential with one in the backup as an import of it would: the same
+ * (non-empty) id, or else all six fields equal. Each backup record is matched at most once, so
+ * two equal credentials need two copies.
  */
 export function compareWithDevice(
   device: readonly PasswordEntry[],
@@ -34,8 +35,8 @@ export function compareWithDevice(
   const byId = new Map<string, number[]>();
   const byFields = new Map<string, number[]>();
   backup.forEach((entry, index) => {
-    push(byId, entry.id, index);
-    push(byFields, contentKey(entry), index);
+    if (entry.id !== '') push(byId, entry.id, index);
+    push(byFields, fieldsKey(entry), index);
   });
   const used = new Uint8Array(backup.length);
   const take = (indexes: number[] | undefined): boolean => {
@@ -45,24 +46,11 @@ export function compareWithDevice(
     return true;
   };
   const missing = device.filter(
-    (entry) => !take(byId.get(entry.id)) && !take(byFields.get(contentKey(entry))),
+    (entry) =>
+      !(entry.id !== '' && take(byId.get(entry.id))) && !take(byFields.get(fieldsKey(entry))),
   );
   const matched = device.length - missing.length;
   return { deviceCount: device.length, missing, extra: backup.length - matched };
-}
-
-/**
- * The fields besides the id, as one key: what a credential copied under another id keeps. A
- * photo's location is the device's own, so only whether there is one counts.
- */
-function contentKey(entry: PasswordEntry): string {
-  return JSON.stringify([
-    entry.title,
-    entry.username,
-    entry.password,
-    entry.notes,
-    Boolean(entry.imagePath),
-  ]);
 }
 
 function push(map: Map<string, number[]>, key: string, index: number): void {
