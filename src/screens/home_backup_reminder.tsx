@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useKistra } from '../providers/app_state';
@@ -9,11 +10,12 @@ import { useNotice } from '../widgets/notice_host';
 import { useEncryptedExportFlow } from './encrypted_export_flow';
 
 /**
- * One quiet line above the list while a backup is due: never made, over a month old, or ten or
- * more credentials behind. It sits in the page's flow, so it moves the list down rather than
- * covering it or the add button.
+ * One quiet banner at the head of the list while a backup is due: never made, over a month old,
+ * or ten or more credentials behind. It scrolls with the list, so it covers neither the list
+ * nor the add button and takes no room from the list with large text. `onHeight` tells the
+ * list how far it moves the rows down.
  */
-export function BackupReminder() {
+export function BackupReminder({ onHeight }: { onHeight: (height: number) => void }) {
   const { kistra: colors } = useKistraTheme();
   const history = useBackupHistory();
   // Subscribed: an add can make it due, a backup in another window ends it.
@@ -21,6 +23,10 @@ export function BackupReminder() {
   const exportFlow = useEncryptedExportFlow();
   const showNotice = useNotice();
   const due = kistra.loadState === 'loaded' && history.reminderDue(kistra.storedEntries);
+
+  useEffect(() => {
+    if (!due) onHeight(0);
+  }, [due, onHeight]);
 
   function later() {
     history.remindLater().catch((error: unknown) => {
@@ -32,6 +38,7 @@ export function BackupReminder() {
     <>
       {due ? (
         <View
+          onLayout={(event) => onHeight(event.nativeEvent.layout.height + BANNER_GAP)}
           style={[styles.banner, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}
         >
           <View style={styles.message}>
@@ -69,10 +76,11 @@ export function BackupReminder() {
   );
 }
 
+const BANNER_GAP = 12;
+
 const styles = StyleSheet.create({
   banner: {
-    marginHorizontal: 16,
-    marginTop: 12,
+    marginBottom: BANNER_GAP,
     padding: 14,
     borderRadius: 18,
     borderWidth: 1,
