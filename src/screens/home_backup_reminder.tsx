@@ -7,6 +7,7 @@ import { HOME_TEXTS } from '../texts/home';
 import { useKistraTheme } from '../theme';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { useNotice } from '../widgets/notice_host';
+import { useCompactText } from '../widgets/text_room';
 import { useEncryptedExportFlow } from './encrypted_export_flow';
 
 /**
@@ -22,6 +23,7 @@ export function BackupReminder({ onHeight }: { onHeight: (height: number) => voi
   const kistra = useKistra();
   const exportFlow = useEncryptedExportFlow();
   const showNotice = useNotice();
+  const compact = useCompactText();
   const due = kistra.loadState === 'loaded' && history.reminderDue(kistra.storedEntries);
 
   useEffect(() => {
@@ -42,7 +44,10 @@ export function BackupReminder({ onHeight }: { onHeight: (height: number) => voi
           style={[styles.banner, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}
         >
           <View style={styles.message}>
-            <DecorativeIcon name="shield-lock-outline" size={22} color={colors.text} />
+            {/* Large text: the words take the whole width. */}
+            {compact ? null : (
+              <DecorativeIcon name="shield-lock-outline" size={22} color={colors.text} />
+            )}
             <Text style={[styles.text, { color: colors.text }]}>{HOME_TEXTS.backupReminder}</Text>
           </View>
           <View style={styles.actions}>
