@@ -129,3 +129,26 @@ test('a backup made on one device restores the same list, photo included, on a f
 
   expect(consoleLines.join('\n')).not.toContain(BACKUP_PASSWORD);
 });
+
+test('the backup password dialog points out a problem once the typing pauses, and drops it once mended', async ({
+  page,
+}) => {
+  await startSignedUp(page, 'violet meadow 9');
+  await addCredential(page, credentials[2]!);
+  await openSettings(page);
+  await button(page, EXPORT_ROW).click();
+  const dialog = page.getByRole('dialog', { name: 'Export encrypted backup' });
+  const password = dialog.getByLabel('Backup password', { exact: true });
+  const repeat = dialog.getByLabel('Repeat the backup password', { exact: true });
+  await expect(repeat).toHaveAttribute('placeholder', 'Repeat the backup password');
+
+  await password.pressSequentially('granite');
+  await expect(dialog.getByText('Use at least 10 characters.')).toBeVisible();
+  await password.pressSequentially(' harbour 42');
+  await expect(dialog.getByText('Use at least 10 characters.')).toHaveCount(0);
+
+  await repeat.fill('granite harbour');
+  await expect(dialog.getByText('The two passwords do not match.')).toBeVisible();
+  await repeat.fill(BACKUP_PASSWORD);
+  await expect(dialog.getByText('The two passwords do not match.')).toHaveCount(0);
+});
