@@ -28,6 +28,7 @@ export class BackupHistory extends ChangeNotifier {
   private _record: BackupRecordValue = EMPTY_BACKUP_RECORD;
   private _state: BackupHistoryState = 'loading';
   private _loading: Promise<void> | null = null;
+  private _version = 0;
   private readonly _stopListening: () => void;
 
   constructor(
@@ -47,6 +48,11 @@ export class BackupHistory extends ChangeNotifier {
 
   get state(): BackupHistoryState {
     return this._state;
+  }
+
+  /** Moves on every change, for a subscriber to tell that one came. */
+  get version(): number {
+    return this._version;
   }
 
   now(): number {
@@ -74,6 +80,11 @@ export class BackupHistory extends ChangeNotifier {
   remindLater(): Promise<void> {
     const remindAfter = this._clock.now() + REMIND_LATER_MS;
     return this._change((record) => ({ ...record, remindAfter }));
+  }
+
+  protected override notifyListeners(): void {
+    this._version += 1;
+    super.notifyListeners();
   }
 
   override dispose(): void {

@@ -11,17 +11,8 @@ export function useBackupHistory(): BackupHistory {
       history.addListener(listener);
       return () => history.removeListener(listener);
     },
-    () => history.record,
-    () => history.record,
-  );
-  // The state too: a first read that fails leaves the record as it was.
-  useSyncExternalStore(
-    (listener) => {
-      history.addListener(listener);
-      return () => history.removeListener(listener);
-    },
-    () => history.state,
-    () => history.state,
+    () => history.version,
+    () => history.version,
   );
   useEffect(() => {
     // A failed read is kept as the 'unreadable' state, which the screens show.

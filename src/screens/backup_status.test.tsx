@@ -154,6 +154,22 @@ describe('the last backup in Settings', () => {
 });
 
 describe('the backup password dialog', () => {
+  it('stays open with nothing written when the save dialog is cancelled', async () => {
+    const testApp = await unlocked([bank]);
+    await openSettings();
+    testApp.facilities.prepareSave.mockResolvedValueOnce(null);
+
+    await exportBackup();
+
+    expect(screen.getByLabelText('Export encrypted backup')).toBeOnTheScreen();
+    expect(testApp.facilities.saved).toEqual([]);
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Repeat the backup password'), 'submitEditing');
+    });
+    await settle();
+    expect(testApp.facilities.saved).toHaveLength(1);
+  });
+
   it('shows a problem once the typing pauses, and drops it once mended', async () => {
     const testApp = await unlocked([bank]);
     await openSettings();

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useAuthOnce, useKistraOnce } from '../providers/app_state';
 import { useFacilities } from '../providers/facilities';
@@ -49,6 +49,9 @@ export function useEncryptedExportFlow(): BackupFlow {
   const service = useBackupService();
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState<string | null>(null);
+  // Set on the press of Export: a second press before the dialog has redrawn must not open a
+  // second save dialog.
+  const submitting = useRef(false);
   // Which fields' problems show: from a pause in the typing or a press of Export on.
   const [revealed, setRevealed] = useState({ password: false, repeat: false });
   const passwordController = useTextController();
@@ -74,6 +77,7 @@ export function useEncryptedExportFlow(): BackupFlow {
     repeatController.setText('');
     setRevealed({ password: false, repeat: false });
     setBusy(null);
+    submitting.current = false;
     setOpen(false);
   }
 
@@ -85,15 +89,17 @@ export function useEncryptedExportFlow(): BackupFlow {
   }
 
   async function submit() {
-    if (busy !== null) return;
+    if (submitting.current) return;
     if (password.length < MIN_BACKUP_PASSWORD_LENGTH || repeat !== password) {
       setRevealed({ password: true, repeat: true });
       return;
     }
+    submitting.current = true;
     // Asked at once, while the tap still counts for the browser's save dialog.
     const target = await auth.withPauseBypass(() =>
       facilities.prepareSave(backupFileName(new Date()), BACKUP_MIME_TYPE),
     );
+    if (target === null) submitting.current = false;
     if (!mountedRef.current || target === null) return;
     setBusy(TEXTS.reading);
     await nextPaint();

@@ -45,7 +45,7 @@ export function BackupSection({ backup }: { backup: BackupFlows }) {
   );
 }
 
-export function ageText(age: BackupAge): string {
+function ageText(age: BackupAge): string {
   switch (age.kind) {
     case 'today':
       return STATUS.today;
