@@ -67,18 +67,23 @@ test('a backup made on one device restores the same list, photo included, on a f
   await button(page, EXPORT_ROW).click();
   const dialog = page.getByRole('dialog', { name: 'Export encrypted backup' });
   await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
-  await dialog.getByLabel('Repeat backup password', { exact: true }).fill('granite harbour 4');
-  await dialog.getByLabel('Repeat backup password', { exact: true }).press('Enter');
+  await dialog.getByLabel('Repeat the backup password', { exact: true }).fill('granite harbour 4');
+  await dialog.getByLabel('Repeat the backup password', { exact: true }).press('Enter');
   await expect(dialog.getByText('The two passwords do not match.')).toBeVisible();
 
-  await dialog.getByLabel('Repeat backup password', { exact: true }).fill(BACKUP_PASSWORD);
+  await dialog.getByLabel('Repeat the backup password', { exact: true }).fill(BACKUP_PASSWORD);
   const download = page.waitForEvent('download');
-  await dialog.getByLabel('Repeat backup password', { exact: true }).press('Enter');
+  await dialog.getByLabel('Repeat the backup password', { exact: true }).press('Enter');
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^kistra-backup-\d{4}-\d{2}-\d{2}\.kistra$/);
   const file = testInfo.outputPath(saved.suggestedFilename());
   await saved.saveAs(file);
-  await expect(page.getByText('Backup of 3 credentials exported')).toBeVisible();
+  // A download may still be refused or cancelled: the app says only that it handed it over.
+  await expect(
+    page.getByText(
+      `Backup of 3 credentials checked and (${saved.suggestedFilename()}) was handed to your browser as a download`,
+    ),
+  ).toBeVisible();
   const text = await readFile(file, 'utf8');
   for (const secret of ['ada@example.org', 'b4nk', 'two-factor', 'Bank of Tarn']) {
     expect(text).not.toContain(secret);
@@ -123,4 +128,27 @@ test('a backup made on one device restores the same list, photo included, on a f
   await fresh.close();
 
   expect(consoleLines.join('\n')).not.toContain(BACKUP_PASSWORD);
+});
+
+test('the backup password dialog points out a problem once the typing pauses, and drops it once mended', async ({
+  page,
+}) => {
+  await startSignedUp(page, 'violet meadow 9');
+  await addCredential(page, credentials[2]!);
+  await openSettings(page);
+  await button(page, EXPORT_ROW).click();
+  const dialog = page.getByRole('dialog', { name: 'Export encrypted backup' });
+  const password = dialog.getByLabel('Backup password', { exact: true });
+  const repeat = dialog.getByLabel('Repeat the backup password', { exact: true });
+  await expect(repeat).toHaveAttribute('placeholder', 'Repeat the backup password');
+
+  await password.pressSequentially('granite');
+  await expect(dialog.getByText('Use at least 10 characters.')).toBeVisible();
+  await password.pressSequentially(' harbour 42');
+  await expect(dialog.getByText('Use at least 10 characters.')).toHaveCount(0);
+
+  await repeat.fill('granite harbour');
+  await expect(dialog.getByText('The two passwords do not match.')).toBeVisible();
+  await repeat.fill(BACKUP_PASSWORD);
+  await expect(dialog.getByText('The two passwords do not match.')).toHaveCount(0);
 });

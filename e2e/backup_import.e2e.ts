@@ -58,14 +58,16 @@ test('a backup holding a 10 MB photo restores on a fresh profile', async ({ page
   await button(page, EXPORT_ROW).click();
   const dialog = page.getByRole('dialog', { name: 'Export encrypted backup' });
   await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
-  await dialog.getByLabel('Repeat backup password', { exact: true }).fill(BACKUP_PASSWORD);
+  await dialog.getByLabel('Repeat the backup password', { exact: true }).fill(BACKUP_PASSWORD);
   const download = page.waitForEvent('download');
   await dialog.getByRole('button', { name: 'Export' }).click();
   const saved = await download;
   const file = testInfo.outputPath(saved.suggestedFilename());
   await saved.saveAs(file);
   await expect(
-    page.getByText(`Backup of 2 credentials exported as ${saved.suggestedFilename()}`),
+    page.getByText(
+      `Backup of 2 credentials checked and (${saved.suggestedFilename()}) was handed to your browser as a download`,
+    ),
   ).toBeVisible();
   expect((await readFile(file, 'utf8')).length).toBeGreaterThan(13_000_000);
 
@@ -166,7 +168,9 @@ test('an unencrypted CSV export, behind its warning, reads back unchanged', asyn
   const saved = await download;
   expect(saved.suggestedFilename()).toMatch(/^kistra-passwords-\d{4}-\d{2}-\d{2}\.csv$/);
   await expect(
-    page.getByText(`3 credentials exported unencrypted as ${saved.suggestedFilename()}`),
+    page.getByText(
+      `Unencrypted CSV of 3 credentials (${saved.suggestedFilename()}) was handed to your browser as a download`,
+    ),
   ).toBeVisible();
   const file = testInfo.outputPath(saved.suggestedFilename());
   await saved.saveAs(file);

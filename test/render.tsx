@@ -13,6 +13,8 @@ import { randomBytes as nodeRandomBytes } from 'node:crypto';
 import { MyApp } from '../src/main';
 import { appLifecycle } from '../src/platform/app_lifecycle';
 import type { PickedFile } from '../src/platform/file_picker_types';
+import type { SaveTarget } from '../src/platform/file_share_types';
+import { BackupHistory } from '../src/providers/backup_history';
 import type { BiometricKind, ImagePicker } from '../src/platform/types';
 import { AppStateProvider } from '../src/providers/app_state';
 import { FacilitiesProvider, type Facilities } from '../src/providers/facilities';
@@ -29,6 +31,7 @@ import { VaultSession } from '../src/services/vault_session';
 import { NoticeHost } from '../src/widgets/notice_host';
 import { FakeBiometricAuthenticator } from './fake_biometrics';
 import { FakeClipboard, FakeMethodChannel } from './fake_clipboard';
+import { fakeSaveTarget, type SavedFile } from './fake_file_save';
 import { FakeClock, recordingLog } from './fake_clock';
 import { FakeLifecycle } from './fake_lifecycle';
 import { FakePhotoStore } from './fake_photo_store';
@@ -62,7 +65,9 @@ export interface TestFacilities extends Facilities {
   readonly pickImage: jest.Mock<Promise<string | null>, Parameters<ImagePicker>>;
   readonly forgetPickedImage: jest.Mock<void, [string]>;
   readonly pickFile: jest.Mock<Promise<PickedFile | null>, []>;
-  readonly shareFile: jest.Mock<Promise<void>, [string, string, string]>;
+  readonly prepareSave: jest.Mock<Promise<SaveTarget | null>, [string, string]>;
+  /** What was handed on (share sheet, download, a saved file), in order. */
+  readonly saved: SavedFile[];
 }
 
 /** A backup's key derivation takes a second and 128 MiB; the screens are the same with less. */
@@ -73,7 +78,9 @@ function testFacilities(
   log: ReturnType<typeof recordingLog>,
   clipboard: FakeClipboard,
   store: FakeSecureStore,
+  clock: FakeClock,
 ): TestFacilities {
+  const saved: SavedFile[] = [];
   return {
     // Over its own lifecycle and clock: the screen tests check copies, not the wipe on a pause.
     clipboard: new SecureClipboardService({
@@ -85,12 +92,16 @@ function testFacilities(
     pickImage: jest.fn<Promise<string | null>, Parameters<ImagePicker>>(async () => null),
     forgetPickedImage: jest.fn<void, [string]>(),
     pickFile: jest.fn<Promise<PickedFile | null>, []>(async () => null),
-    shareFile: jest.fn<Promise<void>, [string, string, string]>(async () => undefined),
+    prepareSave: jest.fn<Promise<SaveTarget | null>, [string, string]>(async (name, type) =>
+      fakeSaveTarget(saved, name, type),
+    ),
+    saved,
     lifecycle,
     log,
     random: (length) => new Uint8Array(nodeRandomBytes(length)),
     backupService: (photos) => new BackupService(photos, { kdf: TEST_BACKUP_KDF }),
     generatorSettings: new GeneratorSettingsStore(new SecureStorageService(store)),
+    backupHistory: new BackupHistory(new SecureStorageService(store), clock, log),
   };
 }
 
@@ -170,7 +181,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     authDeps,
     createAuth: () => auth,
     createKistra: () => kistra,
-    facilities: testFacilities(lifecycle, log, clipboard, store),
+    facilities: testFacilities(lifecycle, log, clipboard, store, clock),
     clipboard,
   };
 }

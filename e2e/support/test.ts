@@ -14,9 +14,38 @@ type Fixtures = {
   consoleLines: string[];
   /** Fails the test on any request that leaves this machine, any policy violation or page error. */
   offlineGuard: void;
+  /**
+   * What the browser's save dialog does: headless Chromium cancels every one, so by default the
+   * page goes without it (as a browser without the File System Access API does) and saves by
+   * download; 'private-folder' answers it with a file in the origin's private folder.
+   */
+  saveDialog: 'none' | 'private-folder';
+  saveDialogSetUp: void;
 };
 
 export const test = base.extend<Fixtures>({
+  saveDialog: ['none', { option: true }],
+
+  saveDialogSetUp: [
+    async ({ context, saveDialog }, provide) => {
+      await context.addInitScript((mode) => {
+        if (mode === 'none') {
+          // A method of the global object sits on the object itself.
+          delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+          return;
+        }
+        (window as { showSaveFilePicker?: unknown }).showSaveFilePicker = async ({
+          suggestedName,
+        }: {
+          suggestedName: string;
+        }) =>
+          (await navigator.storage.getDirectory()).getFileHandle(suggestedName, { create: true });
+      }, saveDialog);
+      await provide();
+    },
+    { auto: true },
+  ],
+
   consoleLines: async ({ context }, provide) => {
     const lines: string[] = [];
     context.on('console', (message) => lines.push(message.text()));

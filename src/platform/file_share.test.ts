@@ -1,7 +1,14 @@
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { memoryFiles as files } from '../../test/memory_expo_file_system';
-import { shareFile } from './file_share';
+import { prepareSave } from './file_share';
+
+async function shareFile(name: string, text: string, mimeType: string): Promise<void> {
+  const target = await prepareSave(name, mimeType);
+  const written = await target!.write(text);
+  expect(await written.readBack()).toBe(text);
+  await written.finish();
+}
 
 jest.mock(
   'expo-file-system',
@@ -41,6 +48,17 @@ describe('shareFile on a phone', () => {
     );
     expect(sharedText).toBe('sealed');
     expect(files.size).toBe(0);
+  });
+
+  it('removes the written copy when its check fails, without sharing it', async () => {
+    jest.mocked(shareAsync).mockClear();
+    const written = await (await prepareSave('a.kistra', 'application/octet-stream'))!.write('x');
+    expect(files.size).toBe(1);
+
+    await written.discard();
+
+    expect(files.size).toBe(0);
+    expect(shareAsync).not.toHaveBeenCalled();
   });
 
   it('writes nothing when the device cannot share', async () => {

@@ -4,7 +4,8 @@ import { appLifecycle } from '../platform/app_lifecycle';
 import { debugLog } from '../platform/debug_log';
 import { pickFile } from '../platform/file_picker';
 import type { PickedFile } from '../platform/file_picker_types';
-import { shareFile } from '../platform/file_share';
+import { prepareSave } from '../platform/file_share';
+import type { PrepareSave } from '../platform/file_share_types';
 import {
   forgetPickedImage,
   pickImageFromLibrary,
@@ -17,6 +18,7 @@ import {
   generatorSettingsStore,
   type GeneratorSettingsStore,
 } from '../services/generator_settings';
+import { BackupHistory } from './backup_history';
 import { SecureClipboardService } from '../services/secure_clipboard_service';
 
 /**
@@ -31,8 +33,11 @@ export interface Facilities {
   readonly forgetPickedImage: (uri: string) => void;
   /** One file the user picks, or null when they cancel. */
   readonly pickFile: () => Promise<PickedFile | null>;
-  /** Hands a file to the share sheet (on the web: a download). */
-  readonly shareFile: (fileName: string, text: string, mimeType: string) => Promise<void>;
+  /**
+   * Where a file the app made will be saved: the share sheet, a file the browser's save dialog
+   * gave, or a download; null when the user cancelled.
+   */
+  readonly prepareSave: PrepareSave;
   readonly lifecycle: AppLifecycle;
   readonly log: DebugLog;
   /** Secure random bytes, for new credentials' ids and made passwords. */
@@ -41,7 +46,11 @@ export interface Facilities {
   readonly backupService: (photos: PhotoStore) => BackupService;
   /** Where the password generator keeps its last settings. */
   readonly generatorSettings: GeneratorSettingsStore;
+  /** When the last encrypted backup was made, and the reminder's wait. */
+  readonly backupHistory: BackupHistory;
 }
+
+let backupHistory: BackupHistory | null = null;
 
 let platform: Facilities | null = null;
 
@@ -64,13 +73,17 @@ export function platformFacilities(): Facilities {
     pickImage: pickImageFromLibrary,
     forgetPickedImage,
     pickFile,
-    shareFile,
+    prepareSave,
     lifecycle: appLifecycle,
     log: debugLog,
     random: randomBytes,
     backupService: (photos) => new BackupService(photos),
     get generatorSettings() {
       return generatorSettingsStore();
+    },
+    get backupHistory() {
+      backupHistory ??= new BackupHistory();
+      return backupHistory;
     },
   };
   return platform;

@@ -4,6 +4,10 @@ import type { PasswordEntry } from '../models/password_entry';
 import { useKistraOnce } from '../providers/app_state';
 import { useFacilities } from '../providers/facilities';
 import type { KistraProvider } from '../providers/kistra_provider';
+import type { PickedFile } from '../platform/file_picker_types';
+import type { SaveKind, SaveTarget } from '../platform/file_share_types';
+import { FILE_TOO_LARGE_MESSAGE, MAX_IMPORT_BYTES } from '../services/csv_import';
+import { ReadBackError } from '../services/backup_check';
 import type { BackupService } from '../services/backup_service';
 import { BACKUP_TEXTS } from '../texts/backup';
 import { useNotice } from '../widgets/notice_host';
@@ -80,4 +84,66 @@ export async function storedListForExport(
     throw new Error(BACKUP_TEXTS.export.unreadable);
   }
   return kistra.storedEntries;
+}
+
+/**
+ * Writes the text to the target, reads it back from there and hands that to `check`; only then
+ * is the file handed on (share sheet, download). A failed check removes what was written and
+ * fails with what went wrong.
+ */
+export async function saveChecked(
+  target: SaveTarget,
+  text: string,
+  check: (written: string) => Promise<void>,
+): Promise<SaveKind> {
+  let written;
+  try {
+    written = await target.write(text);
+  } catch {
+    throw new Error(BACKUP_TEXTS.save.writeFailed);
+  }
+  try {
+    let readBack: string;
+    try {
+      readBack = await written.readBack();
+    } catch {
+      throw new ReadBackError(BACKUP_TEXTS.readBack.unreadable);
+    }
+    await check(readBack);
+  } catch (error) {
+    // What failed is what the user needs to hear; the removal is best effort.
+    await written.discard().catch(noop);
+    throw error;
+  }
+  await written.finish();
+  return written.kind;
+}
+
+function noop(): void {}
+
+/**
+ * The name and text of a file the user picks, or null when they cancel or it is too large (then
+ * the notice says so). The picker's copy is released once read.
+ */
+export async function readPickedFile(
+  pick: () => Promise<PickedFile | null>,
+  notify: (text: string) => void,
+): Promise<{ name: string; text: string } | null> {
+  const file = await pick();
+  if (!file) return null;
+  let text: string;
+  try {
+    if (file.size !== null && file.size > MAX_IMPORT_BYTES) {
+      notify(FILE_TOO_LARGE_MESSAGE);
+      return null;
+    }
+    text = await file.text();
+  } finally {
+    await file.release();
+  }
+  if (text.length > MAX_IMPORT_BYTES) {
+    notify(FILE_TOO_LARGE_MESSAGE);
+    return null;
+  }
+  return { name: file.name, text };
 }

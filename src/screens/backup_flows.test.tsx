@@ -14,10 +14,11 @@ import { PasswordEntry } from '../models/password_entry';
 import type { PickedFile } from '../platform/file_picker_types';
 import { sealBackup } from '../services/backup_format';
 import { StorageKeys } from '../services/secure_storage_service';
+import { fakeSaveTarget } from '../../test/fake_file_save';
 
 // The picker and the share sheet of the app last opened, scripted through its facilities.
 let pick: TestFacilities['pickFile'];
-let share: TestFacilities['shareFile'];
+let saved: TestFacilities['saved'];
 
 const MASTER = 'correct horse';
 const EXPORT_ROW = 'Export encrypted backup, A file that only your backup password opens';
@@ -32,7 +33,7 @@ function storedWith(entries: PasswordEntry[]): Record<string, string> {
 
 async function openSettings(stored: PasswordEntry[] = [bank]): Promise<TestApp> {
   const testApp = createTestApp({ masterPassword: MASTER, stored: storedWith(stored) });
-  ({ pickFile: pick, shareFile: share } = testApp.facilities);
+  ({ pickFile: pick, saved } = testApp.facilities);
   await renderUnlockedApp(testApp, MASTER);
   fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
   await advance(500);
@@ -41,7 +42,7 @@ async function openSettings(stored: PasswordEntry[] = [bank]): Promise<TestApp> 
 
 /** Lets the dialogs draw, the key derivation run and the answers arrive. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await advance(100);
+  for (let i = 0; i < 12; i += 1) await advance(100);
 }
 
 function file(name: string, text: string, size: number | null = text.length) {
@@ -79,34 +80,58 @@ describe('export', () => {
     fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
     await advance(300);
     fireEvent.changeText(screen.getByLabelText('Backup password'), first);
-    fireEvent.changeText(screen.getByLabelText('Repeat backup password'), second);
+    fireEvent.changeText(screen.getByLabelText('Repeat the backup password'), second);
 
-    await submit('Repeat backup password');
+    await submit('Repeat the backup password');
 
     expect(screen.getByText(message)).toBeOnTheScreen();
-    expect(share).not.toHaveBeenCalled();
+    expect(saved).toEqual([]);
   });
 
-  it('shares a sealed file of every credential without locking on the share sheet', async () => {
+  it('shares a sealed file of every credential, checked, without locking on the share sheet', async () => {
     const testApp = await openSettings([bank, mail]);
-    share.mockImplementationOnce(async () => {
-      // Android's share sheet sends the app to the background.
-      testApp.lifecycle.emit('paused');
+    testApp.facilities.prepareSave.mockImplementationOnce(async (name, type) => {
+      const target = fakeSaveTarget(saved, name, type);
+      return {
+        ...target,
+        write: async (text) => {
+          const written = await target.write(text);
+          // Android's share sheet sends the app to the background.
+          return {
+            ...written,
+            finish: async () => {
+              testApp.lifecycle.emit('paused');
+              await written.finish();
+            },
+          };
+        },
+      };
     });
     fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
     await advance(300);
     fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
-    fireEvent.changeText(screen.getByLabelText('Repeat backup password'), BACKUP_PASSWORD);
+    fireEvent.changeText(screen.getByLabelText('Repeat the backup password'), BACKUP_PASSWORD);
 
     fireEvent(screen.getByLabelText('Backup password'), 'submitEditing');
-    // Drawn before the key derivation takes the thread.
-    expect(screen.getByText('Encrypting the backup…')).toBeOnTheScreen();
+    // Each step is drawn before its work takes the thread.
+    const seen = new Set<string>();
+    for (let i = 0; i < 40 && saved.length === 0; i += 1) {
+      for (const node of screen.queryAllByText(/…$/)) seen.add(String(node.props.children));
+      await advance(10);
+    }
+    expect([...seen]).toEqual(
+      expect.arrayContaining(['Encrypting 2 credentials…', 'Checking the written backup…']),
+    );
     await settle();
 
     expect(testApp.auth.isAuthenticated).toBe(true);
-    const [name, text, mimeType] = share.mock.calls[0]!;
+    const { fileName: name, text, mimeType } = saved[0]!;
     expect(name).toMatch(/^kistra-backup-\d{4}-\d{2}-\d{2}\.kistra$/);
-    expect(screen.getByText(`Backup of 2 credentials exported as ${name}`)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        `Backup of 2 credentials checked and (${name}) was handed to the share sheet`,
+      ),
+    ).toBeOnTheScreen();
     expect(mimeType).toBe('application/octet-stream');
     expect(text).not.toContain('mail pw');
     // The bypass was used up by that pause; the next one locks.
@@ -124,15 +149,15 @@ describe('export', () => {
     fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
     await advance(300);
     fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
-    fireEvent.changeText(screen.getByLabelText('Repeat backup password'), BACKUP_PASSWORD);
+    fireEvent.changeText(screen.getByLabelText('Repeat the backup password'), BACKUP_PASSWORD);
 
-    await submit('Repeat backup password');
+    await submit('Repeat the backup password');
 
     expect(
       screen.getByText('Stored passwords could not be read, so nothing was exported.'),
     ).toBeOnTheScreen();
     expect(screen.queryByText(/kistra_data/)).toBeNull();
-    expect(share).not.toHaveBeenCalled();
+    expect(saved).toEqual([]);
     expect(testApp.store.writes).toEqual([]);
   });
 
@@ -146,12 +171,16 @@ describe('export', () => {
     fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
     await advance(300);
     fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
-    fireEvent.changeText(screen.getByLabelText('Repeat backup password'), BACKUP_PASSWORD);
+    fireEvent.changeText(screen.getByLabelText('Repeat the backup password'), BACKUP_PASSWORD);
 
-    await submit('Repeat backup password');
+    await submit('Repeat the backup password');
 
-    const [name] = share.mock.calls[0]!;
-    expect(screen.getByText(`Backup of 1 credential exported as ${name}`)).toBeOnTheScreen();
+    const { fileName: name } = saved[0]!;
+    expect(
+      screen.getByText(
+        `Backup of 1 credential checked and (${name}) was handed to the share sheet`,
+      ),
+    ).toBeOnTheScreen();
   });
 });
 
@@ -400,8 +429,8 @@ describe('unencrypted CSV export', () => {
     });
     await settle();
 
-    expect(share).toHaveBeenCalledTimes(1);
-    const [name, text, mimeType] = share.mock.calls[0]!;
+    expect(saved).toHaveLength(1);
+    const { fileName: name, text, mimeType } = saved[0]!;
     expect(name).toMatch(/^kistra-passwords-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(mimeType).toBe('text/csv');
     expect(text.split('\r\n')).toEqual([
@@ -410,7 +439,9 @@ describe('unencrypted CSV export', () => {
       'Mail,,mara,mail pw,',
       'Card,,,card pw,',
     ]);
-    expect(screen.getByText(`3 credentials exported unencrypted as ${name}`)).toBeOnTheScreen();
+    expect(
+      screen.getByText(`Unencrypted CSV of 3 credentials (${name}) was handed to the share sheet`),
+    ).toBeOnTheScreen();
     expect(testApp.auth.isAuthenticated).toBe(true);
   });
 
@@ -421,6 +452,6 @@ describe('unencrypted CSV export', () => {
     fireEvent.press(dialog('Export unencrypted CSV').getByRole('button', { name: 'Cancel' }));
     await settle();
 
-    expect(share).not.toHaveBeenCalled();
+    expect(saved).toEqual([]);
   });
 });

@@ -10,11 +10,18 @@ import {
 } from '../services/csv_export';
 import { BACKUP_TEXTS } from '../texts/backup';
 import { CsvExportDialog } from '../widgets/csv_export_dialog';
-import { storedListForExport, useFlowRunner, type BackupFlow } from './backup_flow_support';
+import { ReadBackError } from '../services/backup_check';
+import {
+  saveChecked,
+  storedListForExport,
+  useFlowRunner,
+  type BackupFlow,
+} from './backup_flow_support';
 
 /**
- * Export of every credential as an unencrypted CSV file: a warning first, then the file handed
- * to the share sheet under the one-shot pause bypass.
+ * Export of every credential as an unencrypted CSV file: a warning first, then the file written,
+ * read back and compared, and handed on (the share sheet under the one-shot pause bypass). It is
+ * no backup: the last-backup record stays as it was.
  */
 export function useCsvExportFlow(): BackupFlow {
   const auth = useAuthOnce();
@@ -44,15 +51,26 @@ export function useCsvExportFlow(): BackupFlow {
   async function submit() {
     if (confirmed.current) return;
     confirmed.current = true;
+    // Asked at once, while the tap still counts for the browser's save dialog.
+    const target = await auth.withPauseBypass(() =>
+      facilities.prepareSave(csvExportFileName(new Date()), CSV_EXPORT_MIME_TYPE),
+    );
+    if (target === null) {
+      confirmed.current = false;
+      return;
+    }
     setExporting(true);
     const entries = await storedListForExport(kistra);
-    const fileName = csvExportFileName(new Date());
     const text = exportCsv(entries);
     if (!mountedRef.current || !auth.isAuthenticated) return;
-    await auth.withPauseBypass(() => facilities.shareFile(fileName, text, CSV_EXPORT_MIME_TYPE));
+    const kind = await auth.withPauseBypass(() =>
+      saveChecked(target, text, async (written) => {
+        if (written !== text) throw new ReadBackError(BACKUP_TEXTS.readBack.csvDiffers);
+      }),
+    );
     if (!mountedRef.current) return;
     close();
-    notify(BACKUP_TEXTS.csvExport.done(entries.length, fileName));
+    notify(BACKUP_TEXTS.csvExport.done(entries.length, target.fileName, kind));
   }
 
   const dialogs = (

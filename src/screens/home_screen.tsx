@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
@@ -28,6 +28,7 @@ import { useNotice } from '../widgets/notice_host';
 import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/password_tile';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn } from '../widgets/fade_in';
+import { BackupReminder } from './home_backup_reminder';
 import { useAppNavigation } from './navigation';
 
 const logo = require('../../assets/orlimar_logo.png');
@@ -159,13 +160,14 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
   const { entries, loadState } = useKistra();
   // Taller rows with large text, where a tile's lines go below its picture.
   const rowHeight = useTileRowHeight();
+  const [reminderHeight, setReminderHeight] = useState(0);
   const getItemLayout = useCallback(
     (_: ArrayLike<PasswordEntry> | null | undefined, index: number) => ({
       length: rowHeight,
-      offset: LIST_PADDING_TOP + rowHeight * index,
+      offset: LIST_PADDING_TOP + reminderHeight + rowHeight * index,
       index,
     }),
-    [rowHeight],
+    [rowHeight, reminderHeight],
   );
 
   // Stable from one save to the next (unless ids repeat), and so is renderItem: a save or a
@@ -214,6 +216,7 @@ const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: Entry
       // Every row has the same height, so the list can jump to any of them (the scroll bar, the
       // End key) without measuring the rows in between.
       getItemLayout={getItemLayout}
+      ListHeaderComponent={<BackupReminder onHeight={setReminderHeight} />}
       initialNumToRender={10}
       maxToRenderPerBatch={5}
       updateCellsBatchingPeriod={16}

@@ -2,13 +2,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../providers/app_state';
-import { BACKUP_TEXTS } from '../texts/backup';
 import { SETTINGS_TEXTS as T } from '../texts/settings';
 import { useFocusReturn } from '../widgets/focus_return';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
 import { useBackupFlows } from './backup_flows';
 import { useAppNavigation } from './navigation';
+import { BackupSection } from './settings_backup_parts';
 import { AboutFooter, ActionRow, BiometricRow, SettingsCaption } from './settings_screen_parts';
 
 /** Biometric unlock and the about area. Everything shown comes from the authentication state. */
@@ -19,7 +19,6 @@ export function SettingsScreen() {
   const auth = useAuth();
   const opening = useFocusReturn();
   const backup = useBackupFlows();
-  const rows = BACKUP_TEXTS.rows;
 
   return (
     <ScreenFrame overlay={backup.dialogs}>
@@ -46,25 +45,7 @@ export function SettingsScreen() {
           onPress={() => opening(() => navigation.push('/onboarding', { fromSettings: true }))}
           stacked={false}
         />
-        <SettingsCaption text={rows.caption} />
-        <ActionRow
-          icon="shield-lock-outline"
-          title={rows.exportTitle}
-          subtitle={rows.exportSubtitle}
-          onPress={backup.startExport}
-        />
-        <ActionRow
-          icon="file-delimited-outline"
-          title={rows.csvTitle}
-          subtitle={rows.csvSubtitle}
-          onPress={backup.startCsvExport}
-        />
-        <ActionRow
-          icon="file-import-outline"
-          title={rows.importTitle}
-          subtitle={rows.importSubtitle}
-          onPress={backup.startImport}
-        />
+        <BackupSection backup={backup} />
         <AboutFooter />
       </ScrollView>
     </ScreenFrame>

@@ -125,8 +125,31 @@ export function looksLikeBackup(fileName: string, text: string): boolean {
 export async function sealBackup(
   records: readonly BackupRecord[],
   password: string,
-  { kdf = BACKUP_KDF, random = randomBytes, onProgress, derive = deriveScrypt }: SealOptions = {},
+  options: SealOptions = {},
 ): Promise<string> {
+  const sealed = await sealBackupForReadBack(records, password, options);
+  sealed.forget();
+  return sealed.text;
+}
+
+/** A sealed backup that can still be opened with the key it was sealed with, until `forget`. */
+export interface SealedBackup {
+  text: string;
+  /**
+   * Opens the file as written with the sealing key, so the check after writing needs no second
+   * key derivation. Fails with a `BackupError` as `openBackup` does.
+   */
+  reopen(written: string): Promise<BackupRecord[]>;
+  /** Zeroes the key. */
+  forget(): void;
+}
+
+/** `sealBackup`, keeping the derived key for a read-back of the written file. */
+export async function sealBackupForReadBack(
+  records: readonly BackupRecord[],
+  password: string,
+  { kdf = BACKUP_KDF, random = randomBytes, onProgress, derive = deriveScrypt }: SealOptions = {},
+): Promise<SealedBackup> {
   if (password.length < MIN_BACKUP_PASSWORD_LENGTH) {
     throw new RangeError(
       `A backup password needs at least ${MIN_BACKUP_PASSWORD_LENGTH} characters.`,
@@ -147,9 +170,15 @@ export async function sealBackup(
   await nextTask();
   const plaintext = utf8ToBytes(JSON.stringify({ entries: records.map(recordToJson) }));
   const aad = associatedData(BACKUP_VERSION, kdfHeader, cipherHeader);
-  const sealed = makeCipher(cipherHeader, key, aad).encrypt(plaintext);
-  plaintext.fill(0);
-  key.fill(0);
+  let sealed: Uint8Array;
+  try {
+    sealed = makeCipher(cipherHeader, key, aad).encrypt(plaintext);
+  } catch (error) {
+    key.fill(0);
+    throw error;
+  } finally {
+    plaintext.fill(0);
+  }
   await nextTask();
 
   const rest = `,"kdf":${JSON.stringify(kdfHeader)},"cipher":${JSON.stringify(cipherHeader)},"payload":"${bytesToBase64(sealed)}"`;
@@ -162,7 +191,17 @@ export async function sealBackup(
     size = head(size).length + rest.length + tailLength;
   }
   const body = head(size) + rest;
-  return `${body},"sha256":"${bytesToHex(sha256(utf8ToBytes(body)))}"}`;
+  return {
+    text: `${body},"sha256":"${bytesToHex(sha256(utf8ToBytes(body)))}"}`,
+    reopen: async (written) => {
+      const { version, kdf: readKdf, cipher, sealed: readSealed } = inspectBackup(written);
+      await nextTask();
+      // The salt is what binds the key to the file: another salt would need another derivation.
+      if (readKdf.salt !== kdfHeader.salt) throw new BackupError('wrong-password');
+      return openWithKey(key, version, readKdf, cipher, readSealed);
+    },
+    forget: () => key.fill(0),
+  };
 }
 
 /**
@@ -179,14 +218,26 @@ export async function openBackup(
   await nextTask();
   const key = await deriveKey(derive, password, kdf, onProgress);
   await nextTask();
+  try {
+    return openWithKey(key, version, kdf, cipher, sealed);
+  } finally {
+    key.fill(0);
+  }
+}
+
+function openWithKey(
+  key: Uint8Array,
+  version: number,
+  kdf: KdfHeader,
+  cipher: CipherHeader,
+  sealed: Uint8Array,
+): BackupRecord[] {
   let plaintext: Uint8Array;
   try {
     plaintext = makeCipher(cipher, key, associatedData(version, kdf, cipher)).decrypt(sealed);
   } catch {
     // The checksum already showed the file is whole, so a failed seal means another key.
     throw new BackupError('wrong-password');
-  } finally {
-    key.fill(0);
   }
   return decodePayload(plaintext);
 }

@@ -1,8 +1,24 @@
 import { PasswordEntry } from '../models/password_entry';
 import { sharedVaultSession } from './vault_session';
 import type { PhotoStore } from '../platform/types';
-import { openBackup, sealBackup, type BackupRecord, type KdfParams } from './backup_format';
+import {
+  BackupError,
+  openBackup,
+  sealBackupForReadBack,
+  type BackupRecord,
+  type KdfParams,
+} from './backup_format';
+import {
+  compareWithDevice,
+  firstDifference,
+  ReadBackError,
+  unopenablePhotos,
+  type BackupComparison,
+} from './backup_check';
 import type { ImportPlan } from './backup_import';
+import { BACKUP_TEXTS } from '../texts/backup';
+
+const READ_BACK_TEXTS = BACKUP_TEXTS.readBack;
 
 export interface BackupServiceOptions {
   /** Test seam only: the product seals with the full cost. */
@@ -16,6 +32,26 @@ type Progress = (fraction: number) => void;
 export interface OpenedBackup {
   records: BackupRecord[];
   droppedPhotos: number;
+}
+
+/** A sealed backup waiting to be written, and the check of what was written. */
+export interface PreparedBackup {
+  text: string;
+  count: number;
+  /**
+   * Opens the written text with the sealing key and compares every credential and photo with
+   * what was sealed; fails with a `ReadBackError` saying what is wrong.
+   */
+  readBack(written: string): Promise<void>;
+  /** Zeroes the sealing key; call once the file is checked or given up. */
+  forget(): void;
+}
+
+/** What a backup file holds against the device, and the photos in it that do not open. */
+export interface BackupCheck extends BackupComparison {
+  backupCount: number;
+  /** Titles of credentials whose photo in the file is damaged. */
+  damagedPhotos: string[];
 }
 
 /**
@@ -72,7 +108,63 @@ export class BackupService {
       const photo = entry.imagePath ? await this._photos.readData(entry.imagePath) : null;
       records.push({ entry, photo });
     }
-    return sealBackup(records, password, { ...this._options, ...(onProgress && { onProgress }) });
+    const sealed = await this.prepareBackup(entries, password, onProgress);
+    sealed.forget();
+    return sealed.text;
+  }
+
+  /** Seals the credentials, keeping the key for a read-back of the file once written. */
+  async prepareBackup(
+    entries: readonly PasswordEntry[],
+    password: string,
+    onProgress?: Progress,
+  ): Promise<PreparedBackup> {
+    const records: BackupRecord[] = [];
+    for (const entry of entries) {
+      const photo = entry.imagePath ? await this._photos.readData(entry.imagePath) : null;
+      records.push({ entry, photo });
+    }
+    const sealed = await sealBackupForReadBack(records, password, {
+      ...this._options,
+      ...(onProgress && { onProgress }),
+    });
+    return {
+      text: sealed.text,
+      count: records.length,
+      readBack: async (written) => {
+        let opened: BackupRecord[];
+        try {
+          opened = await sealed.reopen(written);
+        } catch (error) {
+          if (error instanceof BackupError) throw new ReadBackError(READ_BACK_TEXTS.unopenable);
+          throw error;
+        }
+        const difference = firstDifference(records, opened);
+        if (difference !== null) throw new ReadBackError(READ_BACK_TEXTS.differs(difference));
+      },
+      forget: () => sealed.forget(),
+    };
+  }
+
+  /**
+   * Opens a backup in memory and compares it with the device's credentials; nothing is written
+   * or kept. Fails with a `BackupError` as an import does.
+   */
+  async checkBackup(
+    text: string,
+    password: string,
+    device: readonly PasswordEntry[],
+    onProgress?: Progress,
+  ): Promise<BackupCheck> {
+    const records = await openBackup(text, password, onProgress ? { onProgress } : {});
+    return {
+      ...compareWithDevice(
+        device,
+        records.map((record) => record.entry),
+      ),
+      backupCount: records.length,
+      damagedPhotos: unopenablePhotos(records),
+    };
   }
 
   /**

@@ -9,4 +9,7 @@ export const HOME_TEXTS = {
   emptyTitle: 'No passwords saved yet',
   emptyHint: "Tap the '+' button below to securely store your first account credential.",
   unreadable: 'Your saved passwords could not be read. Nothing has been changed or overwritten.',
+  backupReminder: 'Back up your passwords: a lost phone takes them along.',
+  backupNow: 'Back up now',
+  backupLater: 'Later',
 } as const;

@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
 import { BackupDialog, BusyNote, backupDialogStyles } from './backup_dialog';
@@ -7,6 +7,10 @@ import { CustomTextField, type TextController } from './custom_text_field';
 export interface PasswordField {
   label: string;
   controller: TextController;
+  /** Shown under the field: what is wrong with it as typed. */
+  error?: string | null;
+  /** What the empty field says, in place of "Enter" and the label. */
+  placeholder?: string;
 }
 
 export interface BackupPasswordDialogProps {
@@ -48,15 +52,22 @@ export function BackupPasswordDialog({
       onCancel={onCancel}
     >
       <Text style={[backupDialogStyles.text, { color: colors.mutedText }]}>{message}</Text>
-      {fields.map(({ label, controller }) => (
-        <CustomTextField
-          key={label}
-          controller={controller}
-          label={label}
-          isPassword
-          icon="lock-outline"
-          onSubmitEditing={busy ? undefined : onConfirm}
-        />
+      {fields.map(({ label, controller, error: fieldError, placeholder }) => (
+        <View key={label}>
+          <CustomTextField
+            controller={controller}
+            label={label}
+            {...(placeholder !== undefined && { placeholder })}
+            isPassword
+            icon="lock-outline"
+            onSubmitEditing={busy ? undefined : onConfirm}
+          />
+          {fieldError ? (
+            <Text accessibilityRole="alert" style={[styles.fieldError, { color: colors.danger }]}>
+              {fieldError}
+            </Text>
+          ) : null}
+        </View>
       ))}
       {error ? (
         <Text accessibilityRole="alert" style={[styles.error, { color: colors.danger }]}>
@@ -70,4 +81,5 @@ export function BackupPasswordDialog({
 
 const styles = StyleSheet.create({
   error: { fontSize: 14, fontWeight: '600', marginTop: 4 },
+  fieldError: { fontSize: 14, fontWeight: '600', marginTop: -4, marginBottom: 8 },
 });

@@ -45,6 +45,8 @@ export interface CustomTextFieldProps {
   onObscuredChange?: (obscured: boolean) => void;
   /** A control drawn in the frame after the show/hide one (the form's generator). */
   accessory?: ReactNode;
+  /** What the empty field says, when "Enter" and the label would not read well. */
+  placeholder?: string;
 }
 
 /** Captioned single-line input; a secret starts hidden and gets a show/hide control. */
@@ -59,6 +61,7 @@ export function CustomTextField({
   obscured,
   onObscuredChange,
   accessory,
+  placeholder,
 }: CustomTextFieldProps) {
   const theme = useKistraTheme();
   const colors = theme.kistra;
@@ -105,7 +108,7 @@ export function CustomTextField({
           {...KEEP_FOCUS_ON_SUBMIT}
           accessibilityLabel={label}
           // Large text: the caption above says it, and a placeholder would be cut short.
-          placeholder={compact ? undefined : `Enter ${label.toLowerCase()}`}
+          placeholder={compact ? undefined : (placeholder ?? `Enter ${label.toLowerCase()}`)}
           placeholderTextColor={colors.fieldHint}
           secureTextEntry={_obscure}
           multiline={false}
