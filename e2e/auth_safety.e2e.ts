@@ -222,7 +222,7 @@ function sealedMasterPassword(
   );
 }
 
-test('an unreadable master password record: the copy beside the vault opens it; with both unreadable, said and never signed up over', async ({
+test('an unreadable master password record: the copy beside the vault opens it and mends it; with both unreadable, said and never signed up over', async ({
   page,
 }) => {
   await startSignedUp(page, MASTER);
@@ -235,13 +235,13 @@ test('an unreadable master password record: the copy beside the vault opens it; 
   await expect(page.getByText('Kistra could not read its master password record.')).toHaveCount(0);
   await expect(button(page, 'Sign Up')).toHaveCount(0);
   await unlock(page, MASTER);
-  // What could not be read is never written over: the vault's copy goes on serving.
-  expect(await sealedMasterPassword(page, false)).toEqual(damaged);
+  // The copy that opened with the password wins, and the damaged one is written again from it.
+  await expect.poll(() => sealedMasterPassword(page, false)).not.toEqual(damaged);
 
   await button(page, 'Lock').click();
-  // The record is still the damaged one; now its copy beside the vault is damaged too.
+  // Now both copies are damaged: nothing opens, and nothing is written over either.
   const both = [
-    await sealedMasterPassword(page, false),
+    await sealedMasterPassword(page, true),
     await sealedMasterPassword(page, true, 'vault_header'),
   ];
   await reloadApp(page);
