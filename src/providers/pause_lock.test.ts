@@ -20,21 +20,21 @@ function setUp({ promptOpen = false } = {}) {
 }
 
 describe('PauseLock', () => {
-  it.each<[string, (t: ReturnType<typeof setUp>) => void, number]>([
-    ['a plain pause', ({ play }) => play('paused'), 1],
-    ['inactive and hidden alone', ({ play }) => play('inactive', 'hidden', 'resumed'), 0],
-    ['the armed pause', ({ pause, play }) => (pause.arm(), play('paused', 'resumed')), 0],
+  it.each<[string, number, (t: ReturnType<typeof setUp>) => void]>([
+    ['a plain pause', 1, ({ play }) => play('paused')],
+    ['inactive and hidden alone', 0, ({ play }) => play('inactive', 'hidden', 'resumed')],
+    ['the armed pause', 0, ({ pause, play }) => (pause.arm(), play('paused', 'resumed'))],
     [
       'the pause after the armed one',
-      ({ pause, play }) => (pause.arm(), play('paused', 'resumed', 'paused')),
       1,
+      ({ pause, play }) => (pause.arm(), play('paused', 'resumed', 'paused')),
     ],
     [
       'a pause after a withdrawn bypass',
-      ({ pause, play }) => (pause.arm(), pause.disarm(), play('paused')),
       1,
+      ({ pause, play }) => (pause.arm(), pause.disarm(), play('paused')),
     ],
-  ])('%s: %i lock(s)', (_case, act, locks) => {
+  ])('%s: %i lock(s)', (_case, locks, act) => {
     const t = setUp();
     act(t);
     expect(t.lock).toHaveBeenCalledTimes(locks);
@@ -56,15 +56,18 @@ describe('PauseLock', () => {
       -3_600_000,
       1,
     ],
-  ])('back from a bypassed pause %s: %i lock(s)', (_case, monoAway, wallAway, locks) => {
-    const t = setUp();
-    t.pause.arm();
-    t.play('paused');
-    t.mono.advance(monoAway);
-    t.wall.advance(wallAway);
-    t.play('resumed');
-    expect(t.lock).toHaveBeenCalledTimes(locks);
-  });
+  ])(
+    'back from a bypassed pause %s (away %i ms, %i ms by the wall clock): %i lock(s)',
+    (_case, monoAway, wallAway, locks) => {
+      const t = setUp();
+      t.pause.arm();
+      t.play('paused');
+      t.mono.advance(monoAway);
+      t.wall.advance(wallAway);
+      t.play('resumed');
+      expect(t.lock).toHaveBeenCalledTimes(locks);
+    },
+  );
 
   it('times a bypassed pause from its first pause, however often the app pauses meanwhile', () => {
     const t = setUp({ promptOpen: true });
