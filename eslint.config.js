@@ -1,10 +1,97 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// The app's layers, lowest first: a file may import from its own layer or a lower one.
+const LAYERS = [
+  ['models'],
+  ['platform', 'utils', 'theme', 'texts'],
+  ['services'],
+  ['providers'],
+  ['widgets'],
+  ['screens'],
+  ['main.tsx'],
+];
+
+const layerZones = LAYERS.flatMap((layer, index) => {
+  const higher = LAYERS.slice(index + 1).flat();
+  return layer.map((name) => ({
+    target: `./src/${name}`,
+    from: higher.map((above) => `./src/${above}`),
+    message: `${name} sits below ${higher.join(', ')}: import downwards only.`,
+  }));
+});
+
+// The browser's globals and types belong in a file's web side or in a platform seam.
+const DOM_TYPES =
+  '/^(HTML\\w*|SVG\\w*Element|DOM\\w*|Document|Window|Element|EventTarget|(Keyboard|Mouse|Pointer|Wheel|Focus|Touch|Clipboard|Drag)Event)$/';
+const pageGlobals = [
+  'error',
+  { name: 'document', message: 'The page belongs in a .web side or in src/platform.' },
+  { name: 'window', message: 'The page belongs in a .web side or in src/platform.' },
+  { name: 'navigator', message: 'The browser belongs in a .web side or in src/platform.' },
+];
+const platformOs = {
+  selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+  message: 'Put platform differences in .web/.android/.ios sides, not Platform.OS.',
+};
+const domTypes = {
+  selector: `TSTypeReference > Identifier.typeName[name=${DOM_TYPES}]`,
+  message: 'DOM types belong in a .web side or in src/platform.',
+};
+
+/** X.ts beside X.web.ts is the phone side of a pair: it may name DOM types to match its twin. */
+function phoneSides(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return phoneSides(file);
+    const match = /^(.*)\.web(\.tsx?)$/.exec(entry.name);
+    if (!match) return [];
+    return ['.ts', '.tsx']
+      .map((ext) => path.join(dir, match[1] + ext))
+      .filter((twin) => fs.existsSync(twin))
+      .map((twin) => path.relative(__dirname, twin));
+  });
+}
+const PHONE_SIDES = phoneSides(path.join(__dirname, 'src'));
+
+const SHARED_FILES = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: [
+    'src/platform/**',
+    'src/**/*.web.*',
+    'src/**/*.android.*',
+    'src/**/*.ios.*',
+    'src/**/*.test.*',
+  ],
+};
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'test-results/*', 'playwright-report/*', '.expo/*'],
+  },
+  {
+    ...SHARED_FILES,
+    rules: {
+      'no-restricted-globals': pageGlobals,
+      'no-restricted-syntax': ['error', platformOs, domTypes],
+    },
+  },
+  {
+    files: PHONE_SIDES,
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': pageGlobals,
+      'no-restricted-syntax': ['error', platformOs],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.*'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 ]);

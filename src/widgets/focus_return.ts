@@ -9,7 +9,10 @@ import { focusedElement } from './web_focus';
  * Where the focus goes when the control that opened another screen has gone meanwhile (its
  * credential was deleted there): the screen names it when opening, say the row that followed.
  */
-export type FocusReplacement = () => HTMLElement | null;
+export type FocusReplacement = () => FocusTarget;
+
+/** The element that had the focus: the page's on the web, never one on a phone. */
+type FocusTarget = ReturnType<typeof focusedElement>;
 
 /**
  * For a screen that opens others: wrap each opening in the function this answers. When the
@@ -24,7 +27,7 @@ export function useFocusReturn(
   fallback?: RefObject<View | null>,
 ): (open: () => void, replacement?: FocusReplacement) => void {
   const navigation = useNavigation();
-  const opener = useRef<HTMLElement | null>(null);
+  const opener = useRef<FocusTarget>(null);
   const replacing = useRef<FocusReplacement | null>(null);
   const awaiting = useRef(false);
 

@@ -1,0 +1,70 @@
+import { execFile } from 'child_process';
+import { join } from 'path';
+
+// The layering and platform rules live in eslint.config.js; this feeds them the faults they exist to catch.
+const ROOT = join(__dirname, '..');
+
+function lint(file: string, source: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules', 'eslint', 'bin', 'eslint.js'),
+        '--format',
+        'json',
+        '--stdin',
+        '--stdin-filename',
+        file,
+      ],
+      { cwd: ROOT },
+      (error, stdout) => {
+        try {
+          const [result] = JSON.parse(stdout) as { messages: { ruleId: string | null }[] }[];
+          resolve((result?.messages ?? []).map((message) => message.ruleId ?? 'parse'));
+        } catch {
+          reject(error ?? new Error(stdout));
+        }
+      },
+    );
+    child.stdin?.end(source);
+  });
+}
+
+const pageCode = `import { Platform } from 'react-native';
+
+export const probe = (event: KeyboardEvent): string =>
+  \`\${Platform.OS} \${document.title} \${window.name} \${event.key}\`;
+`;
+
+const PAGE_FAULTS = [
+  'no-restricted-globals',
+  'no-restricted-globals',
+  'no-restricted-syntax',
+  'no-restricted-syntax',
+];
+
+describe('the lint rules', () => {
+  it.each([
+    ['a shared widget', 'src/widgets/probe.tsx'],
+    ['a screen part', 'src/screens/probe_parts.tsx'],
+    ['a service', 'src/services/probe.ts'],
+  ])('refuse the page, Platform.OS and DOM types in %s', async (_where, file) => {
+    expect((await lint(file, pageCode)).sort()).toEqual(PAGE_FAULTS);
+  });
+
+  it.each([
+    ['a web side', 'src/widgets/probe.web.tsx'],
+    ['a platform seam', 'src/platform/probe.ts'],
+  ])('allow them in %s', async (_where, file) => {
+    expect(await lint(file, pageCode)).toEqual([]);
+  });
+
+  it.each([
+    ['a service importing a provider', 'src/services/probe.ts', '../providers/auth_provider'],
+    ['a model importing a service', 'src/models/probe.ts', '../services/csv_import'],
+    ['a widget importing a screen', 'src/widgets/probe.ts', '../screens/home_screen'],
+  ])('refuse %s', async (_what, file, target) => {
+    const source = `import * as above from '${target}';\n\nexport const probe = Object.keys(above);\n`;
+    expect(await lint(file, source)).toEqual(['import/no-restricted-paths']);
+  });
+});
