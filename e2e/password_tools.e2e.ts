@@ -82,8 +82,35 @@ test('the strength line is advice only, and sign-up says once that nothing recov
   await expect(note).toBeVisible();
   await field(page, 'Master Password').fill('abc');
   await expect(shownText(page, 'Strength: Weak')).toBeVisible();
-  // A weak master password is still taken.
-  await signUp(page, 'abc');
+  // A weak master password is asked about once; "Choose another" is the default.
+  const signUpButton = button(page, 'Sign Up');
+  // The spinner must be drawn while the tap's work runs, not only once it is done.
+  await signUpButton.evaluate((el) => {
+    const seen = { drawn: false };
+    (window as unknown as { __busy: typeof seen }).__busy = seen;
+    new MutationObserver(() => {
+      if (el.querySelector('[role="progressbar"]')) {
+        requestAnimationFrame(() => {
+          if (el.querySelector('[role="progressbar"]')) seen.drawn = true;
+        });
+      }
+    }).observe(el, { childList: true, subtree: true });
+  });
+  await signUpButton.click();
+  const question = page.getByRole('dialog', {
+    name: 'This master password can be guessed quickly. Use it anyway?',
+  });
+  await expect(question).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { __busy: { drawn: boolean } }).__busy.drawn),
+  ).toBe(true);
+  await expect(question.getByRole('button', { name: 'Choose another' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect(page.getByText('Set Master Password')).toBeVisible();
+  await signUpButton.click();
+  await question.getByRole('button', { name: 'Use anyway' }).click();
+  await expect(button(page, 'Add password')).toBeVisible();
 
   await button(page, 'Add password').click();
   await field(page, 'Title / Service Name').fill('Old router');

@@ -24,6 +24,11 @@ export const LOCK_TEXTS = {
   biometricUnlock: 'Biometric Unlock',
   authenticating: 'Authenticating...',
 
+  // Asked before a weak new master password is taken.
+  weakTitle: 'This master password can be guessed quickly. Use it anyway?',
+  chooseAnother: 'Choose another',
+  useAnyway: 'Use anyway',
+
   // Advice under the new master password.
   forgottenWarning:
     'A forgotten master password cannot be recovered: Kistra keeps no copy of it, and without ' +
