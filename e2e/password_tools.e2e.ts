@@ -73,6 +73,46 @@ test('a generated password fills the field, shows, and is saved; the settings ar
   await expect.poll(() => passwordValue(page)).toMatch(PASSPHRASE(6));
 });
 
+test('the generator uses the settings shown, and reaches any length in three actions', async ({
+  page,
+}) => {
+  await startSignedUp(page, MASTER);
+  await button(page, 'Add password').click();
+  await button(page, 'Generate password').click();
+  await page.getByRole('checkbox', { name: 'Symbols' }).click();
+  for (let i = 0; i < 5; i += 1) await button(page, 'Longer').click();
+  await button(page, 'Generate password').click();
+  await expect.poll(() => passwordValue(page)).toMatch(/^[A-Za-z0-9]{25}$/);
+  await expect(page.getByRole('checkbox', { name: 'Symbols' })).not.toBeChecked();
+
+  // A shown password is set in a face where I, l and 1 differ.
+  const font = await field(page, 'Password').evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(font).toMatch(/mono/i);
+
+  const slider = page.getByRole('slider', { name: 'Length' });
+  for (const target of [8, 37, 51, 64]) {
+    let actions = 0;
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + ((target - 8) / 56) * box.width, box.y + box.height / 2);
+    actions += 1;
+    await expect(slider).toHaveAttribute('aria-valuenow', /\d+/);
+    for (;;) {
+      const now = Number(await slider.getAttribute('aria-valuenow'));
+      if (now === target) break;
+      await button(page, now < target ? 'Longer' : 'Shorter').click();
+      actions += 1;
+      await expect(slider).not.toHaveAttribute('aria-valuenow', String(now));
+    }
+    expect(actions, `actions to reach ${target}`).toBeLessThanOrEqual(3);
+    await expect.poll(async () => (await passwordValue(page)).length).toBe(target);
+  }
+
+  await page.getByRole('radio', { name: 'Passphrase' }).click();
+  await button(page, 'Generate password').click();
+  await expect.poll(() => passwordValue(page)).toMatch(PASSPHRASE(5));
+  await expect(page.getByRole('radio', { name: 'Passphrase' })).toBeChecked();
+});
+
 test('the strength line is advice only, and sign-up says once that nothing recovers a lost master password', async ({
   page,
 }) => {

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CREDENTIAL_TEXTS as T } from '../texts/credentials';
+import { MONO_TEXT } from '../theme';
 import { PhotoViewer } from '../widgets/photo_viewer';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
@@ -72,6 +73,7 @@ export function EntryDetailScreen() {
           icon="lock-outline"
           label={T.password}
           value={_obscurePassword ? T.passwordMask : entry.password}
+          valueStyle={_obscurePassword ? undefined : MONO_TEXT}
           onCopy={() => _copy(entry.password, T.password, true)}
           extra={
             <RevealButton

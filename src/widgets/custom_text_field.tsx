@@ -9,6 +9,7 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
+import { MONO_TEXT } from '../theme/mono_text';
 import { useKistraTheme } from '../theme/theme';
 import { DecorativeIcon, type IconName } from './decorative_icon';
 import { KEEP_FOCUS_ON_SUBMIT, useUncontrolledSecret } from './field_input';
@@ -95,7 +96,13 @@ export function CustomTextField({
         {compact ? null : <DecorativeIcon name={icon} size={20} color={colors.mutedText} />}
         <TextInput
           ref={ownInput}
-          style={[styles.input, NO_FOCUS_RING, { color: colors.text }]}
+          // A shown secret in a face where I, l and 1 differ.
+          style={[
+            styles.input,
+            NO_FOCUS_RING,
+            { color: colors.text },
+            isPassword && !_obscure && MONO_TEXT,
+          ]}
           {...(uncontrolled ? {} : { value: controller.text })}
           onChangeText={controller.setText}
           onSubmitEditing={onSubmitEditing}

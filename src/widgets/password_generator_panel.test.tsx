@@ -72,4 +72,26 @@ describe('the generator on the entry form', () => {
     await press('Generate password');
     expect(passwordField().props.value).toMatch(/^[0-9]{21}$/);
   });
+
+  it('uses the settings shown for every later press', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await renderUnlockedApp(testApp, PASSWORD);
+    fireEvent.press(screen.getByRole('button', { name: 'Add password' }));
+    await advance(500);
+    await press('Generate password');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Symbols' }));
+    await flushPromises();
+    for (let i = 0; i < 5; i += 1) await press('Longer');
+
+    for (let i = 0; i < 3; i += 1) {
+      await press('Generate password');
+      expect(passwordField().props.value).toMatch(/^[A-Za-z0-9]{25}$/);
+    }
+    expect(screen.getByRole('checkbox', { name: 'Symbols' })).not.toBeChecked();
+
+    await press('Passphrase', 'radio');
+    await press('Generate password');
+    expect(passwordField().props.value).toMatch(/^[a-z]+(-[a-z]+){4}$/);
+    expect(screen.getByRole('radio', { name: 'Passphrase' })).toBeChecked();
+  });
 });
