@@ -93,7 +93,9 @@ test('the generator uses the settings shown, and reaches any length in three act
   for (const target of [8, 37, 51, 64]) {
     let actions = 0;
     const box = (await slider.boundingBox())!;
-    await page.mouse.click(box.x + ((target - 8) / 56) * box.width, box.y + box.height / 2);
+    // Within the track: its very edge pixel belongs to what lies beside it.
+    const along = Math.min(box.width - 1, Math.max(1, ((target - 8) / 56) * box.width));
+    await page.mouse.click(box.x + along, box.y + box.height / 2);
     actions += 1;
     await expect(slider).toHaveAttribute('aria-valuenow', /\d+/);
     for (;;) {

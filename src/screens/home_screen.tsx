@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
 import { FAB } from 'react-native-paper';
@@ -26,7 +27,7 @@ import { elementWithId } from '../widgets/web_focus';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
 import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/password_tile';
-import { ScreenFrame } from '../widgets/screen_frame';
+import { CONTENT_MAX_WIDTH, ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn } from '../widgets/fade_in';
 import { useAppNavigation } from './navigation';
 
@@ -39,6 +40,11 @@ export function HomeScreen() {
   const isDark = theme.dark;
   const { kistra: colors } = theme;
   const insets = useSafeAreaInsets();
+  // A window wider than the column (a desktop): the add button stays by the column's edge, and
+  // the header keeps to the list's width rather than running past the tiles.
+  const { width: windowWidth } = useWindowDimensions();
+  const margin = Math.max(0, (windowWidth - CONTENT_MAX_WIDTH) / 2);
+  const wide = margin > 0;
   const navigation = useAppNavigation();
   const auth = useAuthOnce();
   const kistra = useKistraOnce();
@@ -91,14 +97,21 @@ export function HomeScreen() {
       color={colors.onHighContrast}
       style={[
         styles.fab,
-        { backgroundColor: colors.highContrast, bottom: insets.bottom + 72, right: 20 },
+        {
+          backgroundColor: colors.highContrast,
+          bottom: insets.bottom + 72,
+          right: margin + (wide ? LIST_PADDING_SIDE : 20),
+        },
       ]}
     />
   );
 
   return (
     <ScreenFrame opacity={_animController} overlay={addButton}>
-      <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
+      <FrostedPanel
+        variant="header"
+        style={[{ paddingTop: insets.top + 16 }, wide && styles.wideHeader]}
+      >
         <View style={styles.headerRow}>
           <View style={styles.headerTexts}>
             <Text style={[styles.label, { color: colors.mutedText }]}>{HOME_TEXTS.overline}</Text>
@@ -153,6 +166,7 @@ interface EntryListProps {
 }
 
 const LIST_PADDING_TOP = 16;
+const LIST_PADDING_SIDE = 16;
 
 /** The only part of the screen that follows the credential store. */
 const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: EntryListProps) {
@@ -312,7 +326,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 30, fontWeight: '800', marginTop: 2 },
   headerActions: { flexDirection: 'row', gap: 10 },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingTop: LIST_PADDING_TOP },
+  listContent: { paddingHorizontal: LIST_PADDING_SIDE, paddingTop: LIST_PADDING_TOP },
+  wideHeader: { marginHorizontal: LIST_PADDING_SIDE },
   emptyContent: {
     flexGrow: 1,
     alignItems: 'center',
