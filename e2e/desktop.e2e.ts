@@ -53,10 +53,15 @@ test('on a desktop the add button and the header keep to the list column', async
   await addCredential(page, { title: 'Service 1' });
   const row = (await tile(page, 'Service 1').boundingBox())!;
   const add = (await page.getByRole('button', { name: 'Add password' }).boundingBox())!;
-  const header = (await page
-    .getByRole('heading', { name: 'Passwords' })
-    .locator('xpath=ancestor::div[contains(@style, "border-bottom-left-radius")][1]')
-    .boundingBox())!;
+  // The header card: the heading's nearest box with the card's rounded lower corners.
+  const header = await page.getByRole('heading', { name: 'Passwords' }).evaluate((heading) => {
+    let node: HTMLElement | null = heading.parentElement;
+    while (node && getComputedStyle(node).borderBottomLeftRadius === '0px') {
+      node = node.parentElement;
+    }
+    const box = node!.getBoundingClientRect();
+    return { x: box.x, width: box.width };
+  });
 
   expect(add.x).toBeGreaterThanOrEqual(row.x);
   expect(add.x + add.width).toBeLessThanOrEqual(row.x + row.width + 1);

@@ -127,16 +127,17 @@ test('the strength line is advice only, and sign-up says once that nothing recov
   // A weak master password is asked about once; "Choose another" is the default.
   const signUpButton = button(page, 'Sign Up');
   // The spinner must be drawn while the tap's work runs, not only once it is done.
-  await signUpButton.evaluate((el) => {
+  await page.evaluate(() => {
     const seen = { drawn: false };
     (window as unknown as { __busy: typeof seen }).__busy = seen;
+    const spinner = () => document.querySelector('[role="progressbar"]');
     new MutationObserver(() => {
-      if (el.querySelector('[role="progressbar"]')) {
+      if (spinner()) {
         requestAnimationFrame(() => {
-          if (el.querySelector('[role="progressbar"]')) seen.drawn = true;
+          if (spinner()) seen.drawn = true;
         });
       }
-    }).observe(el, { childList: true, subtree: true });
+    }).observe(document.body, { childList: true, subtree: true });
   });
   await signUpButton.click();
   const question = page.getByRole('dialog', {

@@ -13,6 +13,7 @@ import {
   clampView,
   doubleTapView,
   fittedSize,
+  type Offset,
   type PhotoView,
   type Size,
   photoFrame,
@@ -152,14 +153,16 @@ export function ZoomablePhoto({ onTap, pictureSize = null, children }: ZoomableP
   useEffect(() => {
     onTapRef.current = onTap;
   });
-  const [taps] = useState(
-    () =>
-      new TapSorter(
-        () => onTapRef.current(),
-        (at) => gesture.zoomAtTouch(at.x, at.y),
-      ),
-  );
-  useEffect(() => () => taps.cancel(), [taps]);
+  // Made at the first tap, in the handler, where the refs it reads may be read.
+  const taps = useRef<TapSorter | null>(null);
+  const tap = (at: Offset) => {
+    taps.current ??= new TapSorter(
+      () => onTapRef.current(),
+      (at) => gesture.zoomAtTouch(at.x, at.y),
+    );
+    taps.current.tap(at);
+  };
+  useEffect(() => () => taps.current?.cancel(), []);
 
   const { setPicture } = gesture;
   const pictureWidth = pictureSize?.width ?? 0;
@@ -173,7 +176,7 @@ export function ZoomablePhoto({ onTap, pictureSize = null, children }: ZoomableP
     <View style={photoFrame.area} onLayout={gesture.onFrameLayout} {...gesture.handlers}>
       <Pressable
         accessible={false}
-        onPress={(event) => taps.tap({ x: event.nativeEvent.pageX, y: event.nativeEvent.pageY })}
+        onPress={(event) => tap({ x: event.nativeEvent.pageX, y: event.nativeEvent.pageY })}
         style={photoFrame.area}
       >
         <View onLayout={gesture.onContentLayout} style={{ transform }}>

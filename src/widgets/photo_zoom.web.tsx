@@ -67,14 +67,16 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
   useEffect(() => {
     onTapRef.current = onTap;
   });
-  const [taps] = useState(
-    () =>
-      new TapSorter(
-        () => onTapRef.current(),
-        (at) => zoomAtPress.current(at),
-      ),
-  );
-  useEffect(() => () => taps.cancel(), [taps]);
+  // Made at the first tap, in the handler, where the refs it reads may be read.
+  const taps = useRef<TapSorter | null>(null);
+  const tap = (at: Offset) => {
+    taps.current ??= new TapSorter(
+      () => onTapRef.current(),
+      (at) => zoomAtPress.current(at),
+    );
+    taps.current.tap(at);
+  };
+  useEffect(() => () => taps.current?.cancel(), []);
   useEffect(() => {
     zoomed.current = view.scale > 1;
   });
@@ -170,7 +172,7 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
       dragged.current = false;
       return;
     }
-    taps.tap(pressedAt.current);
+    tap(pressedAt.current);
   };
 
   const transform = viewTransform(view);
