@@ -167,7 +167,7 @@ test('the strength line is advice only, and sign-up says once that nothing recov
   await expect(note).toHaveCount(0);
 });
 
-test('password health lists the weak and the shared passwords in list order, and opens them', async ({
+test('password health groups a shared password with its credentials, lists the weak ones after, and opens each', async ({
   page,
 }) => {
   await startSignedUp(page, MASTER);
@@ -184,12 +184,17 @@ test('password health lists the weak and the shared passwords in list order, and
 
   const rows = page.getByRole('button', { name: /, (Weak|Used)/ });
   await expect(rows).toHaveCount(3);
+  // The shared password first, named with both credentials; then the weak one.
+  await expect(page.getByRole('group', { name: 'Used 2 times: Mail, Forum' })).toBeVisible();
   expect(await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual([
     'Mail, Used 2 times',
-    'Router, Weak',
     'Forum, Used 2 times',
+    'Router, Weak',
   ]);
   await expect(shownText(page, '3 passwords to change')).toBeVisible();
+  await button(page, 'Forum, Used 2 times').click();
+  await expect(button(page, 'Delete Password')).toBeVisible();
+  await button(page, 'Back').click();
 
   await button(page, 'Router, Weak').click();
   await expect(button(page, 'Delete Password')).toBeVisible();

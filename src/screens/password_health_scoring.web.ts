@@ -5,7 +5,7 @@ import { scoreInPage, type OnScored, type ScoringRun } from './password_health_s
 // Small enough that the first rows come soon, large enough that messages cost little.
 const BATCH = 20;
 // Each worker builds its own estimator (a few hundred milliseconds): a few are worth it.
-const MOST_WORKERS = 4;
+const MOST_WORKERS = 6;
 
 function workerCount(passwords: number): number {
   const cores = typeof navigator !== 'undefined' ? (navigator.hardwareConcurrency ?? 2) : 2;

@@ -21,6 +21,8 @@ interface Progress {
   failed: boolean;
   /** The scores shown so far: those of every password up to the first one still unscored. */
   scores: ReadonlyMap<string, StrengthScore>;
+  /** The passwords this progress is of: until the check of the list shown starts, none. */
+  of: readonly string[] | null;
 }
 
 export type Health =
@@ -41,6 +43,7 @@ export function usePasswordHealth(entries: readonly PasswordEntry[], listReady: 
     total: 0,
     failed: false,
     scores: new Map(),
+    of: null,
   });
 
   const order = useMemo(() => passwordsToScore(entries), [entries]);
@@ -57,7 +60,13 @@ export function usePasswordHealth(entries: readonly PasswordEntry[], listReady: 
         arrived.delete(shown);
         shown += 1;
       }
-      setProgress({ done: shown, total: waiting.length, failed: false, scores: new Map(known) });
+      setProgress({
+        done: shown,
+        total: waiting.length,
+        failed: false,
+        scores: new Map(known),
+        of: order,
+      });
     };
     report();
     if (waiting.length === 0) return undefined;
@@ -79,13 +88,13 @@ export function usePasswordHealth(entries: readonly PasswordEntry[], listReady: 
     return () => known.clear();
   }, []);
 
-  const { done, total, failed, scores: scored } = progress;
+  const { done, total, failed, scores: scored, of } = progress;
   const items = useMemo(
     () => healthItems(entries, (password) => scored.get(password)),
     [entries, scored],
   );
   if (failed) return { status: 'failed' };
-  if (!listReady || done < total) return { status: 'checking', done, total, items };
+  if (!listReady || of !== order || done < total) return { status: 'checking', done, total, items };
   return { status: 'ready', items };
 }
 
