@@ -127,17 +127,15 @@ test('the strength line is advice only, and sign-up says once that nothing recov
   // A weak master password is asked about once; "Choose another" is the default.
   const signUpButton = button(page, 'Sign Up');
   // The spinner must be drawn while the tap's work runs, not only once it is done.
+  // A frame that starts with the spinner in the page is drawn with it.
   await page.evaluate(() => {
     const seen = { drawn: false };
     (window as unknown as { __busy: typeof seen }).__busy = seen;
-    const spinner = () => document.querySelector('[role="progressbar"]');
-    new MutationObserver(() => {
-      if (spinner()) {
-        requestAnimationFrame(() => {
-          if (spinner()) seen.drawn = true;
-        });
-      }
-    }).observe(document.body, { childList: true, subtree: true });
+    const frame = () => {
+      if (document.querySelector('[role="progressbar"]')) seen.drawn = true;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
   await signUpButton.click();
   const question = page.getByRole('dialog', {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Image,
@@ -29,6 +29,7 @@ import { useNotice } from '../widgets/notice_host';
 import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/password_tile';
 import { CONTENT_MAX_WIDTH, ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn } from '../widgets/fade_in';
+import { useCompactText } from '../widgets/text_room';
 import { useAppNavigation } from './navigation';
 
 const logo = require('../../assets/orlimar_logo.png');
@@ -45,6 +46,8 @@ export function HomeScreen() {
   const { width: windowWidth } = useWindowDimensions();
   const margin = Math.max(0, (windowWidth - CONTENT_MAX_WIDTH) / 2);
   const wide = margin > 0;
+  const compact = useCompactText();
+  const [footerHeight, setFooterHeight] = useState(0);
   const navigation = useAppNavigation();
   const auth = useAuthOnce();
   const kistra = useKistraOnce();
@@ -95,40 +98,74 @@ export function HomeScreen() {
         else opening(() => navigation.push('/add'));
       }}
       color={colors.onHighContrast}
+      {...(compact ? { customSize: COMPACT_FAB } : {})}
       style={[
         styles.fab,
         {
           backgroundColor: colors.highContrast,
-          bottom: insets.bottom + 72,
-          right: margin + (wide ? LIST_PADDING_SIDE : 20),
+          // Large text at phone width: in a band of its own above the footer, where it covers
+          // no row of the list.
+          bottom: compact ? footerHeight + FAB_BAND_GAP / 2 : insets.bottom + 72,
+          right: margin + (wide ? LIST_PADDING_SIDE : compact ? 12 : 20),
         },
       ]}
     />
+  );
+
+  const headerActions = (
+    <View style={styles.headerActions}>
+      {_circleButton('cog-outline', HOME_TEXTS.settings, () =>
+        opening(() => navigation.push('Settings')),
+      )}
+      {_circleButton('logout', HOME_TEXTS.lock, () => auth.logout())}
+    </View>
   );
 
   return (
     <ScreenFrame opacity={_animController} overlay={addButton}>
       <FrostedPanel
         variant="header"
-        style={[{ paddingTop: insets.top + 16 }, wide && styles.wideHeader]}
+        style={[
+          { paddingTop: insets.top + (compact ? 10 : 16) },
+          wide && styles.wideHeader,
+          compact && styles.compactHeader,
+        ]}
       >
-        <View style={styles.headerRow}>
-          <View style={styles.headerTexts}>
-            <Text style={[styles.label, { color: colors.mutedText }]}>{HOME_TEXTS.overline}</Text>
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        {compact ? (
+          // Large text at phone width: the buttons share the overline's row and the title gets
+          // the whole width below, so the header stays small and the word stays whole.
+          <>
+            <View style={styles.compactTop}>
+              <Text style={[styles.label, styles.compactLabel, { color: colors.mutedText }]}>
+                {HOME_TEXTS.overline}
+              </Text>
+              {headerActions}
+            </View>
+            <Text
+              accessibilityRole="header"
+              style={[styles.title, styles.compactTitle, { color: colors.text }]}
+            >
               {HOME_TEXTS.title}
             </Text>
+          </>
+        ) : (
+          <View style={styles.headerRow}>
+            <View style={styles.headerTexts}>
+              <Text style={[styles.label, { color: colors.mutedText }]}>{HOME_TEXTS.overline}</Text>
+              <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+                {HOME_TEXTS.title}
+              </Text>
+            </View>
+            {headerActions}
           </View>
-          <View style={styles.headerActions}>
-            {_circleButton('cog-outline', HOME_TEXTS.settings, () =>
-              opening(() => navigation.push('Settings')),
-            )}
-            {_circleButton('logout', HOME_TEXTS.lock, () => auth.logout())}
-          </View>
-        </View>
+        )}
       </FrostedPanel>
       <EntryList isDark={isDark} onOpen={openEntry} bottomInset={insets.bottom} />
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+      {compact ? <View style={styles.fabBand} /> : null}
+      <View
+        style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}
+        onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
+      >
         <FrostedPanel variant="pill" style={styles.pill}>
           <Image source={logo} style={styles.logo} resizeMode="contain" />
           <View style={[styles.divider, { backgroundColor: colors.panelBorder }]} />
@@ -166,6 +203,8 @@ interface EntryListProps {
 }
 
 const LIST_PADDING_TOP = 16;
+const COMPACT_FAB = 48;
+const FAB_BAND_GAP = 8;
 const LIST_PADDING_SIDE = 16;
 
 /** The only part of the screen that follows the credential store. */
@@ -325,6 +364,15 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 2.5 },
   title: { fontSize: 30, fontWeight: '800', marginTop: 2 },
   headerActions: { flexDirection: 'row', gap: 10 },
+  compactHeader: { paddingHorizontal: 14, paddingBottom: 10 },
+  compactTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  compactLabel: { flexShrink: 1, letterSpacing: 1.5 },
+  compactTitle: { fontSize: 24 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: LIST_PADDING_SIDE, paddingTop: LIST_PADDING_TOP },
   wideHeader: { marginHorizontal: LIST_PADDING_SIDE },
@@ -361,4 +409,5 @@ const styles = StyleSheet.create({
   divider: { width: 1, height: 14 },
   version: { fontSize: 12, fontWeight: '600' },
   fab: { position: 'absolute', borderRadius: 18 },
+  fabBand: { height: COMPACT_FAB + FAB_BAND_GAP },
 });

@@ -48,6 +48,15 @@ export interface CustomTextFieldProps {
   accessory?: ReactNode;
 }
 
+/**
+ * "Enter title / service name"; with large text only up to the first "/" ("Enter title"), which
+ * still fits the narrower field whole.
+ */
+export function placeholderFor(label: string, compact: boolean): string {
+  const words = compact ? (label.split(' / ')[0] ?? label) : label;
+  return `Enter ${words.toLowerCase()}`;
+}
+
 /** Captioned single-line input; a secret starts hidden and gets a show/hide control. */
 export function CustomTextField({
   controller,
@@ -111,8 +120,7 @@ export function CustomTextField({
           // unless the screen moves it; without a handler it does nothing at all.
           {...KEEP_FOCUS_ON_SUBMIT}
           accessibilityLabel={label}
-          // Large text: the caption above says it, and a placeholder would be cut short.
-          placeholder={compact ? undefined : `Enter ${label.toLowerCase()}`}
+          placeholder={placeholderFor(label, compact)}
           placeholderTextColor={colors.fieldHint}
           secureTextEntry={_obscure}
           multiline={false}
