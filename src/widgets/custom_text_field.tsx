@@ -49,12 +49,12 @@ export interface CustomTextFieldProps {
 }
 
 /**
- * "Enter title / service name"; with large text only up to the first "/" ("Enter title"), which
- * still fits the narrower field whole.
+ * "Enter title / service name"; with large text only what to type ("title"), which still fits
+ * whole in the narrower field, beside its buttons.
  */
 export function placeholderFor(label: string, compact: boolean): string {
-  const words = compact ? (label.split(' / ')[0] ?? label) : label;
-  return `Enter ${words.toLowerCase()}`;
+  if (!compact) return `Enter ${label.toLowerCase()}`;
+  return (label.split(' / ')[0] ?? label).toLowerCase();
 }
 
 /** Captioned single-line input; a secret starts hidden and gets a show/hide control. */
@@ -98,6 +98,8 @@ export function CustomTextField({
             borderWidth: focused ? 2 : 1,
             // Keeps the text still when the outline thickens.
             paddingHorizontal: (compact ? 8 : 14) - (focused ? 1 : 0),
+            // Large text: the room between the buttons goes to the text and its hint.
+            gap: compact ? 2 : 10,
           },
         ]}
       >
