@@ -247,6 +247,8 @@ function LengthSlider({ label, value, min, max, onChange }: LengthSliderProps) {
   const share = (shown - min) / (max - min);
   return (
     <View
+      // One element to a phone's reader, adjusted by swiping up and down.
+      accessible
       role="slider"
       aria-label={label}
       aria-valuemin={min}
