@@ -74,7 +74,8 @@ async function brokenWords(page: Page, mayBreak: string[] = []): Promise<string[
   return page.evaluate((allowed) => {
     const broken: string[] = [];
     const scope = document.querySelector('[role="dialog"]') ?? document.body;
-    for (const el of Array.from(scope.querySelectorAll<HTMLElement>('div[dir="auto"]'))) {
+    // Every text of the app, headings (drawn as h1…h6) among them.
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>('[dir="auto"]'))) {
       if (el.getClientRects().length === 0 || el.closest('[inert], [aria-hidden="true"]')) {
         continue;
       }
@@ -183,4 +184,65 @@ test('at 200 % text every screen keeps its text whole and its controls in reach'
   await button(page, 'Lock').click();
   await expectLockScreen(page);
   await check('lock screen');
+});
+
+test.describe('at a 390 px phone width', () => {
+  // 390 px at 200 %: 195 CSS pixels across.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 6 });
+
+  /** Inputs whose hint is missing or cut: at this size the hint is short, but still there. */
+  const hintsCut = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('input, textarea'))
+        .filter((input) => input.getClientRects().length > 0 && input.value === '')
+        .filter((input) => {
+          if (!input.placeholder) return true;
+          const probe = document.createElement('span');
+          const style = getComputedStyle(input);
+          probe.style.cssText = `position:absolute;visibility:hidden;white-space:pre;font:${style.font};letter-spacing:${style.letterSpacing}`;
+          probe.textContent = input.placeholder;
+          document.body.append(probe);
+          const fits = probe.getBoundingClientRect().width <= input.clientWidth + 1;
+          probe.remove();
+          return !fits;
+        })
+        .map((input) => input.getAttribute('aria-label') ?? ''),
+    );
+
+  test('home, form and detail keep every word whole, nothing covered, the header small', async ({
+    page,
+  }, testInfo) => {
+    const check = async (where: string, mayEllipsize: string[] = [], mayBreak: string[] = []) => {
+      await page.clock.runFor(800);
+      await page.screenshot({ path: testInfo.outputPath(`${where.replace(/ /g, '-')}.png`) });
+      expect(await brokenWords(page, mayBreak), where).toEqual([]);
+      expect(await unreachable(page, mayEllipsize), where).toEqual([]);
+    };
+
+    await startSignedUp(page, 'large print');
+    await check('empty home');
+    for (const title of ['Harbour Bank', 'Home Wi-Fi', 'Library', 'Mail', 'Shop']) {
+      await addCredential(page, { title, username: LONG_USERNAME, password: 'p' });
+    }
+    await check('home with tiles', [LONG_USERNAME]);
+    // The header leaves most of the window to the list.
+    const header = await page.getByRole('heading', { name: 'Passwords' }).evaluate((heading) => {
+      let node: HTMLElement | null = heading.parentElement;
+      while (node && getComputedStyle(node).borderBottomLeftRadius === '0px') {
+        node = node.parentElement;
+      }
+      return node!.getBoundingClientRect().height;
+    });
+    expect(header / 422).toBeLessThan(0.3);
+
+    await button(page, 'Add password').click();
+    await expect(page.getByText('Add Password', { exact: true })).toBeVisible();
+    await check('entry form');
+    expect(await hintsCut(page), 'entry form hints').toEqual([]);
+    await button(page, 'Back').filter({ visible: true }).click();
+
+    await openDetail(page, 'Harbour Bank');
+    await button(page, 'Show password').click();
+    await check('detail', [], [LONG_USERNAME]);
+  });
 });

@@ -47,3 +47,24 @@ test('on a desktop the wheel over the margins beside the list scrolls it, and on
   await page.waitForTimeout(200);
   expect(await listScroll(page)).toBe(under);
 });
+
+test('on a desktop the add button and the header keep to the list column', async ({ page }) => {
+  await startSignedUp(page, 'wide desk 42');
+  await addCredential(page, { title: 'Service 1' });
+  const row = (await tile(page, 'Service 1').boundingBox())!;
+  const add = (await page.getByRole('button', { name: 'Add password' }).boundingBox())!;
+  // The header card: the heading's nearest box with the card's rounded lower corners.
+  const header = await page.getByRole('heading', { name: 'Passwords' }).evaluate((heading) => {
+    let node: HTMLElement | null = heading.parentElement;
+    while (node && getComputedStyle(node).borderBottomLeftRadius === '0px') {
+      node = node.parentElement;
+    }
+    const box = node!.getBoundingClientRect();
+    return { x: box.x, width: box.width };
+  });
+
+  expect(add.x).toBeGreaterThanOrEqual(row.x);
+  expect(add.x + add.width).toBeLessThanOrEqual(row.x + row.width + 1);
+  expect(header.x).toBeGreaterThanOrEqual(row.x - 1);
+  expect(header.x + header.width).toBeLessThanOrEqual(row.x + row.width + 1);
+});

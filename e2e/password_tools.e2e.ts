@@ -73,6 +73,48 @@ test('a generated password fills the field, shows, and is saved; the settings ar
   await expect.poll(() => passwordValue(page)).toMatch(PASSPHRASE(6));
 });
 
+test('the generator uses the settings shown, and reaches any length in three actions', async ({
+  page,
+}) => {
+  await startSignedUp(page, MASTER);
+  await button(page, 'Add password').click();
+  await button(page, 'Generate password').click();
+  await page.getByRole('checkbox', { name: 'Symbols' }).click();
+  for (let i = 0; i < 5; i += 1) await button(page, 'Longer').click();
+  await button(page, 'Generate password').click();
+  await expect.poll(() => passwordValue(page)).toMatch(/^[A-Za-z0-9]{25}$/);
+  await expect(page.getByRole('checkbox', { name: 'Symbols' })).not.toBeChecked();
+
+  // A shown password is set in a face where I, l and 1 differ.
+  const font = await field(page, 'Password').evaluate((el) => getComputedStyle(el).fontFamily);
+  expect(font).toMatch(/mono/i);
+
+  const slider = page.getByRole('slider', { name: 'Length' });
+  for (const target of [8, 37, 51, 64]) {
+    let actions = 0;
+    const box = (await slider.boundingBox())!;
+    // Within the track: its very edge pixel belongs to what lies beside it.
+    const along = Math.min(box.width - 1, Math.max(1, ((target - 8) / 56) * box.width));
+    await page.mouse.click(box.x + along, box.y + box.height / 2);
+    actions += 1;
+    await expect(slider).toHaveAttribute('aria-valuenow', /\d+/);
+    for (;;) {
+      const now = Number(await slider.getAttribute('aria-valuenow'));
+      if (now === target) break;
+      await button(page, now < target ? 'Longer' : 'Shorter').click();
+      actions += 1;
+      await expect(slider).not.toHaveAttribute('aria-valuenow', String(now));
+    }
+    expect(actions, `actions to reach ${target}`).toBeLessThanOrEqual(3);
+    await expect.poll(async () => (await passwordValue(page)).length).toBe(target);
+  }
+
+  await page.getByRole('radio', { name: 'Passphrase' }).click();
+  await button(page, 'Generate password').click();
+  await expect.poll(() => passwordValue(page)).toMatch(PASSPHRASE(5));
+  await expect(page.getByRole('radio', { name: 'Passphrase' })).toBeChecked();
+});
+
 test('the strength line is advice only, and sign-up says once that nothing recovers a lost master password', async ({
   page,
 }) => {
@@ -82,8 +124,34 @@ test('the strength line is advice only, and sign-up says once that nothing recov
   await expect(note).toBeVisible();
   await field(page, 'Master Password').fill('abc');
   await expect(shownText(page, 'Strength: Weak')).toBeVisible();
-  // A weak master password is still taken.
-  await signUp(page, 'abc');
+  // A weak master password is asked about once; "Choose another" is the default.
+  const signUpButton = button(page, 'Sign Up');
+  // The spinner must be drawn while the tap's work runs, not only once it is done.
+  // A frame that starts with the spinner in the page is drawn with it.
+  await page.evaluate(() => {
+    const seen = { drawn: false };
+    (window as unknown as { __busy: typeof seen }).__busy = seen;
+    const frame = () => {
+      if (document.querySelector('[role="progressbar"]')) seen.drawn = true;
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await signUpButton.click();
+  const question = page.getByRole('dialog', {
+    name: 'This master password can be guessed quickly. Use it anyway?',
+  });
+  await expect(question).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { __busy: { drawn: boolean } }).__busy.drawn),
+  ).toBe(true);
+  await expect(question.getByRole('button', { name: 'Choose another' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect(page.getByText('Set Master Password')).toBeVisible();
+  await signUpButton.click();
+  await question.getByRole('button', { name: 'Use anyway' }).click();
+  await expect(button(page, 'Add password')).toBeVisible();
 
   await button(page, 'Add password').click();
   await field(page, 'Title / Service Name').fill('Old router');
@@ -97,7 +165,7 @@ test('the strength line is advice only, and sign-up says once that nothing recov
   await expect(note).toHaveCount(0);
 });
 
-test('password health lists the weak and the shared passwords in list order, and opens them', async ({
+test('password health groups a shared password with its credentials, lists the weak ones after, and opens each', async ({
   page,
 }) => {
   await startSignedUp(page, MASTER);
@@ -114,12 +182,17 @@ test('password health lists the weak and the shared passwords in list order, and
 
   const rows = page.getByRole('button', { name: /, (Weak|Used)/ });
   await expect(rows).toHaveCount(3);
+  // The shared password first, named with both credentials; then the weak one.
+  await expect(page.getByRole('group', { name: 'Used 2 times: Mail, Forum' })).toBeVisible();
   expect(await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).toEqual([
     'Mail, Used 2 times',
-    'Router, Weak',
     'Forum, Used 2 times',
+    'Router, Weak',
   ]);
   await expect(shownText(page, '3 passwords to change')).toBeVisible();
+  await button(page, 'Forum, Used 2 times').click();
+  await expect(button(page, 'Delete Password')).toBeVisible();
+  await button(page, 'Back').click();
 
   await button(page, 'Router, Weak').click();
   await expect(button(page, 'Delete Password')).toBeVisible();

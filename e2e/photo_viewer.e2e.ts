@@ -101,3 +101,39 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(button(page, 'Delete Password')).toBeVisible();
   });
 }
+
+test('a double click zooms the photo to twice its size at that point and back; one click closes it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await startSignedUp(page, MASTER);
+  await addCredential(page, card);
+  await openDetail(page, card.title);
+  await button(page, 'Show photo').click();
+  const viewer = page.getByRole('dialog', { name: `Photo of ${card.title}` });
+  const photo = viewer.locator('img');
+  await expect(photo).toBeVisible();
+  const fitted = (await photo.boundingBox())!;
+  const centreOf = (box: { x: number; width: number }) => box.x + box.width / 2;
+
+  // 100 px right of the centre: the photo's point there stays under the pointer.
+  await page.mouse.dblclick(740, 400);
+  await expect
+    .poll(async () => (await photo.boundingBox())!.width)
+    .toBeCloseTo(fitted.width * 2, 0);
+  const zoomed = (await photo.boundingBox())!;
+  const underBefore = (740 - fitted.x) / fitted.width;
+  const underAfter = (740 - zoomed.x) / zoomed.width;
+  expect(underAfter).toBeCloseTo(underBefore, 2);
+  expect(centreOf(zoomed)).toBeCloseTo(640 - 100, 0);
+  await page.waitForTimeout(400);
+  await expect(viewer).toBeVisible();
+
+  await page.mouse.dblclick(740, 400);
+  await expect.poll(async () => (await photo.boundingBox())!).toEqual(fitted);
+  await page.waitForTimeout(400);
+  await expect(viewer).toBeVisible();
+
+  await page.mouse.click(640, 400);
+  await expect(viewer).toBeHidden();
+});

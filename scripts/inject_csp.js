@@ -41,7 +41,8 @@ function buildPolicy(html) {
     "font-src 'self' data:",
     "connect-src 'self'",
     "media-src 'none'",
-    "worker-src 'none'",
+    // The password health check scores in workers of this origin; no other worker source.
+    "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

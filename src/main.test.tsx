@@ -116,7 +116,7 @@ describe('MyApp', () => {
     expect(app.store.values.get(StorageKeys.hasSeenOnboarding)).toBe('true');
     expect(screen.getByText('Set Master Password')).toBeOnTheScreen();
 
-    fireEvent.changeText(screen.getByLabelText('Master Password'), 'secret');
+    fireEvent.changeText(screen.getByLabelText('Master Password'), 'granite orbit lantern');
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
     await advance(0);
     expect(screen.getByText('Home fixture')).toBeOnTheScreen();

@@ -29,6 +29,9 @@ async function showLockScreen(app: TestApp) {
   await advance(50);
 }
 
+// Rated above weak, so a sign-up goes on without asking.
+const STRONG = 'granite orbit lantern';
+
 const typePassword = (text: string) =>
   fireEvent.changeText(screen.getByLabelText('Master Password'), text);
 
@@ -54,6 +57,45 @@ describe('sign-up mode', () => {
     await act(async () => {
       expect(await app.auth.login('correct horse')).toBe(true);
     });
+  });
+});
+
+describe('a weak new master password', () => {
+  it('is asked about once: "Choose another" keeps the screen, "Use anyway" signs up', async () => {
+    const app = createTestApp();
+    await showLockScreen(app);
+    typePassword('abc');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    await advance(0);
+
+    const question = 'This master password can be guessed quickly. Use it anyway?';
+    expect(screen.getByText(question)).toBeOnTheScreen();
+    expect(app.store.values.has(StorageKeys.masterPassword)).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose another' }));
+    await advance(300);
+    expect(screen.queryByText(question)).toBeNull();
+    expect(screen.getByLabelText('Master Password')).toHaveDisplayValue('abc');
+    expect(app.auth.isAuthenticated).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    await advance(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Use anyway' }));
+    await advance(0);
+    expect(app.auth.isAuthenticated).toBe(true);
+    app.auth.logout();
+    await act(async () => {
+      expect(await app.auth.login('abc')).toBe(true);
+    });
+  });
+
+  it('is not asked about when the estimator rates it fair or better', async () => {
+    const app = createTestApp();
+    await showLockScreen(app);
+    typePassword(STRONG);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    await advance(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(app.auth.isAuthenticated).toBe(true);
   });
 });
 
@@ -109,7 +151,7 @@ it.each([
   ['sign-up', {}, 'write', 'Sign Up', 'Not saved: the secure store refused the change.'],
   [
     'unlock',
-    { masterPassword: 'secret' },
+    { masterPassword: STRONG },
     'read',
     'Unlock Kistra',
     'Kistra could not read its master password record.',
@@ -124,7 +166,7 @@ it.each([
     // The vault's copy of the record would otherwise stand in for the store's.
     app.vaultStorage.failingHeaderReads = failing === 'read';
 
-    typePassword('secret');
+    typePassword(STRONG);
     fireEvent.press(screen.getByRole('button', { name: button }));
     await advance(0);
 
@@ -167,7 +209,7 @@ it('turns to unlock mode when the record became unreadable just before a sign-up
   await showLockScreen(app);
   app.store.changeExternally(StorageKeys.masterPassword, 'sealed by another window');
   app.store.failingReads.add(StorageKeys.masterPassword);
-  typePassword('mine');
+  typePassword(STRONG);
   fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
   await advance(0);
 
@@ -319,11 +361,11 @@ describe('one tap, one action', () => {
 
   it.each([
     ['sign-up', {}],
-    ['unlock', { masterPassword: 'secret' }],
+    ['unlock', { masterPassword: STRONG }],
   ])('Enter in the field submits in %s mode', async (_mode, options) => {
     const app = createTestApp(options);
     await showLockScreen(app);
-    typePassword('secret');
+    typePassword(STRONG);
     fireEvent(screen.getByLabelText('Master Password'), 'submitEditing');
     await advance(0);
     expect(app.auth.isAuthenticated).toBe(true);
@@ -335,7 +377,7 @@ describe('several windows and locks', () => {
     const app = createTestApp();
     await showLockScreen(app);
     app.store.changeExternally(StorageKeys.masterPassword, hashPassword('theirs'));
-    typePassword('mine');
+    typePassword(STRONG);
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
     await advance(0);
 
@@ -351,15 +393,29 @@ describe('several windows and locks', () => {
   it('stays locked, in unlock mode, when the app is paused during a sign-up', async () => {
     const app = createTestApp();
     await showLockScreen(app);
-    typePassword('correct horse');
+    typePassword(STRONG);
     const release = holdStore(app);
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    await advance(0);
     act(() => app.lifecycle.emit('paused'));
     await release();
     await advance(0);
 
     expect(app.auth.isAuthenticated).toBe(false);
     expect(screen.getByRole('header', { name: 'Unlock Kistra' })).toBeOnTheScreen();
+  });
+
+  it('drops a sign-up tap when the app is paused before the work begins', async () => {
+    const app = createTestApp();
+    await showLockScreen(app);
+    typePassword(STRONG);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    act(() => app.lifecycle.emit('paused'));
+    await advance(0);
+
+    expect(app.auth.isAuthenticated).toBe(false);
+    expect(app.store.values.has(StorageKeys.masterPassword)).toBe(false);
+    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeOnTheScreen();
   });
 });
 

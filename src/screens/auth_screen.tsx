@@ -25,7 +25,7 @@ import { useCompactText } from '../widgets/text_room';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
 import { SignUpAdvice } from '../widgets/sign_up_advice';
-import { BiometricUnlockButton } from './auth_screen_parts';
+import { BiometricUnlockButton, WeakPasswordDialog } from './auth_screen_parts';
 import { useLockScreenMode, useLockSubmit } from './lock_screen_hooks';
 
 const ENTRANCE_MS = 700;
@@ -72,7 +72,8 @@ export function AuthScreen() {
   const _passwordController = useTextController();
   const mode = useLockScreenMode();
   const { isLoading: _isLoading, isFirstRun: _isFirstRun, recordUnreadable, waitSeconds } = mode;
-  const { submit: _submit, isSubmitting } = useLockSubmit(mode, _passwordController);
+  const lockSubmit = useLockSubmit(mode, _passwordController);
+  const { submit: _submit, isSubmitting } = lockSubmit;
   const { fade: _fade, slide: _slide } = useLockScreenEntrance();
   const [contentHeight, setContentHeight] = useState(0);
 
@@ -183,6 +184,11 @@ export function AuthScreen() {
             </View>
           </Animated.View>
         </ScrollView>
+        <WeakPasswordDialog
+          visible={lockSubmit.weakWarning}
+          onChooseAnother={lockSubmit.chooseAnother}
+          onUseAnyway={lockSubmit.signUpAnyway}
+        />
       </SafeAreaView>
     </LinearGradient>
   );

@@ -7,6 +7,7 @@ import { useFacilities } from '../providers/facilities';
 import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme } from '../theme/theme';
 import { DecorativeIcon, type IconName } from '../widgets/decorative_icon';
+import { DialogAction, ModalDialog } from '../widgets/modal_dialog';
 import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from '../widgets/screen_hooks';
 
@@ -163,3 +164,31 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: GATE.gateFieldPressed },
   label: { color: GATE.gateText, fontSize: 15, fontWeight: '600' },
 });
+
+/**
+ * Asked once when the new master password is one the estimator rates weak. "Choose another"
+ * comes first, so it has the focus and Enter picks it; Escape or a tap outside does the same.
+ */
+export function WeakPasswordDialog({
+  visible,
+  onChooseAnother,
+  onUseAnyway,
+}: {
+  visible: boolean;
+  onChooseAnother: () => void;
+  onUseAnyway: () => void;
+}) {
+  return (
+    <ModalDialog
+      visible={visible}
+      title={LOCK_TEXTS.weakTitle}
+      onDismiss={onChooseAnother}
+      actions={
+        <>
+          <DialogAction label={LOCK_TEXTS.chooseAnother} onPress={onChooseAnother} />
+          <DialogAction label={LOCK_TEXTS.useAnyway} onPress={onUseAnyway} />
+        </>
+      }
+    />
+  );
+}

@@ -171,7 +171,7 @@ describe('the backup password dialog', () => {
   });
 
   it('shows a problem once the typing pauses, and drops it once mended', async () => {
-    const testApp = await unlocked([bank]);
+    await unlocked([bank]);
     await openSettings();
     fireEvent.press(screen.getByRole('button', { name: EXPORT_ROW }));
     await advance(300);

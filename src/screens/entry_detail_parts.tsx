@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import type { PasswordEntry } from '../models/password_entry';
@@ -50,10 +50,19 @@ export interface FieldCardProps {
   onCopy?: () => void;
   /** Controls before the copy button. */
   extra?: ReactNode;
+  /** The value's own type (a shown password's). */
+  valueStyle?: TextStyle;
 }
 
 /** One field of the credential: its label, its value and what can be done with it. */
-export function FieldCard({ icon, label, value, onCopy, extra = null }: FieldCardProps) {
+export function FieldCard({
+  icon,
+  label,
+  value,
+  onCopy,
+  extra = null,
+  valueStyle,
+}: FieldCardProps) {
   const { kistra: colors } = useKistraTheme();
   // Large text: the value takes the whole width and the buttons go below it.
   const compact = useCompactText();
@@ -68,7 +77,7 @@ export function FieldCard({ icon, label, value, onCopy, extra = null }: FieldCar
       <IconTile icon={icon} size={40} iconSize={20} />
       <View style={[styles.cardTexts, compact && styles.fullWidth]}>
         <Text style={[styles.cardLabel, { color: colors.mutedText }]}>{label}</Text>
-        <Text selectable={false} style={[styles.cardValue, { color: colors.text }]}>
+        <Text selectable={false} style={[styles.cardValue, { color: colors.text }, valueStyle]}>
           {value}
         </Text>
       </View>

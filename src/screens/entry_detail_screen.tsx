@@ -6,6 +6,7 @@ import { notesWithout, siteOf } from '../services/import_notes';
 import { findOneTimeCode } from '../services/one_time_code';
 import { CREDENTIAL_TEXTS as T } from '../texts/credentials';
 import { OneTimeCodeCard } from '../widgets/one_time_code_card';
+import { MONO_TEXT } from '../theme';
 import { PhotoViewer } from '../widgets/photo_viewer';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
@@ -77,6 +78,7 @@ export function EntryDetailScreen() {
             icon="lock-outline"
             label={T.password}
             value={_obscurePassword ? T.passwordMask : entry.password}
+            valueStyle={_obscurePassword ? undefined : MONO_TEXT}
             onCopy={() => _copy(entry.password, T.password, true)}
             extra={
               <RevealButton

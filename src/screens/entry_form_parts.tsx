@@ -9,6 +9,7 @@ import { CustomTextField } from '../widgets/custom_text_field';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { GenerateButton, GeneratePanel } from '../widgets/password_generator_panel';
 import { StrengthLine } from '../widgets/strength_line';
+import { useCompactText } from '../widgets/text_room';
 import type { EntryFields } from './entry_form_hooks';
 
 /**
@@ -86,6 +87,8 @@ export function AddPhotoPrompt() {
 
 export function SaveButton({ saving, onPress }: { saving: boolean; onPress: () => void }) {
   const { kistra: colors } = useKistraTheme();
+  // Large text: narrower margins, so the label keeps to its one line whole.
+  const compact = useCompactText();
   return (
     <Button
       mode="contained"
@@ -97,7 +100,7 @@ export function SaveButton({ saving, onPress }: { saving: boolean; onPress: () =
       textColor={colors.onHighContrast}
       style={styles.save}
       contentStyle={styles.saveContent}
-      labelStyle={styles.saveLabel}
+      labelStyle={[styles.saveLabel, compact && styles.compactLabel]}
     >
       {T.save}
     </Button>
@@ -109,4 +112,5 @@ const styles = StyleSheet.create({
   save: { marginTop: 20, borderRadius: 16 },
   saveContent: { height: 54 },
   saveLabel: { fontSize: 16, fontWeight: '700' },
+  compactLabel: { marginHorizontal: 8 },
 });

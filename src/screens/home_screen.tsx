@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
 import { FAB } from 'react-native-paper';
@@ -26,9 +27,10 @@ import { elementWithId } from '../widgets/web_focus';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { useNotice } from '../widgets/notice_host';
 import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/password_tile';
-import { ScreenFrame } from '../widgets/screen_frame';
+import { CONTENT_MAX_WIDTH, ScreenFrame } from '../widgets/screen_frame';
 import { useFadeIn } from '../widgets/fade_in';
 import { BackupReminder } from './home_backup_reminder';
+import { useCompactText } from '../widgets/text_room';
 import { useAppNavigation } from './navigation';
 
 const logo = require('../../assets/orlimar_logo.png');
@@ -40,6 +42,13 @@ export function HomeScreen() {
   const isDark = theme.dark;
   const { kistra: colors } = theme;
   const insets = useSafeAreaInsets();
+  // A window wider than the column (a desktop): the add button stays by the column's edge, and
+  // the header keeps to the list's width rather than running past the tiles.
+  const { width: windowWidth } = useWindowDimensions();
+  const margin = Math.max(0, (windowWidth - CONTENT_MAX_WIDTH) / 2);
+  const wide = margin > 0;
+  const compact = useCompactText();
+  const [footerHeight, setFooterHeight] = useState(0);
   const navigation = useAppNavigation();
   const auth = useAuthOnce();
   const kistra = useKistraOnce();
@@ -90,33 +99,74 @@ export function HomeScreen() {
         else opening(() => navigation.push('/add'));
       }}
       color={colors.onHighContrast}
+      {...(compact ? { customSize: COMPACT_FAB } : {})}
       style={[
         styles.fab,
-        { backgroundColor: colors.highContrast, bottom: insets.bottom + 72, right: 20 },
+        {
+          backgroundColor: colors.highContrast,
+          // Large text at phone width: in a band of its own above the footer, where it covers
+          // no row of the list.
+          bottom: compact ? footerHeight + FAB_BAND_GAP / 2 : insets.bottom + 72,
+          right: margin + (wide ? LIST_PADDING_SIDE : compact ? 12 : 20),
+        },
       ]}
     />
   );
 
+  const headerActions = (
+    <View style={styles.headerActions}>
+      {_circleButton('cog-outline', HOME_TEXTS.settings, () =>
+        opening(() => navigation.push('Settings')),
+      )}
+      {_circleButton('logout', HOME_TEXTS.lock, () => auth.logout())}
+    </View>
+  );
+
   return (
     <ScreenFrame opacity={_animController} overlay={addButton}>
-      <FrostedPanel variant="header" style={{ paddingTop: insets.top + 16 }}>
-        <View style={styles.headerRow}>
-          <View style={styles.headerTexts}>
-            <Text style={[styles.label, { color: colors.mutedText }]}>{HOME_TEXTS.overline}</Text>
-            <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+      <FrostedPanel
+        variant="header"
+        style={[
+          { paddingTop: insets.top + (compact ? 10 : 16) },
+          wide && styles.wideHeader,
+          compact && styles.compactHeader,
+        ]}
+      >
+        {compact ? (
+          // Large text at phone width: the buttons share the overline's row and the title gets
+          // the whole width below, so the header stays small and the word stays whole.
+          <>
+            <View style={styles.compactTop}>
+              <Text style={[styles.label, styles.compactLabel, { color: colors.mutedText }]}>
+                {HOME_TEXTS.overline}
+              </Text>
+              {headerActions}
+            </View>
+            <Text
+              accessibilityRole="header"
+              style={[styles.title, styles.compactTitle, { color: colors.text }]}
+            >
               {HOME_TEXTS.title}
             </Text>
+          </>
+        ) : (
+          <View style={styles.headerRow}>
+            <View style={styles.headerTexts}>
+              <Text style={[styles.label, { color: colors.mutedText }]}>{HOME_TEXTS.overline}</Text>
+              <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+                {HOME_TEXTS.title}
+              </Text>
+            </View>
+            {headerActions}
           </View>
-          <View style={styles.headerActions}>
-            {_circleButton('cog-outline', HOME_TEXTS.settings, () =>
-              opening(() => navigation.push('Settings')),
-            )}
-            {_circleButton('logout', HOME_TEXTS.lock, () => auth.logout())}
-          </View>
-        </View>
+        )}
       </FrostedPanel>
       <EntryList isDark={isDark} onOpen={openEntry} bottomInset={insets.bottom} />
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+      {compact ? <View style={styles.fabBand} /> : null}
+      <View
+        style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}
+        onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
+      >
         <FrostedPanel variant="pill" style={styles.pill}>
           <Image source={logo} style={styles.logo} resizeMode="contain" />
           <View style={[styles.divider, { backgroundColor: colors.panelBorder }]} />
@@ -154,6 +204,9 @@ interface EntryListProps {
 }
 
 const LIST_PADDING_TOP = 16;
+const COMPACT_FAB = 48;
+const FAB_BAND_GAP = 8;
+const LIST_PADDING_SIDE = 16;
 
 /** The only part of the screen that follows the credential store. */
 const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: EntryListProps) {
@@ -314,8 +367,18 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, fontWeight: '700', letterSpacing: 2.5 },
   title: { fontSize: 30, fontWeight: '800', marginTop: 2 },
   headerActions: { flexDirection: 'row', gap: 10 },
+  compactHeader: { paddingHorizontal: 14, paddingBottom: 10 },
+  compactTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  compactLabel: { flexShrink: 1, letterSpacing: 1.5 },
+  compactTitle: { fontSize: 24 },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: 16, paddingTop: LIST_PADDING_TOP },
+  listContent: { paddingHorizontal: LIST_PADDING_SIDE, paddingTop: LIST_PADDING_TOP },
+  wideHeader: { marginHorizontal: LIST_PADDING_SIDE },
   emptyContent: {
     flexGrow: 1,
     alignItems: 'center',
@@ -349,4 +412,5 @@ const styles = StyleSheet.create({
   divider: { width: 1, height: 14 },
   version: { fontSize: 12, fontWeight: '600' },
   fab: { position: 'absolute', borderRadius: 18 },
+  fabBand: { height: COMPACT_FAB + FAB_BAND_GAP },
 });

@@ -3,11 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthOnce } from '../providers/app_state';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import { useFacilities } from '../providers/facilities';
+import { loadStrengthEstimator, WEAK_SCORE_MAX } from '../services/password_strength';
 import { LOCK_TEXTS } from '../texts/lock';
 import type { TextController } from '../widgets/custom_text_field';
 import { useNotice } from '../widgets/notice_host';
 import { useMountedRef } from '../widgets/screen_hooks';
 import { useAutomaticBiometricAttempt, useLoginCountdown } from './auth_screen_parts';
+import { paintFirst } from './paint_first';
 
 /** Runs `callback` once the next frame has been drawn. */
 function afterNextFrame(callback: () => void): () => void {
@@ -102,18 +104,38 @@ export function useLockScreenMode(): LockScreenMode {
   };
 }
 
+/** Whether the estimator rates a new master password weak; false when it cannot be loaded. */
+async function isWeakMasterPassword(text: string): Promise<boolean> {
+  try {
+    const estimator = await loadStrengthEstimator();
+    return estimator.estimate(text).score <= WEAK_SCORE_MAX;
+  } catch {
+    // The rating is advice: an estimator that did not load must not stop the sign-up.
+    return false;
+  }
+}
+
+export interface LockSubmit {
+  submit: () => Promise<void>;
+  isSubmitting: boolean;
+  /** A weak new master password waits for the user's answer. */
+  weakWarning: boolean;
+  signUpAnyway: () => void;
+  chooseAnother: () => void;
+}
+
 /**
  * The master password's submit: sign up or log in, one at a time (the ref holds off a second
- * tap before the redraw), with each failure said in the app's words.
+ * tap before the redraw), with each failure said in the app's words. A weak new master password
+ * is asked about once before the sign-up goes on.
  */
-export function useLockSubmit(
-  mode: LockScreenMode,
-  password: TextController,
-): { submit: () => Promise<void>; isSubmitting: boolean } {
+export function useLockSubmit(mode: LockScreenMode, password: TextController): LockSubmit {
   const authOnce = useAuthOnce();
+  const { lifecycle } = useFacilities();
   const showNotice = useNotice();
   const mountedRef = useMountedRef();
   const [isSubmitting, setIsSubmitting] = useState(false);
+  const [weakWarning, setWeakWarning] = useState(false);
   const submittingRef = useRef(false);
   const { isFirstRunRef, switchToUnlockMode, markUnreadable, tickCountdown } = mode;
 
@@ -146,7 +168,7 @@ export function useLockSubmit(
     }
   };
 
-  const submit = async () => {
+  const run = async (acceptWeak: boolean) => {
     if (submittingRef.current) return;
     if (!isFirstRunRef.current && authOnce.loginWaitMs() > 0) return;
     const text = password.text.trim();
@@ -154,7 +176,23 @@ export function useLockSubmit(
     submittingRef.current = true;
     setIsSubmitting(true);
     try {
-      if (isFirstRunRef.current) {
+      // Drawn before the work starts, so the spinner shows from the tap on. A pause meanwhile
+      // locks the app and drops the tap, or the work would finish in the background.
+      let paused = false;
+      const stopWatching = lifecycle.addObserver((state) => {
+        if (state === 'paused') paused = true;
+      });
+      let weak = false;
+      try {
+        if (paintFirst) await paintFirst();
+        if (isFirstRunRef.current && !acceptWeak) weak = await isWeakMasterPassword(text);
+      } finally {
+        stopWatching();
+      }
+      if (paused || !mountedRef.current) return;
+      if (weak) {
+        setWeakWarning(true);
+      } else if (isFirstRunRef.current) {
         await authOnce.signUp(text);
       } else if (!(await authOnce.login(text)) && mountedRef.current) {
         showNotice(LOCK_TEXTS.wrongPassword);
@@ -168,5 +206,12 @@ export function useLockSubmit(
     }
   };
 
-  return { submit, isSubmitting };
+  const submit = () => run(false);
+  const signUpAnyway = () => {
+    setWeakWarning(false);
+    void run(true);
+  };
+  const chooseAnother = () => setWeakWarning(false);
+
+  return { submit, isSubmitting, weakWarning, signUpAnyway, chooseAnother };
 }

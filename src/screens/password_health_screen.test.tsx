@@ -34,25 +34,28 @@ afterEach(() => {
 });
 
 describe('PasswordHealthScreen', () => {
-  it('lists weak and shared passwords in list order with their reasons, and opens one', async () => {
+  it('lists shared passwords with the credentials that share them, then weak ones, and opens one', async () => {
     const testApp = await openHealth([
-      entry('Mail', SHARED),
       entry('Router', 'password1'),
+      entry('Mail', SHARED),
       entry('Unique', 'v7#Lq2!mZp9@Wx4kR8&t'),
       entry('Forum', SHARED),
+      entry('Shop', SHARED),
       entry('Note', ''),
     ]);
     const writes = testApp.store.writes.length;
 
+    expect(screen.getByText('Used 3 times: Mail, Forum, Shop')).toBeOnTheScreen();
     const rows = screen.getAllByRole('button', { name: /, (Weak|Used)/ });
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      'Mail, mail@example.org, Used 2 times',
+      'Mail, mail@example.org, Used 3 times',
+      'Forum, forum@example.org, Used 3 times',
+      'Shop, shop@example.org, Used 3 times',
       'Router, router@example.org, Weak',
-      'Forum, forum@example.org, Used 2 times',
     ]);
-    expect(screen.getByText('3 passwords to change')).toBeOnTheScreen();
+    expect(screen.getByText('4 passwords to change')).toBeOnTheScreen();
 
-    fireEvent.press(rows[1]!);
+    fireEvent.press(rows[3]!);
     await advance(500);
     expect(screen.getByRole('button', { name: 'Delete Password' })).toBeOnTheScreen();
     expect(screen.getByText('Router')).toBeOnTheScreen();

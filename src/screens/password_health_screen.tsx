@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKistra } from '../providers/app_state';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
+import { credentialsToChange } from '../services/password_health';
 import { HEALTH_TEXTS as T } from '../texts/health';
 import { useKistraTheme } from '../theme';
 import { useFocusReturn } from '../widgets/focus_return';
@@ -17,8 +18,8 @@ import {
 } from './password_health_screen_parts';
 
 /**
- * The credentials whose password is weak or used by another one too, in list order, each with
- * its reasons; a tap opens its detail screen. Reads the list in memory and stores nothing.
+ * The passwords shared by several credentials, each with the credentials that share it, then the
+ * weak ones, in list order; a tap on a credential opens its detail screen. Reads the list in memory and stores nothing.
  */
 export function PasswordHealthScreen() {
   const { kistra: colors } = useKistraTheme();
@@ -41,33 +42,33 @@ export function PasswordHealthScreen() {
     body = (
       <HealthMessage icon="alert-outline" title={T.checkFailedTitle} text={T.checkFailedText} />
     );
-  } else if (health.status === 'checking' && health.issues.length === 0) {
+  } else if (health.status === 'checking' && health.items.length === 0) {
     body = (
       <CheckingMessage
         text={health.total > 0 ? T.checkingProgress(health.done, health.total) : T.checking}
       />
     );
-  } else if (health.status === 'ready' && health.issues.length === 0) {
+  } else if (health.status === 'ready' && health.items.length === 0) {
     body = (
       <HealthMessage icon="check-circle-outline" title={T.allGoodTitle} text={T.allGoodText} />
     );
   } else {
     body = (
       <FlatList
-        data={health.issues}
-        keyExtractor={(issue) => issue.entry.id}
+        data={health.items}
+        keyExtractor={(item) => (item.kind === 'weak' ? item.entry.id : item.entries[0]!.id)}
         contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 32 }]}
         ListHeaderComponent={
           <Text style={[styles.summary, { color: colors.mutedText }]}>
             {health.status === 'checking'
               ? T.checkingProgress(health.done, health.total)
-              : T.toChange(health.issues.length)}
+              : T.toChange(credentialsToChange(health.items))}
           </Text>
         }
         renderItem={({ item }) => (
           <HealthRow
-            issue={item}
-            onPress={() => opening(() => navigation.push('EntryDetail', { entry: item.entry }))}
+            item={item}
+            onOpen={(entry) => opening(() => navigation.push('EntryDetail', { entry }))}
           />
         )}
       />

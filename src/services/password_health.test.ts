@@ -1,5 +1,10 @@
 import { PasswordEntry } from '../models/password_entry';
-import { findHealthIssues, healthReasons } from './password_health';
+import {
+  credentialsToChange,
+  healthItems,
+  passwordsToScore,
+  type HealthItem,
+} from './password_health';
 import type { StrengthScore } from './password_strength';
 
 const entry = (title: string, password: string) =>
@@ -9,8 +14,18 @@ const entry = (title: string, password: string) =>
 const score = (password: string): StrengthScore =>
   password.startsWith('weak') ? 1 : password.startsWith('fair') ? 2 : 4;
 
-describe('findHealthIssues', () => {
-  it.each([
+const describeItem = (item: HealthItem) =>
+  item.kind === 'weak'
+    ? `weak: ${item.entry.title}`
+    : `shared${item.weak ? ' weak' : item.weak === null ? ' unscored' : ''}: ${item.entries
+        .map((e) => e.title)
+        .join(', ')}`;
+
+const list = (pairs: [string, string][]) =>
+  pairs.map(([title, password]) => entry(title, password));
+
+describe('healthItems', () => {
+  it.each<[string, [string, string][], string[]]>([
     [
       'nothing to say',
       [
@@ -19,40 +34,35 @@ describe('findHealthIssues', () => {
       ],
       [],
     ],
-    [
-      'a weak one',
-      [
-        ['Mail', 'strong-a'],
-        ['Router', 'weak-1'],
-      ],
-      [['Router', 'Weak']],
-    ],
     ['score 2 is not weak', [['Forum', 'fair-1']], []],
     [
-      'a shared one, in list order',
+      'shared passwords first, by first use, then weak ones in list order',
       [
+        ['Router', 'weak-1'],
         ['Mail', 'strong-a'],
+        ['Camera', 'weak-2'],
         ['Bank', 'strong-b'],
         ['Shop', 'strong-a'],
+        ['Forum', 'weak-3'],
+        ['Club', 'strong-b'],
+        ['Extra', 'strong-a'],
       ],
       [
-        ['Mail', 'Used 2 times'],
-        ['Shop', 'Used 2 times'],
+        'shared: Mail, Shop, Extra',
+        'shared: Bank, Club',
+        'weak: Router',
+        'weak: Camera',
+        'weak: Forum',
       ],
     ],
     [
-      'weak and shared by three',
+      'a shared weak one is one group, said to be weak',
       [
         ['A', 'weak-1'],
         ['B', 'strong-b'],
         ['C', 'weak-1'],
-        ['D', 'weak-1'],
       ],
-      [
-        ['A', 'Weak, Used 3 times'],
-        ['C', 'Weak, Used 3 times'],
-        ['D', 'Weak, Used 3 times'],
-      ],
+      ['shared weak: A, C'],
     ],
     [
       'empty passwords are no logins',
@@ -62,19 +72,42 @@ describe('findHealthIssues', () => {
       ],
       [],
     ],
-  ])('%s', (_case, list, expected) => {
-    const issues = findHealthIssues(
-      list.map(([title, password]) => entry(title as string, password as string)),
-      score,
-    );
-    expect(issues.map((issue) => [issue.entry.title, healthReasons(issue).join(', ')])).toEqual(
-      expected,
-    );
+  ])('%s', (_case, pairs, expected) => {
+    expect(healthItems(list(pairs), score).map(describeItem)).toEqual(expected);
   });
 
-  it('scores each distinct password once', () => {
-    const scorer = jest.fn(score);
-    findHealthIssues([entry('A', 'weak-1'), entry('B', 'weak-1'), entry('C', 'strong')], scorer);
-    expect(scorer.mock.calls).toEqual([['weak-1'], ['strong']]);
+  it('only adds rows at the end or tells more of them while scores come in', () => {
+    const entries = list([
+      ['Router', 'weak-1'],
+      ['Mail', 'strong-a'],
+      ['Camera', 'weak-2'],
+      ['Shop', 'strong-a'],
+      ['Forum', 'weak-3'],
+    ]);
+    const order = passwordsToScore(entries);
+    expect(order).toEqual(['weak-1', 'strong-a', 'weak-2', 'weak-3']);
+    let before: string[] = [];
+    for (let scored = 0; scored <= order.length; scored += 1) {
+      const known = new Set(order.slice(0, scored));
+      const now = healthItems(entries, (p) => (known.has(p) ? score(p) : undefined)).map((item) =>
+        item.kind === 'weak' ? item.entry.id : item.entries[0]!.id,
+      );
+      expect(now.slice(0, before.length)).toEqual(before);
+      before = now;
+    }
+    expect(before).toEqual(['id-Mail', 'id-Router', 'id-Camera', 'id-Forum']);
+  });
+
+  it('counts each credential of a group as one to change', () => {
+    const items = healthItems(
+      list([
+        ['A', 'weak-1'],
+        ['B', 'strong-b'],
+        ['C', 'strong-b'],
+        ['D', 'strong-b'],
+      ]),
+      score,
+    );
+    expect(credentialsToChange(items)).toBe(4);
   });
 });

@@ -57,28 +57,30 @@ let loading: Promise<StrengthEstimator> | null = null;
  * The estimate is advice only: nothing in the app refuses a password for it.
  */
 export function loadStrengthEstimator(): Promise<StrengthEstimator> {
-  loading ??= importEstimator().then(
-    ({ core, common, english }) => {
-      const zxcvbn = new core.ZxcvbnFactory({
-        dictionary: { ...common.dictionary, ...english.dictionary },
-        graphs: common.adjacencyGraphs,
-        translations: english.translations,
-        // Bounds the work per estimate (5-25 ms in a desktop browser; unbounded, a random
-        // 64-character password with many digits and symbols takes 100 times that). Two l33t
-        // readings are tried (five found no common l33t password weak that two missed, at twice
-        // the cost),
-        // and past 40 characters the rest is not looked at: that much of a random password or
-        // of a passphrase is rated Strong by itself.
-        l33tMaxSubstitutions: 2,
-        maxLength: 40,
-      });
-      return estimatorOf((password) => zxcvbn.check(password));
-    },
-    (error: unknown) => {
-      // A failed load (a chunk that could not be fetched) may be tried again later.
-      loading = null;
-      throw error;
-    },
-  );
+  loading ??= importEstimator().then(estimatorFrom, (error: unknown) => {
+    // A failed load (a chunk that could not be fetched) may be tried again later.
+    loading = null;
+    throw error;
+  });
   return loading;
+}
+
+type EstimatorModules = Awaited<ReturnType<typeof importEstimator>>;
+
+/** The estimator made from its modules: here, and in the password health's web workers. */
+export function estimatorFrom({ core, common, english }: EstimatorModules): StrengthEstimator {
+  const zxcvbn = new core.ZxcvbnFactory({
+    dictionary: { ...common.dictionary, ...english.dictionary },
+    graphs: common.adjacencyGraphs,
+    translations: english.translations,
+    // Bounds the work per estimate (5-25 ms in a desktop browser; unbounded, a random
+    // 64-character password with many digits and symbols takes 100 times that). Two l33t
+    // readings are tried (five found no common l33t password weak that two missed, at twice
+    // the cost),
+    // and past 40 characters the rest is not looked at: that much of a random password or
+    // of a passphrase is rated Strong by itself.
+    l33tMaxSubstitutions: 2,
+    maxLength: 40,
+  });
+  return estimatorOf((password) => zxcvbn.check(password));
 }

@@ -13,4 +13,6 @@ export const HEALTH_TEXTS = {
   /** Why a row is listed: one or both, in this order. */
   weak: 'Weak',
   usedTimes: (uses: number) => `Used ${uses} times`,
+  /** A shared password's heading: how often, and by which credentials. */
+  usedBy: (titles: readonly string[]) => `Used ${titles.length} times: ${titles.join(', ')}`,
 } as const;

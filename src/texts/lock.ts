@@ -34,6 +34,11 @@ export const LOCK_TEXTS = {
     'Biometric unlock was turned off, as this browser kept its key unprotected. Unlock with ' +
     'your master password and switch it on again in Settings.',
 
+  // Asked before a weak new master password is taken.
+  weakTitle: 'This master password can be guessed quickly. Use it anyway?',
+  chooseAnother: 'Choose another',
+  useAnyway: 'Use anyway',
+
   // Advice under the new master password.
   forgottenWarning:
     'A forgotten master password cannot be recovered: Kistra keeps no copy of it, and without ' +

@@ -1,3 +1,4 @@
 export { darkTheme, lightTheme, navigationTheme, useKistraTheme } from './theme';
 export type { KistraColors, KistraTheme } from './theme';
+export { MONO_TEXT } from './mono_text';
 export { THEME_CHANGE_MS, useThemeTransition } from './theme_transition';

@@ -9,6 +9,7 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
+import { MONO_TEXT } from '../theme/mono_text';
 import { useKistraTheme } from '../theme/theme';
 import { DecorativeIcon, type IconName } from './decorative_icon';
 import { KEEP_FOCUS_ON_SUBMIT, useUncontrolledSecret } from './field_input';
@@ -47,6 +48,15 @@ export interface CustomTextFieldProps {
   accessory?: ReactNode;
   /** What the empty field says, when "Enter" and the label would not read well. */
   placeholder?: string;
+}
+
+/**
+ * "Enter title / service name"; with large text only what to type ("title"), which still fits
+ * whole in the narrower field, beside its buttons.
+ */
+export function placeholderFor(label: string, compact: boolean): string {
+  if (!compact) return `Enter ${label.toLowerCase()}`;
+  return (label.split(' / ')[0] ?? label).toLowerCase();
 }
 
 /** Captioned single-line input; a secret starts hidden and gets a show/hide control. */
@@ -91,6 +101,8 @@ export function CustomTextField({
             borderWidth: focused ? 2 : 1,
             // Keeps the text still when the outline thickens.
             paddingHorizontal: (compact ? 8 : 14) - (focused ? 1 : 0),
+            // Large text: the room between the buttons goes to the text and its hint.
+            gap: compact ? 2 : 10,
           },
         ]}
       >
@@ -98,7 +110,13 @@ export function CustomTextField({
         {compact ? null : <DecorativeIcon name={icon} size={20} color={colors.mutedText} />}
         <TextInput
           ref={ownInput}
-          style={[styles.input, NO_FOCUS_RING, { color: colors.text }]}
+          // A shown secret in a face where I, l and 1 differ.
+          style={[
+            styles.input,
+            NO_FOCUS_RING,
+            { color: colors.text },
+            isPassword && !_obscure && MONO_TEXT,
+          ]}
           {...(uncontrolled ? {} : { value: controller.text })}
           onChangeText={controller.setText}
           onSubmitEditing={onSubmitEditing}
@@ -107,8 +125,9 @@ export function CustomTextField({
           // unless the screen moves it; without a handler it does nothing at all.
           {...KEEP_FOCUS_ON_SUBMIT}
           accessibilityLabel={label}
-          // Large text: the caption above says it, and a placeholder would be cut short.
-          placeholder={compact ? undefined : (placeholder ?? `Enter ${label.toLowerCase()}`)}
+          placeholder={
+            placeholder !== undefined && !compact ? placeholder : placeholderFor(label, compact)
+          }
           placeholderTextColor={colors.fieldHint}
           secureTextEntry={_obscure}
           multiline={false}

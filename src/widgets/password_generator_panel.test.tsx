@@ -4,6 +4,7 @@ import { advance, createTestApp, flushPromises, renderUnlockedApp } from '../../
 import type { PasswordEntryJson } from '../models/password_entry';
 import { GENERATOR_SETTINGS_KEY } from '../services/generator_settings';
 import { StorageKeys } from '../services/secure_storage_service';
+import { sliderValueAt } from './password_generator_panel';
 
 const PASSWORD = 'correct horse';
 
@@ -71,5 +72,59 @@ describe('the generator on the entry form', () => {
     await advance(500);
     await press('Generate password');
     expect(passwordField().props.value).toMatch(/^[0-9]{21}$/);
+  });
+
+  it('uses the settings shown for every later press', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await renderUnlockedApp(testApp, PASSWORD);
+    fireEvent.press(screen.getByRole('button', { name: 'Add password' }));
+    await advance(500);
+    await press('Generate password');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Symbols' }));
+    await flushPromises();
+    for (let i = 0; i < 5; i += 1) await press('Longer');
+
+    for (let i = 0; i < 3; i += 1) {
+      await press('Generate password');
+      expect(passwordField().props.value).toMatch(/^[A-Za-z0-9]{25}$/);
+    }
+    expect(screen.getByRole('checkbox', { name: 'Symbols' })).not.toBeChecked();
+
+    await press('Passphrase', 'radio');
+    await press('Generate password');
+    expect(passwordField().props.value).toMatch(/^[a-z]+(-[a-z]+){4}$/);
+    expect(screen.getByRole('radio', { name: 'Passphrase' })).toBeChecked();
+  });
+});
+
+describe('the length slider', () => {
+  it.each([
+    ['the left end', 0, 8],
+    ['the right end', 280, 64],
+    ['the middle', 140, 36],
+    ['left of the track', -30, 8],
+    ['right of the track', 400, 64],
+    ['a point rounds to the nearest length', 141, 36],
+  ])('maps %s to its length', (_where, x, length) => {
+    expect(sliderValueAt(x, 280, 8, 64)).toBe(length);
+  });
+
+  it('steps by one for a screen reader, and every step makes a password that long', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await renderUnlockedApp(testApp, PASSWORD);
+    fireEvent.press(screen.getByRole('button', { name: 'Add password' }));
+    await advance(500);
+    await press('Generate password');
+    const step = async (actionName: 'increment' | 'decrement') => {
+      fireEvent(screen.getByRole('slider', { name: 'Length' }), 'accessibilityAction', {
+        nativeEvent: { actionName },
+      });
+      await flushPromises();
+    };
+    await step('increment');
+    expect(passwordField().props.value).toHaveLength(21);
+    await step('decrement');
+    await step('decrement');
+    expect(passwordField().props.value).toHaveLength(19);
   });
 });

@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useFacilities } from '../providers/facilities';
@@ -41,13 +48,20 @@ export function usePasswordGenerator(onGenerated: (password: string) => void): P
   const [open, setOpen] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
   const loaded = useRef<Promise<GeneratorSettings> | null>(null);
+  // What the panel shows is what the next press uses: the stored settings until the user
+  // changes one, then the user's.
+  const current = useRef(DEFAULT_GENERATOR_SETTINGS);
+  const changed = useRef(false);
   const latest = useRef(0);
   const live = useRef(true);
 
   useEffect(() => {
     live.current = true;
     loaded.current ??= store.load().then((stored) => {
-      if (live.current && latest.current === 0) setSettings(stored);
+      if (!changed.current) {
+        current.current = stored;
+        if (live.current) setSettings(stored);
+      }
       return stored;
     });
     return () => {
@@ -56,16 +70,16 @@ export function usePasswordGenerator(onGenerated: (password: string) => void): P
   }, [store]);
 
   const make = useCallback(
-    async (request: number, chosen: GeneratorSettings | null) => {
+    async (request: number) => {
       try {
-        const use = chosen ?? (await loaded.current) ?? DEFAULT_GENERATOR_SETTINGS;
+        await loaded.current;
+        const use = current.current;
         const password =
           use.mode === 'passphrase'
             ? generatePassphrase(await loadWordList(), use.words, uniform)
             : generatePassword(use, uniform);
         // Only the newest request fills the field: a slow word list must not undo a later one.
         if (!live.current || request !== latest.current) return;
-        if (chosen === null) setSettings(use);
         setProblem(null);
         setOpen(true);
         onGenerated(password);
@@ -81,14 +95,16 @@ export function usePasswordGenerator(onGenerated: (password: string) => void): P
 
   const generate = useCallback(() => {
     latest.current += 1;
-    void make(latest.current, null);
+    void make(latest.current);
   }, [make]);
 
   const change = useCallback(
     (next: GeneratorSettings) => {
       latest.current += 1;
+      changed.current = true;
+      current.current = next;
       setSettings(next);
-      void make(latest.current, next);
+      void make(latest.current);
       // Remembered for the next visit; a store that refuses only costs that.
       store.save(next).catch(() => {
         if (live.current) setProblem(PASSWORD_TOOLS_TEXTS.settingsNotKept);
@@ -200,6 +216,92 @@ function Stepper({ label, names, value, min, max, onChange }: StepperProps) {
   );
 }
 
+/** The value at `x` along a track `width` wide, in whole steps. */
+export function sliderValueAt(x: number, width: number, min: number, max: number): number {
+  if (width <= 0) return min;
+  const share = Math.min(1, Math.max(0, x / width));
+  return Math.round(min + share * (max - min));
+}
+
+interface LengthSliderProps {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  onChange: (value: number) => void;
+}
+
+/**
+ * Any length in one tap or drag along the track; the steppers beside it stay for the keyboard
+ * and for fine steps. Readers get the same through the adjustable role's increment and decrement.
+ * The value is taken when the finger lifts, so a drag makes one password, not dozens.
+ */
+function LengthSlider({ label, value, min, max, onChange }: LengthSliderProps) {
+  const { kistra } = useKistraTheme();
+  const [width, setWidth] = useState(0);
+  const [dragged, setDragged] = useState<number | null>(null);
+  const origin = useRef(0);
+  const shown = dragged ?? value;
+  const at = (event: GestureResponderEvent) =>
+    sliderValueAt(event.nativeEvent.pageX - origin.current, width, min, max);
+  const share = (shown - min) / (max - min);
+  return (
+    <View
+      // One element to a phone's reader, adjusted by swiping up and down.
+      accessible
+      role="slider"
+      aria-label={label}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={shown}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={({ nativeEvent }) => {
+        const delta = nativeEvent.actionName === 'increment' ? 1 : -1;
+        onChange(Math.min(max, Math.max(min, value + delta)));
+      }}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      // A drag along the track is the slider's, not the scrolling form's.
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(event) => {
+        origin.current = event.nativeEvent.pageX - event.nativeEvent.locationX;
+        setDragged(at(event));
+      }}
+      onResponderMove={(event) => setDragged(at(event))}
+      onResponderRelease={(event) => {
+        const next = at(event);
+        setDragged(null);
+        if (next !== value) onChange(next);
+      }}
+      onResponderTerminate={() => setDragged(null)}
+      style={styles.slider}
+    >
+      <View pointerEvents="none" style={[styles.track, { backgroundColor: kistra.fieldBorder }]}>
+        <View
+          style={[
+            styles.trackFill,
+            { width: `${share * 100}%`, backgroundColor: kistra.highContrast },
+          ]}
+        />
+      </View>
+      <View
+        pointerEvents="none"
+        style={[
+          styles.thumb,
+          {
+            left: share * Math.max(0, width - THUMB),
+            backgroundColor: kistra.highContrast,
+            borderColor: kistra.card,
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+const THUMB = 24;
+
 export interface GeneratePanelProps {
   generator: PasswordGenerator;
 }
@@ -232,6 +334,13 @@ export function GeneratePanel({ generator }: GeneratePanelProps) {
           <Stepper
             label={PASSWORD_TOOLS_TEXTS.length}
             names={PASSWORD_TOOLS_TEXTS.lengthSteps}
+            value={settings.length}
+            min={LENGTH_RANGE.min}
+            max={LENGTH_RANGE.max}
+            onChange={(length) => change({ ...settings, length })}
+          />
+          <LengthSlider
+            label={PASSWORD_TOOLS_TEXTS.length}
             value={settings.length}
             min={LENGTH_RANGE.min}
             max={LENGTH_RANGE.max}
@@ -296,4 +405,16 @@ const styles = StyleSheet.create({
   stepButton: { margin: 0 },
   stepValue: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '700' },
   problem: { fontSize: 13 },
+  // Tall enough to hit; the track is drawn thin in its middle.
+  slider: { height: 40, justifyContent: 'center' },
+  track: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  trackFill: { height: '100%' },
+  thumb: {
+    position: 'absolute',
+    top: (40 - THUMB) / 2,
+    width: THUMB,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    borderWidth: 2,
+  },
 });

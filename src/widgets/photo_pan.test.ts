@@ -1,4 +1,4 @@
-import { MAX_ZOOM, clampView, fittedSize, panLimits, type PhotoView } from './photo_pan';
+import { MAX_ZOOM, clampView, fittedSize, panLimits, zoomAt, type PhotoView } from './photo_pan';
 
 const frame = { width: 400, height: 800 };
 // A landscape photo fitted into a portrait frame: full width, a band across the middle.
@@ -51,4 +51,20 @@ it.each([
   ['a size not known yet: the box', { width: 0, height: 0 }, frame],
 ])('fittedSize: %s', (_what, natural, fitted) => {
   expect(fittedSize(natural, frame)).toEqual(fitted);
+});
+
+describe('zoomAt', () => {
+  it.each<[string, PhotoView, { x: number; y: number }, number]>([
+    ['from fitted, at the centre', { scale: 1, x: 0, y: 0 }, { x: 0, y: 0 }, 2],
+    ['from fitted, off the centre', { scale: 1, x: 0, y: 0 }, { x: 100, y: -40 }, 2],
+    ['from a zoomed, moved view', { scale: 2, x: -60, y: 30 }, { x: -20, y: 50 }, 4],
+  ])('keeps the point under %s where it was', (_what, view, at, scale) => {
+    const next = zoomAt(view, at, scale);
+    // The photo's point under `at`, before and after.
+    const before = { x: (at.x - view.x) / view.scale, y: (at.y - view.y) / view.scale };
+    const after = { x: (at.x - next.x) / next.scale, y: (at.y - next.y) / next.scale };
+    expect(next.scale).toBe(scale);
+    expect(after.x).toBeCloseTo(before.x);
+    expect(after.y).toBeCloseTo(before.y);
+  });
 });

@@ -63,3 +63,52 @@ export const photoFrame = StyleSheet.create({
     overflow: 'hidden',
   },
 });
+
+/** The zoom a double tap gives. */
+export const DOUBLE_TAP_ZOOM = 2;
+/** A second tap within this many milliseconds of the first makes a double tap. */
+export const DOUBLE_TAP_MS = 280;
+
+/**
+ * `view` zoomed to `scale` so that the photo's point under `at` (measured from the frame's
+ * centre) stays under it. Unclamped: the caller holds it within the frame.
+ */
+export function zoomAt(view: PhotoView, at: Offset, scale: number): PhotoView {
+  const ratio = scale / view.scale;
+  return { scale, x: at.x - (at.x - view.x) * ratio, y: at.y - (at.y - view.y) * ratio };
+}
+
+/** A double tap: twice the zoom at that point, or back to fitted when already zoomed. */
+export function doubleTapView(view: PhotoView, at: Offset): PhotoView {
+  return view.scale > 1 ? UNZOOMED : zoomAt(view, at, DOUBLE_TAP_ZOOM);
+}
+
+/**
+ * Tells a single tap from a double one: a single tap is answered only once no second tap has
+ * come within DOUBLE_TAP_MS, so a double tap never closes the viewer on its way.
+ */
+export class TapSorter {
+  private _pending: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly _onSingle: () => void,
+    private readonly _onDouble: (at: Offset) => void,
+  ) {}
+
+  tap(at: Offset): void {
+    if (this._pending !== null) {
+      this.cancel();
+      this._onDouble(at);
+      return;
+    }
+    this._pending = setTimeout(() => {
+      this._pending = null;
+      this._onSingle();
+    }, DOUBLE_TAP_MS);
+  }
+
+  cancel(): void {
+    if (this._pending !== null) clearTimeout(this._pending);
+    this._pending = null;
+  }
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text, type GestureResponderEvent } from 'react-native';
 
-import type { Size } from './photo_pan';
+import { DOUBLE_TAP_MS, type Size } from './photo_pan';
 import { ZoomablePhoto } from './photo_zoom';
 
 type Point = [number, number];
@@ -116,12 +116,35 @@ const pinch = (from: number, to: number): Point[][] =>
   ]);
 
 describe('ZoomablePhoto on phones', () => {
+  const tapAt = (pageX: number, pageY: number) =>
+    fireEvent.press(screen.getByText('photo'), { nativeEvent: { pageX, pageY } });
+
   it('leaves one finger a tap while the photo is not zoomed', () => {
+    jest.useFakeTimers();
     const { gesture, view, onTap } = setUp();
     expect(gesture(drag(120, 0))).toBe(false);
     expect(view()).toEqual({ x: 0, y: 0, scale: 1 });
-    fireEvent.press(screen.getByText('photo'));
+    tapAt(200, 400);
+    // Answered once no second tap can follow.
+    expect(onTap).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
     expect(onTap).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
+  });
+
+  it('zooms to 2x at a double tap, keeping that point under the finger, and back', () => {
+    jest.useFakeTimers();
+    const { view, onTap } = setUp();
+    // 100 px right of the centre: that point of the photo stays 100 px right of it.
+    tapAt(300, 400);
+    tapAt(300, 400);
+    expect(view()).toEqual({ x: -100, y: 0, scale: 2 });
+    tapAt(120, 400);
+    tapAt(120, 400);
+    expect(view()).toEqual({ x: 0, y: 0, scale: 1 });
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS * 2));
+    expect(onTap).not.toHaveBeenCalled();
+    jest.useRealTimers();
   });
 
   it('pinches to zoom, then one finger drags, held at the edges', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   PanResponder,
   Pressable,
@@ -8,9 +8,12 @@ import {
 } from 'react-native';
 
 import {
+  TapSorter,
   UNZOOMED,
   clampView,
+  doubleTapView,
   fittedSize,
+  type Offset,
   type PhotoView,
   type Size,
   photoFrame,
@@ -57,7 +60,8 @@ const sizeOf = (event: LayoutChangeEvent): Size => {
 
 /**
  * The photo under the fingers: pinching scales it from its centre, one finger drags it about
- * while it is zoomed (never so far that an edge comes inside the frame), and a tap answers onTap.
+ * while it is zoomed (never so far that an edge comes inside the frame), a tap answers onTap, and
+ * a double tap zooms to twice the size at that point (or back to fitted).
  * (The web zooms with the wheel and drags with the mouse: see photo_zoom.web.tsx.)
  */
 export function ZoomablePhoto({ onTap, pictureSize = null, children }: ZoomablePhotoProps) {
@@ -134,8 +138,31 @@ export function ZoomablePhoto({ onTap, pictureSize = null, children }: ZoomableP
         state.picture = size;
         show(state.view);
       },
+      // The viewer fills the screen, so the frame's centre is the screen's.
+      zoomAtTouch: (pageX: number, pageY: number) =>
+        show(
+          doubleTapView(state.view, {
+            x: pageX - state.frame.width / 2,
+            y: pageY - state.frame.height / 2,
+          }),
+        ),
     };
   });
+
+  const onTapRef = useRef(onTap);
+  useEffect(() => {
+    onTapRef.current = onTap;
+  });
+  // Made at the first tap, in the handler, where the refs it reads may be read.
+  const taps = useRef<TapSorter | null>(null);
+  const tap = (at: Offset) => {
+    taps.current ??= new TapSorter(
+      () => onTapRef.current(),
+      (at) => gesture.zoomAtTouch(at.x, at.y),
+    );
+    taps.current.tap(at);
+  };
+  useEffect(() => () => taps.current?.cancel(), []);
 
   const { setPicture } = gesture;
   const pictureWidth = pictureSize?.width ?? 0;
@@ -147,7 +174,11 @@ export function ZoomablePhoto({ onTap, pictureSize = null, children }: ZoomableP
   const transform = viewTransform(view);
   return (
     <View style={photoFrame.area} onLayout={gesture.onFrameLayout} {...gesture.handlers}>
-      <Pressable accessible={false} onPress={onTap} style={photoFrame.area}>
+      <Pressable
+        accessible={false}
+        onPress={(event) => tap({ x: event.nativeEvent.pageX, y: event.nativeEvent.pageY })}
+        style={photoFrame.area}
+      >
         <View onLayout={gesture.onContentLayout} style={{ transform }}>
           {children}
         </View>

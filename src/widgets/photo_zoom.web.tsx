@@ -2,9 +2,12 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
 import {
+  TapSorter,
   UNZOOMED,
   clampView,
+  doubleTapView,
   fittedSize,
+  type Offset,
   type PhotoView,
   type Size,
   photoFrame,
@@ -47,7 +50,8 @@ const ARROWS: Record<string, [number, number]> = {
  * from its centre; while it is zoomed, dragging moves it and the arrow keys move the view over it
  * (the right arrow shows more of its right side), never so far that an edge comes inside the
  * frame. A click that was no drag
- * answers onTap. (Phones pinch and drag with the fingers instead: see photo_zoom.tsx.)
+ * answers onTap, unless a second one follows at once: a double click zooms to twice the size at
+ * that point, or back to fitted. (Phones pinch and drag with the fingers instead: see photo_zoom.tsx.)
  */
 export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
   const [view, setView] = useState<PhotoView>(UNZOOMED);
@@ -56,6 +60,23 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
   const zoomed = useRef(false);
   // Set by a drag, so the click that ends it does not close the viewer.
   const dragged = useRef(false);
+  // Where the last press went down, from the frame's centre; a double click zooms there.
+  const pressedAt = useRef<Offset>({ x: 0, y: 0 });
+  const zoomAtPress = useRef<(at: Offset) => void>(() => {});
+  const onTapRef = useRef(onTap);
+  useEffect(() => {
+    onTapRef.current = onTap;
+  });
+  // Made at the first tap, in the handler, where the refs it reads may be read.
+  const taps = useRef<TapSorter | null>(null);
+  const tap = (at: Offset) => {
+    taps.current ??= new TapSorter(
+      () => onTapRef.current(),
+      (at) => zoomAtPress.current(at),
+    );
+    taps.current.tap(at);
+  };
+  useEffect(() => () => taps.current?.cancel(), []);
   useEffect(() => {
     zoomed.current = view.scale > 1;
   });
@@ -75,6 +96,7 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
     };
     const change = (next: (last: PhotoView) => PhotoView) =>
       setView((last) => clampView(next(last), picture(), frame()));
+    zoomAtPress.current = (at) => change((last) => doubleTapView(last, at));
 
     // Not passive: the wheel zooms the photo instead of scrolling the page below.
     const onWheel = (event: WheelEvent) => {
@@ -101,6 +123,11 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
     };
     const onPointerDown = (event: PointerEvent) => {
       dragged.current = false;
+      const rect = node.getBoundingClientRect();
+      pressedAt.current = {
+        x: event.clientX - (rect.left + rect.width / 2),
+        y: event.clientY - (rect.top + rect.height / 2),
+      };
       if (!zoomed.current || event.button !== 0) return;
       drag = { id: event.pointerId, x: event.clientX, y: event.clientY, travel: 0 };
     };
@@ -145,7 +172,7 @@ export function ZoomablePhoto({ onTap, children }: ZoomablePhotoProps) {
       dragged.current = false;
       return;
     }
-    onTap();
+    tap(pressedAt.current);
   };
 
   const transform = viewTransform(view);

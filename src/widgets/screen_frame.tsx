@@ -9,7 +9,8 @@ import { useFocusOnShow } from './focus_return';
 import { NO_FOCUS_RING } from './focus_ring';
 import { useWebEntrance } from './web_entrance';
 
-const CONTENT_MAX_WIDTH = 560;
+/** The content column's width at most: a phone's, also in a wide window. */
+export const CONTENT_MAX_WIDTH = 560;
 
 export interface ScreenFrameProps {
   /** The content column. */

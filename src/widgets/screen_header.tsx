@@ -55,6 +55,8 @@ export function ScreenHeader({
               style={[
                 titleAlign === 'start' ? styles.startTitle : styles.centredTitle,
                 centred && styles.centred,
+                // Large text: a smaller heading keeps its words whole beside the back button.
+                compact && titleAlign === 'start' && styles.compactStartTitle,
                 { color: kistra.text },
               ]}
             >
@@ -84,6 +86,7 @@ const styles = StyleSheet.create({
   titleBox: { flex: 1, minWidth: 0, minHeight: BACK_SIZE, justifyContent: 'center' },
   centredTitle: { fontSize: 20, fontWeight: '700' },
   startTitle: { fontSize: 24, fontWeight: '800' },
+  compactStartTitle: { fontSize: 20 },
   centred: { textAlign: 'center' },
   balance: { width: BACK_SIZE },
 });
