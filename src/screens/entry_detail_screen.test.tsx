@@ -58,6 +58,20 @@ function detailIsOpen(): boolean {
   return screen.queryByRole('button', { name: 'Delete Password' }) !== null;
 }
 
+/** Presses "Delete Password" and waits for its dialog. */
+async function askToDelete(): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
+  await advance(300);
+}
+
+/** The whole deletion: "Delete Password", then "Delete" in its dialog, and the screen's close. */
+async function deleteWithConfirmation(): Promise<void> {
+  await askToDelete();
+  fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+  await flushPromises();
+  await advance(500);
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   backListeners.clear();
@@ -248,8 +262,7 @@ describe('EntryDetailScreen', () => {
     { case: 'the back key', close: () => act(() => pressBackKey()) },
   ])('keeps the entry and the screen after $case', async ({ close }) => {
     const testApp = await openDetail('Mail');
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
-    await advance(300);
+    await askToDelete();
     expect(screen.getByText('Delete entry?')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -336,12 +349,7 @@ describe('EntryDetailScreen', () => {
 
   it('deletes after "Delete", closes and shows the home list without the entry', async () => {
     const testApp = await openDetail('Mail');
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
-    await advance(300);
-
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    await flushPromises();
-    await advance(500);
+    await deleteWithConfirmation();
 
     expect(detailIsOpen()).toBe(false);
     expect(screen.queryByRole('button', { name: 'Mail' })).toBeNull();
@@ -369,12 +377,7 @@ describe('EntryDetailScreen', () => {
   ])('stays open and says so when the deletion cannot be stored: $case', async (row) => {
     const testApp = await openDetail('Mail');
     row.breakStore(testApp);
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
-    await advance(300);
-
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    await flushPromises();
-    await advance(500);
+    await deleteWithConfirmation();
 
     expect(detailIsOpen()).toBe(true);
     expect(screen.queryByText('Delete entry?')).toBeNull();
@@ -382,11 +385,7 @@ describe('EntryDetailScreen', () => {
     expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-mail', 'id-bare']);
 
     testApp.store.failingWrites.clear();
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
-    await advance(300);
-    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
-    await flushPromises();
-    await advance(500);
+    await deleteWithConfirmation();
     expect(detailIsOpen()).toBe(false);
     expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-bare']);
   });
@@ -401,8 +400,7 @@ describe('EntryDetailScreen', () => {
           finishWrite = () => update(key, change).then(resolve, reject);
         }),
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Delete Password' }));
-    await advance(300);
+    await askToDelete();
 
     const confirm = screen.getByRole('button', { name: 'Delete' });
     fireEvent.press(confirm);

@@ -62,7 +62,7 @@ export function useLockScreenMode(): LockScreenMode {
       try {
         firstRun = await authOnce.isFirstRun();
       } catch {
-        // Unlock mode, never sign-up: signing up would replace a digest that could not be read.
+        // Unlock mode, never sign-up: a sign-up would replace a record that could not be read.
         log('AuthScreen: First-run check failed; showing unlock mode.');
         firstRun = false;
         unreadable = true;
@@ -146,7 +146,7 @@ export function useLockSubmit(mode: LockScreenMode, password: TextController): L
     }
     switch (error.reason) {
       case 'interrupted':
-        // The lock won. After a sign-up the digest is stored, so this screen now unlocks.
+        // The lock won. After a sign-up the master record is stored, so this screen now unlocks.
         if (isFirstRunRef.current) switchToUnlockMode();
         return;
       case 'setElsewhere':

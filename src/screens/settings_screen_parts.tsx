@@ -149,8 +149,7 @@ export function ActionRow({ icon, title, subtitle, onPress, stacked = true }: Ac
     >
       <CardContent
         icon={icon}
-        // The blank keeps the two lines two words for a check that reads them as one run.
-        title={`${title} `}
+        title={title}
         subtitle={subtitle}
         end={
           compact ? null : (

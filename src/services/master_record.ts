@@ -6,6 +6,7 @@ import { deriveScrypt } from '../platform/key_derivation';
 import type { KeyDerivation } from '../platform/key_derivation_types';
 import { randomBytes } from '../platform/random';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
+import { hashPassword } from '../utils/password_hash';
 
 export const MASTER_RECORD_FORMAT = 'kistra-master';
 export const MASTER_RECORD_VERSION = 2;
@@ -199,5 +200,5 @@ export function isBelowCost(record: MasterRecord, floor: MasterKdf = MASTER_KDF)
 
 /** Whether the password matches a digest stored by an earlier version. */
 export function matchesLegacyDigest(digest: string, password: string): boolean {
-  return bytesToHex(sha256(utf8ToBytes(password))) === digest;
+  return hashPassword(password) === digest;
 }
