@@ -6,9 +6,9 @@ import { SecureStorageService, StorageKeys } from '../services/secure_storage_se
 import { sharedVaultSession } from '../services/vault_session';
 import { ChangeNotifier } from './change_notifier';
 import { RefusedChangeError } from './save_failure';
+import { STORAGE_TEXTS } from '../texts/storage';
 
-export const UNREADABLE_STORE_MESSAGE =
-  'Stored passwords could not be read; nothing was saved so that they are not overwritten.';
+export const UNREADABLE_STORE_MESSAGE = STORAGE_TEXTS.unreadableList;
 
 /**
  * Where the stored list stands: not answered yet, read (or found absent), or present but not

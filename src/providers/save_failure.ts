@@ -1,5 +1,7 @@
-export const NO_ROOM_MESSAGE = 'Not saved: there is no room left on this device.';
-export const REFUSED_MESSAGE = 'Not saved: the secure store refused the change.';
+import { STORAGE_TEXTS } from '../texts/storage';
+
+export const NO_ROOM_MESSAGE = STORAGE_TEXTS.noRoom;
+export const REFUSED_MESSAGE = STORAGE_TEXTS.refused;
 
 // Browsers name it QuotaExceededError (a DOMException, also as the abort error of an IndexedDB
 // transaction); phones report a full disk through errno or keychain texts.

@@ -6,6 +6,7 @@ import { PasswordEntry } from '../models/password_entry';
 import { deriveScrypt } from '../platform/key_derivation';
 import type { KeyDerivation } from '../platform/key_derivation_types';
 import { randomBytes } from '../platform/random';
+import { IMPORT_FILE_ERRORS } from '../texts/backup';
 
 export const BACKUP_FORMAT = 'kistra-backup';
 export const BACKUP_VERSION = 1;
@@ -52,16 +53,7 @@ export interface BackupRecord {
 export type BackupErrorKind =
   'wrong-password' | 'damaged' | 'truncated' | 'newer-version' | 'too-costly';
 
-const MESSAGES: Record<BackupErrorKind, string> = {
-  'wrong-password': 'Wrong backup password',
-  damaged: 'This backup file is damaged and cannot be read. Nothing was imported.',
-  truncated:
-    'This backup file is incomplete; it was probably cut off while being copied. Nothing was imported.',
-  'newer-version':
-    'This backup was made by a newer version of Kistra. Update the app to import it. Nothing was imported.',
-  'too-costly':
-    'Opening this backup would need more than 256 MB of memory, more than any Kistra backup asks for. Nothing was imported.',
-};
+const MESSAGES: Record<BackupErrorKind, string> = IMPORT_FILE_ERRORS.backup;
 
 /** Why a backup file could not be opened; the message is meant for the user. */
 export class BackupError extends Error {

@@ -7,6 +7,7 @@ import {
   type BiometricPromptOptions,
   type DebugLog,
 } from '../platform/types';
+import { BIOMETRIC_TEXTS } from '../texts/biometrics';
 
 /** A biometric failure whose message is meant for the user. */
 export class BiometricError extends Error {
@@ -27,32 +28,9 @@ export const BIOMETRIC_PROMPT_OPTIONS: Readonly<BiometricPromptOptions> = Object
 });
 
 // A Map, not an object literal, so a code like "toString" cannot match an inherited member.
-const PLATFORM_ERROR_TEXTS = new Map<string, string>([
-  ['notAvailable', 'Biometric hardware is not available or has been disabled in settings.'],
-  [
-    'notEnrolled',
-    'No biometrics enrolled. Please register a fingerprint or Face ID in your device settings.',
-  ],
-  [
-    'lockedOut',
-    'Biometrics are temporarily locked due to too many failed attempts. Please use passcode fallback or wait a few minutes.',
-  ],
-  [
-    'permanentlyLockedOut',
-    'Biometrics are permanently locked due to too many failed attempts. You must unlock with your device PIN/Pattern first to reset.',
-  ],
-  [
-    'passcodeNotSet',
-    'No screen lock PIN or pattern configured. Please set one up in system settings to enable biometrics.',
-  ],
-  ['otherOperatingSystem', 'A system security authentication error occurred. Please try again.'],
-  // The phone sides report a lockout without saying whether it is temporary or permanent (see
-  // biometric_authenticator.ts), so this text holds for both: the screen lock ends either one.
-  [
-    'lockout',
-    'Biometrics are locked due to too many failed attempts. Unlock your device with its PIN, pattern or passcode to use them again.',
-  ],
-]);
+const PLATFORM_ERROR_TEXTS = new Map<string, string>(
+  Object.entries(BIOMETRIC_TEXTS.platformErrors),
+);
 
 const PREFERRED_KINDS: readonly BiometricKind[] = ['face', 'fingerprint', 'iris'];
 
@@ -120,14 +98,12 @@ export class BiometricService {
   async authenticate(): Promise<boolean> {
     if (this._isAuthenticating) {
       // The flag belongs to the request under way; leave it set.
-      throw new BiometricError('Authentication request already in progress.');
+      throw new BiometricError(BIOMETRIC_TEXTS.inProgress);
     }
     this._isAuthenticating = true;
     try {
       if (!(await this.isAvailable())) {
-        throw new BiometricError(
-          'Biometric hardware is not available or not supported on this device.',
-        );
+        throw new BiometricError(BIOMETRIC_TEXTS.unsupported);
       }
       try {
         return await this._auth.authenticate({ ...BIOMETRIC_PROMPT_OPTIONS });

@@ -3,11 +3,12 @@ import Papa from 'papaparse';
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
 import { randomBytes } from '../platform/random';
 import { extraNoteLines, hostOf, joinNotes } from './import_notes';
+import { IMPORT_FILE_ERRORS } from '../texts/backup';
 
 /** Larger files are refused before they are read: no manager's export of logins comes near. */
 export const MAX_IMPORT_BYTES = 50 * 1024 * 1024;
 
-export const FILE_TOO_LARGE_MESSAGE = 'This file is larger than 50 MB. Nothing was imported.';
+export const FILE_TOO_LARGE_MESSAGE = IMPORT_FILE_ERRORS.tooLarge;
 
 export type CsvFormat =
   | 'chrome'
@@ -35,8 +36,7 @@ export const CSV_SOURCE_NAMES: Record<CsvFormat, string> = {
 
 export type CsvImportErrorKind = 'unknown' | 'damaged';
 
-export const UNKNOWN_FILE_MESSAGE =
-  'This file is neither a Kistra backup nor an export Kistra can read (CSV from Chrome, Edge, Firefox, Safari or Apple Passwords, Bitwarden, 1Password, LastPass, Proton Pass, Dashlane or KeePassXC, or KeePass XML). Nothing was imported.';
+export const UNKNOWN_FILE_MESSAGE = IMPORT_FILE_ERRORS.unknown;
 
 /** Why an export of another manager could not be imported; the message is meant for the user. */
 export class CsvImportError extends Error {
@@ -44,11 +44,7 @@ export class CsvImportError extends Error {
 
   /** `place` says where the damage was seen: "row 2", "line 14". */
   constructor(kind: CsvImportErrorKind, place?: string, what = 'CSV file') {
-    super(
-      kind === 'unknown'
-        ? UNKNOWN_FILE_MESSAGE
-        : `This ${what} is damaged${place === undefined ? '' : ` near ${place}`} and cannot be read. Nothing was imported.`,
-    );
+    super(kind === 'unknown' ? UNKNOWN_FILE_MESSAGE : IMPORT_FILE_ERRORS.damaged(what, place));
     this.name = 'CsvImportError';
     this.kind = kind;
   }

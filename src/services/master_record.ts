@@ -7,6 +7,7 @@ import type { KeyDerivation } from '../platform/key_derivation_types';
 import { randomBytes } from '../platform/random';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { hashPassword } from '../utils/password_hash';
+import { STORAGE_TEXTS } from '../texts/storage';
 
 export const MASTER_RECORD_FORMAT = 'kistra-master';
 export const MASTER_RECORD_VERSION = 2;
@@ -90,21 +91,21 @@ export function parseStoredMaster(text: string): StoredMaster {
   try {
     value = JSON.parse(text);
   } catch {
-    throw new MasterRecordError('The master record is not valid JSON.');
+    throw new MasterRecordError(STORAGE_TEXTS.record.notJson);
   }
   const fields = (value ?? {}) as Record<string, unknown>;
   if (fields.format !== MASTER_RECORD_FORMAT) {
-    throw new MasterRecordError('The master record has an unknown format.');
+    throw new MasterRecordError(STORAGE_TEXTS.record.unknownFormat);
   }
   if (fields.version !== MASTER_RECORD_VERSION) {
-    throw new MasterRecordError('The master record was made by another version of Kistra.');
+    throw new MasterRecordError(STORAGE_TEXTS.record.otherVersion);
   }
   const kdf = fields.kdf;
   if (!isKdf(kdf) || typeof fields.iv !== 'string' || typeof fields.wrapped !== 'string') {
-    throw new MasterRecordError('The master record is incomplete.');
+    throw new MasterRecordError(STORAGE_TEXTS.record.incomplete);
   }
   if (typeof fields.keyId !== 'string' || !/^[0-9a-f]{32}$/.test(fields.keyId)) {
-    throw new MasterRecordError('The master record is incomplete.');
+    throw new MasterRecordError(STORAGE_TEXTS.record.incomplete);
   }
   try {
     const record: MasterRecord = {
@@ -114,12 +115,12 @@ export function parseStoredMaster(text: string): StoredMaster {
       keyId: fields.keyId,
     };
     if (record.iv.length !== IV_BYTES || record.wrapped.length !== VAULT_KEY_BYTES + 16) {
-      throw new MasterRecordError('The master record is incomplete.');
+      throw new MasterRecordError(STORAGE_TEXTS.record.incomplete);
     }
     return { kind: 'record', record, text };
   } catch (error) {
     if (error instanceof MasterRecordError) throw error;
-    throw new MasterRecordError('The master record is not valid base64.');
+    throw new MasterRecordError(STORAGE_TEXTS.record.notBase64);
   }
 }
 

@@ -10,11 +10,12 @@ import type {
   VaultStores,
 } from '../platform/types';
 import { openVaultStorage } from '../platform/vault_storage';
+import { STORAGE_TEXTS } from '../texts/storage';
 
 /** Thrown by the vault's stores while the app is locked: the vault key is not in memory. */
 export class VaultLockedError extends Error {
   constructor() {
-    super('Kistra is locked.');
+    super(STORAGE_TEXTS.locked);
     this.name = 'VaultLockedError';
   }
 }

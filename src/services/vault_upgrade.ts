@@ -1,6 +1,7 @@
 import type { SecureStorageService } from './secure_storage_service';
 import { StorageKeys } from './secure_storage_service';
 import type { VaultSession } from './vault_session';
+import { STORAGE_TEXTS } from '../texts/storage';
 
 /**
  * Which copy of the list holds the truth while an upgrade is under way: the earlier version's
@@ -30,10 +31,10 @@ function parseList(text: string): unknown[] {
   try {
     value = JSON.parse(text);
   } catch {
-    throw new UpgradeError('The stored list of an earlier version is not valid JSON.');
+    throw new UpgradeError(STORAGE_TEXTS.upgrade.notJson);
   }
   if (!Array.isArray(value)) {
-    throw new UpgradeError('The stored list of an earlier version is not a JSON array.');
+    throw new UpgradeError(STORAGE_TEXTS.upgrade.notArray);
   }
   return value;
 }
@@ -68,7 +69,7 @@ export async function moveIntoVault(
   const text = changed ? JSON.stringify(list) : earlier;
   await vault.list.write(StorageKeys.kistraData, text);
   if ((await vault.list.read(StorageKeys.kistraData)) !== text) {
-    throw new UpgradeError('The vault did not keep the moved list.');
+    throw new UpgradeError(STORAGE_TEXTS.upgrade.listNotKept);
   }
 }
 
@@ -81,7 +82,7 @@ export async function removeEarlierCopies(
   if (earlier === null) return;
   // The vault's list must be there before anything of the earlier one goes.
   if ((await vault.list.read(StorageKeys.kistraData)) === null) {
-    throw new UpgradeError('The vault holds no list; the earlier one is kept.');
+    throw new UpgradeError(STORAGE_TEXTS.upgrade.noList);
   }
   let paths: string[] = [];
   try {

@@ -142,3 +142,23 @@ export const BACKUP_TEXTS = {
     done: (added: number, skipped: number) => `${credentials(added)} imported; ${skipped} skipped`,
   },
 } as const;
+
+/** Why a file could not be imported: a backup that does not open, or another app's export. */
+export const IMPORT_FILE_ERRORS = {
+  backup: {
+    'wrong-password': 'Wrong backup password',
+    damaged: 'This backup file is damaged and cannot be read. Nothing was imported.',
+    truncated:
+      'This backup file is incomplete; it was probably cut off while being copied. Nothing was imported.',
+    'newer-version':
+      'This backup was made by a newer version of Kistra. Update the app to import it. Nothing was imported.',
+    'too-costly':
+      'Opening this backup would need more than 256 MB of memory, more than any Kistra backup asks for. Nothing was imported.',
+  },
+  tooLarge: 'This file is larger than 50 MB. Nothing was imported.',
+  unknown:
+    'This file is neither a Kistra backup nor an export Kistra can read (CSV from Chrome, Edge, Firefox, Safari or Apple Passwords, Bitwarden, 1Password, LastPass, Proton Pass, Dashlane or KeePassXC, or KeePass XML). Nothing was imported.',
+  /** `place` says where the damage was seen: "row 2", "line 14". */
+  damaged: (what: string, place?: string) =>
+    `This ${what} is damaged${place === undefined ? '' : ` near ${place}`} and cannot be read. Nothing was imported.`,
+} as const;
