@@ -106,7 +106,11 @@ function CardContent({
     <>
       <IconTile icon={icon} size={44} iconSize={22} />
       <View style={[styles.cardTexts, compact && styles.fullWidth]}>
-        <Text style={[styles.cardTitle, { color: colors.text }]}>{title}</Text>
+        <Text style={[styles.cardTitle, { color: colors.text }]}>
+          {title}
+          {/* Keeps the two lines' words apart where the row is read as one run of text (a
+              reader's browse mode, a copy, the label check against the visible words). */}{' '}
+        </Text>
         <Text style={[styles.cardSubtitle, { color: colors.mutedText }]}>{subtitle}</Text>
         {note ? <Text style={[styles.cardNote, { color: colors.text }]}>{note}</Text> : null}
       </View>
