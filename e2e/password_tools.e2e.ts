@@ -286,7 +286,9 @@ test('a shown passphrase or long password is read whole on a phone; hidden, the 
   await field(page, 'Password').fill(`${long}\n`);
   await expect.poll(() => passwordValue(page)).toBe(long);
 
-  // Enter moves on to the next field, and adds no line.
+  // Enter moves on to the next field, and adds no line; the field before still reaches it.
+  await field(page, 'Username / Email').press('Enter');
+  await expect(field(page, 'Password')).toBeFocused();
   await field(page, 'Password').press('Shift+Enter');
   await expect.poll(() => passwordValue(page)).toBe(long);
   await field(page, 'Password').press('Enter');

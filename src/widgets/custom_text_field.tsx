@@ -101,8 +101,8 @@ export function CustomTextField({
   const ownInput = useRef<TextInput>(null);
   const wraps = isPassword && !_obscure;
   // The screen's handle, when it asks for one, reaches this field's input (to move the focus here);
-  // a wrapping field is another element on the web.
-  useImperativeHandle(inputRef, () => ownInput.current as TextInput, [wraps]);
+  // renewed each render, since a wrapping field is another element on the web.
+  useImperativeHandle(inputRef, () => ownInput.current as TextInput);
   // On the web a secret's text never reaches the page's attributes (see field_input.web.ts).
   const uncontrolled = useUncontrolledSecret(ownInput, isPassword, controller.text);
   useGrowWithText(ownInput, wraps, controller.text);
