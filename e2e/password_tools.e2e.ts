@@ -39,7 +39,7 @@ test('a generated password fills the field, shows, and is saved; the settings ar
   await button(page, 'Generate password').click();
 
   // Shown at once, 20 characters of every kind, and rated.
-  await expect(field(page, 'Password')).toHaveAttribute('type', 'text');
+  await expect(field(page, 'Password')).not.toHaveAttribute('type', 'password');
   await expect(button(page, 'Hide password')).toBeVisible();
   const generated = await passwordValue(page);
   expect(generated).toHaveLength(20);
@@ -198,6 +198,102 @@ test('password health groups a shared password with its credentials, lists the w
   await expect(button(page, 'Delete Password')).toBeVisible();
   await button(page, 'Back').click();
   await expect(button(page, 'Router, Weak')).toBeFocused();
+});
+
+/** How the password field draws its text: whether any is cut, and its height in lines. */
+const passwordBox = (page: Page) =>
+  field(page, 'Password').evaluate((el) => {
+    const style = getComputedStyle(el);
+    const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+    const probe = document.createElement('span');
+    probe.style.cssText = `position:absolute;visibility:hidden;font:${style.font}`;
+    probe.textContent = 'Il1';
+    document.body.append(probe);
+    const line = probe.getBoundingClientRect().height;
+    probe.remove();
+    return {
+      cutAcross: el.scrollWidth > el.clientWidth,
+      cutDown: el.scrollHeight > el.clientHeight + 1,
+      lines: Math.round((el.clientHeight - padding) / line),
+      height: el.getBoundingClientRect().height,
+      focused: document.activeElement === el,
+    };
+  });
+
+test('a shown passphrase or long password is read whole on a phone; hidden, the field is one line', async ({
+  page,
+}) => {
+  await startSignedUp(page, MASTER);
+  await button(page, 'Add password').click();
+  await field(page, 'Password').fill('short');
+  const hidden = await passwordBox(page);
+  expect(hidden.lines).toBe(1);
+  // A short password shown stays one line: nothing moves when it is shown or hidden.
+  await button(page, 'Show password').click();
+  expect((await passwordBox(page)).height).toBeCloseTo(hidden.height, 0);
+  await button(page, 'Hide password').click();
+
+  await button(page, 'Generate password').click();
+  await page.getByRole('radio', { name: 'Passphrase' }).click();
+  await expect.poll(() => passwordValue(page)).toMatch(PASSPHRASE(5));
+  const passphrase = await passwordValue(page);
+  await expect(button(page, 'Hide password')).toBeVisible();
+  const shown = await passwordBox(page);
+  expect(shown).toMatchObject({ cutAcross: false, cutDown: false });
+  expect(shown.lines).toBeGreaterThan(1);
+  await expect(field(page, 'Password')).toHaveCSS('font-family', /mono/i);
+  // Still only in the element's value, never in an attribute a selector could match.
+  await expect(page.locator(`[value*="${passphrase}"]`)).toHaveCount(0);
+  expect(
+    await page.evaluate(
+      (secret) =>
+        Array.from(document.querySelectorAll('*')).some(
+          (el) =>
+            Array.from(el.attributes).some((a) => a.value.includes(secret)) ||
+            (el.tagName === 'TEXTAREA' && el.textContent?.includes(secret)),
+        ),
+      passphrase,
+    ),
+  ).toBe(false);
+
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.clock.runFor(800);
+    await page.screenshot({
+      path: path.join(SCREENS_DIR, `${scheme}-tools-passphrase-shown.png`),
+      animations: 'disabled',
+    });
+  }
+  await button(page, 'Hide password').click();
+  expect((await passwordBox(page)).height).toBeCloseTo(hidden.height, 0);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.clock.runFor(800);
+    await page.screenshot({
+      path: path.join(SCREENS_DIR, `${scheme}-tools-passphrase-hidden.png`),
+      animations: 'disabled',
+    });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // 64 characters, shown whole too; a pasted line break is dropped, not kept as a second line.
+  await button(page, 'Show password').click();
+  const long = 'x7#Lq2!mZp9@Wx4k'.repeat(4);
+  await field(page, 'Password').fill(`${long.slice(0, 32)}\n${long.slice(32)}\n`);
+  await expect.poll(() => passwordValue(page)).toBe(long);
+  expect(await passwordBox(page)).toMatchObject({ cutAcross: false, cutDown: false });
+  expect((await passwordBox(page)).lines).toBeGreaterThan(1);
+  await field(page, 'Password').fill(`${long}\n`);
+  await expect.poll(() => passwordValue(page)).toBe(long);
+
+  // Enter moves on to the next field, and adds no line; the field before still reaches it.
+  await field(page, 'Username / Email').press('Enter');
+  await expect(field(page, 'Password')).toBeFocused();
+  await field(page, 'Password').press('Shift+Enter');
+  await expect.poll(() => passwordValue(page)).toBe(long);
+  await field(page, 'Password').press('Enter');
+  await expect(field(page, 'Notes')).toBeFocused();
+  expect(await passwordValue(page)).toBe(long);
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -34,21 +34,69 @@ it.each([
   expect(screen.getByLabelText(label)).toBe(screen.getByPlaceholderText(hint));
 });
 
-it('a secret starts hidden and each tap on the eye flips it', async () => {
+it('a secret starts hidden on one line; shown, it wraps and grows; each tap on the eye flips it', async () => {
   await renderWithProviders(
     <Field label="Password" isPassword icon="lock-outline" />,
     createTestApp(),
   );
   const input = screen.getByLabelText('Password');
   fireEvent.changeText(input, 'hunter2');
+  // Secure entry cannot be multi-line.
   expect(input).toHaveProp('secureTextEntry', true);
+  expect(input).toHaveProp('multiline', false);
+  expect(input).toHaveProp('numberOfLines', 1);
 
   fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
-  expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', false);
-  expect(screen.getByLabelText('Password')).toHaveDisplayValue('hunter2');
+  const shown = screen.getByLabelText('Password');
+  expect(shown).toHaveProp('secureTextEntry', false);
+  expect(shown).toHaveProp('multiline', true);
+  // Grows with the text rather than scrolling inside a fixed number of lines.
+  expect(shown.props.numberOfLines).toBeUndefined();
+  expect(shown).toHaveProp('scrollEnabled', false);
+  expect(shown).toHaveDisplayValue('hunter2');
 
   fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
   expect(screen.getByLabelText('Password')).toHaveProp('secureTextEntry', true);
+  expect(screen.getByLabelText('Password')).toHaveProp('multiline', false);
+});
+
+it.each([
+  ['a pasted line', 'quiet-harbor\nlamp-93', 'quiet-harborlamp-93'],
+  ['a Windows line end', 'quiet-harbor-lamp-93\r\n', 'quiet-harbor-lamp-93'],
+  ['a line or paragraph separator', 'quiet\u2028harbor\u2029lamp', 'quietharborlamp'],
+])('a password takes no line break, hidden or shown: %s', async (_case, typed, kept) => {
+  await renderWithProviders(
+    <Field label="Password" isPassword icon="lock-outline" />,
+    createTestApp(),
+  );
+  fireEvent.changeText(screen.getByLabelText('Password'), typed);
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  expect(screen.getByLabelText('Password')).toHaveDisplayValue(kept);
+  fireEvent.changeText(screen.getByLabelText('Password'), `${typed}!`);
+  expect(screen.getByLabelText('Password')).toHaveDisplayValue(`${kept}!`);
+});
+
+it('Enter in a shown password still moves on', async () => {
+  const onSubmit = jest.fn();
+  function Form() {
+    const controller = useTextController('quiet-harbor-lamp-93');
+    return (
+      <CustomTextField
+        controller={controller}
+        label="Password"
+        isPassword
+        icon="lock-outline"
+        obscured={false}
+        onSubmitEditing={onSubmit}
+      />
+    );
+  }
+  await renderWithProviders(<Form />, createTestApp());
+  const input = screen.getByLabelText('Password');
+  // A phone's return key submits without a new line in a multi-line input.
+  expect(input).toHaveProp('submitBehavior', 'submit');
+  fireEvent(input, 'submitEditing');
+  expect(onSubmit).toHaveBeenCalledTimes(1);
 });
 
 it('a plain field shows its text and has no show/hide control', async () => {

@@ -12,7 +12,14 @@ import {
 import { MONO_TEXT } from '../theme/mono_text';
 import { useKistraTheme } from '../theme/theme';
 import { DecorativeIcon, type IconName } from './decorative_icon';
-import { KEEP_FOCUS_ON_SUBMIT, useUncontrolledSecret } from './field_input';
+import {
+  GROWING_INPUT,
+  KEEP_FOCUS_ON_SUBMIT,
+  showText,
+  submitOnEnter,
+  useGrowWithText,
+  useUncontrolledSecret,
+} from './field_input';
 // The frame shows focus: the input draws no ring of its own.
 import { NO_FOCUS_RING } from './focus_ring';
 import { useCompactText } from './text_room';
@@ -59,7 +66,15 @@ export function placeholderFor(label: string, compact: boolean): string {
   return (label.split(' / ')[0] ?? label).toLowerCase();
 }
 
-/** Captioned single-line input; a secret starts hidden and gets a show/hide control. */
+/** A password is one line whatever is typed or pasted into it. */
+export function withoutLineBreaks(text: string): string {
+  return text.replace(/[\r\n\u2028\u2029]/g, '');
+}
+
+/**
+ * Captioned single-line input; a secret starts hidden and gets a show/hide control. A shown secret
+ * wraps and grows with its text, so a long one is read whole (a hidden one cannot be multi-line).
+ */
 export function CustomTextField({
   controller,
   label,
@@ -84,10 +99,21 @@ export function CustomTextField({
   };
   const [focused, setFocused] = useState(false);
   const ownInput = useRef<TextInput>(null);
-  // The screen's handle, when it asks for one, reaches this field's input (to move the focus here).
-  useImperativeHandle(inputRef, () => ownInput.current as TextInput, []);
+  const wraps = isPassword && !_obscure;
+  // The screen's handle, when it asks for one, reaches this field's input (to move the focus here);
+  // renewed each render, since a wrapping field is another element on the web.
+  useImperativeHandle(inputRef, () => ownInput.current as TextInput);
   // On the web a secret's text never reaches the page's attributes (see field_input.web.ts).
   const uncontrolled = useUncontrolledSecret(ownInput, isPassword, controller.text);
+  useGrowWithText(ownInput, wraps, controller.text);
+  const setText = isPassword
+    ? (text: string) => {
+        const oneLine = withoutLineBreaks(text);
+        // A pasted line break alone leaves the state as it was, and the input keeps the break.
+        if (oneLine !== text && uncontrolled) showText(ownInput.current, oneLine);
+        controller.setText(oneLine);
+      }
+    : controller.setText;
 
   return (
     <View style={styles.container}>
@@ -115,11 +141,14 @@ export function CustomTextField({
             styles.input,
             NO_FOCUS_RING,
             { color: colors.text },
+            // One line as tall in either face, so showing or hiding moves nothing.
+            isPassword && styles.secretLine,
             isPassword && !_obscure && MONO_TEXT,
           ]}
           {...(uncontrolled ? {} : { value: controller.text })}
-          onChangeText={controller.setText}
+          onChangeText={setText}
           onSubmitEditing={onSubmitEditing}
+          onKeyPress={submitOnEnter(wraps, onSubmitEditing)}
           returnKeyType={returnKeyType}
           // Enter keeps the keyboard and the focus (so a refused password can be typed again)
           // unless the screen moves it; without a handler it does nothing at all.
@@ -130,8 +159,8 @@ export function CustomTextField({
           }
           placeholderTextColor={colors.fieldHint}
           secureTextEntry={_obscure}
-          multiline={false}
-          numberOfLines={1}
+          multiline={wraps}
+          {...(wraps ? GROWING_INPUT : { numberOfLines: 1 })}
           keyboardType="default"
           autoCapitalize="none"
           {...(isPassword
@@ -178,5 +207,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 14,
   },
+  secretLine: { lineHeight: 22 },
   toggle: { padding: 4 },
 });
