@@ -38,14 +38,16 @@ import {
 } from '../services/secure_storage_service';
 import { moveIntoVault, removeEarlierCopies } from '../services/vault_upgrade';
 import { sharedVaultSession, type VaultSession } from '../services/vault_session';
-import { LOCK_TEXTS } from '../texts/lock';
-import { SETTINGS_TEXTS } from '../texts/settings';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ChangeNotifier } from './change_notifier';
-import { NO_ROOM_MESSAGE, REFUSED_MESSAGE, saveFailureMessage } from './save_failure';
+import { PauseLock } from './pause_lock';
+import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
+import { saveFailureMessage } from './save_failure';
 
 /** The kinds of biometrics the lock screen names its button after. */
 export type { BiometricKind } from '../platform/types';
+export { AuthFailure, AuthMessages, type AuthFailureReason } from './auth_failure';
+export { PAUSE_BYPASS_MS } from './pause_lock';
 
 export interface AuthProviderDeps {
   storage?: SecureStorageService;
@@ -74,8 +76,6 @@ const MIN_SPLASH_MS = 1800;
 export const FREE_LOGIN_ATTEMPTS = 5;
 const FIRST_LOGIN_WAIT_MS = 1000;
 const MAX_LOGIN_WAIT_MS = 30_000;
-/** A trip to the background that the app itself caused (a picker, its own prompt) ends here. */
-export const PAUSE_BYPASS_MS = 2 * 60_000;
 
 /** The wait before the next attempt after this many wrong master passwords in a row. */
 function loginWaitAfter(failures: number): number {
@@ -101,22 +101,6 @@ function parseAttempts(text: string | null): StoredAttempts {
   }
 }
 
-export const AuthMessages = {
-  unreadable: 'Kistra could not read its master password record.',
-  setElsewhere: 'A master password was set in another window.',
-  vaultExists: 'This device already holds a Kistra vault. Unlock it with its master password.',
-  biometricKeyGone:
-    'The key for biometric unlock is no longer on this device. Unlock with your master password to restore it.',
-  upgradeFirst:
-    'Unlock with your master password once to finish updating how Kistra keeps your data.',
-  noKeyProtection: SETTINGS_TEXTS.biometricsNoKeyProtection,
-  biometricsChanged: LOCK_TEXTS.biometricsChanged,
-  biometricOffForUpgrade: LOCK_TEXTS.biometricOffForUpgrade,
-  notSaved: REFUSED_MESSAGE,
-  noRoom: NO_ROOM_MESSAGE,
-  attemptNotRecorded: LOCK_TEXTS.attemptNotRecorded,
-} as const;
-
 /** One copy of the master record (the secure store's, or the vault's), as it was read. */
 type RecordCopy =
   | { state: 'record'; master: Extract<StoredMaster, { kind: 'record' }>; text: string }
@@ -138,41 +122,8 @@ function copyOf(text: string): RecordCopy {
   }
 }
 
-/**
- * Why an operation of the authentication state did not do what was asked. `message` is meant
- * for the user, except for `interrupted`, which is a lock that won and needs no words.
- */
-export type AuthFailureReason =
-  /** The master-password record is there but cannot be read; it is left as it is. */
-  | 'unreadable'
-  /** A sign-up found a master password stored meanwhile (another window). */
-  | 'setElsewhere'
-  /** The store refused a write; memory is as it was before the call. */
-  | 'notSaved'
-  /** The app locked while the operation waited; it stays locked. */
-  | 'interrupted'
-  /** Too many wrong master passwords in a row; the next attempt must wait. */
-  | 'throttled'
-  /** Biometric unlock was not switched on: the check gives nothing to keep the key under. */
-  | 'noKeyProtection';
-
-export class AuthFailure extends Error {
-  constructor(
-    readonly reason: AuthFailureReason,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AuthFailure';
-  }
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** A refused write, told apart by whether the device ran out of room (browser quota, full disk). */
-function notSaved(error: unknown): AuthFailure {
-  return new AuthFailure('notSaved', saveFailureMessage(error));
 }
 
 /** A device copy as stored: wrapped under a secret (`wrap` "prf") or, on phones, as it is. */
@@ -200,10 +151,6 @@ function parseCopy(text: string): DeviceCopy | null {
 
 /** The bound item's read was turned down by the user, not lost: it stays for the next try. */
 const DECLINED_READ = /cancel|authentication failed|lockout|not recogni/i;
-
-function interrupted(): AuthFailure {
-  return new AuthFailure('interrupted', 'The app locked while unlocking.');
-}
 
 /**
  * Authentication state: lock state, the master record and the vault it opens, introduction and
@@ -235,7 +182,6 @@ export class AuthProvider extends ChangeNotifier {
   private _hasSeenOnboarding = false;
   private _activeBiometricType: BiometricKind | null = null;
   private _initFuture: Promise<void> | null = null;
-  private _ignoreNextLifecyclePause = false;
   private _isInitializing = true;
   private _isBiometricUnlockInProgress = false;
   private _isBiometricPromptOpen = false;
@@ -253,9 +199,7 @@ export class AuthProvider extends ChangeNotifier {
   // clock within a run.
   private _failedLogins = 0;
   private _lastFailureAt = 0;
-  private _isPaused = false;
-  /** When a pause that did not lock began (both clocks), so an overlong one still locks. */
-  private _bypassedPause: { mono: number; wall: number } | null = null;
+  private readonly _pauseLock: PauseLock;
   /** Changes of a setting begun by this window, so a read of another window's change that
    *  started before one of them does not undo it. */
   private readonly _settingWrites = new Map<string, number>();
@@ -282,6 +226,17 @@ export class AuthProvider extends ChangeNotifier {
       ...(deps.masterKdf && { kdf: deps.masterKdf }),
       ...(deps.random && { random: deps.random }),
     };
+    this._pauseLock = new PauseLock({
+      lock: () => {
+        const wasAuthenticated = this._isAuthenticated;
+        this._lock();
+        return wasAuthenticated;
+      },
+      isPromptOpen: () => this._isBiometricPromptOpen,
+      clock: this._clock,
+      wallClock: this._wallClock,
+      log: this._log,
+    });
   }
 
   get isAuthenticated(): boolean {
@@ -314,7 +269,7 @@ export class AuthProvider extends ChangeNotifier {
    * lock on pause reads it to know that the coming "resumed" is a return from the background.
    */
   get isPaused(): boolean {
-    return this._isPaused;
+    return this._pauseLock.isPaused;
   }
 
   /**
@@ -1192,69 +1147,24 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Runs something that leaves the app for a moment (a picker, the share sheet) under the
-   * one-shot bypass: the pause it causes does not lock, and the bypass is withdrawn once it
-   * answers or fails, so the next real trip to the background locks again.
+   * one-shot bypass of the pause lock.
    */
-  async withPauseBypass<T>(run: () => Promise<T>): Promise<T> {
-    this.setIgnoreNextLifecyclePause();
-    try {
-      return await run();
-    } finally {
-      this.clearIgnoreNextLifecyclePause();
-    }
+  withPauseBypass<T>(run: () => Promise<T>): Promise<T> {
+    return this._pauseLock.withPauseBypass(run);
   }
 
   /** Arms the one-shot bypass: the next pause (the image picker's) does not lock. */
   setIgnoreNextLifecyclePause(): void {
-    this._ignoreNextLifecyclePause = true;
+    this._pauseLock.arm();
   }
 
-  /**
-   * Withdraws a bypass that no pause used up. Called once the picker has answered: pickers that
-   * show inside the app (iOS, the web) never pause it, and a bypass left armed would let the
-   * next real trip to the background go by without a lock.
-   */
+  /** Withdraws a bypass that no pause used up, once the picker has answered. */
   clearIgnoreNextLifecyclePause(): void {
-    this._ignoreNextLifecyclePause = false;
+    this._pauseLock.disarm();
   }
 
-  /**
-   * Locks on pause, unless the pause is the app's own (the armed bypass of a picker, or the
-   * biometric prompt's): then it locks on the return instead, if the app stayed away longer than
-   * PAUSE_BYPASS_MS. Other states are ignored.
-   */
+  /** Locks on pause, except a pause of the app's own that comes back in time (see PauseLock). */
   handleLifecycleChange(state: AppLifecycleState): void {
-    if (state === 'resumed') {
-      this._isPaused = false;
-      this._endBypassedPause();
-      return;
-    }
-    if (state !== 'paused') return;
-    this._isPaused = true;
-    if (this._isBiometricPromptOpen || this._ignoreNextLifecyclePause) {
-      const cause = this._isBiometricPromptOpen ? 'the biometric prompt' : 'active intent bypass';
-      this._ignoreNextLifecyclePause = false;
-      this._bypassedPause ??= { mono: this._clock.now(), wall: this._wallClock.now() };
-      this._log(`AuthProvider: Paused event ignored due to ${cause}.`);
-      return;
-    }
-    this._bypassedPause = null;
-    const wasAuthenticated = this._isAuthenticated;
-    this._lock();
-    if (wasAuthenticated) this._log('AuthProvider: App paused. Kistra auto-locked.');
-  }
-
-  private _endBypassedPause(): void {
-    const began = this._bypassedPause;
-    this._bypassedPause = null;
-    if (!began) return;
-    // The larger of the two: a sleeping phone may stop the monotonic clock, and the wall clock
-    // can be set back.
-    const away = Math.max(this._clock.now() - began.mono, this._wallClock.now() - began.wall);
-    if (away <= PAUSE_BYPASS_MS) return;
-    const wasAuthenticated = this._isAuthenticated;
-    this._lock();
-    if (wasAuthenticated)
-      this._log('AuthProvider: Back after a long bypassed pause. Kistra locked.');
+    this._pauseLock.handleLifecycleChange(state);
   }
 }
