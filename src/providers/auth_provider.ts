@@ -40,6 +40,7 @@ import { moveIntoVault, removeEarlierCopies } from '../services/vault_upgrade';
 import { sharedVaultSession, type VaultSession } from '../services/vault_session';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ChangeNotifier } from './change_notifier';
+import { LoginThrottle } from './login_throttle';
 import { PauseLock } from './pause_lock';
 import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
 import { saveFailureMessage } from './save_failure';
@@ -47,6 +48,7 @@ import { saveFailureMessage } from './save_failure';
 /** The kinds of biometrics the lock screen names its button after. */
 export type { BiometricKind } from '../platform/types';
 export { AuthFailure, AuthMessages, type AuthFailureReason } from './auth_failure';
+export { FREE_LOGIN_ATTEMPTS } from './login_throttle';
 export { PAUSE_BYPASS_MS } from './pause_lock';
 
 export interface AuthProviderDeps {
@@ -71,35 +73,6 @@ export interface AuthProviderDeps {
 
 /** The splash stays at least this long, counted from the start of the start-up tasks. */
 const MIN_SPLASH_MS = 1800;
-
-/** Wrong master passwords in a row before each further attempt has to wait. */
-export const FREE_LOGIN_ATTEMPTS = 5;
-const FIRST_LOGIN_WAIT_MS = 1000;
-const MAX_LOGIN_WAIT_MS = 30_000;
-
-/** The wait before the next attempt after this many wrong master passwords in a row. */
-function loginWaitAfter(failures: number): number {
-  const extra = failures - FREE_LOGIN_ATTEMPTS;
-  return extra < 0 ? 0 : Math.min(MAX_LOGIN_WAIT_MS, FIRST_LOGIN_WAIT_MS * 2 ** extra);
-}
-
-interface StoredAttempts {
-  failures: number;
-  /** Wall-clock time of the last attempt counted. */
-  at: number;
-}
-
-function parseAttempts(text: string | null): StoredAttempts {
-  if (text === null) return { failures: 0, at: 0 };
-  try {
-    const value = JSON.parse(text) as Partial<StoredAttempts>;
-    const failures = Number.isSafeInteger(value.failures) ? Math.max(0, value.failures!) : 0;
-    const at = Number.isFinite(value.at) ? value.at! : 0;
-    return { failures, at };
-  } catch {
-    return { failures: 0, at: 0 };
-  }
-}
 
 /** One copy of the master record (the secure store's, or the vault's), as it was read. */
 type RecordCopy =
@@ -194,11 +167,7 @@ export class AuthProvider extends ChangeNotifier {
   /** The secret of a check that found no device copy it could open: the next password login
    *  keeps the copy under it, so a copy comes back only through a check. */
   private _restoreSecret: Uint8Array | null = null;
-  // Wrong guesses, mirrored from the store (where every window and restart shares them); the
-  // last one is anchored on the monotonic clock, so the wait cannot be shortened by the wall
-  // clock within a run.
-  private _failedLogins = 0;
-  private _lastFailureAt = 0;
+  private readonly _throttle: LoginThrottle;
   private readonly _pauseLock: PauseLock;
   /** Changes of a setting begun by this window, so a read of another window's change that
    *  started before one of them does not undo it. */
@@ -226,6 +195,12 @@ export class AuthProvider extends ChangeNotifier {
       ...(deps.masterKdf && { kdf: deps.masterKdf }),
       ...(deps.random && { random: deps.random }),
     };
+    this._throttle = new LoginThrottle({
+      storage: this._storage,
+      clock: this._clock,
+      wallClock: this._wallClock,
+      log: this._log,
+    });
     this._pauseLock = new PauseLock({
       lock: () => {
         const wasAuthenticated = this._isAuthenticated;
@@ -340,16 +315,7 @@ export class AuthProvider extends ChangeNotifier {
       StorageKeys.loginAttempts,
       'AuthProvider: Could not read login_attempts; counting from this start.',
     );
-    if (stored === undefined) return;
-    this._mirrorAttempts(parseAttempts(stored));
-  }
-
-  /** Takes the stored count; its time is anchored on the monotonic clock from now on. */
-  private _mirrorAttempts({ failures, at }: StoredAttempts): void {
-    // A time ahead of the wall clock means the clock was set back: the wait starts afresh.
-    const elapsed = Math.max(0, this._wallClock.now() - at);
-    this._failedLogins = failures;
-    this._lastFailureAt = this._clock.now() - elapsed;
+    if (stored !== undefined) this._throttle.mirror(stored);
   }
 
   // A failed read at start-up must not hang the splash: it answers undefined, and the caller
@@ -390,7 +356,7 @@ export class AuthProvider extends ChangeNotifier {
     } else if (key === StorageKeys.hasSeenOnboarding) {
       this._hasSeenOnboarding = stored === 'true';
     } else {
-      this._mirrorAttempts(parseAttempts(stored));
+      this._throttle.mirror(stored);
     }
     this.notifyListeners();
   }
@@ -542,52 +508,7 @@ export class AuthProvider extends ChangeNotifier {
    * ones in a row, then 1 s, 2 s, 4 s … up to 30 s after each further wrong one.
    */
   loginWaitMs(): number {
-    const wait = loginWaitAfter(this._failedLogins);
-    return Math.max(0, Math.ceil(this._lastFailureAt + wait - this._clock.now()));
-  }
-
-  /**
-   * Counts the attempt before it is tried, in one step of the store, so windows and restarts
-   * share one schedule; refused ('throttled') while the stored wait runs, and refused
-   * ('notSaved') when the store cannot count it.
-   */
-  private async _countAttempt(): Promise<void> {
-    let throttled: StoredAttempts | null = null;
-    try {
-      await this._storage.update(StorageKeys.loginAttempts, (current) => {
-        const stored = parseAttempts(current);
-        const now = this._wallClock.now();
-        const since = now - stored.at;
-        const wait = loginWaitAfter(stored.failures);
-        if (wait > 0 && since < wait) {
-          // A last attempt ahead of the clock: it was set back, and the wait starts now.
-          throttled = since < 0 ? { failures: stored.failures, at: now } : stored;
-          return since < 0 ? JSON.stringify(throttled) : undefined;
-        }
-        throttled = null;
-        return JSON.stringify({ failures: stored.failures + 1, at: now });
-      });
-    } catch {
-      // A guess the count cannot hold would go unthrottled: it is not tried at all.
-      this._log('AuthProvider: Could not count a login attempt in the store; it is refused.');
-      throw new AuthFailure('notSaved', AuthMessages.attemptNotRecorded);
-    }
-    if (throttled) {
-      this._mirrorAttempts(throttled);
-      throw new AuthFailure('throttled', 'Too many wrong passwords. Wait and try again.');
-    }
-    this._failedLogins += 1;
-    this._lastFailureAt = this._clock.now();
-  }
-
-  private async _clearAttempts(): Promise<void> {
-    this._failedLogins = 0;
-    this._lastFailureAt = 0;
-    try {
-      await this._storage.write(StorageKeys.loginAttempts, JSON.stringify({ failures: 0, at: 0 }));
-    } catch {
-      this._log('AuthProvider: Could not reset login_attempts.');
-    }
+    return this._throttle.waitMs();
   }
 
   /**
@@ -609,7 +530,7 @@ export class AuthProvider extends ChangeNotifier {
     if (store.state !== 'digest' && candidates.length === 0) {
       throw new AuthFailure('unreadable', AuthMessages.unreadable);
     }
-    await this._countAttempt();
+    await this._throttle.count();
     let vaultKey: Uint8Array | null = null;
     let record: string;
     if (store.state === 'digest') {
@@ -638,7 +559,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     const fromDigest = store.state === 'digest';
     // The right password: the count goes back to nothing, while the vault opens.
-    const cleared = this._clearAttempts();
+    const cleared = this._throttle.clear();
     try {
       // Opening the vault writes its copy again from the winner when it differs.
       await this._vault.open(vaultKey, record);
