@@ -1,11 +1,7 @@
-import { gcm } from '@noble/ciphers/aes';
-import { utf8ToBytes } from '@noble/hashes/utils';
-
 import { appLifecycle } from '../platform/app_lifecycle';
 import { monotonicClock, systemClock, type MonotonicClock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { releaseShownPhotos } from '../platform/photo_store';
-import { randomBytes } from '../platform/random';
 import { openDeviceKeyStore } from '../platform/secure_store';
 import type { KeyDerivation } from '../platform/key_derivation_types';
 import {
@@ -19,6 +15,7 @@ import {
   type WallClock,
 } from '../platform/types';
 import { BIOMETRIC_PROMPT_OPTIONS, BiometricService } from '../services/biometric_service';
+import { DeviceKeyCopy, NoKeyProtectionError } from '../services/device_key_copy';
 import {
   createMasterRecord,
   createVaultKey,
@@ -27,7 +24,6 @@ import {
   matchesLegacyDigest,
   parseStoredMaster,
   unwrapVaultKey,
-  vaultKeyId,
   type MasterKdf,
   type StoredMaster,
 } from '../services/master_record';
@@ -38,7 +34,6 @@ import {
 } from '../services/secure_storage_service';
 import { moveIntoVault, removeEarlierCopies } from '../services/vault_upgrade';
 import { sharedVaultSession, type VaultSession } from '../services/vault_session';
-import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ChangeNotifier } from './change_notifier';
 import { LoginThrottle } from './login_throttle';
 import { PauseLock } from './pause_lock';
@@ -99,32 +94,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A device copy as stored: wrapped under a secret (`wrap` "prf") or, on phones, as it is. */
-interface DeviceCopy {
-  keyId: string;
-  wrap?: string;
-  iv?: string;
-  wrapped?: string;
-  key?: string;
-}
-
-function parseCopy(text: string): DeviceCopy | null {
-  try {
-    const value = JSON.parse(text) as Record<string, unknown>;
-    if (typeof value !== 'object' || value === null || typeof value.keyId !== 'string') return null;
-    const copy: DeviceCopy = { keyId: value.keyId };
-    for (const field of ['wrap', 'iv', 'wrapped', 'key'] as const) {
-      if (typeof value[field] === 'string') copy[field] = value[field];
-    }
-    return copy;
-  } catch {
-    return null;
-  }
-}
-
-/** The bound item's read was turned down by the user, not lost: it stays for the next try. */
-const DECLINED_READ = /cancel|authentication failed|lockout|not recogni/i;
-
 /**
  * Authentication state: lock state, the master record and the vault it opens, introduction and
  * biometric settings, and the auto-lock when the operating system pauses the app.
@@ -138,7 +107,7 @@ const DECLINED_READ = /cancel|authentication failed|lockout|not recogni/i;
 export class AuthProvider extends ChangeNotifier {
   private readonly _storage: SecureStorageService;
   private readonly _biometricService: BiometricService;
-  private readonly _deviceKeys: DeviceKeyStore;
+  private readonly _deviceCopy: DeviceKeyCopy;
   private readonly _lifecycle: AppLifecycle;
   private readonly _clock: MonotonicClock;
   private readonly _wallClock: WallClock;
@@ -164,9 +133,6 @@ export class AuthProvider extends ChangeNotifier {
   private _lockCount = 0;
   /** The vault key while unlocked, for the device copy that biometric unlock keeps. */
   private _vaultKey: Uint8Array | null = null;
-  /** The secret of a check that found no device copy it could open: the next password login
-   *  keeps the copy under it, so a copy comes back only through a check. */
-  private _restoreSecret: Uint8Array | null = null;
   private readonly _throttle: LoginThrottle;
   private readonly _pauseLock: PauseLock;
   /** Changes of a setting begun by this window, so a read of another window's change that
@@ -180,16 +146,21 @@ export class AuthProvider extends ChangeNotifier {
     super();
     this._storage = deps.storage ?? new SecureStorageService();
     this._biometricService = deps.biometricService ?? new BiometricService();
-    this._deviceKeys =
-      deps.deviceKeys ??
-      (deps.storage
-        ? deviceKeysIn(this._storage)
-        : openDeviceKeyStore(BIOMETRIC_PROMPT_OPTIONS.reason));
     this._lifecycle = deps.lifecycle ?? appLifecycle;
     this._clock = deps.clock ?? monotonicClock;
     this._wallClock = deps.wallClock ?? systemClock;
     this._log = deps.log ?? debugLog;
     this._vault = deps.vault ?? sharedVaultSession();
+    this._deviceCopy = new DeviceKeyCopy({
+      storage: this._storage,
+      deviceKeys:
+        deps.deviceKeys ??
+        (deps.storage
+          ? deviceKeysIn(this._storage)
+          : openDeviceKeyStore(BIOMETRIC_PROMPT_OPTIONS.reason)),
+      log: this._log,
+      ...(deps.random && { random: deps.random }),
+    });
     this._recordDeps = {
       ...(deps.derive && { derive: deps.derive }),
       ...(deps.masterKdf && { kdf: deps.masterKdf }),
@@ -207,7 +178,7 @@ export class AuthProvider extends ChangeNotifier {
         this._lock();
         return wasAuthenticated;
       },
-      isPromptOpen: () => this._isBiometricPromptOpen,
+      isPromptOpen: () => this.isBiometricPromptOpen,
       clock: this._clock,
       wallClock: this._wallClock,
       log: this._log,
@@ -252,7 +223,7 @@ export class AuthProvider extends ChangeNotifier {
    * activity, which pauses the app: that pause is the prompt's, not a trip to the background.
    */
   get isBiometricPromptOpen(): boolean {
-    return this._isBiometricPromptOpen;
+    return this._isBiometricPromptOpen || this._deviceCopy.isPromptOpen;
   }
 
   /** Registers for lifecycle changes and other windows' changes, and starts the start-up tasks. */
@@ -273,7 +244,7 @@ export class AuthProvider extends ChangeNotifier {
     this._stopExternalChanges?.();
     this._stopExternalChanges = null;
     this._closeVault();
-    this._takeRestoreSecret()?.fill(0);
+    this._deviceCopy.dispose();
     super.dispose();
   }
 
@@ -754,7 +725,7 @@ export class AuthProvider extends ChangeNotifier {
           // The check that just came before may have left the credential's secret to wrap it with.
           const secret = this._biometricService.takeSecret();
           try {
-            await this._writeDeviceCopy(vaultKey, secret);
+            await this._deviceCopy.write(vaultKey, secret);
           } finally {
             secret?.fill(0);
           }
@@ -763,11 +734,14 @@ export class AuthProvider extends ChangeNotifier {
       } catch (error) {
         this._isBiometricEnabled = before;
         this._log('AuthProvider: Could not write biometric_enabled.');
-        if (value) await this._removeDeviceCopy();
+        if (value) await this._deviceCopy.remove();
+        if (error instanceof NoKeyProtectionError) {
+          throw new AuthFailure('noKeyProtection', AuthMessages.noKeyProtection);
+        }
         throw error instanceof AuthFailure ? error : notSaved(error);
       }
     });
-    if (!value) await this._removeDeviceCopy();
+    if (!value) await this._deviceCopy.remove();
     this.notifyListeners();
   }
 
@@ -776,167 +750,26 @@ export class AuthProvider extends ChangeNotifier {
    * biometric unlock cannot be switched on (the settings row says so). Never fails.
    */
   async lacksKeyProtection(): Promise<boolean> {
-    if (this._deviceKeys.bound) return false;
+    if (this._deviceCopy.bound) return false;
     return this._biometricService.knownWithoutSecret();
   }
 
-  /**
-   * The device copy of the vault key. Phones: as it is, in the item that only the platform's
-   * biometric check opens. Browser: wrapped under the credential's PRF output, never as it is:
-   * without that secret nothing is written.
-   */
-  private async _writeDeviceCopy(vaultKey: Uint8Array, secret: Uint8Array | null): Promise<void> {
-    const keyId = vaultKeyId(vaultKey);
-    if (this._deviceKeys.bound) {
-      // Android's Keystore asks for the finger to write it: that prompt is the app's own too.
-      this._isBiometricPromptOpen = true;
-      try {
-        await this._deviceKeys.write(JSON.stringify({ keyId, key: bytesToBase64(vaultKey) }));
-      } finally {
-        this._isBiometricPromptOpen = false;
-      }
-      await this._storage.write(StorageKeys.biometricKeyId, keyId);
-      return;
-    }
-    if (!secret) throw new AuthFailure('noKeyProtection', AuthMessages.noKeyProtection);
-    const iv = (this._recordDeps.random ?? randomBytes)(12);
-    const wrapped = gcm(secret, iv, utf8ToBytes(`kistra-device-copy:${keyId}`)).encrypt(vaultKey);
-    await this._deviceKeys.write(
-      JSON.stringify({
-        keyId,
-        wrap: 'prf',
-        iv: bytesToBase64(iv),
-        wrapped: bytesToBase64(wrapped),
-      }),
-    );
-  }
-
-  private _takeRestoreSecret(): Uint8Array | null {
-    const secret = this._restoreSecret;
-    this._restoreSecret = null;
-    return secret;
-  }
-
-  /** Holds the secret of a check whose copy is gone or stale until a password login keeps it. */
-  private _holdForRestore(secret: Uint8Array | null): void {
-    this._takeRestoreSecret()?.fill(0);
-    this._restoreSecret = secret;
-  }
-
-  /**
-   * After a password login with biometric unlock on: puts back a copy that is gone or stale.
-   * Phones write the bound item again (Android's Keystore asks for the finger to do so); the
-   * browser can only with the secret of a check made on the lock screen. A copy kept as it is
-   * in the browser, by an earlier build, is deleted, and biometric unlock goes off with it.
-   */
+  /** After a password login with biometric unlock on: puts back a copy that is gone or stale. */
   private async _keepDeviceCopy(vaultKey: Uint8Array): Promise<void> {
-    const secret = this._takeRestoreSecret();
     try {
-      const keyId = vaultKeyId(vaultKey);
-      if (this._deviceKeys.bound) {
-        await this._dropUnboundPhoneCopy();
-        if ((await this._storage.read(StorageKeys.biometricKeyId)) === keyId) return;
-        await this._writeDeviceCopy(vaultKey, null);
-        return;
-      }
-      if (secret) {
-        await this._writeDeviceCopy(vaultKey, secret);
-        return;
-      }
-      const text = await this._deviceKeys.read();
-      if (text !== null && parseCopy(text)?.wrap !== 'prf') await this._switchOffForUpgrade();
+      if ((await this._deviceCopy.keep(vaultKey)) === 'raw') await this._switchOffForUpgrade();
     } catch {
       this._log('AuthProvider: Could not keep the device copy of the vault key.');
-    } finally {
-      secret?.fill(0);
     }
-  }
-
-  /** Earlier phone builds kept the copy without a biometric binding, in the settings' store. */
-  private async _dropUnboundPhoneCopy(): Promise<void> {
-    if ((await this._storage.read(StorageKeys.deviceVaultKey)) === null) return;
-    await this._storage.remove(StorageKeys.deviceVaultKey);
-    this._log('AuthProvider: Deleted a device copy kept without a biometric binding.');
   }
 
   private async _switchOffForUpgrade(): Promise<void> {
-    await this._deviceKeys.remove();
-    this._log('AuthProvider: Deleted a device copy kept without PRF; biometric unlock is off.');
+    await this._deviceCopy.dropRawCopy();
     await this._changeSetting(StorageKeys.biometricEnabled, async () => {
       this._isBiometricEnabled = false;
       await this._storage.write(StorageKeys.biometricEnabled, 'false');
     });
     this.notifyListeners();
-  }
-
-  private async _removeDeviceCopy(): Promise<void> {
-    try {
-      await this._deviceKeys.remove();
-      if (this._deviceKeys.bound) {
-        await this._storage.remove(StorageKeys.biometricKeyId);
-        await this._storage.remove(StorageKeys.deviceVaultKey);
-      }
-    } catch {
-      this._log('AuthProvider: Could not delete the device copy of the vault key.');
-    }
-  }
-
-  /**
-   * The browser's device copy: the vault key when the copy is the record's and opens under the
-   * check's secret (`raw`: an earlier build kept it as it is); null when it is gone, stale or
-   * does not open.
-   */
-  private async _readWrappedCopy(
-    keyId: string,
-    secret: Uint8Array | null,
-  ): Promise<{ key: Uint8Array; raw: boolean } | null> {
-    try {
-      const text = await this._deviceKeys.read();
-      const copy = text === null ? null : parseCopy(text);
-      if (copy === null || copy.keyId !== keyId) return null;
-      let key: Uint8Array;
-      if (copy.wrap === 'prf') {
-        if (!secret || copy.iv === undefined || copy.wrapped === undefined) return null;
-        key = gcm(
-          secret,
-          base64ToBytes(copy.iv),
-          utf8ToBytes(`kistra-device-copy:${keyId}`),
-        ).decrypt(base64ToBytes(copy.wrapped));
-      } else if (copy.key !== undefined) {
-        key = base64ToBytes(copy.key);
-      } else {
-        return null;
-      }
-      return vaultKeyId(key) === keyId ? { key, raw: copy.wrap !== 'prf' } : null;
-    } catch {
-      this._log('AuthProvider: The device copy of the vault key could not be read.');
-      return null;
-    }
-  }
-
-  /**
-   * The phone's bound copy, read through the platform's own prompt. 'gone' when the item is not
-   * there or cannot be opened any more (a new enrolment invalidated it): the copy and its id
-   * are then deleted, for the master password to put back.
-   */
-  private async _readBoundCopy(keyId: string): Promise<Uint8Array | 'gone' | 'declined'> {
-    let text: string | null;
-    this._isBiometricPromptOpen = true;
-    try {
-      text = await this._deviceKeys.read();
-    } catch (error) {
-      const message = errorText(error);
-      this._log('AuthProvider: The biometric item did not open: ' + message);
-      if (DECLINED_READ.test(message)) return 'declined';
-      text = null;
-    } finally {
-      this._isBiometricPromptOpen = false;
-    }
-    const copy = text === null ? null : parseCopy(text);
-    const key = copy?.keyId === keyId && copy.key !== undefined ? base64ToBytes(copy.key) : null;
-    if (key !== null && vaultKeyId(key) === keyId) return key;
-    await this._removeDeviceCopy();
-    return 'gone';
   }
 
   isBiometricAvailable(): Promise<boolean> {
@@ -983,7 +816,7 @@ export class AuthProvider extends ChangeNotifier {
       if (!this._isBiometricEnabled) {
         return 'Biometric login is disabled in settings.';
       }
-      const bound = this._deviceKeys.bound;
+      const bound = this._deviceCopy.bound;
       if (!bound && !(await this._prompt())) return 'Authentication cancelled or unrecognized.';
       const secret = bound ? null : this._biometricService.takeSecret();
       if (lockCount !== this._lockCount) {
@@ -1003,21 +836,21 @@ export class AuthProvider extends ChangeNotifier {
         return AuthMessages.unreadable;
       }
       if (found.master.kind === 'digest') {
-        this._holdForRestore(secret);
+        this._deviceCopy.holdForRestore(secret);
         return AuthMessages.upgradeFirst;
       }
       const keyId = found.master.record.keyId;
       let vaultKey: Uint8Array;
       let rewrap = false;
       if (bound) {
-        const read = await this._readBoundCopy(keyId);
+        const read = await this._deviceCopy.readBound(keyId);
         if (read === 'declined') return 'Authentication cancelled or unrecognized.';
         if (read === 'gone') return AuthMessages.biometricsChanged;
         vaultKey = read;
       } else {
-        const copy = await this._readWrappedCopy(keyId, secret);
+        const copy = await this._deviceCopy.readWrapped(keyId, secret);
         if (copy === null) {
-          this._holdForRestore(secret);
+          this._deviceCopy.holdForRestore(secret);
           return AuthMessages.biometricKeyGone;
         }
         if (copy.raw && !secret) {
@@ -1050,7 +883,7 @@ export class AuthProvider extends ChangeNotifier {
       }
       // A copy an earlier build kept as it is: replaced by one wrapped under this check's secret.
       if (rewrap && secret) {
-        await this._writeDeviceCopy(vaultKey, secret).catch(() => {
+        await this._deviceCopy.write(vaultKey, secret).catch(() => {
           this._log('AuthProvider: Could not wrap the device copy of the vault key.');
         });
       }
