@@ -5,8 +5,6 @@ import { releaseShownPhotos } from '../platform/photo_store';
 import { openDeviceKeyStore } from '../platform/secure_store';
 import type { KeyDerivation } from '../platform/key_derivation_types';
 import {
-  UnopenableValueError,
-  VaultHeaderDamagedError,
   type AppLifecycle,
   type AppLifecycleState,
   type BiometricKind,
@@ -17,22 +15,27 @@ import {
 import { BIOMETRIC_PROMPT_OPTIONS, BiometricService } from '../services/biometric_service';
 import { DeviceKeyCopy, NoKeyProtectionError } from '../services/device_key_copy';
 import {
+  candidates,
+  MasterRecordCopies,
+  MasterRecordUnreadableError,
+  resumedRecord,
+  type FoundMaster,
+  type RecordCopy,
+} from '../services/master_record_copies';
+import {
   createMasterRecord,
   createVaultKey,
   isBelowCost,
   MASTER_KDF,
   matchesLegacyDigest,
-  parseStoredMaster,
   unwrapVaultKey,
   type MasterKdf,
-  type StoredMaster,
 } from '../services/master_record';
 import {
   deviceKeysIn,
   SecureStorageService,
   StorageKeys,
 } from '../services/secure_storage_service';
-import { moveIntoVault, removeEarlierCopies } from '../services/vault_upgrade';
 import { sharedVaultSession, type VaultSession } from '../services/vault_session';
 import { ChangeNotifier } from './change_notifier';
 import { LoginThrottle } from './login_throttle';
@@ -69,25 +72,11 @@ export interface AuthProviderDeps {
 /** The splash stays at least this long, counted from the start of the start-up tasks. */
 const MIN_SPLASH_MS = 1800;
 
-/** One copy of the master record (the secure store's, or the vault's), as it was read. */
-type RecordCopy =
-  | { state: 'record'; master: Extract<StoredMaster, { kind: 'record' }>; text: string }
-  | { state: 'digest'; master: Extract<StoredMaster, { kind: 'digest' }>; text: string }
-  | { state: 'absent' }
-  /** There, but not a record: `text` is null when the value did not even open. */
-  | { state: 'damaged'; text: string | null }
-  /** The read failed: nothing can be told about what is there. */
-  | { state: 'unreadable' };
-
-function copyOf(text: string): RecordCopy {
-  try {
-    const master = parseStoredMaster(text);
-    return master.kind === 'record'
-      ? { state: 'record', master, text }
-      : { state: 'digest', master, text };
-  } catch {
-    return { state: 'damaged', text };
-  }
+/** The record copies' service tells of a record it cannot read; the caller is told in words. */
+function rethrowAsAuthFailure(error: unknown): never {
+  throw error instanceof MasterRecordUnreadableError
+    ? new AuthFailure('unreadable', AuthMessages.unreadable)
+    : error;
 }
 
 function errorText(error: unknown): string {
@@ -113,6 +102,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _wallClock: WallClock;
   private readonly _log: DebugLog;
   private readonly _vault: VaultSession;
+  private readonly _copies: MasterRecordCopies;
   private readonly _recordDeps: {
     derive?: KeyDerivation;
     kdf?: MasterKdf;
@@ -151,6 +141,11 @@ export class AuthProvider extends ChangeNotifier {
     this._wallClock = deps.wallClock ?? systemClock;
     this._log = deps.log ?? debugLog;
     this._vault = deps.vault ?? sharedVaultSession();
+    this._copies = new MasterRecordCopies({
+      storage: this._storage,
+      vault: this._vault,
+      log: this._log,
+    });
     this._deviceCopy = new DeviceKeyCopy({
       storage: this._storage,
       deviceKeys:
@@ -354,67 +349,13 @@ export class AuthProvider extends ChangeNotifier {
     return (await this._readMaster()) === null;
   }
 
-  /** The store's copy of the master record, as read; never throws. */
-  private async _readStoreCopy(): Promise<RecordCopy> {
-    let text: string | null;
-    try {
-      text = await this._storage.read(StorageKeys.masterPassword);
-    } catch (error) {
-      this._log('AuthProvider: Could not read master_password.');
-      return error instanceof UnopenableValueError
-        ? { state: 'damaged', text: null }
-        : { state: 'unreadable' };
-    }
-    if (text === null) return { state: 'absent' };
-    const copy = copyOf(text);
-    if (copy.state === 'damaged')
-      this._log('AuthProvider: master_password is not a master record.');
-    return copy;
+  /** The master record's copies, as the caller is told of them: unreadable is an AuthFailure. */
+  private _readCopies(): Promise<{ store: RecordCopy; header: RecordCopy }> {
+    return this._copies.readBoth().catch(rethrowAsAuthFailure);
   }
 
-  /** The vault's copy of the master record, as read; never throws. A digest there is damage. */
-  private async _readHeaderCopy(): Promise<RecordCopy> {
-    let text: string | null;
-    try {
-      text = await this._vault.storage.readHeader();
-    } catch (error) {
-      if (error instanceof VaultHeaderDamagedError) {
-        this._log('AuthProvider: The vault header is damaged.');
-        return { state: 'damaged', text: null };
-      }
-      this._log('AuthProvider: Could not read the vault header.');
-      return { state: 'unreadable' };
-    }
-    if (text === null) return { state: 'absent' };
-    const copy = copyOf(text);
-    if (copy.state === 'record') return copy;
-    this._log('AuthProvider: The vault header is not a master record.');
-    return { state: 'damaged', text };
-  }
-
-  /**
-   * Both copies of the master record. A failed read of the vault's copy is an error, never "no
-   * vault": nothing can be decided, so the caller is refused ('unreadable') and nothing is written.
-   */
-  private async _readCopies(): Promise<{ store: RecordCopy; header: RecordCopy }> {
-    const store = await this._readStoreCopy();
-    const header = await this._readHeaderCopy();
-    if (header.state === 'unreadable') throw new AuthFailure('unreadable', AuthMessages.unreadable);
-    return { store, header };
-  }
-
-  /**
-   * The master record from the store, or the vault's copy when the store lost it or cannot
-   * read it; null when neither exists. `fromVault`: the store did not give it.
-   */
-  private async _readMaster(): Promise<{ master: StoredMaster; fromVault: boolean } | null> {
-    const { store, header } = await this._readCopies();
-    if (store.state === 'record' || store.state === 'digest') {
-      return { master: store.master, fromVault: false };
-    }
-    if (header.state === 'record') return { master: header.master, fromVault: true };
-    if (store.state === 'absent' && header.state === 'absent') return null;
-    throw new AuthFailure('unreadable', AuthMessages.unreadable);
+  private _readMaster(): Promise<FoundMaster | null> {
+    return this._copies.readMaster().catch(rethrowAsAuthFailure);
   }
 
   /**
@@ -425,7 +366,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   async signUp(password: string): Promise<void> {
     const lockCount = this._lockCount;
-    const header = await this._readHeaderCopy();
+    const header = await this._copies.readHeader();
     if (header.state === 'unreadable') throw new AuthFailure('unreadable', AuthMessages.unreadable);
     // A vault in any state, damaged too, still holds what its own key opens.
     if (header.state !== 'absent') {
@@ -497,8 +438,8 @@ export class AuthProvider extends ChangeNotifier {
     // Read before the attempt is counted: a copy that cannot be read refuses it, writing nothing.
     const { store, header } = await this._readCopies();
     if (store.state === 'absent' && header.state === 'absent') return false;
-    const candidates = this._candidates(store, header);
-    if (store.state !== 'digest' && candidates.length === 0) {
+    const opening = candidates(store, header);
+    if (store.state !== 'digest' && opening.length === 0) {
       throw new AuthFailure('unreadable', AuthMessages.unreadable);
     }
     await this._throttle.count();
@@ -507,13 +448,13 @@ export class AuthProvider extends ChangeNotifier {
     if (store.state === 'digest') {
       if (!matchesLegacyDigest(store.master.digest, password)) return false;
       // An upgrade cut off earlier left its record beside the vault: the same key goes on.
-      const resumed = await this._resumedRecord(password, header);
+      const resumed = await resumedRecord(password, header, this._recordDeps);
       vaultKey = resumed?.vaultKey ?? createVaultKey(this._recordDeps.random);
       record = resumed?.record ?? (await createMasterRecord(password, vaultKey, this._recordDeps));
     } else {
       // Whichever copy opens with the password wins; the other is written again from it.
-      let winner: (typeof candidates)[number] | null = null;
-      for (const candidate of candidates) {
+      let winner: (typeof opening)[number] | null = null;
+      for (const candidate of opening) {
         vaultKey = await unwrapVaultKey(candidate.master.record, password, this._recordDeps);
         if (vaultKey !== null) {
           winner = candidate;
@@ -534,12 +475,13 @@ export class AuthProvider extends ChangeNotifier {
     try {
       // Opening the vault writes its copy again from the winner when it differs.
       await this._vault.open(vaultKey, record);
-      if (!fromDigest) await this._repairStoreCopy(record, store);
-      await this._bringUpToDate(fromDigest, record, false);
+      if (!fromDigest) await this._copies.repairStore(record, store);
+      await this._copies.bringUpToDate(fromDigest, record, false);
     } catch (error) {
       await cleared;
       this._closeVault();
       if (error instanceof AuthFailure) throw error;
+      if (error instanceof MasterRecordUnreadableError) rethrowAsAuthFailure(error);
       this._log('AuthProvider: The vault could not be opened or brought up to date.');
       throw notSaved(error);
     }
@@ -551,112 +493,6 @@ export class AuthProvider extends ChangeNotifier {
     await cleared;
     this._unlocked(vaultKey);
     return true;
-  }
-
-  /**
-   * Moves an earlier version's data into the open vault (`fromDigest`: the digest still guards
-   * it), stores the record, and deletes the old copies. Each step is checked before the next,
-   * and the pending flag stays until the end, so a run cut off anywhere resumes at the next login.
-   */
-  private async _bringUpToDate(
-    fromDigest: boolean,
-    record: string,
-    fromVault: boolean,
-  ): Promise<void> {
-    if (fromDigest) {
-      await this._storage.write(StorageKeys.upgradePending, 'true');
-      await moveIntoVault(this._storage, this._vault, 'earlier');
-    }
-    if (fromDigest) await this._storeRecord(record);
-    else if (fromVault) await this._restoreRecord(record);
-    if (!fromDigest && !(await this._upgradePending())) return;
-    await removeEarlierCopies(this._storage, this._vault);
-    await this._storage.remove(StorageKeys.upgradePending);
-  }
-
-  private async _upgradePending(): Promise<boolean> {
-    try {
-      return (await this._storage.read(StorageKeys.upgradePending)) !== null;
-    } catch {
-      // Left for a later login: what is left over of an earlier version is only wasted room.
-      this._log('AuthProvider: Could not read vault_upgrade_pending.');
-      return false;
-    }
-  }
-
-  /** The record copies a password may open, the vault's first: the vault's data is its key's. */
-  private _candidates(
-    store: RecordCopy,
-    header: RecordCopy,
-  ): Extract<RecordCopy, { state: 'record' }>[] {
-    const records: Extract<RecordCopy, { state: 'record' }>[] = [];
-    if (header.state === 'record') records.push(header);
-    if (store.state === 'record' && store.text !== records[0]?.text) records.push(store);
-    return records;
-  }
-
-  /** The record and key that an interrupted upgrade left beside the vault, if the password opens it. */
-  private async _resumedRecord(
-    password: string,
-    header: RecordCopy,
-  ): Promise<{ record: string; vaultKey: Uint8Array } | null> {
-    if (header.state !== 'record') return null;
-    const vaultKey = await unwrapVaultKey(header.master.record, password, this._recordDeps);
-    return vaultKey ? { record: header.text, vaultKey } : null;
-  }
-
-  /**
-   * Writes the store's copy again from the record that opened, unless it is that record already
-   * or could not be read at all. Changed meanwhile (another window), it is left to that window.
-   * A failure is only logged: the vault is open, and the next unlock tries again.
-   */
-  private async _repairStoreCopy(record: string, seen: RecordCopy): Promise<void> {
-    if (seen.state === 'record' && seen.text === record) return;
-    if (seen.state === 'unreadable' || seen.state === 'digest') return;
-    try {
-      if (seen.state === 'damaged' && seen.text === null) {
-        // A value that does not open cannot be compared: it is replaced as it is.
-        await this._storage.write(StorageKeys.masterPassword, record);
-      } else {
-        const expected = seen.state === 'absent' ? null : seen.text;
-        await this._storage.update(StorageKeys.masterPassword, (current) => {
-          if (current === record) return undefined;
-          if (current !== expected) throw new Error('master_password changed meanwhile.');
-          return record;
-        });
-      }
-      this._log('AuthProvider: master_password written again from the copy that opened.');
-    } catch {
-      this._log('AuthProvider: Could not write master_password again.');
-    }
-  }
-
-  /** Stores the record in the secure store (again, when it lost it), over a digest or nothing. */
-  private async _storeRecord(record: string): Promise<void> {
-    await this._storage.update(StorageKeys.masterPassword, (current) => {
-      if (current === record) return undefined;
-      if (current !== null && current !== '') {
-        try {
-          if (parseStoredMaster(current).kind === 'record') {
-            throw new AuthFailure('unreadable', AuthMessages.unreadable);
-          }
-        } catch (error) {
-          if (error instanceof AuthFailure) throw error;
-          // Not a record at all: the vault's copy replaces it.
-        }
-      }
-      return record;
-    });
-  }
-
-  /** Puts the vault's copy of the record back into a store that lost it; the vault still opens without. */
-  private async _restoreRecord(record: string): Promise<void> {
-    try {
-      await this._storeRecord(record);
-      this._log('AuthProvider: master_password restored from the vault.');
-    } catch {
-      this._log('AuthProvider: Could not restore master_password from the vault.');
-    }
   }
 
   private _unlocked(vaultKey: Uint8Array): void {
@@ -824,7 +660,7 @@ export class AuthProvider extends ChangeNotifier {
         this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
         return null;
       }
-      let found: Awaited<ReturnType<AuthProvider['_readMaster']>>;
+      let found: FoundMaster | null;
       try {
         found = await this._readMaster();
       } catch (error) {
@@ -869,7 +705,7 @@ export class AuthProvider extends ChangeNotifier {
       }
       try {
         await this._vault.open(vaultKey, found.master.text);
-        if (found.fromVault) await this._restoreRecord(found.master.text);
+        if (found.fromVault) await this._copies.restore(found.master.text);
       } catch (error) {
         secret?.fill(0);
         this._closeVault();
