@@ -40,6 +40,7 @@ import { sharedVaultSession, type VaultSession } from '../services/vault_session
 import { ChangeNotifier } from './change_notifier';
 import { LoginThrottle } from './login_throttle';
 import { PauseLock } from './pause_lock';
+import { SettingsSync } from './settings_sync';
 import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
 import { saveFailureMessage } from './save_failure';
 
@@ -125,12 +126,7 @@ export class AuthProvider extends ChangeNotifier {
   private _vaultKey: Uint8Array | null = null;
   private readonly _throttle: LoginThrottle;
   private readonly _pauseLock: PauseLock;
-  /** Changes of a setting begun by this window, so a read of another window's change that
-   *  started before one of them does not undo it. */
-  private readonly _settingWrites = new Map<string, number>();
-  /** Settings whose read of another window's change was set aside for a change of this window:
-   *  read again once that change settles, as the store then holds the newest value. */
-  private readonly _setAsideReads = new Set<string>();
+  private readonly _settings: SettingsSync;
 
   constructor(deps: AuthProviderDeps = {}) {
     super();
@@ -161,6 +157,25 @@ export class AuthProvider extends ChangeNotifier {
       ...(deps.masterKdf && { kdf: deps.masterKdf }),
       ...(deps.random && { random: deps.random }),
     };
+    this._settings = new SettingsSync({
+      storage: this._storage,
+      log: this._log,
+      keys: [
+        StorageKeys.biometricEnabled,
+        StorageKeys.hasSeenOnboarding,
+        StorageKeys.loginAttempts,
+      ],
+      apply: (key, stored) => {
+        if (key === StorageKeys.biometricEnabled) {
+          this._isBiometricEnabled = stored === 'true';
+        } else if (key === StorageKeys.hasSeenOnboarding) {
+          this._hasSeenOnboarding = stored === 'true';
+        } else {
+          this._throttle.mirror(stored);
+        }
+        this.notifyListeners();
+      },
+    });
     this._throttle = new LoginThrottle({
       storage: this._storage,
       clock: this._clock,
@@ -227,9 +242,7 @@ export class AuthProvider extends ChangeNotifier {
     this._unregisterLifecycle = this._lifecycle.addObserver((state) =>
       this.handleLifecycleChange(state),
     );
-    this._stopExternalChanges = this._storage.onExternalChange((key) => {
-      void this._followExternalChange(key);
-    });
+    this._stopExternalChanges = this._settings.start();
     this._initFuture = this._initTasks();
   }
 
@@ -257,7 +270,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _loadBiometricSetting(): Promise<void> {
-    const stored = await this._readSetting(
+    const stored = await this._settings.read(
       StorageKeys.biometricEnabled,
       'AuthProvider: Could not read biometric_enabled; treating it as off.',
     );
@@ -267,7 +280,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _loadOnboardingSetting(): Promise<void> {
-    const stored = await this._readSetting(
+    const stored = await this._settings.read(
       StorageKeys.hasSeenOnboarding,
       'AuthProvider: Could not read has_seen_onboarding_v2; treating it as seen.',
     );
@@ -277,68 +290,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _loadAttempts(): Promise<void> {
-    const stored = await this._readSetting(
+    const stored = await this._settings.read(
       StorageKeys.loginAttempts,
       'AuthProvider: Could not read login_attempts; counting from this start.',
     );
     if (stored !== undefined) this._throttle.mirror(stored);
-  }
-
-  // A failed read at start-up must not hang the splash: it answers undefined, and the caller
-  // decides what that stands for.
-  private async _readSetting(key: string, failureLine: string): Promise<string | null | undefined> {
-    try {
-      return await this._storage.read(key);
-    } catch {
-      this._log(failureLine);
-      return undefined;
-    }
-  }
-
-  // Another window changed a setting: follow it. Locking and the master password stay per window.
-  private async _followExternalChange(key: string): Promise<void> {
-    if (
-      key !== StorageKeys.biometricEnabled &&
-      key !== StorageKeys.hasSeenOnboarding &&
-      key !== StorageKeys.loginAttempts
-    ) {
-      return;
-    }
-    const writesBefore = this._settingWrites.get(key) ?? 0;
-    let stored: string | null;
-    try {
-      stored = await this._storage.read(key);
-    } catch {
-      this._log(`AuthProvider: Could not read ${key} after another window changed it.`);
-      return;
-    }
-    // This window began a change of the key while the read was on its way: its own is newer.
-    if ((this._settingWrites.get(key) ?? 0) !== writesBefore) {
-      this._setAsideReads.add(key);
-      return;
-    }
-    if (key === StorageKeys.biometricEnabled) {
-      this._isBiometricEnabled = stored === 'true';
-    } else if (key === StorageKeys.hasSeenOnboarding) {
-      this._hasSeenOnboarding = stored === 'true';
-    } else {
-      this._throttle.mirror(stored);
-    }
-    this.notifyListeners();
-  }
-
-  /**
-   * Runs a change of a setting that this window begins. It counts from the moment memory changes
-   * (before any wait), and a read of another window's change set aside meanwhile is made again
-   * once it settles, so memory ends as the store does whether the write was taken or refused.
-   */
-  private async _changeSetting<T>(key: string, change: () => Promise<T>): Promise<T> {
-    this._settingWrites.set(key, (this._settingWrites.get(key) ?? 0) + 1);
-    try {
-      return await change();
-    } finally {
-      if (this._setAsideReads.delete(key)) void this._followExternalChange(key);
-    }
   }
 
   /**
@@ -527,7 +483,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Stores the introduction flag; on a refused write the flag stays as it was ('notSaved'). */
   async completeOnboarding(): Promise<void> {
-    await this._changeSetting(StorageKeys.hasSeenOnboarding, async () => {
+    await this._settings.change(StorageKeys.hasSeenOnboarding, async () => {
       const before = this._hasSeenOnboarding;
       this._hasSeenOnboarding = true;
       try {
@@ -548,7 +504,7 @@ export class AuthProvider extends ChangeNotifier {
    * it off deletes that copy.
    */
   async setBiometricEnabled(value: boolean): Promise<void> {
-    await this._changeSetting(StorageKeys.biometricEnabled, async () => {
+    await this._settings.change(StorageKeys.biometricEnabled, async () => {
       const before = this._isBiometricEnabled;
       this._isBiometricEnabled = value;
       try {
@@ -601,7 +557,7 @@ export class AuthProvider extends ChangeNotifier {
 
   private async _switchOffForUpgrade(): Promise<void> {
     await this._deviceCopy.dropRawCopy();
-    await this._changeSetting(StorageKeys.biometricEnabled, async () => {
+    await this._settings.change(StorageKeys.biometricEnabled, async () => {
       this._isBiometricEnabled = false;
       await this._storage.write(StorageKeys.biometricEnabled, 'false');
     });
