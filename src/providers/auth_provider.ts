@@ -18,19 +18,11 @@ import {
   candidates,
   MasterRecordCopies,
   MasterRecordUnreadableError,
-  resumedRecord,
+  openWithPassword,
   type FoundMaster,
   type RecordCopy,
 } from '../services/master_record_copies';
-import {
-  createMasterRecord,
-  createVaultKey,
-  isBelowCost,
-  MASTER_KDF,
-  matchesLegacyDigest,
-  unwrapVaultKey,
-  type MasterKdf,
-} from '../services/master_record';
+import { createMasterRecord, createVaultKey, type MasterKdf } from '../services/master_record';
 import {
   deviceKeysIn,
   SecureStorageService,
@@ -39,10 +31,10 @@ import {
 import { sharedVaultSession, type VaultSession } from '../services/vault_session';
 import { ChangeNotifier } from './change_notifier';
 import { LoginThrottle } from './login_throttle';
+import { BiometricUnlock } from './biometric_unlock';
 import { PauseLock } from './pause_lock';
 import { SettingsSync } from './settings_sync';
 import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
-import { saveFailureMessage } from './save_failure';
 
 /** The kinds of biometrics the lock screen names its button after. */
 export type { BiometricKind } from '../platform/types';
@@ -80,10 +72,6 @@ function rethrowAsAuthFailure(error: unknown): never {
     : error;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Authentication state: lock state, the master record and the vault it opens, introduction and
  * biometric settings, and the auto-lock when the operating system pauses the app.
@@ -98,6 +86,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _storage: SecureStorageService;
   private readonly _biometricService: BiometricService;
   private readonly _deviceCopy: DeviceKeyCopy;
+  private readonly _biometricUnlock: BiometricUnlock;
   private readonly _lifecycle: AppLifecycle;
   private readonly _clock: MonotonicClock;
   private readonly _wallClock: WallClock;
@@ -116,8 +105,6 @@ export class AuthProvider extends ChangeNotifier {
   private _activeBiometricType: BiometricKind | null = null;
   private _initFuture: Promise<void> | null = null;
   private _isInitializing = true;
-  private _isBiometricUnlockInProgress = false;
-  private _isBiometricPromptOpen = false;
   private _unregisterLifecycle: (() => void) | null = null;
   private _stopExternalChanges: (() => void) | null = null;
   /** Moves on every lock, also one that finds the app locked: an unlock compares it across its wait. */
@@ -151,6 +138,23 @@ export class AuthProvider extends ChangeNotifier {
           : openDeviceKeyStore(BIOMETRIC_PROMPT_OPTIONS.reason)),
       log: this._log,
       ...(deps.random && { random: deps.random }),
+    });
+    this._biometricUnlock = new BiometricUnlock({
+      biometricService: this._biometricService,
+      deviceCopy: this._deviceCopy,
+      log: this._log,
+      host: {
+        isEnabled: () => this._isBiometricEnabled,
+        lockCount: () => this._lockCount,
+        readMaster: () => this._readMaster(),
+        openVault: async (vaultKey, record, fromVault) => {
+          await this._vault.open(vaultKey, record);
+          if (fromVault) await this._copies.restore(record);
+        },
+        closeVault: () => this._closeVault(),
+        unlocked: (vaultKey) => this._unlocked(vaultKey),
+        switchOffForUpgrade: () => this._switchOffForUpgrade(),
+      },
     });
     this._recordDeps = {
       ...(deps.derive && { derive: deps.derive }),
@@ -233,7 +237,7 @@ export class AuthProvider extends ChangeNotifier {
    * activity, which pauses the app: that pause is the prompt's, not a trip to the background.
    */
   get isBiometricPromptOpen(): boolean {
-    return this._isBiometricPromptOpen || this._deviceCopy.isPromptOpen;
+    return this._biometricUnlock.isPromptOpen;
   }
 
   /** Registers for lifecycle changes and other windows' changes, and starts the start-up tasks. */
@@ -394,37 +398,13 @@ export class AuthProvider extends ChangeNotifier {
     // Read before the attempt is counted: a copy that cannot be read refuses it, writing nothing.
     const { store, header } = await this._readCopies();
     if (store.state === 'absent' && header.state === 'absent') return false;
-    const opening = candidates(store, header);
-    if (store.state !== 'digest' && opening.length === 0) {
+    if (store.state !== 'digest' && candidates(store, header).length === 0) {
       throw new AuthFailure('unreadable', AuthMessages.unreadable);
     }
     await this._throttle.count();
-    let vaultKey: Uint8Array | null = null;
-    let record: string;
-    if (store.state === 'digest') {
-      if (!matchesLegacyDigest(store.master.digest, password)) return false;
-      // An upgrade cut off earlier left its record beside the vault: the same key goes on.
-      const resumed = await resumedRecord(password, header, this._recordDeps);
-      vaultKey = resumed?.vaultKey ?? createVaultKey(this._recordDeps.random);
-      record = resumed?.record ?? (await createMasterRecord(password, vaultKey, this._recordDeps));
-    } else {
-      // Whichever copy opens with the password wins; the other is written again from it.
-      let winner: (typeof opening)[number] | null = null;
-      for (const candidate of opening) {
-        vaultKey = await unwrapVaultKey(candidate.master.record, password, this._recordDeps);
-        if (vaultKey !== null) {
-          winner = candidate;
-          break;
-        }
-      }
-      if (winner === null || vaultKey === null) return false;
-      record = winner.text;
-      if (isBelowCost(winner.master.record, this._recordDeps.kdf ?? MASTER_KDF)) {
-        // Same vault key, a new salt and the current cost.
-        record = await createMasterRecord(password, vaultKey, this._recordDeps);
-        this._log('AuthProvider: The master record is wrapped again at the current cost.');
-      }
-    }
+    const opened = await openWithPassword(password, store, header, this._recordDeps, this._log);
+    if (opened === null) return false;
+    const { vaultKey, record } = opened;
     const fromDigest = store.state === 'digest';
     // The right password: the count goes back to nothing, while the vault opens.
     const cleared = this._throttle.clear();
@@ -568,127 +548,18 @@ export class AuthProvider extends ChangeNotifier {
     return this._biometricService.isAvailable();
   }
 
-  private async _prompt(): Promise<boolean> {
-    this._isBiometricPromptOpen = true;
-    try {
-      return await this._biometricService.authenticate();
-    } finally {
-      this._isBiometricPromptOpen = false;
-    }
-  }
-
   /** Asks for biometrics without unlocking, e.g. before switching biometric unlock on. */
-  async verifyBiometricsDirectly(): Promise<boolean> {
-    if (!(await this._biometricService.isAvailable())) return false;
-    try {
-      return await this._prompt();
-    } catch (error) {
-      this._log('Direct biometric check error: ' + errorText(error));
-      return false;
-    }
+  verifyBiometricsDirectly(): Promise<boolean> {
+    return this._biometricUnlock.verifyDirectly();
   }
 
   /**
    * Unlocks with biometrics and the device copy of the vault key. Resolves null on success, for
    * an ignored duplicate and when a lock came in while the prompt was open (the app stays
-   * locked); else a text for the user. On phones the bound item's own prompt is the check.
+   * locked); else a text for the user.
    */
-  async unlockWithBiometrics(): Promise<string | null> {
-    if (this._isBiometricUnlockInProgress) {
-      this._log('Biometric unlock already in progress. Ignoring duplicate call.');
-      return null;
-    }
-    this._isBiometricUnlockInProgress = true;
-    const lockCount = this._lockCount;
-    try {
-      // Availability before the setting: an unusable device gets the same answer either way.
-      if (!(await this._biometricService.isAvailable())) {
-        return 'Biometric features are not supported on this device.';
-      }
-      if (!this._isBiometricEnabled) {
-        return 'Biometric login is disabled in settings.';
-      }
-      const bound = this._deviceCopy.bound;
-      if (!bound && !(await this._prompt())) return 'Authentication cancelled or unrecognized.';
-      const secret = bound ? null : this._biometricService.takeSecret();
-      if (lockCount !== this._lockCount) {
-        secret?.fill(0);
-        this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
-        return null;
-      }
-      let found: FoundMaster | null;
-      try {
-        found = await this._readMaster();
-      } catch (error) {
-        secret?.fill(0);
-        return error instanceof AuthFailure ? error.message : AuthMessages.unreadable;
-      }
-      if (found === null) {
-        secret?.fill(0);
-        return AuthMessages.unreadable;
-      }
-      if (found.master.kind === 'digest') {
-        this._deviceCopy.holdForRestore(secret);
-        return AuthMessages.upgradeFirst;
-      }
-      const keyId = found.master.record.keyId;
-      let vaultKey: Uint8Array;
-      let rewrap = false;
-      if (bound) {
-        const read = await this._deviceCopy.readBound(keyId);
-        if (read === 'declined') return 'Authentication cancelled or unrecognized.';
-        if (read === 'gone') return AuthMessages.biometricsChanged;
-        vaultKey = read;
-      } else {
-        const copy = await this._deviceCopy.readWrapped(keyId, secret);
-        if (copy === null) {
-          this._deviceCopy.holdForRestore(secret);
-          return AuthMessages.biometricKeyGone;
-        }
-        if (copy.raw && !secret) {
-          copy.key.fill(0);
-          await this._switchOffForUpgrade();
-          return AuthMessages.biometricOffForUpgrade;
-        }
-        vaultKey = copy.key;
-        rewrap = copy.raw;
-      }
-      if (lockCount !== this._lockCount) {
-        secret?.fill(0);
-        vaultKey.fill(0);
-        this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
-        return null;
-      }
-      try {
-        await this._vault.open(vaultKey, found.master.text);
-        if (found.fromVault) await this._copies.restore(found.master.text);
-      } catch (error) {
-        secret?.fill(0);
-        this._closeVault();
-        return error instanceof AuthFailure ? error.message : saveFailureMessage(error);
-      }
-      if (lockCount !== this._lockCount) {
-        secret?.fill(0);
-        this._closeVault();
-        this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
-        return null;
-      }
-      // A copy an earlier build kept as it is: replaced by one wrapped under this check's secret.
-      if (rewrap && secret) {
-        await this._deviceCopy.write(vaultKey, secret).catch(() => {
-          this._log('AuthProvider: Could not wrap the device copy of the vault key.');
-        });
-      }
-      secret?.fill(0);
-      this._unlocked(vaultKey);
-      return null;
-    } catch (error) {
-      const text = errorText(error);
-      this._log('Biometric exception: ' + text);
-      return text;
-    } finally {
-      this._isBiometricUnlockInProgress = false;
-    }
+  unlockWithBiometrics(): Promise<string | null> {
+    return this._biometricUnlock.unlock();
   }
 
   /**

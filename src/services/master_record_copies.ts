@@ -1,5 +1,15 @@
 import { UnopenableValueError, VaultHeaderDamagedError, type DebugLog } from '../platform/types';
-import { parseStoredMaster, unwrapVaultKey, type StoredMaster } from './master_record';
+import {
+  createMasterRecord,
+  createVaultKey,
+  isBelowCost,
+  MASTER_KDF,
+  matchesLegacyDigest,
+  parseStoredMaster,
+  unwrapVaultKey,
+  type MasterRecordDeps,
+  type StoredMaster,
+} from './master_record';
 import { StorageKeys, type SecureStorageService } from './secure_storage_service';
 import type { VaultSession } from './vault_session';
 import { moveIntoVault, removeEarlierCopies } from './vault_upgrade';
@@ -39,8 +49,6 @@ export interface FoundMaster {
   fromVault: boolean;
 }
 
-type MasterRecordDeps = Parameters<typeof unwrapVaultKey>[2];
-
 /** The record copies a password may open, the vault's first: the vault's data is its key's. */
 export function candidates(
   store: RecordCopy,
@@ -53,7 +61,7 @@ export function candidates(
 }
 
 /** The record and key that an interrupted upgrade left beside the vault, if the password opens it. */
-export async function resumedRecord(
+async function resumedRecord(
   password: string,
   header: RecordCopy,
   deps: MasterRecordDeps,
@@ -61,6 +69,38 @@ export async function resumedRecord(
   if (header.state !== 'record') return null;
   const vaultKey = await unwrapVaultKey(header.master.record, password, deps);
   return vaultKey ? { record: header.text, vaultKey } : null;
+}
+
+/**
+ * The vault key and the record to open the vault with, when the password opens the copies as
+ * read (or matches the digest an earlier version stored, for which they are made: the same key
+ * when an upgrade cut off earlier left its record beside the vault); null for a wrong password.
+ * Whichever copy opens wins; one below the current cost is wrapped again (same key, new salt).
+ */
+export async function openWithPassword(
+  password: string,
+  store: RecordCopy,
+  header: RecordCopy,
+  deps: MasterRecordDeps,
+  log: DebugLog,
+): Promise<{ vaultKey: Uint8Array; record: string } | null> {
+  if (store.state === 'digest') {
+    if (!matchesLegacyDigest(store.master.digest, password)) return null;
+    const resumed = await resumedRecord(password, header, deps);
+    if (resumed) return resumed;
+    const vaultKey = createVaultKey(deps.random);
+    return { vaultKey, record: await createMasterRecord(password, vaultKey, deps) };
+  }
+  for (const candidate of candidates(store, header)) {
+    const vaultKey = await unwrapVaultKey(candidate.master.record, password, deps);
+    if (vaultKey === null) continue;
+    if (!isBelowCost(candidate.master.record, deps.kdf ?? MASTER_KDF)) {
+      return { vaultKey, record: candidate.text };
+    }
+    log('AuthProvider: The master record is wrapped again at the current cost.');
+    return { vaultKey, record: await createMasterRecord(password, vaultKey, deps) };
+  }
+  return null;
 }
 
 export interface MasterRecordCopiesDeps {
