@@ -20,7 +20,6 @@ import {
   MasterRecordUnreadableError,
   openWithPassword,
   type FoundMaster,
-  type RecordCopy,
 } from '../services/master_record_copies';
 import { createMasterRecord, createVaultKey, type MasterKdf } from '../services/master_record';
 import {
@@ -309,11 +308,7 @@ export class AuthProvider extends ChangeNotifier {
     return (await this._readMaster()) === null;
   }
 
-  /** The master record's copies, as the caller is told of them: unreadable is an AuthFailure. */
-  private _readCopies(): Promise<{ store: RecordCopy; header: RecordCopy }> {
-    return this._copies.readBoth().catch(rethrowAsAuthFailure);
-  }
-
+  /** The master record, as the caller is told of it: one that cannot be read is an AuthFailure. */
   private _readMaster(): Promise<FoundMaster | null> {
     return this._copies.readMaster().catch(rethrowAsAuthFailure);
   }
@@ -346,22 +341,11 @@ export class AuthProvider extends ChangeNotifier {
     }
     const vaultKey = createVaultKey(this._recordDeps.random);
     const record = await createMasterRecord(password, vaultKey, this._recordDeps);
-    let read = false;
-    let storedElsewhere = false;
-    try {
-      await this._storage.update(StorageKeys.masterPassword, (current) => {
-        read = true;
-        if (current !== null) {
-          storedElsewhere = true;
-          return undefined;
-        }
-        return record;
-      });
-    } catch (error) {
-      this._log(`AuthProvider: Sign-up failed to ${read ? 'write' : 'read'} master_password.`);
-      throw read ? notSaved(error) : new AuthFailure('unreadable', AuthMessages.unreadable);
-    }
-    if (storedElsewhere) throw new AuthFailure('setElsewhere', AuthMessages.setElsewhere);
+    const stored = await this._copies.storeNew(record).catch((error: unknown) => {
+      if (error instanceof MasterRecordUnreadableError) rethrowAsAuthFailure(error);
+      throw notSaved(error);
+    });
+    if (!stored) throw new AuthFailure('setElsewhere', AuthMessages.setElsewhere);
     try {
       await this._vault.open(vaultKey, record);
     } catch (error) {
@@ -396,7 +380,7 @@ export class AuthProvider extends ChangeNotifier {
     }
     const lockCount = this._lockCount;
     // Read before the attempt is counted: a copy that cannot be read refuses it, writing nothing.
-    const { store, header } = await this._readCopies();
+    const { store, header } = await this._copies.readBoth().catch(rethrowAsAuthFailure);
     if (store.state === 'absent' && header.state === 'absent') return false;
     if (store.state !== 'digest' && candidates(store, header).length === 0) {
       throw new AuthFailure('unreadable', AuthMessages.unreadable);
@@ -425,7 +409,7 @@ export class AuthProvider extends ChangeNotifier {
       this._closeVault();
       throw interrupted();
     }
-    if (this._isBiometricEnabled) await this._keepDeviceCopy(vaultKey);
+    if (this._isBiometricEnabled) await this._biometricUnlock.restoreCopyOf(vaultKey);
     await cleared;
     this._unlocked(vaultKey);
     return true;
@@ -489,18 +473,7 @@ export class AuthProvider extends ChangeNotifier {
       this._isBiometricEnabled = value;
       try {
         if (value) {
-          const vaultKey = this._vaultKey;
-          const found = vaultKey ? await this._readMaster() : null;
-          if (!vaultKey || found?.master.kind !== 'record') {
-            throw new Error('The vault is not open.');
-          }
-          // The check that just came before may have left the credential's secret to wrap it with.
-          const secret = this._biometricService.takeSecret();
-          try {
-            await this._deviceCopy.write(vaultKey, secret);
-          } finally {
-            secret?.fill(0);
-          }
+          await this._biometricUnlock.keepCopyOf(this._vaultKey);
         }
         await this._storage.write(StorageKeys.biometricEnabled, value ? 'true' : 'false');
       } catch (error) {
@@ -521,18 +494,8 @@ export class AuthProvider extends ChangeNotifier {
    * Known before any prompt: this device's check gives nothing to keep the vault key under, so
    * biometric unlock cannot be switched on (the settings row says so). Never fails.
    */
-  async lacksKeyProtection(): Promise<boolean> {
-    if (this._deviceCopy.bound) return false;
-    return this._biometricService.knownWithoutSecret();
-  }
-
-  /** After a password login with biometric unlock on: puts back a copy that is gone or stale. */
-  private async _keepDeviceCopy(vaultKey: Uint8Array): Promise<void> {
-    try {
-      if ((await this._deviceCopy.keep(vaultKey)) === 'raw') await this._switchOffForUpgrade();
-    } catch {
-      this._log('AuthProvider: Could not keep the device copy of the vault key.');
-    }
+  lacksKeyProtection(): Promise<boolean> {
+    return this._biometricUnlock.lacksKeyProtection();
   }
 
   private async _switchOffForUpgrade(): Promise<void> {
@@ -562,10 +525,7 @@ export class AuthProvider extends ChangeNotifier {
     return this._biometricUnlock.unlock();
   }
 
-  /**
-   * Runs something that leaves the app for a moment (a picker, the share sheet) under the
-   * one-shot bypass of the pause lock.
-   */
+  /** Runs what leaves the app for a moment (a picker, the share sheet) under the bypass. */
   withPauseBypass<T>(run: () => Promise<T>): Promise<T> {
     return this._pauseLock.withPauseBypass(run);
   }

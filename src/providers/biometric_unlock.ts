@@ -59,6 +59,40 @@ export class BiometricUnlock {
     }
   }
 
+  /** Known before any prompt: the browser's check gives nothing to keep the vault key under. */
+  async lacksKeyProtection(): Promise<boolean> {
+    if (this._deps.deviceCopy.bound) return false;
+    return this._deps.biometricService.knownWithoutSecret();
+  }
+
+  /**
+   * Keeps the device copy of the open vault's key, as biometric unlock is switched on: under the
+   * secret of the check that just came before, in the browser (NoKeyProtectionError without).
+   */
+  async keepCopyOf(vaultKey: Uint8Array | null): Promise<void> {
+    const found = vaultKey ? await this._deps.host.readMaster() : null;
+    if (!vaultKey || found?.master.kind !== 'record') {
+      throw new Error('The vault is not open.');
+    }
+    const secret = this._deps.biometricService.takeSecret();
+    try {
+      await this._deps.deviceCopy.write(vaultKey, secret);
+    } finally {
+      secret?.fill(0);
+    }
+  }
+
+  /** After a password login with biometric unlock on: puts back a copy that is gone or stale. */
+  async restoreCopyOf(vaultKey: Uint8Array): Promise<void> {
+    try {
+      if ((await this._deps.deviceCopy.keep(vaultKey)) === 'raw') {
+        await this._deps.host.switchOffForUpgrade();
+      }
+    } catch {
+      this._deps.log('AuthProvider: Could not keep the device copy of the vault key.');
+    }
+  }
+
   /** Asks for biometrics without unlocking, e.g. before switching biometric unlock on. */
   async verifyDirectly(): Promise<boolean> {
     if (!(await this._deps.biometricService.isAvailable())) return false;

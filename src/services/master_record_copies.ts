@@ -206,6 +206,30 @@ export class MasterRecordCopies {
     }
   }
 
+  /**
+   * Stores a new record in one step of the store that first checks that none is stored (another
+   * window may have set one meanwhile): false when one is. Rejects with
+   * MasterRecordUnreadableError when the store could not be read, else with the write's error.
+   */
+  async storeNew(record: string): Promise<boolean> {
+    let read = false;
+    let storedElsewhere = false;
+    try {
+      await this._deps.storage.update(StorageKeys.masterPassword, (current) => {
+        read = true;
+        if (current !== null) {
+          storedElsewhere = true;
+          return undefined;
+        }
+        return record;
+      });
+    } catch (error) {
+      this._deps.log(`AuthProvider: Sign-up failed to ${read ? 'write' : 'read'} master_password.`);
+      throw read ? error : new MasterRecordUnreadableError();
+    }
+    return !storedElsewhere;
+  }
+
   /** Stores the record in the secure store (again, when it lost it), over a digest or nothing. */
   async store(record: string): Promise<void> {
     await this._deps.storage.update(StorageKeys.masterPassword, (current) => {
