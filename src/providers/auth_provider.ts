@@ -80,6 +80,9 @@ function rethrowAsAuthFailure(error: unknown): never {
  * as `AuthFailure` with a text for the user; memory changes only once the store has taken a
  * change. A lock (logout or pause) that lands while an unlock waits for the store or the
  * biometric prompt wins: the app stays locked.
+ *
+ * The lock on pause is PauseLock's, the wait between wrong guesses LoginThrottle's, the biometric
+ * unlock BiometricUnlock's; the record's two copies and the device copy are services of their own.
  */
 export class AuthProvider extends ChangeNotifier {
   private readonly _storage: SecureStorageService;
@@ -472,9 +475,7 @@ export class AuthProvider extends ChangeNotifier {
       const before = this._isBiometricEnabled;
       this._isBiometricEnabled = value;
       try {
-        if (value) {
-          await this._biometricUnlock.keepCopyOf(this._vaultKey);
-        }
+        if (value) await this._biometricUnlock.keepCopyOf(this._vaultKey);
         await this._storage.write(StorageKeys.biometricEnabled, value ? 'true' : 'false');
       } catch (error) {
         this._isBiometricEnabled = before;
