@@ -1,16 +1,10 @@
-import { gcm } from '@noble/ciphers/aes';
-import { utf8ToBytes } from '@noble/hashes/utils';
-
 import { appLifecycle } from '../platform/app_lifecycle';
 import { monotonicClock, systemClock, type MonotonicClock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { releaseShownPhotos } from '../platform/photo_store';
-import { randomBytes } from '../platform/random';
 import { openDeviceKeyStore } from '../platform/secure_store';
 import type { KeyDerivation } from '../platform/key_derivation_types';
 import {
-  UnopenableValueError,
-  VaultHeaderDamagedError,
   type AppLifecycle,
   type AppLifecycleState,
   type BiometricKind,
@@ -19,33 +13,33 @@ import {
   type WallClock,
 } from '../platform/types';
 import { BIOMETRIC_PROMPT_OPTIONS, BiometricService } from '../services/biometric_service';
+import { DeviceKeyCopy, NoKeyProtectionError } from '../services/device_key_copy';
 import {
-  createMasterRecord,
-  createVaultKey,
-  isBelowCost,
-  MASTER_KDF,
-  matchesLegacyDigest,
-  parseStoredMaster,
-  unwrapVaultKey,
-  vaultKeyId,
-  type MasterKdf,
-  type StoredMaster,
-} from '../services/master_record';
+  candidates,
+  MasterRecordCopies,
+  MasterRecordUnreadableError,
+  openWithPassword,
+  type FoundMaster,
+} from '../services/master_record_copies';
+import { createMasterRecord, createVaultKey, type MasterKdf } from '../services/master_record';
 import {
   deviceKeysIn,
   SecureStorageService,
   StorageKeys,
 } from '../services/secure_storage_service';
-import { moveIntoVault, removeEarlierCopies } from '../services/vault_upgrade';
 import { sharedVaultSession, type VaultSession } from '../services/vault_session';
-import { LOCK_TEXTS } from '../texts/lock';
-import { SETTINGS_TEXTS } from '../texts/settings';
-import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { ChangeNotifier } from './change_notifier';
-import { NO_ROOM_MESSAGE, REFUSED_MESSAGE, saveFailureMessage } from './save_failure';
+import { LoginThrottle } from './login_throttle';
+import { BiometricUnlock } from './biometric_unlock';
+import { PauseLock } from './pause_lock';
+import { SettingsSync } from './settings_sync';
+import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
 
 /** The kinds of biometrics the lock screen names its button after. */
 export type { BiometricKind } from '../platform/types';
+export { AuthFailure, AuthMessages, type AuthFailureReason } from './auth_failure';
+export { FREE_LOGIN_ATTEMPTS } from './login_throttle';
+export { PAUSE_BYPASS_MS } from './pause_lock';
 
 export interface AuthProviderDeps {
   storage?: SecureStorageService;
@@ -70,139 +64,11 @@ export interface AuthProviderDeps {
 /** The splash stays at least this long, counted from the start of the start-up tasks. */
 const MIN_SPLASH_MS = 1800;
 
-/** Wrong master passwords in a row before each further attempt has to wait. */
-export const FREE_LOGIN_ATTEMPTS = 5;
-const FIRST_LOGIN_WAIT_MS = 1000;
-const MAX_LOGIN_WAIT_MS = 30_000;
-/** A trip to the background that the app itself caused (a picker, its own prompt) ends here. */
-export const PAUSE_BYPASS_MS = 2 * 60_000;
-
-/** The wait before the next attempt after this many wrong master passwords in a row. */
-function loginWaitAfter(failures: number): number {
-  const extra = failures - FREE_LOGIN_ATTEMPTS;
-  return extra < 0 ? 0 : Math.min(MAX_LOGIN_WAIT_MS, FIRST_LOGIN_WAIT_MS * 2 ** extra);
-}
-
-interface StoredAttempts {
-  failures: number;
-  /** Wall-clock time of the last attempt counted. */
-  at: number;
-}
-
-function parseAttempts(text: string | null): StoredAttempts {
-  if (text === null) return { failures: 0, at: 0 };
-  try {
-    const value = JSON.parse(text) as Partial<StoredAttempts>;
-    const failures = Number.isSafeInteger(value.failures) ? Math.max(0, value.failures!) : 0;
-    const at = Number.isFinite(value.at) ? value.at! : 0;
-    return { failures, at };
-  } catch {
-    return { failures: 0, at: 0 };
-  }
-}
-
-export const AuthMessages = {
-  unreadable: 'Kistra could not read its master password record.',
-  setElsewhere: 'A master password was set in another window.',
-  vaultExists: 'This device already holds a Kistra vault. Unlock it with its master password.',
-  biometricKeyGone:
-    'The key for biometric unlock is no longer on this device. Unlock with your master password to restore it.',
-  upgradeFirst:
-    'Unlock with your master password once to finish updating how Kistra keeps your data.',
-  noKeyProtection: SETTINGS_TEXTS.biometricsNoKeyProtection,
-  biometricsChanged: LOCK_TEXTS.biometricsChanged,
-  biometricOffForUpgrade: LOCK_TEXTS.biometricOffForUpgrade,
-  notSaved: REFUSED_MESSAGE,
-  noRoom: NO_ROOM_MESSAGE,
-  attemptNotRecorded: LOCK_TEXTS.attemptNotRecorded,
-} as const;
-
-/** One copy of the master record (the secure store's, or the vault's), as it was read. */
-type RecordCopy =
-  | { state: 'record'; master: Extract<StoredMaster, { kind: 'record' }>; text: string }
-  | { state: 'digest'; master: Extract<StoredMaster, { kind: 'digest' }>; text: string }
-  | { state: 'absent' }
-  /** There, but not a record: `text` is null when the value did not even open. */
-  | { state: 'damaged'; text: string | null }
-  /** The read failed: nothing can be told about what is there. */
-  | { state: 'unreadable' };
-
-function copyOf(text: string): RecordCopy {
-  try {
-    const master = parseStoredMaster(text);
-    return master.kind === 'record'
-      ? { state: 'record', master, text }
-      : { state: 'digest', master, text };
-  } catch {
-    return { state: 'damaged', text };
-  }
-}
-
-/**
- * Why an operation of the authentication state did not do what was asked. `message` is meant
- * for the user, except for `interrupted`, which is a lock that won and needs no words.
- */
-export type AuthFailureReason =
-  /** The master-password record is there but cannot be read; it is left as it is. */
-  | 'unreadable'
-  /** A sign-up found a master password stored meanwhile (another window). */
-  | 'setElsewhere'
-  /** The store refused a write; memory is as it was before the call. */
-  | 'notSaved'
-  /** The app locked while the operation waited; it stays locked. */
-  | 'interrupted'
-  /** Too many wrong master passwords in a row; the next attempt must wait. */
-  | 'throttled'
-  /** Biometric unlock was not switched on: the check gives nothing to keep the key under. */
-  | 'noKeyProtection';
-
-export class AuthFailure extends Error {
-  constructor(
-    readonly reason: AuthFailureReason,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'AuthFailure';
-  }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A refused write, told apart by whether the device ran out of room (browser quota, full disk). */
-function notSaved(error: unknown): AuthFailure {
-  return new AuthFailure('notSaved', saveFailureMessage(error));
-}
-
-/** A device copy as stored: wrapped under a secret (`wrap` "prf") or, on phones, as it is. */
-interface DeviceCopy {
-  keyId: string;
-  wrap?: string;
-  iv?: string;
-  wrapped?: string;
-  key?: string;
-}
-
-function parseCopy(text: string): DeviceCopy | null {
-  try {
-    const value = JSON.parse(text) as Record<string, unknown>;
-    if (typeof value !== 'object' || value === null || typeof value.keyId !== 'string') return null;
-    const copy: DeviceCopy = { keyId: value.keyId };
-    for (const field of ['wrap', 'iv', 'wrapped', 'key'] as const) {
-      if (typeof value[field] === 'string') copy[field] = value[field];
-    }
-    return copy;
-  } catch {
-    return null;
-  }
-}
-
-/** The bound item's read was turned down by the user, not lost: it stays for the next try. */
-const DECLINED_READ = /cancel|authentication failed|lockout|not recogni/i;
-
-function interrupted(): AuthFailure {
-  return new AuthFailure('interrupted', 'The app locked while unlocking.');
+/** The record copies' service tells of a record it cannot read; the caller is told in words. */
+function rethrowAsAuthFailure(error: unknown): never {
+  throw error instanceof MasterRecordUnreadableError
+    ? new AuthFailure('unreadable', AuthMessages.unreadable)
+    : error;
 }
 
 /**
@@ -214,16 +80,21 @@ function interrupted(): AuthFailure {
  * as `AuthFailure` with a text for the user; memory changes only once the store has taken a
  * change. A lock (logout or pause) that lands while an unlock waits for the store or the
  * biometric prompt wins: the app stays locked.
+ *
+ * The lock on pause is PauseLock's, the wait between wrong guesses LoginThrottle's, the biometric
+ * unlock BiometricUnlock's; the record's two copies and the device copy are services of their own.
  */
 export class AuthProvider extends ChangeNotifier {
   private readonly _storage: SecureStorageService;
   private readonly _biometricService: BiometricService;
-  private readonly _deviceKeys: DeviceKeyStore;
+  private readonly _deviceCopy: DeviceKeyCopy;
+  private readonly _biometricUnlock: BiometricUnlock;
   private readonly _lifecycle: AppLifecycle;
   private readonly _clock: MonotonicClock;
   private readonly _wallClock: WallClock;
   private readonly _log: DebugLog;
   private readonly _vault: VaultSession;
+  private readonly _copies: MasterRecordCopies;
   private readonly _recordDeps: {
     derive?: KeyDerivation;
     kdf?: MasterKdf;
@@ -235,53 +106,99 @@ export class AuthProvider extends ChangeNotifier {
   private _hasSeenOnboarding = false;
   private _activeBiometricType: BiometricKind | null = null;
   private _initFuture: Promise<void> | null = null;
-  private _ignoreNextLifecyclePause = false;
   private _isInitializing = true;
-  private _isBiometricUnlockInProgress = false;
-  private _isBiometricPromptOpen = false;
   private _unregisterLifecycle: (() => void) | null = null;
   private _stopExternalChanges: (() => void) | null = null;
   /** Moves on every lock, also one that finds the app locked: an unlock compares it across its wait. */
   private _lockCount = 0;
   /** The vault key while unlocked, for the device copy that biometric unlock keeps. */
   private _vaultKey: Uint8Array | null = null;
-  /** The secret of a check that found no device copy it could open: the next password login
-   *  keeps the copy under it, so a copy comes back only through a check. */
-  private _restoreSecret: Uint8Array | null = null;
-  // Wrong guesses, mirrored from the store (where every window and restart shares them); the
-  // last one is anchored on the monotonic clock, so the wait cannot be shortened by the wall
-  // clock within a run.
-  private _failedLogins = 0;
-  private _lastFailureAt = 0;
-  private _isPaused = false;
-  /** When a pause that did not lock began (both clocks), so an overlong one still locks. */
-  private _bypassedPause: { mono: number; wall: number } | null = null;
-  /** Changes of a setting begun by this window, so a read of another window's change that
-   *  started before one of them does not undo it. */
-  private readonly _settingWrites = new Map<string, number>();
-  /** Settings whose read of another window's change was set aside for a change of this window:
-   *  read again once that change settles, as the store then holds the newest value. */
-  private readonly _setAsideReads = new Set<string>();
+  private readonly _throttle: LoginThrottle;
+  private readonly _pauseLock: PauseLock;
+  private readonly _settings: SettingsSync;
 
   constructor(deps: AuthProviderDeps = {}) {
     super();
     this._storage = deps.storage ?? new SecureStorageService();
     this._biometricService = deps.biometricService ?? new BiometricService();
-    this._deviceKeys =
-      deps.deviceKeys ??
-      (deps.storage
-        ? deviceKeysIn(this._storage)
-        : openDeviceKeyStore(BIOMETRIC_PROMPT_OPTIONS.reason));
     this._lifecycle = deps.lifecycle ?? appLifecycle;
     this._clock = deps.clock ?? monotonicClock;
     this._wallClock = deps.wallClock ?? systemClock;
     this._log = deps.log ?? debugLog;
     this._vault = deps.vault ?? sharedVaultSession();
+    this._copies = new MasterRecordCopies({
+      storage: this._storage,
+      vault: this._vault,
+      log: this._log,
+    });
+    this._deviceCopy = new DeviceKeyCopy({
+      storage: this._storage,
+      deviceKeys:
+        deps.deviceKeys ??
+        (deps.storage
+          ? deviceKeysIn(this._storage)
+          : openDeviceKeyStore(BIOMETRIC_PROMPT_OPTIONS.reason)),
+      log: this._log,
+      ...(deps.random && { random: deps.random }),
+    });
+    this._biometricUnlock = new BiometricUnlock({
+      biometricService: this._biometricService,
+      deviceCopy: this._deviceCopy,
+      log: this._log,
+      host: {
+        isEnabled: () => this._isBiometricEnabled,
+        lockCount: () => this._lockCount,
+        readMaster: () => this._readMaster(),
+        openVault: async (vaultKey, record, fromVault) => {
+          await this._vault.open(vaultKey, record);
+          if (fromVault) await this._copies.restore(record);
+        },
+        closeVault: () => this._closeVault(),
+        unlocked: (vaultKey) => this._unlocked(vaultKey),
+        switchOffForUpgrade: () => this._switchOffForUpgrade(),
+      },
+    });
     this._recordDeps = {
       ...(deps.derive && { derive: deps.derive }),
       ...(deps.masterKdf && { kdf: deps.masterKdf }),
       ...(deps.random && { random: deps.random }),
     };
+    this._settings = new SettingsSync({
+      storage: this._storage,
+      log: this._log,
+      keys: [
+        StorageKeys.biometricEnabled,
+        StorageKeys.hasSeenOnboarding,
+        StorageKeys.loginAttempts,
+      ],
+      apply: (key, stored) => {
+        if (key === StorageKeys.biometricEnabled) {
+          this._isBiometricEnabled = stored === 'true';
+        } else if (key === StorageKeys.hasSeenOnboarding) {
+          this._hasSeenOnboarding = stored === 'true';
+        } else {
+          this._throttle.mirror(stored);
+        }
+        this.notifyListeners();
+      },
+    });
+    this._throttle = new LoginThrottle({
+      storage: this._storage,
+      clock: this._clock,
+      wallClock: this._wallClock,
+      log: this._log,
+    });
+    this._pauseLock = new PauseLock({
+      lock: () => {
+        const wasAuthenticated = this._isAuthenticated;
+        this._lock();
+        return wasAuthenticated;
+      },
+      isPromptOpen: () => this.isBiometricPromptOpen,
+      clock: this._clock,
+      wallClock: this._wallClock,
+      log: this._log,
+    });
   }
 
   get isAuthenticated(): boolean {
@@ -314,7 +231,7 @@ export class AuthProvider extends ChangeNotifier {
    * lock on pause reads it to know that the coming "resumed" is a return from the background.
    */
   get isPaused(): boolean {
-    return this._isPaused;
+    return this._pauseLock.isPaused;
   }
 
   /**
@@ -322,7 +239,7 @@ export class AuthProvider extends ChangeNotifier {
    * activity, which pauses the app: that pause is the prompt's, not a trip to the background.
    */
   get isBiometricPromptOpen(): boolean {
-    return this._isBiometricPromptOpen;
+    return this._biometricUnlock.isPromptOpen;
   }
 
   /** Registers for lifecycle changes and other windows' changes, and starts the start-up tasks. */
@@ -331,9 +248,7 @@ export class AuthProvider extends ChangeNotifier {
     this._unregisterLifecycle = this._lifecycle.addObserver((state) =>
       this.handleLifecycleChange(state),
     );
-    this._stopExternalChanges = this._storage.onExternalChange((key) => {
-      void this._followExternalChange(key);
-    });
+    this._stopExternalChanges = this._settings.start();
     this._initFuture = this._initTasks();
   }
 
@@ -343,7 +258,7 @@ export class AuthProvider extends ChangeNotifier {
     this._stopExternalChanges?.();
     this._stopExternalChanges = null;
     this._closeVault();
-    this._takeRestoreSecret()?.fill(0);
+    this._deviceCopy.dispose();
     super.dispose();
   }
 
@@ -361,7 +276,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _loadBiometricSetting(): Promise<void> {
-    const stored = await this._readSetting(
+    const stored = await this._settings.read(
       StorageKeys.biometricEnabled,
       'AuthProvider: Could not read biometric_enabled; treating it as off.',
     );
@@ -371,7 +286,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _loadOnboardingSetting(): Promise<void> {
-    const stored = await this._readSetting(
+    const stored = await this._settings.read(
       StorageKeys.hasSeenOnboarding,
       'AuthProvider: Could not read has_seen_onboarding_v2; treating it as seen.',
     );
@@ -381,77 +296,11 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _loadAttempts(): Promise<void> {
-    const stored = await this._readSetting(
+    const stored = await this._settings.read(
       StorageKeys.loginAttempts,
       'AuthProvider: Could not read login_attempts; counting from this start.',
     );
-    if (stored === undefined) return;
-    this._mirrorAttempts(parseAttempts(stored));
-  }
-
-  /** Takes the stored count; its time is anchored on the monotonic clock from now on. */
-  private _mirrorAttempts({ failures, at }: StoredAttempts): void {
-    // A time ahead of the wall clock means the clock was set back: the wait starts afresh.
-    const elapsed = Math.max(0, this._wallClock.now() - at);
-    this._failedLogins = failures;
-    this._lastFailureAt = this._clock.now() - elapsed;
-  }
-
-  // A failed read at start-up must not hang the splash: it answers undefined, and the caller
-  // decides what that stands for.
-  private async _readSetting(key: string, failureLine: string): Promise<string | null | undefined> {
-    try {
-      return await this._storage.read(key);
-    } catch {
-      this._log(failureLine);
-      return undefined;
-    }
-  }
-
-  // Another window changed a setting: follow it. Locking and the master password stay per window.
-  private async _followExternalChange(key: string): Promise<void> {
-    if (
-      key !== StorageKeys.biometricEnabled &&
-      key !== StorageKeys.hasSeenOnboarding &&
-      key !== StorageKeys.loginAttempts
-    ) {
-      return;
-    }
-    const writesBefore = this._settingWrites.get(key) ?? 0;
-    let stored: string | null;
-    try {
-      stored = await this._storage.read(key);
-    } catch {
-      this._log(`AuthProvider: Could not read ${key} after another window changed it.`);
-      return;
-    }
-    // This window began a change of the key while the read was on its way: its own is newer.
-    if ((this._settingWrites.get(key) ?? 0) !== writesBefore) {
-      this._setAsideReads.add(key);
-      return;
-    }
-    if (key === StorageKeys.biometricEnabled) {
-      this._isBiometricEnabled = stored === 'true';
-    } else if (key === StorageKeys.hasSeenOnboarding) {
-      this._hasSeenOnboarding = stored === 'true';
-    } else {
-      this._mirrorAttempts(parseAttempts(stored));
-    }
-    this.notifyListeners();
-  }
-
-  /**
-   * Runs a change of a setting that this window begins. It counts from the moment memory changes
-   * (before any wait), and a read of another window's change set aside meanwhile is made again
-   * once it settles, so memory ends as the store does whether the write was taken or refused.
-   */
-  private async _changeSetting<T>(key: string, change: () => Promise<T>): Promise<T> {
-    this._settingWrites.set(key, (this._settingWrites.get(key) ?? 0) + 1);
-    try {
-      return await change();
-    } finally {
-      if (this._setAsideReads.delete(key)) void this._followExternalChange(key);
-    }
+    if (stored !== undefined) this._throttle.mirror(stored);
   }
 
   /**
@@ -462,67 +311,9 @@ export class AuthProvider extends ChangeNotifier {
     return (await this._readMaster()) === null;
   }
 
-  /** The store's copy of the master record, as read; never throws. */
-  private async _readStoreCopy(): Promise<RecordCopy> {
-    let text: string | null;
-    try {
-      text = await this._storage.read(StorageKeys.masterPassword);
-    } catch (error) {
-      this._log('AuthProvider: Could not read master_password.');
-      return error instanceof UnopenableValueError
-        ? { state: 'damaged', text: null }
-        : { state: 'unreadable' };
-    }
-    if (text === null) return { state: 'absent' };
-    const copy = copyOf(text);
-    if (copy.state === 'damaged')
-      this._log('AuthProvider: master_password is not a master record.');
-    return copy;
-  }
-
-  /** The vault's copy of the master record, as read; never throws. A digest there is damage. */
-  private async _readHeaderCopy(): Promise<RecordCopy> {
-    let text: string | null;
-    try {
-      text = await this._vault.storage.readHeader();
-    } catch (error) {
-      if (error instanceof VaultHeaderDamagedError) {
-        this._log('AuthProvider: The vault header is damaged.');
-        return { state: 'damaged', text: null };
-      }
-      this._log('AuthProvider: Could not read the vault header.');
-      return { state: 'unreadable' };
-    }
-    if (text === null) return { state: 'absent' };
-    const copy = copyOf(text);
-    if (copy.state === 'record') return copy;
-    this._log('AuthProvider: The vault header is not a master record.');
-    return { state: 'damaged', text };
-  }
-
-  /**
-   * Both copies of the master record. A failed read of the vault's copy is an error, never "no
-   * vault": nothing can be decided, so the caller is refused ('unreadable') and nothing is written.
-   */
-  private async _readCopies(): Promise<{ store: RecordCopy; header: RecordCopy }> {
-    const store = await this._readStoreCopy();
-    const header = await this._readHeaderCopy();
-    if (header.state === 'unreadable') throw new AuthFailure('unreadable', AuthMessages.unreadable);
-    return { store, header };
-  }
-
-  /**
-   * The master record from the store, or the vault's copy when the store lost it or cannot
-   * read it; null when neither exists. `fromVault`: the store did not give it.
-   */
-  private async _readMaster(): Promise<{ master: StoredMaster; fromVault: boolean } | null> {
-    const { store, header } = await this._readCopies();
-    if (store.state === 'record' || store.state === 'digest') {
-      return { master: store.master, fromVault: false };
-    }
-    if (header.state === 'record') return { master: header.master, fromVault: true };
-    if (store.state === 'absent' && header.state === 'absent') return null;
-    throw new AuthFailure('unreadable', AuthMessages.unreadable);
+  /** The master record, as the caller is told of it: one that cannot be read is an AuthFailure. */
+  private _readMaster(): Promise<FoundMaster | null> {
+    return this._copies.readMaster().catch(rethrowAsAuthFailure);
   }
 
   /**
@@ -533,7 +324,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   async signUp(password: string): Promise<void> {
     const lockCount = this._lockCount;
-    const header = await this._readHeaderCopy();
+    const header = await this._copies.readHeader();
     if (header.state === 'unreadable') throw new AuthFailure('unreadable', AuthMessages.unreadable);
     // A vault in any state, damaged too, still holds what its own key opens.
     if (header.state !== 'absent') {
@@ -553,22 +344,11 @@ export class AuthProvider extends ChangeNotifier {
     }
     const vaultKey = createVaultKey(this._recordDeps.random);
     const record = await createMasterRecord(password, vaultKey, this._recordDeps);
-    let read = false;
-    let storedElsewhere = false;
-    try {
-      await this._storage.update(StorageKeys.masterPassword, (current) => {
-        read = true;
-        if (current !== null) {
-          storedElsewhere = true;
-          return undefined;
-        }
-        return record;
-      });
-    } catch (error) {
-      this._log(`AuthProvider: Sign-up failed to ${read ? 'write' : 'read'} master_password.`);
-      throw read ? notSaved(error) : new AuthFailure('unreadable', AuthMessages.unreadable);
-    }
-    if (storedElsewhere) throw new AuthFailure('setElsewhere', AuthMessages.setElsewhere);
+    const stored = await this._copies.storeNew(record).catch((error: unknown) => {
+      if (error instanceof MasterRecordUnreadableError) rethrowAsAuthFailure(error);
+      throw notSaved(error);
+    });
+    if (!stored) throw new AuthFailure('setElsewhere', AuthMessages.setElsewhere);
     try {
       await this._vault.open(vaultKey, record);
     } catch (error) {
@@ -587,52 +367,7 @@ export class AuthProvider extends ChangeNotifier {
    * ones in a row, then 1 s, 2 s, 4 s … up to 30 s after each further wrong one.
    */
   loginWaitMs(): number {
-    const wait = loginWaitAfter(this._failedLogins);
-    return Math.max(0, Math.ceil(this._lastFailureAt + wait - this._clock.now()));
-  }
-
-  /**
-   * Counts the attempt before it is tried, in one step of the store, so windows and restarts
-   * share one schedule; refused ('throttled') while the stored wait runs, and refused
-   * ('notSaved') when the store cannot count it.
-   */
-  private async _countAttempt(): Promise<void> {
-    let throttled: StoredAttempts | null = null;
-    try {
-      await this._storage.update(StorageKeys.loginAttempts, (current) => {
-        const stored = parseAttempts(current);
-        const now = this._wallClock.now();
-        const since = now - stored.at;
-        const wait = loginWaitAfter(stored.failures);
-        if (wait > 0 && since < wait) {
-          // A last attempt ahead of the clock: it was set back, and the wait starts now.
-          throttled = since < 0 ? { failures: stored.failures, at: now } : stored;
-          return since < 0 ? JSON.stringify(throttled) : undefined;
-        }
-        throttled = null;
-        return JSON.stringify({ failures: stored.failures + 1, at: now });
-      });
-    } catch {
-      // A guess the count cannot hold would go unthrottled: it is not tried at all.
-      this._log('AuthProvider: Could not count a login attempt in the store; it is refused.');
-      throw new AuthFailure('notSaved', AuthMessages.attemptNotRecorded);
-    }
-    if (throttled) {
-      this._mirrorAttempts(throttled);
-      throw new AuthFailure('throttled', 'Too many wrong passwords. Wait and try again.');
-    }
-    this._failedLogins += 1;
-    this._lastFailureAt = this._clock.now();
-  }
-
-  private async _clearAttempts(): Promise<void> {
-    this._failedLogins = 0;
-    this._lastFailureAt = 0;
-    try {
-      await this._storage.write(StorageKeys.loginAttempts, JSON.stringify({ failures: 0, at: 0 }));
-    } catch {
-      this._log('AuthProvider: Could not reset login_attempts.');
-    }
+    return this._throttle.waitMs();
   }
 
   /**
@@ -648,51 +383,28 @@ export class AuthProvider extends ChangeNotifier {
     }
     const lockCount = this._lockCount;
     // Read before the attempt is counted: a copy that cannot be read refuses it, writing nothing.
-    const { store, header } = await this._readCopies();
+    const { store, header } = await this._copies.readBoth().catch(rethrowAsAuthFailure);
     if (store.state === 'absent' && header.state === 'absent') return false;
-    const candidates = this._candidates(store, header);
-    if (store.state !== 'digest' && candidates.length === 0) {
+    if (store.state !== 'digest' && candidates(store, header).length === 0) {
       throw new AuthFailure('unreadable', AuthMessages.unreadable);
     }
-    await this._countAttempt();
-    let vaultKey: Uint8Array | null = null;
-    let record: string;
-    if (store.state === 'digest') {
-      if (!matchesLegacyDigest(store.master.digest, password)) return false;
-      // An upgrade cut off earlier left its record beside the vault: the same key goes on.
-      const resumed = await this._resumedRecord(password, header);
-      vaultKey = resumed?.vaultKey ?? createVaultKey(this._recordDeps.random);
-      record = resumed?.record ?? (await createMasterRecord(password, vaultKey, this._recordDeps));
-    } else {
-      // Whichever copy opens with the password wins; the other is written again from it.
-      let winner: (typeof candidates)[number] | null = null;
-      for (const candidate of candidates) {
-        vaultKey = await unwrapVaultKey(candidate.master.record, password, this._recordDeps);
-        if (vaultKey !== null) {
-          winner = candidate;
-          break;
-        }
-      }
-      if (winner === null || vaultKey === null) return false;
-      record = winner.text;
-      if (isBelowCost(winner.master.record, this._recordDeps.kdf ?? MASTER_KDF)) {
-        // Same vault key, a new salt and the current cost.
-        record = await createMasterRecord(password, vaultKey, this._recordDeps);
-        this._log('AuthProvider: The master record is wrapped again at the current cost.');
-      }
-    }
+    await this._throttle.count();
+    const opened = await openWithPassword(password, store, header, this._recordDeps, this._log);
+    if (opened === null) return false;
+    const { vaultKey, record } = opened;
     const fromDigest = store.state === 'digest';
     // The right password: the count goes back to nothing, while the vault opens.
-    const cleared = this._clearAttempts();
+    const cleared = this._throttle.clear();
     try {
       // Opening the vault writes its copy again from the winner when it differs.
       await this._vault.open(vaultKey, record);
-      if (!fromDigest) await this._repairStoreCopy(record, store);
-      await this._bringUpToDate(fromDigest, record, false);
+      if (!fromDigest) await this._copies.repairStore(record, store);
+      await this._copies.bringUpToDate(fromDigest, record, false);
     } catch (error) {
       await cleared;
       this._closeVault();
       if (error instanceof AuthFailure) throw error;
+      if (error instanceof MasterRecordUnreadableError) rethrowAsAuthFailure(error);
       this._log('AuthProvider: The vault could not be opened or brought up to date.');
       throw notSaved(error);
     }
@@ -700,116 +412,10 @@ export class AuthProvider extends ChangeNotifier {
       this._closeVault();
       throw interrupted();
     }
-    if (this._isBiometricEnabled) await this._keepDeviceCopy(vaultKey);
+    if (this._isBiometricEnabled) await this._biometricUnlock.restoreCopyOf(vaultKey);
     await cleared;
     this._unlocked(vaultKey);
     return true;
-  }
-
-  /**
-   * Moves an earlier version's data into the open vault (`fromDigest`: the digest still guards
-   * it), stores the record, and deletes the old copies. Each step is checked before the next,
-   * and the pending flag stays until the end, so a run cut off anywhere resumes at the next login.
-   */
-  private async _bringUpToDate(
-    fromDigest: boolean,
-    record: string,
-    fromVault: boolean,
-  ): Promise<void> {
-    if (fromDigest) {
-      await this._storage.write(StorageKeys.upgradePending, 'true');
-      await moveIntoVault(this._storage, this._vault, 'earlier');
-    }
-    if (fromDigest) await this._storeRecord(record);
-    else if (fromVault) await this._restoreRecord(record);
-    if (!fromDigest && !(await this._upgradePending())) return;
-    await removeEarlierCopies(this._storage, this._vault);
-    await this._storage.remove(StorageKeys.upgradePending);
-  }
-
-  private async _upgradePending(): Promise<boolean> {
-    try {
-      return (await this._storage.read(StorageKeys.upgradePending)) !== null;
-    } catch {
-      // Left for a later login: what is left over of an earlier version is only wasted room.
-      this._log('AuthProvider: Could not read vault_upgrade_pending.');
-      return false;
-    }
-  }
-
-  /** The record copies a password may open, the vault's first: the vault's data is its key's. */
-  private _candidates(
-    store: RecordCopy,
-    header: RecordCopy,
-  ): Extract<RecordCopy, { state: 'record' }>[] {
-    const records: Extract<RecordCopy, { state: 'record' }>[] = [];
-    if (header.state === 'record') records.push(header);
-    if (store.state === 'record' && store.text !== records[0]?.text) records.push(store);
-    return records;
-  }
-
-  /** The record and key that an interrupted upgrade left beside the vault, if the password opens it. */
-  private async _resumedRecord(
-    password: string,
-    header: RecordCopy,
-  ): Promise<{ record: string; vaultKey: Uint8Array } | null> {
-    if (header.state !== 'record') return null;
-    const vaultKey = await unwrapVaultKey(header.master.record, password, this._recordDeps);
-    return vaultKey ? { record: header.text, vaultKey } : null;
-  }
-
-  /**
-   * Writes the store's copy again from the record that opened, unless it is that record already
-   * or could not be read at all. Changed meanwhile (another window), it is left to that window.
-   * A failure is only logged: the vault is open, and the next unlock tries again.
-   */
-  private async _repairStoreCopy(record: string, seen: RecordCopy): Promise<void> {
-    if (seen.state === 'record' && seen.text === record) return;
-    if (seen.state === 'unreadable' || seen.state === 'digest') return;
-    try {
-      if (seen.state === 'damaged' && seen.text === null) {
-        // A value that does not open cannot be compared: it is replaced as it is.
-        await this._storage.write(StorageKeys.masterPassword, record);
-      } else {
-        const expected = seen.state === 'absent' ? null : seen.text;
-        await this._storage.update(StorageKeys.masterPassword, (current) => {
-          if (current === record) return undefined;
-          if (current !== expected) throw new Error('master_password changed meanwhile.');
-          return record;
-        });
-      }
-      this._log('AuthProvider: master_password written again from the copy that opened.');
-    } catch {
-      this._log('AuthProvider: Could not write master_password again.');
-    }
-  }
-
-  /** Stores the record in the secure store (again, when it lost it), over a digest or nothing. */
-  private async _storeRecord(record: string): Promise<void> {
-    await this._storage.update(StorageKeys.masterPassword, (current) => {
-      if (current === record) return undefined;
-      if (current !== null && current !== '') {
-        try {
-          if (parseStoredMaster(current).kind === 'record') {
-            throw new AuthFailure('unreadable', AuthMessages.unreadable);
-          }
-        } catch (error) {
-          if (error instanceof AuthFailure) throw error;
-          // Not a record at all: the vault's copy replaces it.
-        }
-      }
-      return record;
-    });
-  }
-
-  /** Puts the vault's copy of the record back into a store that lost it; the vault still opens without. */
-  private async _restoreRecord(record: string): Promise<void> {
-    try {
-      await this._storeRecord(record);
-      this._log('AuthProvider: master_password restored from the vault.');
-    } catch {
-      this._log('AuthProvider: Could not restore master_password from the vault.');
-    }
   }
 
   private _unlocked(vaultKey: Uint8Array): void {
@@ -844,7 +450,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Stores the introduction flag; on a refused write the flag stays as it was ('notSaved'). */
   async completeOnboarding(): Promise<void> {
-    await this._changeSetting(StorageKeys.hasSeenOnboarding, async () => {
+    await this._settings.change(StorageKeys.hasSeenOnboarding, async () => {
       const before = this._hasSeenOnboarding;
       this._hasSeenOnboarding = true;
       try {
@@ -865,33 +471,23 @@ export class AuthProvider extends ChangeNotifier {
    * it off deletes that copy.
    */
   async setBiometricEnabled(value: boolean): Promise<void> {
-    await this._changeSetting(StorageKeys.biometricEnabled, async () => {
+    await this._settings.change(StorageKeys.biometricEnabled, async () => {
       const before = this._isBiometricEnabled;
       this._isBiometricEnabled = value;
       try {
-        if (value) {
-          const vaultKey = this._vaultKey;
-          const found = vaultKey ? await this._readMaster() : null;
-          if (!vaultKey || found?.master.kind !== 'record') {
-            throw new Error('The vault is not open.');
-          }
-          // The check that just came before may have left the credential's secret to wrap it with.
-          const secret = this._biometricService.takeSecret();
-          try {
-            await this._writeDeviceCopy(vaultKey, secret);
-          } finally {
-            secret?.fill(0);
-          }
-        }
+        if (value) await this._biometricUnlock.keepCopyOf(this._vaultKey);
         await this._storage.write(StorageKeys.biometricEnabled, value ? 'true' : 'false');
       } catch (error) {
         this._isBiometricEnabled = before;
         this._log('AuthProvider: Could not write biometric_enabled.');
-        if (value) await this._removeDeviceCopy();
+        if (value) await this._deviceCopy.remove();
+        if (error instanceof NoKeyProtectionError) {
+          throw new AuthFailure('noKeyProtection', AuthMessages.noKeyProtection);
+        }
         throw error instanceof AuthFailure ? error : notSaved(error);
       }
     });
-    if (!value) await this._removeDeviceCopy();
+    if (!value) await this._deviceCopy.remove();
     this.notifyListeners();
   }
 
@@ -899,362 +495,54 @@ export class AuthProvider extends ChangeNotifier {
    * Known before any prompt: this device's check gives nothing to keep the vault key under, so
    * biometric unlock cannot be switched on (the settings row says so). Never fails.
    */
-  async lacksKeyProtection(): Promise<boolean> {
-    if (this._deviceKeys.bound) return false;
-    return this._biometricService.knownWithoutSecret();
-  }
-
-  /**
-   * The device copy of the vault key. Phones: as it is, in the item that only the platform's
-   * biometric check opens. Browser: wrapped under the credential's PRF output, never as it is:
-   * without that secret nothing is written.
-   */
-  private async _writeDeviceCopy(vaultKey: Uint8Array, secret: Uint8Array | null): Promise<void> {
-    const keyId = vaultKeyId(vaultKey);
-    if (this._deviceKeys.bound) {
-      // Android's Keystore asks for the finger to write it: that prompt is the app's own too.
-      this._isBiometricPromptOpen = true;
-      try {
-        await this._deviceKeys.write(JSON.stringify({ keyId, key: bytesToBase64(vaultKey) }));
-      } finally {
-        this._isBiometricPromptOpen = false;
-      }
-      await this._storage.write(StorageKeys.biometricKeyId, keyId);
-      return;
-    }
-    if (!secret) throw new AuthFailure('noKeyProtection', AuthMessages.noKeyProtection);
-    const iv = (this._recordDeps.random ?? randomBytes)(12);
-    const wrapped = gcm(secret, iv, utf8ToBytes(`kistra-device-copy:${keyId}`)).encrypt(vaultKey);
-    await this._deviceKeys.write(
-      JSON.stringify({
-        keyId,
-        wrap: 'prf',
-        iv: bytesToBase64(iv),
-        wrapped: bytesToBase64(wrapped),
-      }),
-    );
-  }
-
-  private _takeRestoreSecret(): Uint8Array | null {
-    const secret = this._restoreSecret;
-    this._restoreSecret = null;
-    return secret;
-  }
-
-  /** Holds the secret of a check whose copy is gone or stale until a password login keeps it. */
-  private _holdForRestore(secret: Uint8Array | null): void {
-    this._takeRestoreSecret()?.fill(0);
-    this._restoreSecret = secret;
-  }
-
-  /**
-   * After a password login with biometric unlock on: puts back a copy that is gone or stale.
-   * Phones write the bound item again (Android's Keystore asks for the finger to do so); the
-   * browser can only with the secret of a check made on the lock screen. A copy kept as it is
-   * in the browser, by an earlier build, is deleted, and biometric unlock goes off with it.
-   */
-  private async _keepDeviceCopy(vaultKey: Uint8Array): Promise<void> {
-    const secret = this._takeRestoreSecret();
-    try {
-      const keyId = vaultKeyId(vaultKey);
-      if (this._deviceKeys.bound) {
-        await this._dropUnboundPhoneCopy();
-        if ((await this._storage.read(StorageKeys.biometricKeyId)) === keyId) return;
-        await this._writeDeviceCopy(vaultKey, null);
-        return;
-      }
-      if (secret) {
-        await this._writeDeviceCopy(vaultKey, secret);
-        return;
-      }
-      const text = await this._deviceKeys.read();
-      if (text !== null && parseCopy(text)?.wrap !== 'prf') await this._switchOffForUpgrade();
-    } catch {
-      this._log('AuthProvider: Could not keep the device copy of the vault key.');
-    } finally {
-      secret?.fill(0);
-    }
-  }
-
-  /** Earlier phone builds kept the copy without a biometric binding, in the settings' store. */
-  private async _dropUnboundPhoneCopy(): Promise<void> {
-    if ((await this._storage.read(StorageKeys.deviceVaultKey)) === null) return;
-    await this._storage.remove(StorageKeys.deviceVaultKey);
-    this._log('AuthProvider: Deleted a device copy kept without a biometric binding.');
+  lacksKeyProtection(): Promise<boolean> {
+    return this._biometricUnlock.lacksKeyProtection();
   }
 
   private async _switchOffForUpgrade(): Promise<void> {
-    await this._deviceKeys.remove();
-    this._log('AuthProvider: Deleted a device copy kept without PRF; biometric unlock is off.');
-    await this._changeSetting(StorageKeys.biometricEnabled, async () => {
+    await this._deviceCopy.dropRawCopy();
+    await this._settings.change(StorageKeys.biometricEnabled, async () => {
       this._isBiometricEnabled = false;
       await this._storage.write(StorageKeys.biometricEnabled, 'false');
     });
     this.notifyListeners();
   }
 
-  private async _removeDeviceCopy(): Promise<void> {
-    try {
-      await this._deviceKeys.remove();
-      if (this._deviceKeys.bound) {
-        await this._storage.remove(StorageKeys.biometricKeyId);
-        await this._storage.remove(StorageKeys.deviceVaultKey);
-      }
-    } catch {
-      this._log('AuthProvider: Could not delete the device copy of the vault key.');
-    }
-  }
-
-  /**
-   * The browser's device copy: the vault key when the copy is the record's and opens under the
-   * check's secret (`raw`: an earlier build kept it as it is); null when it is gone, stale or
-   * does not open.
-   */
-  private async _readWrappedCopy(
-    keyId: string,
-    secret: Uint8Array | null,
-  ): Promise<{ key: Uint8Array; raw: boolean } | null> {
-    try {
-      const text = await this._deviceKeys.read();
-      const copy = text === null ? null : parseCopy(text);
-      if (copy === null || copy.keyId !== keyId) return null;
-      let key: Uint8Array;
-      if (copy.wrap === 'prf') {
-        if (!secret || copy.iv === undefined || copy.wrapped === undefined) return null;
-        key = gcm(
-          secret,
-          base64ToBytes(copy.iv),
-          utf8ToBytes(`kistra-device-copy:${keyId}`),
-        ).decrypt(base64ToBytes(copy.wrapped));
-      } else if (copy.key !== undefined) {
-        key = base64ToBytes(copy.key);
-      } else {
-        return null;
-      }
-      return vaultKeyId(key) === keyId ? { key, raw: copy.wrap !== 'prf' } : null;
-    } catch {
-      this._log('AuthProvider: The device copy of the vault key could not be read.');
-      return null;
-    }
-  }
-
-  /**
-   * The phone's bound copy, read through the platform's own prompt. 'gone' when the item is not
-   * there or cannot be opened any more (a new enrolment invalidated it): the copy and its id
-   * are then deleted, for the master password to put back.
-   */
-  private async _readBoundCopy(keyId: string): Promise<Uint8Array | 'gone' | 'declined'> {
-    let text: string | null;
-    this._isBiometricPromptOpen = true;
-    try {
-      text = await this._deviceKeys.read();
-    } catch (error) {
-      const message = errorText(error);
-      this._log('AuthProvider: The biometric item did not open: ' + message);
-      if (DECLINED_READ.test(message)) return 'declined';
-      text = null;
-    } finally {
-      this._isBiometricPromptOpen = false;
-    }
-    const copy = text === null ? null : parseCopy(text);
-    const key = copy?.keyId === keyId && copy.key !== undefined ? base64ToBytes(copy.key) : null;
-    if (key !== null && vaultKeyId(key) === keyId) return key;
-    await this._removeDeviceCopy();
-    return 'gone';
-  }
-
   isBiometricAvailable(): Promise<boolean> {
     return this._biometricService.isAvailable();
   }
 
-  private async _prompt(): Promise<boolean> {
-    this._isBiometricPromptOpen = true;
-    try {
-      return await this._biometricService.authenticate();
-    } finally {
-      this._isBiometricPromptOpen = false;
-    }
-  }
-
   /** Asks for biometrics without unlocking, e.g. before switching biometric unlock on. */
-  async verifyBiometricsDirectly(): Promise<boolean> {
-    if (!(await this._biometricService.isAvailable())) return false;
-    try {
-      return await this._prompt();
-    } catch (error) {
-      this._log('Direct biometric check error: ' + errorText(error));
-      return false;
-    }
+  verifyBiometricsDirectly(): Promise<boolean> {
+    return this._biometricUnlock.verifyDirectly();
   }
 
   /**
    * Unlocks with biometrics and the device copy of the vault key. Resolves null on success, for
    * an ignored duplicate and when a lock came in while the prompt was open (the app stays
-   * locked); else a text for the user. On phones the bound item's own prompt is the check.
+   * locked); else a text for the user.
    */
-  async unlockWithBiometrics(): Promise<string | null> {
-    if (this._isBiometricUnlockInProgress) {
-      this._log('Biometric unlock already in progress. Ignoring duplicate call.');
-      return null;
-    }
-    this._isBiometricUnlockInProgress = true;
-    const lockCount = this._lockCount;
-    try {
-      // Availability before the setting: an unusable device gets the same answer either way.
-      if (!(await this._biometricService.isAvailable())) {
-        return 'Biometric features are not supported on this device.';
-      }
-      if (!this._isBiometricEnabled) {
-        return 'Biometric login is disabled in settings.';
-      }
-      const bound = this._deviceKeys.bound;
-      if (!bound && !(await this._prompt())) return 'Authentication cancelled or unrecognized.';
-      const secret = bound ? null : this._biometricService.takeSecret();
-      if (lockCount !== this._lockCount) {
-        secret?.fill(0);
-        this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
-        return null;
-      }
-      let found: Awaited<ReturnType<AuthProvider['_readMaster']>>;
-      try {
-        found = await this._readMaster();
-      } catch (error) {
-        secret?.fill(0);
-        return error instanceof AuthFailure ? error.message : AuthMessages.unreadable;
-      }
-      if (found === null) {
-        secret?.fill(0);
-        return AuthMessages.unreadable;
-      }
-      if (found.master.kind === 'digest') {
-        this._holdForRestore(secret);
-        return AuthMessages.upgradeFirst;
-      }
-      const keyId = found.master.record.keyId;
-      let vaultKey: Uint8Array;
-      let rewrap = false;
-      if (bound) {
-        const read = await this._readBoundCopy(keyId);
-        if (read === 'declined') return 'Authentication cancelled or unrecognized.';
-        if (read === 'gone') return AuthMessages.biometricsChanged;
-        vaultKey = read;
-      } else {
-        const copy = await this._readWrappedCopy(keyId, secret);
-        if (copy === null) {
-          this._holdForRestore(secret);
-          return AuthMessages.biometricKeyGone;
-        }
-        if (copy.raw && !secret) {
-          copy.key.fill(0);
-          await this._switchOffForUpgrade();
-          return AuthMessages.biometricOffForUpgrade;
-        }
-        vaultKey = copy.key;
-        rewrap = copy.raw;
-      }
-      if (lockCount !== this._lockCount) {
-        secret?.fill(0);
-        vaultKey.fill(0);
-        this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
-        return null;
-      }
-      try {
-        await this._vault.open(vaultKey, found.master.text);
-        if (found.fromVault) await this._restoreRecord(found.master.text);
-      } catch (error) {
-        secret?.fill(0);
-        this._closeVault();
-        return error instanceof AuthFailure ? error.message : saveFailureMessage(error);
-      }
-      if (lockCount !== this._lockCount) {
-        secret?.fill(0);
-        this._closeVault();
-        this._log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
-        return null;
-      }
-      // A copy an earlier build kept as it is: replaced by one wrapped under this check's secret.
-      if (rewrap && secret) {
-        await this._writeDeviceCopy(vaultKey, secret).catch(() => {
-          this._log('AuthProvider: Could not wrap the device copy of the vault key.');
-        });
-      }
-      secret?.fill(0);
-      this._unlocked(vaultKey);
-      return null;
-    } catch (error) {
-      const text = errorText(error);
-      this._log('Biometric exception: ' + text);
-      return text;
-    } finally {
-      this._isBiometricUnlockInProgress = false;
-    }
+  unlockWithBiometrics(): Promise<string | null> {
+    return this._biometricUnlock.unlock();
   }
 
-  /**
-   * Runs something that leaves the app for a moment (a picker, the share sheet) under the
-   * one-shot bypass: the pause it causes does not lock, and the bypass is withdrawn once it
-   * answers or fails, so the next real trip to the background locks again.
-   */
-  async withPauseBypass<T>(run: () => Promise<T>): Promise<T> {
-    this.setIgnoreNextLifecyclePause();
-    try {
-      return await run();
-    } finally {
-      this.clearIgnoreNextLifecyclePause();
-    }
+  /** Runs what leaves the app for a moment (a picker, the share sheet) under the bypass. */
+  withPauseBypass<T>(run: () => Promise<T>): Promise<T> {
+    return this._pauseLock.withPauseBypass(run);
   }
 
   /** Arms the one-shot bypass: the next pause (the image picker's) does not lock. */
   setIgnoreNextLifecyclePause(): void {
-    this._ignoreNextLifecyclePause = true;
+    this._pauseLock.arm();
   }
 
-  /**
-   * Withdraws a bypass that no pause used up. Called once the picker has answered: pickers that
-   * show inside the app (iOS, the web) never pause it, and a bypass left armed would let the
-   * next real trip to the background go by without a lock.
-   */
+  /** Withdraws a bypass that no pause used up, once the picker has answered. */
   clearIgnoreNextLifecyclePause(): void {
-    this._ignoreNextLifecyclePause = false;
+    this._pauseLock.disarm();
   }
 
-  /**
-   * Locks on pause, unless the pause is the app's own (the armed bypass of a picker, or the
-   * biometric prompt's): then it locks on the return instead, if the app stayed away longer than
-   * PAUSE_BYPASS_MS. Other states are ignored.
-   */
+  /** Locks on pause, except a pause of the app's own that comes back in time (see PauseLock). */
   handleLifecycleChange(state: AppLifecycleState): void {
-    if (state === 'resumed') {
-      this._isPaused = false;
-      this._endBypassedPause();
-      return;
-    }
-    if (state !== 'paused') return;
-    this._isPaused = true;
-    if (this._isBiometricPromptOpen || this._ignoreNextLifecyclePause) {
-      const cause = this._isBiometricPromptOpen ? 'the biometric prompt' : 'active intent bypass';
-      this._ignoreNextLifecyclePause = false;
-      this._bypassedPause ??= { mono: this._clock.now(), wall: this._wallClock.now() };
-      this._log(`AuthProvider: Paused event ignored due to ${cause}.`);
-      return;
-    }
-    this._bypassedPause = null;
-    const wasAuthenticated = this._isAuthenticated;
-    this._lock();
-    if (wasAuthenticated) this._log('AuthProvider: App paused. Kistra auto-locked.');
-  }
-
-  private _endBypassedPause(): void {
-    const began = this._bypassedPause;
-    this._bypassedPause = null;
-    if (!began) return;
-    // The larger of the two: a sleeping phone may stop the monotonic clock, and the wall clock
-    // can be set back.
-    const away = Math.max(this._clock.now() - began.mono, this._wallClock.now() - began.wall);
-    if (away <= PAUSE_BYPASS_MS) return;
-    const wasAuthenticated = this._isAuthenticated;
-    this._lock();
-    if (wasAuthenticated)
-      this._log('AuthProvider: Back after a long bypassed pause. Kistra locked.');
+    this._pauseLock.handleLifecycleChange(state);
   }
 }
