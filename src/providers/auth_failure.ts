@@ -3,13 +3,11 @@ import { SETTINGS_TEXTS } from '../texts/settings';
 import { NO_ROOM_MESSAGE, REFUSED_MESSAGE, saveFailureMessage } from './save_failure';
 
 export const AuthMessages = {
-  unreadable: 'Kistra could not read its master password record.',
-  setElsewhere: 'A master password was set in another window.',
-  vaultExists: 'This device already holds a Kistra vault. Unlock it with its master password.',
-  biometricKeyGone:
-    'The key for biometric unlock is no longer on this device. Unlock with your master password to restore it.',
-  upgradeFirst:
-    'Unlock with your master password once to finish updating how Kistra keeps your data.',
+  unreadable: LOCK_TEXTS.unreadable,
+  setElsewhere: LOCK_TEXTS.setElsewhere,
+  vaultExists: LOCK_TEXTS.vaultExists,
+  biometricKeyGone: LOCK_TEXTS.biometricKeyGone,
+  upgradeFirst: LOCK_TEXTS.upgradeFirst,
   noKeyProtection: SETTINGS_TEXTS.biometricsNoKeyProtection,
   biometricsChanged: LOCK_TEXTS.biometricsChanged,
   biometricOffForUpgrade: LOCK_TEXTS.biometricOffForUpgrade,
@@ -52,5 +50,5 @@ export function notSaved(error: unknown): AuthFailure {
 }
 
 export function interrupted(): AuthFailure {
-  return new AuthFailure('interrupted', 'The app locked while unlocking.');
+  return new AuthFailure('interrupted', LOCK_TEXTS.lockedWhileUnlocking);
 }

@@ -34,6 +34,7 @@ import { BiometricUnlock } from './biometric_unlock';
 import { PauseLock } from './pause_lock';
 import { SettingsSync } from './settings_sync';
 import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
+import { LOCK_TEXTS } from '../texts/lock';
 
 /** The kinds of biometrics the lock screen names its button after. */
 export type { BiometricKind } from '../platform/types';
@@ -379,7 +380,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   async login(password: string): Promise<boolean> {
     if (this.loginWaitMs() > 0) {
-      throw new AuthFailure('throttled', 'Too many wrong passwords. Wait and try again.');
+      throw new AuthFailure('throttled', LOCK_TEXTS.throttled);
     }
     const lockCount = this._lockCount;
     // Read before the attempt is counted: a copy that cannot be read refuses it, writing nothing.

@@ -4,6 +4,7 @@ import type { DeviceKeyCopy } from '../services/device_key_copy';
 import type { FoundMaster } from '../services/master_record_copies';
 import { AuthFailure, AuthMessages } from './auth_failure';
 import { saveFailureMessage } from './save_failure';
+import { LOCK_TEXTS } from '../texts/lock';
 
 /** What the unlock needs of the authentication state it opens. */
 export interface BiometricUnlockHost {
@@ -119,13 +120,13 @@ export class BiometricUnlock {
     try {
       // Availability before the setting: an unusable device gets the same answer either way.
       if (!(await this._deps.biometricService.isAvailable())) {
-        return 'Biometric features are not supported on this device.';
+        return LOCK_TEXTS.biometricUnsupported;
       }
       if (!this._deps.host.isEnabled()) {
-        return 'Biometric login is disabled in settings.';
+        return LOCK_TEXTS.biometricDisabled;
       }
       const bound = this._deps.deviceCopy.bound;
-      if (!bound && !(await this._prompt())) return 'Authentication cancelled or unrecognized.';
+      if (!bound && !(await this._prompt())) return LOCK_TEXTS.biometricCancelled;
       const secret = bound ? null : this._deps.biometricService.takeSecret();
       if (lockCount !== this._deps.host.lockCount()) {
         secret?.fill(0);
@@ -152,7 +153,7 @@ export class BiometricUnlock {
       let rewrap = false;
       if (bound) {
         const read = await this._deps.deviceCopy.readBound(keyId);
-        if (read === 'declined') return 'Authentication cancelled or unrecognized.';
+        if (read === 'declined') return LOCK_TEXTS.biometricCancelled;
         if (read === 'gone') return AuthMessages.biometricsChanged;
         vaultKey = read;
       } else {

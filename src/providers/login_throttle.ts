@@ -2,6 +2,7 @@ import type { MonotonicClock } from '../platform/clock';
 import type { DebugLog, WallClock } from '../platform/types';
 import { StorageKeys, type SecureStorageService } from '../services/secure_storage_service';
 import { AuthFailure, AuthMessages } from './auth_failure';
+import { LOCK_TEXTS } from '../texts/lock';
 
 /** Wrong master passwords in a row before each further attempt has to wait. */
 export const FREE_LOGIN_ATTEMPTS = 5;
@@ -109,7 +110,7 @@ export class LoginThrottle {
     }
     if (throttled) {
       this._mirror(throttled);
-      throw new AuthFailure('throttled', 'Too many wrong passwords. Wait and try again.');
+      throw new AuthFailure('throttled', LOCK_TEXTS.throttled);
     }
     this._failures += 1;
     this._lastAt = this._deps.clock.now();

@@ -6,11 +6,12 @@ import type { DebugLog, DeviceKeyStore } from '../platform/types';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { vaultKeyId } from './master_record';
 import { StorageKeys, type SecureStorageService } from './secure_storage_service';
+import { BIOMETRIC_TEXTS } from '../texts/biometrics';
 
 /** The browser's check gave no secret to wrap the copy under: nothing is written as it is. */
 export class NoKeyProtectionError extends Error {
   constructor() {
-    super('The biometric check gives no secret to keep the vault key under.');
+    super(BIOMETRIC_TEXTS.noSecret);
     this.name = 'NoKeyProtectionError';
   }
 }

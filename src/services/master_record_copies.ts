@@ -13,11 +13,12 @@ import {
 import { StorageKeys, type SecureStorageService } from './secure_storage_service';
 import type { VaultSession } from './vault_session';
 import { moveIntoVault, removeEarlierCopies } from './vault_upgrade';
+import { STORAGE_TEXTS } from '../texts/storage';
 
 /** Neither copy of the master record gives one, yet something is there (or cannot be read). */
 export class MasterRecordUnreadableError extends Error {
   constructor() {
-    super('The master record cannot be read.');
+    super(STORAGE_TEXTS.record.neitherCopy);
     this.name = 'MasterRecordUnreadableError';
   }
 }

@@ -17,5 +17,6 @@ export const BIOMETRIC_TEXTS = {
       'Biometrics are locked due to too many failed attempts. Unlock your device with its PIN, pattern or passcode to use them again.',
   },
   inProgress: 'Authentication request already in progress.',
+  noSecret: 'The biometric check gives no secret to keep the vault key under.',
   unsupported: 'Biometric hardware is not available or not supported on this device.',
 } as const;

@@ -18,6 +18,19 @@ export const LOCK_TEXTS = {
   attemptNotRecorded:
     'Kistra could not record this attempt, so the password was not checked. Free some space ' +
     'on this device and try again.',
+  // Why an unlock or a sign-up did not go ahead.
+  unreadable: 'Kistra could not read its master password record.',
+  setElsewhere: 'A master password was set in another window.',
+  vaultExists: 'This device already holds a Kistra vault. Unlock it with its master password.',
+  biometricKeyGone:
+    'The key for biometric unlock is no longer on this device. Unlock with your master password to restore it.',
+  upgradeFirst:
+    'Unlock with your master password once to finish updating how Kistra keeps your data.',
+  lockedWhileUnlocking: 'The app locked while unlocking.',
+  throttled: 'Too many wrong passwords. Wait and try again.',
+  biometricUnsupported: 'Biometric features are not supported on this device.',
+  biometricDisabled: 'Biometric login is disabled in settings.',
+  biometricCancelled: 'Authentication cancelled or unrecognized.',
   footerNote: 'Local offline encryption keys',
   developedBy: 'Developed by Orlimar',
 

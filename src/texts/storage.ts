@@ -11,6 +11,7 @@ export const STORAGE_TEXTS = {
     otherVersion: 'The master record was made by another version of Kistra.',
     incomplete: 'The master record is incomplete.',
     notBase64: 'The master record is not valid base64.',
+    neitherCopy: 'The master record cannot be read.',
   },
   upgrade: {
     notJson: 'The stored list of an earlier version is not valid JSON.',
