@@ -1,4 +1,4 @@
-import { IndexedDbVaultStorage } from '../src/platform/web/vault_storage';
+import { IndexedDbVaultStorage } from '../src/platform/vault/indexed_db_vault';
 import { parseStoredMaster, unwrapVaultKey } from '../src/services/master_record';
 import { SecureStorageService, StorageKeys } from '../src/services/secure_storage_service';
 

@@ -1,4 +1,4 @@
-// Prepares the folder where the phone keeps its sealed vault (src/platform/vault_storage.ts).
+// Prepares the folder where the phone keeps its sealed vault (src/platform/vault/vault_storage.ts).
 // iOS backs up Application Support to iCloud and to computers unless told not to, and a file's
 // protection class decides whether it can be read while the device is locked. Before any
 // JavaScript runs, the app delegate creates the folder, marks it excluded from backup and gives

@@ -62,7 +62,7 @@ const PREBUILD_INPUTS = ['app.json', 'package.json', 'plugins', 'assets', 'modul
 const TEMPLATE = 'expo-template-bare-minimum';
 /** The app's own native module, and the JavaScript that calls it. */
 const CLIPBOARD_MODULE = 'kistra-clipboard';
-const CLIPBOARD_CHANNEL = 'src/platform/clipboard_channel.ts';
+const CLIPBOARD_CHANNEL = 'src/platform/clipboard/clipboard_channel.ts';
 const CLIPBOARD_SERVICE = 'src/services/secure_clipboard_service.ts';
 
 const failures = [];
@@ -487,7 +487,10 @@ function checkVaultFolder(project) {
     ),
     'ios: files are not given complete protection by default',
   );
-  const vaultSource = fs.readFileSync(path.join(ROOT, 'src/platform/vault_storage.ts'), 'utf8');
+  const vaultSource = fs.readFileSync(
+    path.join(ROOT, 'src/platform/vault/vault_storage.ts'),
+    'utf8',
+  );
   check(
     /'Application Support'/.test(vaultSource) &&
       /Directory\(Paths\.document, VAULT_FOLDER\)/.test(vaultSource),

@@ -17,7 +17,7 @@ import { AuthProvider } from './providers/auth_provider';
 import type { RootStackParamList } from './screens/navigation';
 import { StorageKeys } from './services/secure_storage_service';
 
-jest.mock('./platform/app_lifecycle', () => {
+jest.mock('./platform/lifecycle/app_lifecycle', () => {
   const { FakeLifecycle } = jest.requireActual('../test/fake_lifecycle');
   return { appLifecycle: new FakeLifecycle() };
 });

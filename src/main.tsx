@@ -16,7 +16,7 @@ import { StyleSheet, View, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useScreenCaptureProtection } from './platform/screen_capture';
+import { useScreenCaptureProtection } from './platform/lifecycle/screen_capture';
 import type { AuthProvider } from './providers/auth_provider';
 import type { KistraProvider } from './providers/kistra_provider';
 import { AppStateProvider, useAuth } from './providers/app_state';

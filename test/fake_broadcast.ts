@@ -1,4 +1,4 @@
-import type { ChangeChannel } from '../src/platform/web/sealed_store';
+import type { ChangeChannel } from '../src/platform/secure_store/sealed_store';
 
 type Listener = (event: { data: unknown }) => void;
 

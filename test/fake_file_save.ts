@@ -1,4 +1,4 @@
-import type { SaveKind, SaveTarget } from '../src/platform/file_share_types';
+import type { SaveKind, SaveTarget } from '../src/platform/files/file_share_types';
 
 export interface SavedFile {
   fileName: string;

@@ -1,4 +1,4 @@
-import type { PhotoFiles } from '../src/platform/phone/vault_photo_store';
+import type { PhotoFiles } from '../src/platform/photos/vault_photo_store';
 
 /** In-memory files under file:// URIs, with the app's two folders; records every read. */
 export class FakeFileSystem implements PhotoFiles {

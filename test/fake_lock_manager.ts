@@ -1,4 +1,4 @@
-import type { LockManagerLike } from '../src/platform/web/sealed_store';
+import type { LockManagerLike } from '../src/platform/secure_store/sealed_store';
 
 /** One exclusive lock per name, granted in request order, like the browser's Web Locks. */
 export class FakeLockManager implements LockManagerLike {

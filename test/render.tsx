@@ -11,9 +11,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { randomBytes as nodeRandomBytes } from 'node:crypto';
 
 import { MyApp } from '../src/main';
-import { appLifecycle } from '../src/platform/app_lifecycle';
-import type { PickedFile } from '../src/platform/file_picker_types';
-import type { SaveTarget } from '../src/platform/file_share_types';
+import { appLifecycle } from '../src/platform/lifecycle/app_lifecycle';
+import type { PickedFile } from '../src/platform/files/file_picker_types';
+import type { SaveTarget } from '../src/platform/files/file_share_types';
 import { BackupHistory } from '../src/providers/backup_history';
 import type { BiometricKind, ImagePicker } from '../src/platform/types';
 import { AppStateProvider } from '../src/providers/app_state';

@@ -1,29 +1,29 @@
 // ESLint's resolver maps X and X.web to one file; Jest and TypeScript keep them apart.
 /* eslint-disable import/no-duplicates */
-import * as lifecyclePhone from './app_lifecycle';
-import * as lifecycleWeb from './app_lifecycle.web';
-import * as biometricsPhone from './biometric_authenticator';
-import * as biometricsWeb from './biometric_authenticator.web';
-import * as channelPhone from './clipboard_channel';
-import * as channelWeb from './clipboard_channel.web';
-import * as filePickerPhone from './file_picker';
-import * as filePickerWeb from './file_picker.web';
-import * as fileSharePhone from './file_share';
-import * as fileShareWeb from './file_share.web';
-import * as pickerPhone from './image_picker';
-import * as pickerWeb from './image_picker.web';
-import * as kdfPhone from './key_derivation';
-import * as kdfWeb from './key_derivation.web';
-import * as photosPhone from './photo_store';
-import * as photosWeb from './photo_store.web';
-import * as randomPhone from './random';
-import * as randomWeb from './random.web';
-import * as capturePhone from './screen_capture';
-import * as captureWeb from './screen_capture.web';
-import * as storePhone from './secure_store';
-import * as storeWeb from './secure_store.web';
-import * as clipboardPhone from './system_clipboard';
-import * as clipboardWeb from './system_clipboard.web';
+import * as lifecyclePhone from './lifecycle/app_lifecycle';
+import * as lifecycleWeb from './lifecycle/app_lifecycle.web';
+import * as biometricsPhone from './biometrics/biometric_authenticator';
+import * as biometricsWeb from './biometrics/biometric_authenticator.web';
+import * as channelPhone from './clipboard/clipboard_channel';
+import * as channelWeb from './clipboard/clipboard_channel.web';
+import * as filePickerPhone from './files/file_picker';
+import * as filePickerWeb from './files/file_picker.web';
+import * as fileSharePhone from './files/file_share';
+import * as fileShareWeb from './files/file_share.web';
+import * as pickerPhone from './files/image_picker';
+import * as pickerWeb from './files/image_picker.web';
+import * as kdfPhone from './crypto/key_derivation';
+import * as kdfWeb from './crypto/key_derivation.web';
+import * as photosPhone from './photos/photo_store';
+import * as photosWeb from './photos/photo_store.web';
+import * as randomPhone from './crypto/random';
+import * as randomWeb from './crypto/random.web';
+import * as capturePhone from './lifecycle/screen_capture';
+import * as captureWeb from './lifecycle/screen_capture.web';
+import * as storePhone from './secure_store/secure_store';
+import * as storeWeb from './secure_store/secure_store.web';
+import * as clipboardPhone from './clipboard/system_clipboard';
+import * as clipboardWeb from './clipboard/system_clipboard.web';
 
 // Metro picks X.web.ts for the web build while TypeScript and Jest see only X.ts, so nothing
 // else notices when the two sides drift apart. A pair whose types differ makes its entry

@@ -1,9 +1,9 @@
-import { appLifecycle } from '../platform/app_lifecycle';
+import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { monotonicClock, systemClock, type MonotonicClock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
-import { releaseShownPhotos } from '../platform/photo_store';
-import { openDeviceKeyStore } from '../platform/secure_store';
-import type { KeyDerivation } from '../platform/key_derivation_types';
+import { releaseShownPhotos } from '../platform/photos/photo_store';
+import { openDeviceKeyStore } from '../platform/secure_store/secure_store';
+import type { KeyDerivation } from '../platform/crypto/key_derivation_types';
 import {
   type AppLifecycle,
   type AppLifecycleState,

@@ -1,7 +1,7 @@
-import { sweepPickedImages } from '../platform/image_picker';
+import { sweepPickedImages } from '../platform/files/image_picker';
 import { debugLog } from '../platform/debug_log';
 
-jest.mock('../platform/image_picker', () => ({
+jest.mock('../platform/files/image_picker', () => ({
   pickImageFromLibrary: jest.fn(),
   forgetPickedImage: jest.fn(),
   sweepPickedImages: jest.fn(),

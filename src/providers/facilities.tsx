@@ -1,17 +1,17 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { appLifecycle } from '../platform/app_lifecycle';
+import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { debugLog } from '../platform/debug_log';
-import { pickFile } from '../platform/file_picker';
-import type { PickedFile } from '../platform/file_picker_types';
-import { prepareSave } from '../platform/file_share';
-import type { PrepareSave } from '../platform/file_share_types';
+import { pickFile } from '../platform/files/file_picker';
+import type { PickedFile } from '../platform/files/file_picker_types';
+import { prepareSave } from '../platform/files/file_share';
+import type { PrepareSave } from '../platform/files/file_share_types';
 import {
   forgetPickedImage,
   pickImageFromLibrary,
   sweepPickedImages,
-} from '../platform/image_picker';
-import { randomBytes } from '../platform/random';
+} from '../platform/files/image_picker';
+import { randomBytes } from '../platform/crypto/random';
 import type { AppLifecycle, DebugLog, ImagePicker, PhotoStore } from '../platform/types';
 import { BackupService } from '../services/backup_service';
 import {

@@ -452,9 +452,9 @@ describe('waits after wrong passwords', () => {
 describe('automatic biometric attempts and the app lifecycle', () => {
   /** Plays React Native's AppState through the phone's lifecycle mapping into the app's lifecycle. */
   function phoneAppState(app: TestApp) {
-    const { appLifecycle: phone } = jest.requireActual<typeof import('../platform/app_lifecycle')>(
-      '../platform/app_lifecycle',
-    );
+    const { appLifecycle: phone } = jest.requireActual<
+      typeof import('../platform/lifecycle/app_lifecycle')
+    >('../platform/lifecycle/app_lifecycle');
     let listener: (status: AppStateStatus) => void = () => {};
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, l) => {
       listener = l as (status: AppStateStatus) => void;

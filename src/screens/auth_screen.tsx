@@ -24,9 +24,9 @@ import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
 import { useCompactText } from '../widgets/text_room';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
-import { SignUpAdvice } from '../widgets/sign_up_advice';
-import { BiometricUnlockButton, WeakPasswordDialog } from './auth_screen_parts';
-import { useLockScreenMode, useLockSubmit } from './lock_screen_hooks';
+import { SignUpAdvice } from './lock/sign_up_advice';
+import { BiometricUnlockButton, WeakPasswordDialog } from './lock/auth_screen_parts';
+import { useLockScreenMode, useLockSubmit } from './lock/lock_screen_hooks';
 
 const ENTRANCE_MS = 700;
 // The lock screen is drawn on the dark gradient in both themes.

@@ -13,7 +13,7 @@ import { createHmac } from 'node:crypto';
 
 import { PasswordEntry } from '../models/password_entry';
 import { StorageKeys } from '../services/secure_storage_service';
-import * as parts from './entry_detail_parts';
+import * as parts from './entry_detail/entry_detail_parts';
 
 const PASSWORD = 'correct horse';
 const MAIL = new PasswordEntry(

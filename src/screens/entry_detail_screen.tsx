@@ -5,23 +5,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { notesWithout, siteOf } from '../services/import_notes';
 import { findOneTimeCode } from '../services/one_time_code';
 import { CREDENTIAL_TEXTS as T } from '../texts/credentials';
-import { OneTimeCodeCard } from '../widgets/one_time_code_card';
+import { OneTimeCodeCard } from './entry_detail/one_time_code_card';
 import { MONO_TEXT } from '../theme';
-import { PhotoViewer } from '../widgets/photo_viewer';
+import { PhotoViewer } from '../widgets/photo/photo_viewer';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
 import {
   useCloseWhenDeletedElsewhere,
   useCopy,
   useDeleteWithConfirmation,
-} from './entry_detail_hooks';
+} from './entry_detail/entry_detail_hooks';
 import {
   DeleteButton,
   DeleteDialog,
   DetailHeading,
   FieldCard,
   RevealButton,
-} from './entry_detail_parts';
+} from './entry_detail/entry_detail_parts';
 import { useAppNavigation, useRouteParams } from './navigation';
 
 /** One credential in full, with reveal, copy and delete. Shows the record it was given. */

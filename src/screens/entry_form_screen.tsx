@@ -6,8 +6,8 @@ import { EntryPicture } from '../widgets/entry_picture';
 import { useFadeIn } from '../widgets/fade_in';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
-import { useEntryFields, usePhotoPick, useSaveEntry } from './entry_form_hooks';
-import { AddPhotoPrompt, EntryFieldList, SaveButton } from './entry_form_parts';
+import { useEntryFields, usePhotoPick, useSaveEntry } from './entry_form/entry_form_hooks';
+import { AddPhotoPrompt, EntryFieldList, SaveButton } from './entry_form/entry_form_parts';
 import { useAppNavigation } from './navigation';
 
 /** The only place a credential is made: four fields, an optional photo, one save. */

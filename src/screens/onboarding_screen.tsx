@@ -8,15 +8,15 @@ import { useAuthOnce } from '../providers/app_state';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import { ONBOARDING_TEXTS as TEXTS } from '../texts/onboarding';
 import { useKistraTheme } from '../theme/theme';
-import { useFocusOnShow } from '../widgets/focus_return';
+import { useFocusOnShow } from '../widgets/focus/focus_return';
 import { useNotice } from '../widgets/notice_host';
-import { Pager, type PagerHandle } from '../widgets/pager';
-import { PageIndicator } from '../widgets/pager_indicator';
-import { scriptFocusOnly } from '../widgets/pager_focus';
+import { Pager, type PagerHandle } from '../widgets/pager/pager';
+import { PageIndicator } from '../widgets/pager/pager_indicator';
+import { scriptFocusOnly } from '../widgets/pager/pager_focus';
 import { useMountedRef } from '../widgets/screen_hooks';
 import { useAppNavigation } from './navigation';
-import { SlideContent, palette, slideStyles } from './onboarding_screen_parts';
-import { ONBOARDING_SLIDES as _slides, type OnboardingSlide } from './onboarding_slides';
+import { SlideContent, palette, slideStyles } from './onboarding/onboarding_screen_parts';
+import { ONBOARDING_SLIDES as _slides, type OnboardingSlide } from './onboarding/onboarding_slides';
 
 const LAST_PAGE = _slides.length - 1;
 

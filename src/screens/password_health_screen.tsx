@@ -6,7 +6,7 @@ import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import { credentialsToChange } from '../services/password_health';
 import { HEALTH_TEXTS as T } from '../texts/health';
 import { useKistraTheme } from '../theme';
-import { useFocusReturn } from '../widgets/focus_return';
+import { useFocusReturn } from '../widgets/focus/focus_return';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
 import { useAppNavigation } from './navigation';
@@ -15,7 +15,7 @@ import {
   HealthMessage,
   HealthRow,
   usePasswordHealth,
-} from './password_health_screen_parts';
+} from './password_health/password_health_screen_parts';
 
 /**
  * The passwords shared by several credentials, each with the credentials that share it, then the

@@ -3,13 +3,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../providers/app_state';
 import { SETTINGS_TEXTS as T } from '../texts/settings';
-import { useFocusReturn } from '../widgets/focus_return';
+import { useFocusReturn } from '../widgets/focus/focus_return';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
-import { useBackupFlows } from './backup_flows';
+import { useBackupFlows } from './backup/backup_flows';
 import { useAppNavigation } from './navigation';
-import { BackupSection } from './settings_backup_parts';
-import { AboutFooter, ActionRow, BiometricRow, SettingsCaption } from './settings_screen_parts';
+import { BackupSection } from './settings/settings_backup_parts';
+import {
+  AboutFooter,
+  ActionRow,
+  BiometricRow,
+  SettingsCaption,
+} from './settings/settings_screen_parts';
 
 /** Biometric unlock and the about area. Everything shown comes from the authentication state. */
 export function SettingsScreen() {

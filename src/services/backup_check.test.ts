@@ -1,6 +1,6 @@
 import { FakePhotoStore } from '../../test/fake_photo_store';
 import { PasswordEntry } from '../models/password_entry';
-import * as keyDerivation from '../platform/key_derivation';
+import * as keyDerivation from '../platform/crypto/key_derivation';
 import { BackupError, sealBackup, type BackupRecord, type KdfParams } from './backup_format';
 import { BackupService } from './backup_service';
 

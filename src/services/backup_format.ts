@@ -3,9 +3,9 @@ import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import { PasswordEntry } from '../models/password_entry';
-import { deriveScrypt } from '../platform/key_derivation';
-import type { KeyDerivation } from '../platform/key_derivation_types';
-import { randomBytes } from '../platform/random';
+import { deriveScrypt } from '../platform/crypto/key_derivation';
+import type { KeyDerivation } from '../platform/crypto/key_derivation_types';
+import { randomBytes } from '../platform/crypto/random';
 import { IMPORT_FILE_ERRORS } from '../texts/backup';
 
 export const BACKUP_FORMAT = 'kistra-backup';

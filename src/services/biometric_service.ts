@@ -1,4 +1,4 @@
-import { createBiometricAuthenticator } from '../platform/biometric_authenticator';
+import { createBiometricAuthenticator } from '../platform/biometrics/biometric_authenticator';
 import { debugLog } from '../platform/debug_log';
 import {
   PlatformError,

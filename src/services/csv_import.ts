@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
-import { randomBytes } from '../platform/random';
+import { randomBytes } from '../platform/crypto/random';
 import { extraNoteLines, hostOf, joinNotes } from './import_notes';
 import { IMPORT_FILE_ERRORS } from '../texts/backup';
 

@@ -1,7 +1,7 @@
 import { gcm } from '@noble/ciphers/aes';
 import { utf8ToBytes } from '@noble/hashes/utils';
 
-import { randomBytes } from '../platform/random';
+import { randomBytes } from '../platform/crypto/random';
 import type { DebugLog, DeviceKeyStore } from '../platform/types';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { vaultKeyId } from './master_record';

@@ -1,5 +1,5 @@
 import { PasswordEntry, generateEntryId } from '../models/password_entry';
-import { randomBytes } from '../platform/random';
+import { randomBytes } from '../platform/crypto/random';
 import { CsvImportError, type ReadProgress } from './csv_import';
 import { extraNoteLines, joinNotes } from './import_notes';
 import { KEEPASS_OTP_FIELDS, keePassOtpLine } from './one_time_code';

@@ -1,4 +1,4 @@
-import { deriveScrypt } from '../platform/key_derivation';
+import { deriveScrypt } from '../platform/crypto/key_derivation';
 import { masterRecordFor, TEST_KDF, TEST_VAULT_KEY } from '../../test/fake_vault';
 import {
   createMasterRecord,

@@ -2,9 +2,9 @@ import { gcm } from '@noble/ciphers/aes';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
-import { deriveScrypt } from '../platform/key_derivation';
-import type { KeyDerivation } from '../platform/key_derivation_types';
-import { randomBytes } from '../platform/random';
+import { deriveScrypt } from '../platform/crypto/key_derivation';
+import type { KeyDerivation } from '../platform/crypto/key_derivation_types';
+import { randomBytes } from '../platform/crypto/random';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { hashPassword } from '../utils/password_hash';
 import { STORAGE_TEXTS } from '../texts/storage';

@@ -1,4 +1,4 @@
-import { randomBytes } from '../platform/random';
+import { randomBytes } from '../platform/crypto/random';
 
 /** The kinds of characters a generated password may be made of. */
 export type CharacterKind = 'upper' | 'lower' | 'digits' | 'symbols';

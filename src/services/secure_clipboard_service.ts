@@ -1,8 +1,8 @@
-import { appLifecycle } from '../platform/app_lifecycle';
-import { openClipboardChannel } from '../platform/clipboard_channel';
+import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
+import { openClipboardChannel } from '../platform/clipboard/clipboard_channel';
 import { monotonicClock, systemClock, type MonotonicClock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
-import { systemClipboard } from '../platform/system_clipboard';
+import { systemClipboard } from '../platform/clipboard/system_clipboard';
 import { createSerialQueue } from '../utils/serial_queue';
 import type {
   AppLifecycle,

@@ -1,4 +1,4 @@
-import { openSecureStore } from '../platform/secure_store';
+import { openSecureStore } from '../platform/secure_store/secure_store';
 import type {
   DeviceKeyStore,
   SecureStore,

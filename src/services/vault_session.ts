@@ -1,5 +1,5 @@
 import { debugLog } from '../platform/debug_log';
-import { createPhotoStore } from '../platform/photo_store';
+import { createPhotoStore } from '../platform/photos/photo_store';
 import type {
   DebugLog,
   PhotoStore,
@@ -9,7 +9,7 @@ import type {
   VaultStorage,
   VaultStores,
 } from '../platform/types';
-import { openVaultStorage } from '../platform/vault_storage';
+import { openVaultStorage } from '../platform/vault/vault_storage';
 import { STORAGE_TEXTS } from '../texts/storage';
 
 /** Thrown by the vault's stores while the app is locked: the vault key is not in memory. */

@@ -1,4 +1,4 @@
-import type { SaveKind } from '../platform/file_share_types';
+import type { SaveKind } from '../platform/files/file_share_types';
 
 /** "1 credential", "3 credentials". */
 function credentials(count: number): string {

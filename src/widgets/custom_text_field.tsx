@@ -21,7 +21,7 @@ import {
   useUncontrolledSecret,
 } from './field_input';
 // The frame shows focus: the input draws no ring of its own.
-import { NO_FOCUS_RING } from './focus_ring';
+import { NO_FOCUS_RING } from './focus/focus_ring';
 import { useCompactText } from './text_room';
 
 /** Holds a field's text for the screen that owns it. */

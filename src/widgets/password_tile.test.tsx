@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { createTestApp, renderWithProviders } from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
 import { PasswordTile } from './password_tile';
-import { entranceDurationMs } from './password_tile_rows';
+import { entranceDurationMs } from './tile/password_tile_rows';
 
 describe('PasswordTile', () => {
   it.each([

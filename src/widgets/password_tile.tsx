@@ -11,12 +11,12 @@ import {
   TILE_GAP,
   TILE_HEIGHT,
   useTileRowHeight,
-} from './password_tile_rows';
+} from './tile/password_tile_rows';
 import { useCompactText } from './text_room';
 
 // The home list takes a tile, its entrance and its row height from here.
-export { TileEntrance } from './password_tile_entrance';
-export { useTileRowHeight } from './password_tile_rows';
+export { TileEntrance } from './tile/password_tile_entrance';
+export { useTileRowHeight } from './tile/password_tile_rows';
 
 export interface PasswordTileProps {
   entry: PasswordEntry;

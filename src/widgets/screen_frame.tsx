@@ -4,9 +4,9 @@ import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 
 import type { FadeIn } from './fade_in';
 import { useKistraTheme } from '../theme/theme';
-import { SCREEN_HIDES_UNDER_DIALOG } from './dialog_focus';
-import { useFocusOnShow } from './focus_return';
-import { NO_FOCUS_RING } from './focus_ring';
+import { SCREEN_HIDES_UNDER_DIALOG } from './dialogs/dialog_focus';
+import { useFocusOnShow } from './focus/focus_return';
+import { NO_FOCUS_RING } from './focus/focus_ring';
 import { useWebEntrance } from './web_entrance';
 
 /** The content column's width at most: a phone's, also in a wide window. */

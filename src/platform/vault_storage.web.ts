@@ -1,7 +1,0 @@
-import type { VaultStorage } from './types';
-import { IndexedDbVaultStorage } from './web/vault_storage';
-
-/** The vault of the web build, in the page's IndexedDB database. */
-export function openVaultStorage(): VaultStorage {
-  return new IndexedDbVaultStorage();
-}

@@ -1,0 +1,100 @@
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useKistra } from '../../providers/app_state';
+import { useBackupHistory } from '../../providers/backup_history_hook';
+import { HOME_TEXTS } from '../../texts/home';
+import { useKistraTheme } from '../../theme';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
+import { useNotice } from '../../widgets/notice_host';
+import { useCompactText } from '../../widgets/text_room';
+import { useEncryptedExportFlow } from '../backup/encrypted_export_flow';
+
+/**
+ * One quiet banner at the head of the list while a backup is due: never made, over a month old,
+ * or ten or more credentials behind. It scrolls with the list, so it covers neither the list
+ * nor the add button and takes no room from the list with large text. `onHeight` tells the
+ * list how far it moves the rows down.
+ */
+export function BackupReminder({ onHeight }: { onHeight: (height: number) => void }) {
+  const { kistra: colors } = useKistraTheme();
+  const history = useBackupHistory();
+  // Subscribed: an add can make it due, a backup in another window ends it.
+  const kistra = useKistra();
+  const exportFlow = useEncryptedExportFlow();
+  const showNotice = useNotice();
+  const compact = useCompactText();
+  const due = kistra.loadState === 'loaded' && history.reminderDue(kistra.storedEntries);
+
+  useEffect(() => {
+    if (!due) onHeight(0);
+  }, [due, onHeight]);
+
+  function later() {
+    history.remindLater().catch((error: unknown) => {
+      showNotice(error instanceof Error ? error.message : String(error), { floating: true });
+    });
+  }
+
+  return (
+    <>
+      {due ? (
+        <View
+          onLayout={(event) => onHeight(event.nativeEvent.layout.height + BANNER_GAP)}
+          style={[styles.banner, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}
+        >
+          <View style={styles.message}>
+            {/* Large text: the words take the whole width. */}
+            {compact ? null : (
+              <DecorativeIcon name="shield-lock-outline" size={22} color={colors.text} />
+            )}
+            <Text style={[styles.text, { color: colors.text }]}>{HOME_TEXTS.backupReminder}</Text>
+          </View>
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={later}
+              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+            >
+              <Text style={[styles.actionText, { color: colors.text }]}>
+                {HOME_TEXTS.backupLater}
+              </Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={exportFlow.start}
+              style={({ pressed }) => [
+                styles.action,
+                { backgroundColor: colors.highContrast },
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.actionText, { color: colors.onHighContrast }]}>
+                {HOME_TEXTS.backupNow}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      {exportFlow.dialogs}
+    </>
+  );
+}
+
+const BANNER_GAP = 12;
+
+const styles = StyleSheet.create({
+  banner: {
+    marginBottom: BANNER_GAP,
+    padding: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    gap: 10,
+  },
+  message: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  text: { flex: 1, fontSize: 15, lineHeight: 21, fontWeight: '600' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
+  action: { minHeight: 40, paddingHorizontal: 16, borderRadius: 12, justifyContent: 'center' },
+  actionText: { fontSize: 15, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+});

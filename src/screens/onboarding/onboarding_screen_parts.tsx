@@ -1,0 +1,79 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { KistraTheme } from '../../theme/theme';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
+import type { OnboardingSlide } from './onboarding_slides';
+
+export interface Palette {
+  background: string;
+  text: string;
+  mutedText: string;
+  strong: string;
+  faint: string;
+  iconCircle: string;
+  button: string;
+  buttonLabel: string;
+}
+
+// Drawn from the theme's roles so a change of appearance blends like the rest of the app.
+export function palette(theme: KistraTheme): Palette {
+  const { kistra } = theme;
+  return {
+    background: theme.colors.background,
+    text: kistra.text,
+    mutedText: kistra.mutedText,
+    strong: kistra.highContrast,
+    faint: kistra.circleBorder,
+    iconCircle: kistra.circleFill,
+    button: kistra.highContrast,
+    buttonLabel: kistra.onHighContrast,
+  };
+}
+
+/** What one slide shows: its icon, heading and words, and its points each with an icon. */
+export function SlideContent({ slide, colors }: { slide: OnboardingSlide; colors: Palette }) {
+  return (
+    <>
+      <View style={[styles.slideIcon, { backgroundColor: colors.iconCircle }]}>
+        <DecorativeIcon name={slide.icon} size={36} color={colors.text} />
+      </View>
+      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+        {slide.title}
+      </Text>
+      <Text style={[styles.description, { color: colors.mutedText }]}>{slide.description}</Text>
+      {slide.points.map((point) => (
+        <View key={point.title} style={styles.point}>
+          <DecorativeIcon name={point.icon} size={24} color={colors.text} />
+          <View style={styles.pointText}>
+            <Text style={[styles.pointTitle, { color: colors.text }]}>{point.title}</Text>
+            <Text style={[styles.pointDescription, { color: colors.mutedText }]}>
+              {point.description}
+            </Text>
+          </View>
+        </View>
+      ))}
+    </>
+  );
+}
+
+export const slideStyles = StyleSheet.create({
+  /** The padding inside each slide's page. */
+  page: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+});
+
+const styles = StyleSheet.create({
+  slideIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 28,
+  },
+  title: { fontSize: 30, lineHeight: 38, fontWeight: '800', marginBottom: 14 },
+  description: { fontSize: 16, lineHeight: 24, marginBottom: 28 },
+  point: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, marginBottom: 20 },
+  pointText: { flex: 1 },
+  pointTitle: { fontSize: 16, fontWeight: '700', marginBottom: 3 },
+  pointDescription: { fontSize: 14, lineHeight: 20 },
+});
