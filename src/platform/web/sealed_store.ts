@@ -40,6 +40,37 @@ export interface RecordStamp {
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+// A list of hundreds of thousands of records is tens of megabytes: its UTF-8 is made this many
+// code units at a time, and it is sealed in a task of its own, so no one step holds the screen.
+const SLICE_UNITS = 1 << 22;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * `encodeInto` a slice at a time, with a task boundary before each slice of a long text. A cut
+ * never falls inside a surrogate pair, so the bytes are those of the whole text.
+ */
+async function encodeIntoSliced(
+  text: string,
+  target: Uint8Array,
+): Promise<{ read: number; written: number }> {
+  if (text.length <= SLICE_UNITS) return utf8.encodeInto(text, target);
+  let read = 0;
+  let written = 0;
+  while (read < text.length) {
+    let end = Math.min(read + SLICE_UNITS, text.length);
+    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+    await nextTask();
+    const slice = utf8.encodeInto(text.slice(read, end), target.subarray(written));
+    read += slice.read;
+    written += slice.written;
+    if (read < end) break;
+  }
+  return { read, written };
+}
+
 /** The part of the Web Locks API the store uses (`navigator.locks`). */
 export interface LockManagerLike {
   request<T>(name: string, options: { mode: 'exclusive' }, task: () => Promise<T>): Promise<T>;
@@ -122,8 +153,8 @@ class Utf8Writer {
   constructor(private readonly _keepBuffer: boolean) {}
 
   /** The bytes are valid until the next call. */
-  encode(text: string): Uint8Array<ArrayBuffer> {
-    const written = this._extend(text) ?? this._encodeAll(text);
+  async encode(text: string): Promise<Uint8Array<ArrayBuffer>> {
+    const written = (await this._extend(text)) ?? (await this._encodeAll(text));
     const bytes = this._buffer.subarray(0, written);
     if (this._keepBuffer) this._last = { text, written };
     else this._buffer = new Uint8Array(0);
@@ -142,7 +173,7 @@ class Utf8Writer {
    * A list grows by replacing its closing bracket with more records: when `text` is the last
    * text but its final character, plus more, only the new end is encoded, after the bytes kept.
    */
-  private _extend(text: string): number | null {
+  private async _extend(text: string): Promise<number | null> {
     const last = this._last;
     if (!last) return null;
     const keep = last.text.length - 1;
@@ -153,16 +184,17 @@ class Utf8Writer {
     const tail = text.slice(keep);
     if (offset + tail.length * 3 > this._buffer.length) return null;
     if (!text.startsWith(last.text.slice(0, keep))) return null;
-    return offset + utf8.encodeInto(tail, this._buffer.subarray(offset)).written;
+    return offset + (await encodeIntoSliced(tail, this._buffer.subarray(offset))).written;
   }
 
-  private _encodeAll(text: string): number {
+  private async _encodeAll(text: string): Promise<number> {
     // Room for mostly one-byte text first, so a kept buffer is not three times the list; text
     // that does not fit is encoded again into the worst case (no UTF-16 code unit takes more
     // than 3 bytes, and a surrogate pair takes 4 for its two).
-    const { read, written } = utf8.encodeInto(text, this._room(Math.ceil(text.length * 1.25) + 16));
+    const room = this._room(Math.ceil(text.length * 1.25) + 16);
+    const { read, written } = await encodeIntoSliced(text, room);
     if (read === text.length) return written;
-    return utf8.encodeInto(text, this._room(text.length * 3)).written;
+    return (await encodeIntoSliced(text, this._room(text.length * 3))).written;
   }
 
   private _room(size: number): Uint8Array<ArrayBuffer> {
@@ -240,6 +272,8 @@ async function sealValue(
   key: string,
   plaintext: Uint8Array<ArrayBuffer>,
 ): Promise<SealedRecord> {
+  // The browser encrypts on this thread: a large value gets a task apart from its encoding.
+  if (plaintext.length > SLICE_UNITS) await nextTask();
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const ciphertext = await crypto.subtle.encrypt(
     // The key name as additional data: a record moved under another name does not open.
@@ -462,7 +496,7 @@ export class IndexedDbSecureStore implements SecureStore {
       return undefined;
     }
     if (next === undefined) return undefined;
-    const record = await sealValue(await this._key(db), key, this._utf8.encode(next));
+    const record = await sealValue(await this._key(db), key, await this._utf8.encode(next));
     let current = false;
     await this._commit(db, key, (transaction) => {
       const stamps = transaction.objectStore(STAMPS_STORE);
@@ -479,7 +513,7 @@ export class IndexedDbSecureStore implements SecureStore {
 
   private async _seal(db: IDBDatabase, key: string, value: string): Promise<void> {
     const sealingKey = await this._key(db);
-    const record = await sealValue(sealingKey, key, this._utf8.encode(value));
+    const record = await sealValue(sealingKey, key, await this._utf8.encode(value));
     await this._commit(db, key, (transaction) => putSealed(transaction, key, record));
     this._remember(key, record, value);
   }
