@@ -2,7 +2,7 @@ import { PasswordEntry } from '../models/password_entry';
 import { debugLog } from '../platform/debug_log';
 import type { DebugLog, PhotoStore } from '../platform/types';
 import { planImport, type ImportPlan, type ImportSource } from '../services/backup_import';
-import { joinInSlices, planInSlices, type SlicedWork } from '../services/import_file';
+import { encodeInSlices, planInSlices, type SlicedWork } from '../services/import_file';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
 import { sharedVaultSession } from '../services/vault_session';
 import { ChangeNotifier } from './change_notifier';
@@ -415,16 +415,19 @@ export class KistraProvider extends ChangeNotifier {
       canonical: against !== null && this._isCanonical(against),
     };
     if (plan.added.length === 0) return { against, plan, stored: kept };
-    const added = await joinInSlices(plan.added, encodeEntry, IMPORT_WORK);
-    let text: string;
-    if (kept.canonical && against !== '[]') {
-      // As `appendEncoded` makes it: the old text less its `]`, so the store sees it grow at its end.
-      text = `${(against as string).slice(0, -1)},${added}]`;
-    } else if (kept.canonical || base.length === 0) {
-      text = `[${added}]`;
-    } else {
-      text = `[${await joinInSlices(base, encodeEntry, IMPORT_WORK)},${added}]`;
-    }
+    // As `appendEncoded` and `encodeEntries` make it: appended to a text this copy wrote, the
+    // old text less its `]`, so the store sees the list grow at its end.
+    const appending = kept.canonical && against !== '[]';
+    const pieces = appending
+      ? [(against as string).slice(0, -1)]
+      : kept.canonical
+        ? []
+        : await encodeInSlices(base, encodeEntry, IMPORT_WORK);
+    pieces.push(...(await encodeInSlices(plan.added, encodeEntry, IMPORT_WORK)));
+    if (!appending) pieces[0] = `[${pieces[0]}`;
+    pieces[pieces.length - 1] += ']';
+    // One join: the text comes out flat, so the store's encoding copies it no further.
+    const text = pieces.join(',');
     return { against, plan, stored: { text, list: [...base, ...plan.added], canonical: true } };
   }
 }

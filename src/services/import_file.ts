@@ -100,12 +100,15 @@ export async function planInSlices(
   return planner.plan();
 }
 
-/** `items.map(encode).join(',')`, a slice of items at a time. */
-export async function joinInSlices<T>(
+/**
+ * `items.map(encode)` a slice of items at a time, each slice's texts joined by commas: the
+ * caller joins the slices once, so a text of megabytes is copied only once.
+ */
+export async function encodeInSlices<T>(
   items: readonly T[],
   encode: (item: T) => string,
   work: SlicedWork,
-): Promise<string> {
+): Promise<string[]> {
   const parts: string[] = [];
   const pauses = pacer(work);
   for (let at = 0; at < items.length; at += PLAN_SLICE) {
@@ -117,7 +120,7 @@ export async function joinInSlices<T>(
         .join(','),
     );
   }
-  return parts.join(',');
+  return parts;
 }
 
 /** Pauses between slices when the work since the last pause has been long enough. */

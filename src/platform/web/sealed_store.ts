@@ -272,8 +272,10 @@ async function sealValue(
   key: string,
   plaintext: Uint8Array<ArrayBuffer>,
 ): Promise<SealedRecord> {
-  // The browser encrypts on this thread: a large value gets a task apart from its encoding.
-  if (plaintext.length > SLICE_UNITS) await nextTask();
+  // The browser encrypts on this thread, and the database copies the record on it: for a large
+  // value each gets a task apart from the encoding and from each other.
+  const large = plaintext.length > SLICE_UNITS;
+  if (large) await nextTask();
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const ciphertext = await crypto.subtle.encrypt(
     // The key name as additional data: a record moved under another name does not open.
@@ -281,6 +283,7 @@ async function sealValue(
     sealingKey,
     plaintext,
   );
+  if (large) await nextTask();
   return { iv, ciphertext: new Uint8Array(ciphertext) };
 }
 
