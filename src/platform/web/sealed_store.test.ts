@@ -171,6 +171,26 @@ describe('IndexedDbSecureStore', () => {
     }
   });
 
+  // Longer than the slice the store encodes at a time, with a surrogate pair across its cut
+  // (a grown text is encoded from its old last character on).
+  const cut = 1 << 22;
+  const long = (head: string, pairAt: number) =>
+    `${head}${'a'.repeat(pairAt - head.length)}🏦${'ü'.repeat(10)}]`;
+  it.each([
+    ['written whole', [long('[', cut - 1)]],
+    // After a longer text, the kept buffer has room for the grown end.
+    ['grown at its end', ['x'.repeat(cut * 3), '[1]', long('[1,', cut + 1)]],
+  ])('seals exactly the UTF-8 bytes of a text too long for one slice, %s', async (_what, texts) => {
+    const store = new IndexedDbSecureStore(factory, undefined, { rememberOpened: true });
+    for (const text of texts) {
+      await store.update('kistra_data', () => text);
+      const sealed = Buffer.from(await rawPlaintext('kistra_data'));
+      expect(sealed.equals(Buffer.from(new TextEncoder().encode(text)))).toBe(true);
+    }
+    const last = texts[texts.length - 1];
+    expect(await new IndexedDbSecureStore(factory).read('kistra_data')).toBe(last);
+  });
+
   it.each(['["a","é"]', '\ufeff["a"]'])(
     'seals exactly the UTF-8 bytes of a text read from the store and then grown: %s',
     async (stored) => {
