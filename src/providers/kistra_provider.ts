@@ -353,7 +353,10 @@ export class KistraProvider extends ChangeNotifier {
     if (firstRead) await firstRead;
     this._refuseWhileUnreadable();
 
+    const opened = this._firstRead;
     const prepared = await this._prepareImport(incoming, source);
+    // A lock while the work was done dropped the list it was planned for.
+    if (this._firstRead !== opened) throw new RefusedChangeError(STORAGE_TEXTS.locked);
     // Issued once the work ahead is done: a reload answered meanwhile must not outrank it.
     this._refuseWhileUnreadable();
     const seq = ++this._issued;

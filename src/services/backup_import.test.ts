@@ -108,6 +108,23 @@ describe('KistraProvider.importEntries', () => {
       expect(store.values.get(StorageKeys.kistraData)).toBe(encode([...kistra.entries]));
     });
 
+    it('writes nothing when the app locks while the work is done', async () => {
+      const { store, kistra } = setUp([bank]);
+      await kistra.loadKistra();
+      const read = store.read.bind(store);
+      jest.spyOn(store, 'read').mockImplementationOnce((key) => {
+        kistra.forget();
+        return read(key);
+      });
+
+      await expect(kistra.importEntries([make('c', 'New')], 'backup')).rejects.toThrow(
+        'Kistra is locked.',
+      );
+
+      expect(kistra.entries).toEqual([]);
+      expect(store.writes).toHaveLength(0);
+    });
+
     it.each([
       [
         'was unreadable all along',
