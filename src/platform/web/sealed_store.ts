@@ -98,7 +98,16 @@ export interface SealedStoreOptions {
    * own sealing key.
    */
   sealingKey?: CryptoKey;
+  /** Encrypts a large value away from the page's thread; null from it encrypts here. */
+  encryptLarge?: EncryptLarge;
 }
+
+export type EncryptLarge = (
+  key: CryptoKey,
+  iv: Uint8Array<ArrayBuffer>,
+  additionalData: Uint8Array<ArrayBuffer>,
+  plaintext: Uint8Array,
+) => Promise<ArrayBuffer> | null;
 
 // Without a lock manager: encryption is asynchronous, so without a queue a later write could
 // land before an earlier one. Every store of the page shares it.
@@ -271,18 +280,22 @@ async function sealValue(
   sealingKey: CryptoKey,
   key: string,
   plaintext: Uint8Array<ArrayBuffer>,
+  encryptLarge?: EncryptLarge,
 ): Promise<SealedRecord> {
   // The browser encrypts on this thread, and the database copies the record on it: for a large
   // value each gets a task apart from the encoding and from each other.
   const large = plaintext.length > SLICE_UNITS;
   if (large) await nextTask();
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const ciphertext = await crypto.subtle.encrypt(
-    // The key name as additional data: a record moved under another name does not open.
-    { name: 'AES-GCM', iv, additionalData: utf8.encode(key) },
-    sealingKey,
-    plaintext,
-  );
+  // The key name as additional data: a record moved under another name does not open.
+  const additionalData = utf8.encode(key);
+  const offThread = large
+    ? (encryptLarge?.(sealingKey, iv, additionalData, plaintext) ?? null)
+    : null;
+  // A worker that fails leaves the value to be encrypted here, as a small one is.
+  const ciphertext =
+    (await offThread?.catch(() => null)) ??
+    (await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, sealingKey, plaintext));
   if (large) await nextTask();
   return { iv, ciphertext: new Uint8Array(ciphertext) };
 }
@@ -365,6 +378,7 @@ export class IndexedDbSecureStore implements SecureStore {
   private readonly _opened = new Map<string, OpenedRecord>();
   private readonly _rememberOpened: boolean;
   private readonly _utf8: Utf8Writer;
+  private readonly _encryptLarge: EncryptLarge | undefined;
 
   constructor(
     factory: IDBFactory | undefined = globalThis.indexedDB,
@@ -383,6 +397,7 @@ export class IndexedDbSecureStore implements SecureStore {
     // The remembering store seals the same large list again and again; a photo store would
     // only keep a buffer the size of its largest photo.
     this._utf8 = new Utf8Writer(this._rememberOpened);
+    this._encryptLarge = options.encryptLarge;
   }
 
   read(key: string): Promise<string | null> {
@@ -499,7 +514,12 @@ export class IndexedDbSecureStore implements SecureStore {
       return undefined;
     }
     if (next === undefined) return undefined;
-    const record = await sealValue(await this._key(db), key, await this._utf8.encode(next));
+    const record = await sealValue(
+      await this._key(db),
+      key,
+      await this._utf8.encode(next),
+      this._encryptLarge,
+    );
     let current = false;
     await this._commit(db, key, (transaction) => {
       const stamps = transaction.objectStore(STAMPS_STORE);
@@ -516,7 +536,12 @@ export class IndexedDbSecureStore implements SecureStore {
 
   private async _seal(db: IDBDatabase, key: string, value: string): Promise<void> {
     const sealingKey = await this._key(db);
-    const record = await sealValue(sealingKey, key, await this._utf8.encode(value));
+    const record = await sealValue(
+      sealingKey,
+      key,
+      await this._utf8.encode(value),
+      this._encryptLarge,
+    );
     await this._commit(db, key, (transaction) => putSealed(transaction, key, record));
     this._remember(key, record, value);
   }

@@ -9,7 +9,12 @@ import {
 } from '../types';
 import { prefixedStore } from './prefixed_store';
 import { requestResult } from './indexed_db';
-import { IndexedDbSecureStore, SECURE_STORE_DATABASE, VALUES_STORE } from './sealed_store';
+import {
+  IndexedDbSecureStore,
+  SECURE_STORE_DATABASE,
+  VALUES_STORE,
+  type EncryptLarge,
+} from './sealed_store';
 
 /** Key names of the vault's values; the header beside them is sealed by the database's own key. */
 export const VAULT_PREFIX = 'vault:';
@@ -29,6 +34,8 @@ export class IndexedDbVaultStorage implements VaultStorage {
     private readonly _factory: IDBFactory | undefined = globalThis.indexedDB,
     private readonly _name: string = SECURE_STORE_DATABASE,
     private readonly _settings: SecureStore = new IndexedDbSecureStore(_factory, _name),
+    /** Encrypts the list when it is large, away from the page's thread. */
+    private readonly _encryptLarge?: EncryptLarge,
   ) {}
 
   /** The header as this page last read or wrote it: an unlock with the same one writes nothing. */
@@ -60,6 +67,7 @@ export class IndexedDbVaultStorage implements VaultStorage {
     const list = new IndexedDbSecureStore(this._factory, this._name, {
       rememberOpened: true,
       sealingKey,
+      encryptLarge: this._encryptLarge,
     });
     const photos = new IndexedDbSecureStore(this._factory, this._name, { sealingKey });
     const vaultList = prefixedStore(list, VAULT_PREFIX);
