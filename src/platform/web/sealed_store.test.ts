@@ -14,6 +14,7 @@ import {
   SECURE_STORE_DATABASE,
   STAMPS_STORE,
   VALUES_STORE,
+  type EncryptLarge,
   type RecordStamp,
   type SealedRecord,
 } from './sealed_store';
@@ -189,6 +190,30 @@ describe('IndexedDbSecureStore', () => {
     }
     const last = texts[texts.length - 1];
     expect(await new IndexedDbSecureStore(factory).read('kistra_data')).toBe(last);
+  });
+
+  it.each([
+    ['encrypts it', 'encrypts'],
+    ['cannot be made', 'absent'],
+    ['fails', 'fails'],
+  ] as const)('seals a long text that reads back when the worker %s', async (_what, worker) => {
+    const encryptLarge = jest.fn<Promise<ArrayBuffer> | null, Parameters<EncryptLarge>>(
+      (key, iv, additionalData, plaintext) => {
+        if (worker === 'absent') return null;
+        if (worker === 'fails') return Promise.reject(new Error('worker failed'));
+        return crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData },
+          key,
+          plaintext.slice(),
+        );
+      },
+    );
+    const store = new IndexedDbSecureStore(factory, undefined, { encryptLarge });
+    const text = long('[', cut - 1);
+    await store.write('kistra_data', text);
+    await store.write('biometric_enabled', 'true');
+    expect(encryptLarge).toHaveBeenCalledTimes(1);
+    expect(await new IndexedDbSecureStore(factory).read('kistra_data')).toBe(text);
   });
 
   it.each(['["a","é"]', '\ufeff["a"]'])(
