@@ -2,6 +2,7 @@ import { PasswordEntry } from '../models/password_entry';
 import { debugLog } from '../platform/debug_log';
 import type { DebugLog, PhotoStore } from '../platform/types';
 import { planImport, type ImportPlan, type ImportSource } from '../services/backup_import';
+import { encodeInSlices, planInSlices, type SlicedWork } from '../services/import_file';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
 import { sharedVaultSession } from '../services/vault_session';
 import { ChangeNotifier } from './change_notifier';
@@ -66,6 +67,22 @@ function appendEncoded(
   const json = added.map((entry) => JSON.stringify(entry.toJson())).join(',');
   return encoded === '[]' ? `[${json}]` : `${encoded.slice(0, -1)},${json}]`;
 }
+
+/** An import planned and encoded ahead of the store's step, against the text then stored. */
+interface PreparedImport {
+  against: string | null;
+  plan: ImportPlan;
+  stored: StoredList;
+}
+
+// An import's work ahead of the store's step pauses between slices so the screen keeps drawing;
+// the user has confirmed it, so nothing gives it up.
+const IMPORT_WORK: SlicedWork = {
+  pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
+  cancelled: () => false,
+};
+
+const encodeEntry = (entry: PasswordEntry): string => JSON.stringify(entry.toJson());
 
 function applyChange(list: readonly PasswordEntry[], change: ListChange): PasswordEntry[] {
   return change.kind === 'add'
@@ -336,6 +353,12 @@ export class KistraProvider extends ChangeNotifier {
     if (firstRead) await firstRead;
     this._refuseWhileUnreadable();
 
+    const opened = this._firstRead;
+    const prepared = await this._prepareImport(incoming, source);
+    // A lock while the work was done dropped the list it was planned for.
+    if (this._firstRead !== opened) throw new RefusedChangeError(STORAGE_TEXTS.locked);
+    // Issued once the work ahead is done: a reload answered meanwhile must not outrank it.
+    this._refuseWhileUnreadable();
     const seq = ++this._issued;
     const step: { stored: StoredList | null; plan: ImportPlan; undecodable: boolean } = {
       stored: null,
@@ -344,6 +367,13 @@ export class KistraProvider extends ChangeNotifier {
     };
     try {
       await this._storage.update(StorageKeys.kistraData, (current) => {
+        // Still the text planned against: the work done ahead holds, and the step only writes.
+        if (prepared !== null && current === prepared.against) {
+          step.undecodable = false;
+          step.plan = prepared.plan;
+          step.stored = prepared.stored;
+          return prepared.plan.added.length === 0 ? undefined : prepared.stored.text!;
+        }
         const base = this._decodeStored(current, step);
         step.plan = planImport(base, incoming, source);
         const canonical = current !== null && this._isCanonical(current);
@@ -362,6 +392,46 @@ export class KistraProvider extends ChangeNotifier {
     this._recompute();
     this.notifyListeners();
     return step.plan;
+  }
+
+  /**
+   * The import planned and its text encoded against the list as stored now, in slices that let
+   * the screen draw: work too long for the store's one step. Null when that list cannot be read
+   * or decoded; the store's step then decides, and refuses, as it does without this.
+   */
+  private async _prepareImport(
+    incoming: readonly PasswordEntry[],
+    source: ImportSource,
+  ): Promise<PreparedImport | null> {
+    let against: string | null;
+    let base: readonly PasswordEntry[];
+    try {
+      against = await this._storage.read(StorageKeys.kistraData);
+      base = against === null ? [] : this._decode(against);
+    } catch {
+      return null;
+    }
+    const plan = await planInSlices(base, incoming, source, IMPORT_WORK);
+    const kept = {
+      text: against,
+      list: base,
+      canonical: against !== null && this._isCanonical(against),
+    };
+    if (plan.added.length === 0) return { against, plan, stored: kept };
+    // As `appendEncoded` and `encodeEntries` make it: appended to a text this copy wrote, the
+    // old text less its `]`, so the store sees the list grow at its end.
+    const appending = kept.canonical && against !== '[]';
+    const pieces = appending
+      ? [(against as string).slice(0, -1)]
+      : kept.canonical
+        ? []
+        : await encodeInSlices(base, encodeEntry, IMPORT_WORK);
+    pieces.push(...(await encodeInSlices(plan.added, encodeEntry, IMPORT_WORK)));
+    if (!appending) pieces[0] = `[${pieces[0]}`;
+    pieces[pieces.length - 1] += ']';
+    // One join: the text comes out flat, so the store's encoding copies it no further.
+    const text = pieces.join(',');
+    return { against, plan, stored: { text, list: [...base, ...plan.added], canonical: true } };
   }
 }
 

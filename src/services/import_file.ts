@@ -1,5 +1,5 @@
 import type { PasswordEntry } from '../models/password_entry';
-import { ImportPlanner, type ImportPlan } from './backup_import';
+import { ImportPlanner, type ImportPlan, type ImportSource } from './backup_import';
 import { CSV_SOURCE_NAMES, parseCsvExport, readCsvExport } from './csv_import';
 import { looksLikeXml, parseKeePassXml, readKeePassXml } from './keepass_xml_import';
 
@@ -72,12 +72,22 @@ export async function readForeignExport(text: string, work: SlicedWork): Promise
 }
 
 /** `planImport` for another manager's export, a slice of records at a time. */
-export async function planForeignImport(
+export function planForeignImport(
   stored: readonly PasswordEntry[],
   incoming: readonly PasswordEntry[],
   work: SlicedWork,
 ): Promise<ImportPlan> {
-  const planner = new ImportPlanner('csv');
+  return planInSlices(stored, incoming, 'csv', work);
+}
+
+/** `planImport` a slice of records at a time. */
+export async function planInSlices(
+  stored: readonly PasswordEntry[],
+  incoming: readonly PasswordEntry[],
+  source: ImportSource,
+  work: SlicedWork,
+): Promise<ImportPlan> {
+  const planner = new ImportPlanner(source);
   const total = stored.length + incoming.length;
   const pauses = pacer(work);
   for (let at = 0; at < total; at += PLAN_SLICE) {
@@ -88,6 +98,29 @@ export async function planForeignImport(
       planner.take(incoming.slice(Math.max(at - stored.length, 0), end - stored.length));
   }
   return planner.plan();
+}
+
+/**
+ * `items.map(encode)` a slice of items at a time, each slice's texts joined by commas: the
+ * caller joins the slices once, so a text of megabytes is copied only once.
+ */
+export async function encodeInSlices<T>(
+  items: readonly T[],
+  encode: (item: T) => string,
+  work: SlicedWork,
+): Promise<string[]> {
+  const parts: string[] = [];
+  const pauses = pacer(work);
+  for (let at = 0; at < items.length; at += PLAN_SLICE) {
+    if (at > 0) await pauses.after('planning', at / items.length);
+    parts.push(
+      items
+        .slice(at, at + PLAN_SLICE)
+        .map(encode)
+        .join(','),
+    );
+  }
+  return parts;
 }
 
 /** Pauses between slices when the work since the last pause has been long enough. */

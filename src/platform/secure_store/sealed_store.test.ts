@@ -14,6 +14,7 @@ import {
   SECURE_STORE_DATABASE,
   STAMPS_STORE,
   VALUES_STORE,
+  type EncryptLarge,
   type RecordStamp,
   type SealedRecord,
 } from './sealed_store';
@@ -169,6 +170,50 @@ describe('IndexedDbSecureStore', () => {
       await store.update('kistra_data', () => text);
       expect(await rawPlaintext('kistra_data')).toEqual(Array.from(new TextEncoder().encode(text)));
     }
+  });
+
+  // Longer than the slice the store encodes at a time, with a surrogate pair across its cut
+  // (a grown text is encoded from its old last character on).
+  const cut = 1 << 22;
+  const long = (head: string, pairAt: number) =>
+    `${head}${'a'.repeat(pairAt - head.length)}🏦${'ü'.repeat(10)}]`;
+  it.each([
+    ['written whole', [long('[', cut - 1)]],
+    // After a longer text, the kept buffer has room for the grown end.
+    ['grown at its end', ['x'.repeat(cut * 3), '[1]', long('[1,', cut + 1)]],
+  ])('seals exactly the UTF-8 bytes of a text too long for one slice, %s', async (_what, texts) => {
+    const store = new IndexedDbSecureStore(factory, undefined, { rememberOpened: true });
+    for (const text of texts) {
+      await store.update('kistra_data', () => text);
+      const sealed = Buffer.from(await rawPlaintext('kistra_data'));
+      expect(sealed.equals(Buffer.from(new TextEncoder().encode(text)))).toBe(true);
+    }
+    const last = texts[texts.length - 1];
+    expect(await new IndexedDbSecureStore(factory).read('kistra_data')).toBe(last);
+  });
+
+  it.each([
+    ['encrypts it', 'encrypts'],
+    ['cannot be made', 'absent'],
+    ['fails', 'fails'],
+  ] as const)('seals a long text that reads back when the worker %s', async (_what, worker) => {
+    const encryptLarge = jest.fn<Promise<ArrayBuffer> | null, Parameters<EncryptLarge>>(
+      (key, iv, additionalData, plaintext) => {
+        if (worker === 'absent') return null;
+        if (worker === 'fails') return Promise.reject(new Error('worker failed'));
+        return crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData },
+          key,
+          plaintext.slice(),
+        );
+      },
+    );
+    const store = new IndexedDbSecureStore(factory, undefined, { encryptLarge });
+    const text = long('[', cut - 1);
+    await store.write('kistra_data', text);
+    await store.write('biometric_enabled', 'true');
+    expect(encryptLarge).toHaveBeenCalledTimes(1);
+    expect(await new IndexedDbSecureStore(factory).read('kistra_data')).toBe(text);
   });
 
   it.each(['["a","é"]', '\ufeff["a"]'])(

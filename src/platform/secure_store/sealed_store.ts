@@ -40,6 +40,37 @@ export interface RecordStamp {
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+// A list of hundreds of thousands of records is tens of megabytes: its UTF-8 is made this many
+// code units at a time, and it is sealed in a task of its own, so no one step holds the screen.
+const SLICE_UNITS = 1 << 22;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * `encodeInto` a slice at a time, with a task boundary before each slice of a long text. A cut
+ * never falls inside a surrogate pair, so the bytes are those of the whole text.
+ */
+async function encodeIntoSliced(
+  text: string,
+  target: Uint8Array,
+): Promise<{ read: number; written: number }> {
+  if (text.length <= SLICE_UNITS) return utf8.encodeInto(text, target);
+  let read = 0;
+  let written = 0;
+  while (read < text.length) {
+    let end = Math.min(read + SLICE_UNITS, text.length);
+    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+    await nextTask();
+    const slice = utf8.encodeInto(text.slice(read, end), target.subarray(written));
+    read += slice.read;
+    written += slice.written;
+    if (read < end) break;
+  }
+  return { read, written };
+}
+
 /** The part of the Web Locks API the store uses (`navigator.locks`). */
 export interface LockManagerLike {
   request<T>(name: string, options: { mode: 'exclusive' }, task: () => Promise<T>): Promise<T>;
@@ -67,7 +98,16 @@ export interface SealedStoreOptions {
    * own sealing key.
    */
   sealingKey?: CryptoKey;
+  /** Encrypts a large value away from the page's thread; null from it encrypts here. */
+  encryptLarge?: EncryptLarge;
 }
+
+export type EncryptLarge = (
+  key: CryptoKey,
+  iv: Uint8Array<ArrayBuffer>,
+  additionalData: Uint8Array<ArrayBuffer>,
+  plaintext: Uint8Array,
+) => Promise<ArrayBuffer> | null;
 
 // Without a lock manager: encryption is asynchronous, so without a queue a later write could
 // land before an earlier one. Every store of the page shares it.
@@ -122,8 +162,8 @@ class Utf8Writer {
   constructor(private readonly _keepBuffer: boolean) {}
 
   /** The bytes are valid until the next call. */
-  encode(text: string): Uint8Array<ArrayBuffer> {
-    const written = this._extend(text) ?? this._encodeAll(text);
+  async encode(text: string): Promise<Uint8Array<ArrayBuffer>> {
+    const written = (await this._extend(text)) ?? (await this._encodeAll(text));
     const bytes = this._buffer.subarray(0, written);
     if (this._keepBuffer) this._last = { text, written };
     else this._buffer = new Uint8Array(0);
@@ -142,7 +182,7 @@ class Utf8Writer {
    * A list grows by replacing its closing bracket with more records: when `text` is the last
    * text but its final character, plus more, only the new end is encoded, after the bytes kept.
    */
-  private _extend(text: string): number | null {
+  private async _extend(text: string): Promise<number | null> {
     const last = this._last;
     if (!last) return null;
     const keep = last.text.length - 1;
@@ -153,16 +193,17 @@ class Utf8Writer {
     const tail = text.slice(keep);
     if (offset + tail.length * 3 > this._buffer.length) return null;
     if (!text.startsWith(last.text.slice(0, keep))) return null;
-    return offset + utf8.encodeInto(tail, this._buffer.subarray(offset)).written;
+    return offset + (await encodeIntoSliced(tail, this._buffer.subarray(offset))).written;
   }
 
-  private _encodeAll(text: string): number {
+  private async _encodeAll(text: string): Promise<number> {
     // Room for mostly one-byte text first, so a kept buffer is not three times the list; text
     // that does not fit is encoded again into the worst case (no UTF-16 code unit takes more
     // than 3 bytes, and a surrogate pair takes 4 for its two).
-    const { read, written } = utf8.encodeInto(text, this._room(Math.ceil(text.length * 1.25) + 16));
+    const room = this._room(Math.ceil(text.length * 1.25) + 16);
+    const { read, written } = await encodeIntoSliced(text, room);
     if (read === text.length) return written;
-    return utf8.encodeInto(text, this._room(text.length * 3)).written;
+    return (await encodeIntoSliced(text, this._room(text.length * 3))).written;
   }
 
   private _room(size: number): Uint8Array<ArrayBuffer> {
@@ -239,14 +280,23 @@ async function sealValue(
   sealingKey: CryptoKey,
   key: string,
   plaintext: Uint8Array<ArrayBuffer>,
+  encryptLarge?: EncryptLarge,
 ): Promise<SealedRecord> {
+  // The browser encrypts on this thread, and the database copies the record on it: for a large
+  // value each gets a task apart from the encoding and from each other.
+  const large = plaintext.length > SLICE_UNITS;
+  if (large) await nextTask();
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const ciphertext = await crypto.subtle.encrypt(
-    // The key name as additional data: a record moved under another name does not open.
-    { name: 'AES-GCM', iv, additionalData: utf8.encode(key) },
-    sealingKey,
-    plaintext,
-  );
+  // The key name as additional data: a record moved under another name does not open.
+  const additionalData = utf8.encode(key);
+  const offThread = large
+    ? (encryptLarge?.(sealingKey, iv, additionalData, plaintext) ?? null)
+    : null;
+  // A worker that fails leaves the value to be encrypted here, as a small one is.
+  const ciphertext =
+    (await offThread?.catch(() => null)) ??
+    (await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, sealingKey, plaintext));
+  if (large) await nextTask();
   return { iv, ciphertext: new Uint8Array(ciphertext) };
 }
 
@@ -328,6 +378,7 @@ export class IndexedDbSecureStore implements SecureStore {
   private readonly _opened = new Map<string, OpenedRecord>();
   private readonly _rememberOpened: boolean;
   private readonly _utf8: Utf8Writer;
+  private readonly _encryptLarge: EncryptLarge | undefined;
 
   constructor(
     factory: IDBFactory | undefined = globalThis.indexedDB,
@@ -346,6 +397,7 @@ export class IndexedDbSecureStore implements SecureStore {
     // The remembering store seals the same large list again and again; a photo store would
     // only keep a buffer the size of its largest photo.
     this._utf8 = new Utf8Writer(this._rememberOpened);
+    this._encryptLarge = options.encryptLarge;
   }
 
   read(key: string): Promise<string | null> {
@@ -462,7 +514,12 @@ export class IndexedDbSecureStore implements SecureStore {
       return undefined;
     }
     if (next === undefined) return undefined;
-    const record = await sealValue(await this._key(db), key, this._utf8.encode(next));
+    const record = await sealValue(
+      await this._key(db),
+      key,
+      await this._utf8.encode(next),
+      this._encryptLarge,
+    );
     let current = false;
     await this._commit(db, key, (transaction) => {
       const stamps = transaction.objectStore(STAMPS_STORE);
@@ -479,7 +536,12 @@ export class IndexedDbSecureStore implements SecureStore {
 
   private async _seal(db: IDBDatabase, key: string, value: string): Promise<void> {
     const sealingKey = await this._key(db);
-    const record = await sealValue(sealingKey, key, this._utf8.encode(value));
+    const record = await sealValue(
+      sealingKey,
+      key,
+      await this._utf8.encode(value),
+      this._encryptLarge,
+    );
     await this._commit(db, key, (transaction) => putSealed(transaction, key, record));
     this._remember(key, record, value);
   }

@@ -13,6 +13,7 @@ import {
   IndexedDbSecureStore,
   SECURE_STORE_DATABASE,
   VALUES_STORE,
+  type EncryptLarge,
 } from '../secure_store/sealed_store';
 
 /** Key names of the vault's values; the header beside them is sealed by the database's own key. */
@@ -33,6 +34,8 @@ export class IndexedDbVaultStorage implements VaultStorage {
     private readonly _factory: IDBFactory | undefined = globalThis.indexedDB,
     private readonly _name: string = SECURE_STORE_DATABASE,
     private readonly _settings: SecureStore = new IndexedDbSecureStore(_factory, _name),
+    /** Encrypts the list when it is large, away from the page's thread. */
+    private readonly _encryptLarge?: EncryptLarge,
   ) {}
 
   /** The header as this page last read or wrote it: an unlock with the same one writes nothing. */
@@ -64,6 +67,7 @@ export class IndexedDbVaultStorage implements VaultStorage {
     const list = new IndexedDbSecureStore(this._factory, this._name, {
       rememberOpened: true,
       sealingKey,
+      encryptLarge: this._encryptLarge,
     });
     const photos = new IndexedDbSecureStore(this._factory, this._name, { sealingKey });
     const vaultList = prefixedStore(list, VAULT_PREFIX);
