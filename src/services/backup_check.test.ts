@@ -99,7 +99,15 @@ describe('reading a written backup back', () => {
 
   it.each([
     ['cut off', (text: string) => text.slice(0, text.length - 100)],
-    ['one character changed', (text: string) => text.replace(/"payload":"./, '"payload":"A')],
+    [
+      'one character changed',
+      // Another letter than the one there: the sealed bytes are random, so any fixed one may match.
+      (text: string) =>
+        text.replace(
+          /"payload":"(.)/,
+          (_, first: string) => `"payload":"${first === 'A' ? 'B' : 'A'}`,
+        ),
+    ],
     ['empty', () => ''],
   ])('refuses a written file that comes back %s', async (_case, spoil) => {
     const backup = await prepared();
