@@ -5,16 +5,9 @@ const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The app's layers, lowest first: a file may import from its own layer or a lower one.
-const LAYERS = [
-  ['models'],
-  ['platform', 'utils', 'theme', 'texts'],
-  ['services'],
-  ['providers'],
-  ['widgets'],
-  ['screens'],
-  ['main.tsx'],
-];
+// The app's layers, lowest first: a file may import from its own layer or a lower one. The same
+// list drives src/layers.test.ts, which also checks for cycles.
+const LAYERS = require('./src/layers.json');
 
 const layerZones = LAYERS.flatMap((layer, index) => {
   const higher = LAYERS.slice(index + 1).flat();

@@ -11,7 +11,6 @@
 //
 // --export-dir reuses an export made with --no-minify --no-bytecode; --unlink drops a package
 // from a platform's linked set (to see the proof fail). Works offline (EXPO_OFFLINE=1).
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { bootBundle } from './boot_runtime.mjs';
+import { run } from './run_offline.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PLATFORMS = [
@@ -50,29 +50,6 @@ const NATIVE_COMPONENT =
 const VIEW_NAME =
   /(?:paperComponentName(?:Deprecated)?|uiViewClassName):\s*['"]([\w$]+)['"]|createNode\(\s*[\w$.]+,\s*"([\w$]+)"/g;
 const HYBRID_OBJECT = /registerHybridObjectConstructor\(\s*"([\w$]+)"/g;
-
-function run(command, args, cwd) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-      output += chunk;
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve(stdout)
-        : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`)),
-    );
-  });
-}
 
 /** Files under dir (node_modules and build output skipped) whose names match pattern. */
 function filesUnder(dir, pattern, found = []) {

@@ -1,7 +1,6 @@
 // Proves the phone builds short of a native compile: prebuilds both native projects into a
 // temporary folder and exports both phone bundles, then checks what the release build asks of
 // the device. Works offline (EXPO_OFFLINE=1). Exits 1 listing every failed check.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -24,6 +23,7 @@ import {
   usageTextRules,
 } from './check_native_rules.mjs';
 import { MUTANTS, survivors } from './check_native_mutants.mjs';
+import { run } from './run_offline.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(ROOT, 'package.json'));
@@ -97,30 +97,6 @@ const memo = new Map();
 function once(key, compute) {
   if (!memo.has(key)) memo.set(key, compute());
   return memo.get(key);
-}
-
-/** Runs a command; answers its standard output, or all it wrote when `all` is set. */
-function run(command, args, cwd, { all = false } = {}) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
-      output += chunk;
-    });
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0
-        ? resolve(all ? output : stdout)
-        : reject(new Error(`${command} ${args.join(' ')} failed (${code}):\n${output}`)),
-    );
-  });
 }
 
 function walk(dir, found, depth, name) {

@@ -1,16 +1,9 @@
 import { existsSync, readFileSync, readdirSync, statSync } from 'fs';
 import { dirname, join, relative, resolve } from 'path';
 
-// The app's layers, lowest first: a file may import from its own layer or a lower one.
-const LAYERS: string[][] = [
-  ['models'],
-  ['platform', 'utils', 'theme', 'texts'],
-  ['services'],
-  ['providers'],
-  ['widgets'],
-  ['screens'],
-  ['main.tsx'],
-];
+// The app's layers, lowest first: a file may import from its own layer or a lower one (the list
+// ESLint's import zones are made from too).
+const LAYERS = JSON.parse(readFileSync(join(__dirname, 'layers.json'), 'utf8')) as string[][];
 
 const SRC = __dirname;
 const SIDES = ['', '.web', '.android', '.ios'];

@@ -105,6 +105,8 @@ export class VaultSession {
    */
   private _scheduleSweep(open: OpenVault): void {
     const found = open.stores.photoNames();
+    // Marked handled now, as it may fail before the timer fires; `_sweep` awaits it and logs the
+    // failure. A sweep is housekeeping the user never asked for, so nothing is shown.
     found.catch(() => undefined);
     const timer = setTimeout(() => void this._sweep(open, found), this._sweepDelayMs);
     open.stopSweep = () => clearTimeout(timer);

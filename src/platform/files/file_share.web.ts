@@ -48,6 +48,8 @@ async function writeThrough(handle: SaveHandle, text: string): Promise<WrittenFi
     // The browser swaps the file into place only on close: a failure before leaves the old one.
     await writable.close();
   } catch (error) {
+    // The write's own failure is what the user is told (the export flow names it); an abort that
+    // fails as well only leaves the browser's temporary copy, which it drops, never the file.
     await writable.abort().catch(() => undefined);
     throw error;
   }

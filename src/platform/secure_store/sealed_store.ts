@@ -1,3 +1,4 @@
+import { debugLog } from '../debug_log';
 import { createSerialQueue } from '../../utils/serial_queue';
 import {
   UnopenableValueError,
@@ -292,9 +293,13 @@ async function sealValue(
   const offThread = large
     ? (encryptLarge?.(sealingKey, iv, additionalData, plaintext) ?? null)
     : null;
-  // A worker that fails leaves the value to be encrypted here, as a small one is.
+  // A worker that fails leaves the value to be encrypted here, as a small one is: the write goes
+  // on the same, so there is nothing to tell the user; the debug log notes it.
   const ciphertext =
-    (await offThread?.catch(() => null)) ??
+    (await offThread?.catch(() => {
+      debugLog('SealedStore: the encryption worker failed; encrypting on the page.');
+      return null;
+    })) ??
     (await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, sealingKey, plaintext));
   if (large) await nextTask();
   return { iv, ciphertext: new Uint8Array(ciphertext) };
