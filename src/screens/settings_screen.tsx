@@ -8,6 +8,7 @@ import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
 import { useBackupFlows } from './backup/backup_flows';
 import { useAppNavigation } from './navigation';
+import { AutofillRows } from './settings/autofill_rows';
 import { BackupSection } from './settings/settings_backup_parts';
 import {
   AboutFooter,
@@ -34,6 +35,7 @@ export function SettingsScreen() {
       >
         <SettingsCaption text={T.securityCaption} />
         <BiometricRow enabled={auth.isBiometricEnabled} />
+        <AutofillRows />
         <View style={styles.afterCard}>
           <ActionRow
             icon="shield-check-outline"
