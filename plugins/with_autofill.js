@@ -15,10 +15,10 @@ const ACTIVITY = `${MODULE_PACKAGE}.KistraFillActivity`;
 const PROCESS = ':autofill';
 const SERVICE_XML = 'kistra_autofill_service';
 const THEME = 'Theme.KistraFill';
-const BROWSERS = path.join(__dirname, '..', 'src', 'services', 'autofill', 'android_browsers.json');
+const BROWSERS = ['src', 'services', 'autofill', 'android_browsers.json'];
 
-function browsers() {
-  return JSON.parse(fs.readFileSync(BROWSERS, 'utf8')).browsers;
+function browsers(projectRoot) {
+  return JSON.parse(fs.readFileSync(path.join(projectRoot, ...BROWSERS), 'utf8')).browsers;
 }
 
 /** The service's description: inline suggestions, and compatibility mode where a browser needs it. */
@@ -82,7 +82,7 @@ function withAutofillManifest(config) {
 
     manifest.queries = manifest.queries ?? [{}];
     const queries = manifest.queries[0];
-    const names = browsers().map((browser) => browser.package);
+    const names = browsers(modConfig.modRequest.projectRoot).map((browser) => browser.package);
     queries.package = [
       ...(queries.package ?? []).filter((entry) => !names.includes(entry.$['android:name'])),
       ...names.map((name) => ({ $: { 'android:name': name } })),
@@ -119,7 +119,10 @@ function withAutofillServiceXml(config) {
         'xml',
       );
       await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, `${SERVICE_XML}.xml`), serviceXml(browsers()));
+      await fs.promises.writeFile(
+        path.join(dir, `${SERVICE_XML}.xml`),
+        serviceXml(browsers(modConfig.modRequest.projectRoot)),
+      );
       return modConfig;
     },
   ]);

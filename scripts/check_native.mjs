@@ -22,6 +22,7 @@ import {
   templateRules,
   usageTextRules,
 } from './check_native_rules.mjs';
+import { checkAutofill } from './check_native_autofill.mjs';
 import { MUTANTS, survivors } from './check_native_mutants.mjs';
 import { run } from './run_offline.mjs';
 
@@ -57,7 +58,15 @@ const AUTOLINKING = [
   'expo-modules-autolinking',
 ];
 /** All that prebuild reads of the project. */
-const PREBUILD_INPUTS = ['app.json', 'package.json', 'plugins', 'assets', 'modules'];
+const PREBUILD_INPUTS = [
+  'app.json',
+  'package.json',
+  'plugins',
+  'assets',
+  'modules',
+  // The browsers whose web domains AutoFill trusts, which plugins/with_autofill.js declares.
+  'src/services/autofill/android_browsers.json',
+];
 /** SDK 56's own project template, pinned in package.json; expo's bundled one is the next SDK's. */
 const TEMPLATE = 'expo-template-bare-minimum';
 /** The app's own native module, and the JavaScript that calls it. */
@@ -699,6 +708,7 @@ async function main() {
       linking: (c) => checkLinking(c.project, c.linked),
       bundles: (c) => checkBundles(c.exportDir, c.linked),
       sources: (c) => checkNativeSources(c.project),
+      autofill: async (c) => apply(await checkAutofill(c, { XML })),
     };
     for (const group of Object.values(groups)) await group(context);
     checkTemplate();
