@@ -231,7 +231,9 @@ export function serviceSourceRules(source) {
       'android autofill: the authentication PendingIntent has a fixed request code, so one request replaces another',
     ),
     result(
-      /\.setAuthentication\(sender\)/.test(code) && /addDataset\(unlockDataset\(/.test(fill),
+      /\.setAuthentication\(sender\)/.test(code) &&
+        /val dataset = unlockDataset\(/.test(fill) &&
+        /addDataset\(dataset\)/.test(fill),
       'android autofill: the response carries no dataset that authenticates first',
     ),
     result(
@@ -654,6 +656,12 @@ export const AUTOFILL_MUTANTS = [
       'PendingIntent.getActivity(this, 0, intent, flags).intentSender\n  }',
     ),
     /fixed request code/,
+  ],
+  [
+    'an item that fills without the unlock',
+    moduleSource('KistraAutofillService.kt'),
+    swap('return builder.setAuthentication(sender).build()', 'return builder.build()'),
+    /no dataset that authenticates first/,
   ],
   [
     'no SaveInfo',

@@ -26,10 +26,10 @@ internal object FillExtras {
 /** Request codes and tokens that no earlier process of the app handed out. */
 internal object RequestCodes {
   private val random = SecureRandom()
-  private var next = random.nextInt()
+  private var counter = random.nextInt()
 
   @Synchronized
-  fun next(): Int = next++
+  fun next(): Int = counter++
 
   fun token(): String {
     val bytes = ByteArray(16)

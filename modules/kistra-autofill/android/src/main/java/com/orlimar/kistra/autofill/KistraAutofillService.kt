@@ -53,9 +53,10 @@ class KistraAutofillService : AutofillService() {
       return
     }
     val ids = listOfNotNull(usernameId, passwordId)
-    val sender =
-      authenticationSender(UUID.randomUUID().toString(), requester, form.webDomain, usernameId, passwordId)
-    val response = FillResponse.Builder().addDataset(unlockDataset(ids, sender, inlinePresentation(request)))
+    val requestId = UUID.randomUUID().toString()
+    val sender = authenticationSender(requestId, requester, form.webDomain, usernameId, passwordId)
+    val dataset = unlockDataset(ids, sender, inlinePresentation(request))
+    val response = FillResponse.Builder().addDataset(dataset)
     // Only a form with a password can be saved; a lone user name waits for its next step.
     if (passwordId != null) response.setSaveInfo(saveInfo(usernameId, passwordId))
     callback.onSuccess(response.build())
@@ -180,7 +181,8 @@ class KistraAutofillService : AutofillService() {
 /** The request's form, as the plain-Java classifier reads the structure's copy. */
 @RequiresApi(Build.VERSION_CODES.O)
 internal fun classify(structure: AssistStructure): FormClassifier.Form {
-  val roots = (0 until structure.windowNodeCount).map { copy(structure.getWindowNodeAt(it).rootViewNode) }
+  val roots =
+    (0 until structure.windowNodeCount).map { copy(structure.getWindowNodeAt(it).rootViewNode) }
   return FormClassifier.classify(roots)
 }
 

@@ -79,9 +79,12 @@ class KistraFillActivity : ReactActivity() {
   internal fun complete(username: String, password: String) {
     val usernameId = intent.getParcelableExtra<AutofillId>(FillExtras.USERNAME_ID)
     val passwordId = intent.getParcelableExtra<AutofillId>(FillExtras.PASSWORD_ID)
-    val fillUsername = usernameId != null && username.isNotEmpty()
-    val fillPassword = passwordId != null && password.isNotEmpty()
-    if (!fillUsername && !fillPassword) {
+    val values =
+      listOfNotNull(
+        usernameId?.takeIf { username.isNotEmpty() }?.let { it to username },
+        passwordId?.takeIf { password.isNotEmpty() }?.let { it to password },
+      )
+    if (values.isEmpty()) {
       cancel()
       return
     }
@@ -90,8 +93,7 @@ class KistraFillActivity : ReactActivity() {
         setTextViewText(android.R.id.text1, username.ifEmpty { "Kistra" })
       }
     val dataset = Dataset.Builder(presentation)
-    if (fillUsername) dataset.setValue(usernameId, AutofillValue.forText(username))
-    if (fillPassword) dataset.setValue(passwordId, AutofillValue.forText(password))
+    for ((id, text) in values) dataset.setValue(id, AutofillValue.forText(text))
     setResult(
       Activity.RESULT_OK,
       Intent().putExtra(AutofillManager.EXTRA_AUTHENTICATION_RESULT, dataset.build()),
