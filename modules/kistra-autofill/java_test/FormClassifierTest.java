@@ -184,6 +184,19 @@ public final class FormClassifierTest {
         "p",
         "example.org");
     expect(
+        "browser: Chrome's own predictions on fields without names",
+        page(
+            "page",
+            "https",
+            "example.org",
+            input("a", WEB_TEXT, "type", "text", "crowdsourcing-autofill-hints", "USERNAME"),
+            input("b", WEB_TEXT, "type", "text", "computed-autofill-hints", "NO_SERVER_DATA"),
+            input("c", WEB_PASSWORD, "type", "password", "crowdsourcing-autofill-hints", "NEW_PASSWORD"),
+            input("d", WEB_PASSWORD, "type", "password", "ua-autofill-hints", "current-password")),
+        "a",
+        "d",
+        "example.org");
+    expect(
         "browser: a change of password picks the current one",
         page(
             "page",

@@ -1,7 +1,6 @@
 package com.orlimar.kistra.autofill;
 
 import java.util.ArrayList;
-import java.util.Collections;
 import java.util.List;
 import java.util.Locale;
 import java.util.Map;
@@ -31,6 +30,25 @@ public final class FormClassifier {
   private static final List<String> NOT_TEXT_TYPES =
       java.util.Arrays.asList(
           "search", "hidden", "checkbox", "radio", "submit", "button", "reset", "image", "file");
+
+  private static final List<String> HINT_ATTRIBUTES =
+      java.util.Arrays.asList(
+          "autocomplete", "ua-autofill-hints", "computed-autofill-hints",
+          "crowdsourcing-autofill-hints");
+
+  /** Chrome's predicted field types, lower-cased, in the autocomplete attribute's words. */
+  private static final Map<String, String> PREDICTED_TYPES = new java.util.HashMap<>();
+
+  static {
+    PREDICTED_TYPES.put("password", "current-password");
+    PREDICTED_TYPES.put("new_password", "new-password");
+    PREDICTED_TYPES.put("account_creation_password", "new-password");
+    PREDICTED_TYPES.put("confirmation_password", "new-password");
+    PREDICTED_TYPES.put("username", "username");
+    PREDICTED_TYPES.put("username_and_email_address", "username");
+    PREDICTED_TYPES.put("email_address", "email");
+    PREDICTED_TYPES.put("single_username", "username");
+  }
 
   private FormClassifier() {}
 
@@ -178,9 +196,17 @@ public final class FormClassifier {
       }
     }
     String type = attribute(node, "type");
-    String autocomplete = attribute(node, "autocomplete");
     List<String> tokens = new ArrayList<>(hints);
-    if (autocomplete != null) Collections.addAll(tokens, autocomplete.split("\\s+"));
+    // The page's autocomplete attribute (Chrome passes it as ua-autofill-hints), and the
+    // field types Chrome itself predicted.
+    for (String name : HINT_ATTRIBUTES) {
+      String value = attribute(node, name);
+      if (value == null) continue;
+      for (String token : value.split("[\\s,]+")) {
+        String known = PREDICTED_TYPES.get(token);
+        tokens.add(known != null ? known : token);
+      }
+    }
 
     if (tokens.contains("one-time-code") || tokens.contains("smsotpcode")) return Role.NEVER;
     if (type != null && NOT_TEXT_TYPES.contains(type)) return Role.NEVER;
