@@ -36,6 +36,11 @@ export const CLASSIFIER_MUTANTS = [
     'false',
   ],
   [
+    "Chrome's hints unread",
+    '"autocomplete", "ua-autofill-hints", "computed-autofill-hints",\n          "crowdsourcing-autofill-hints"',
+    '"autocomplete"',
+  ],
+  [
     'hidden fields filled',
     'if (node == null || !node.visible) return;',
     'if (node == null) return;',
