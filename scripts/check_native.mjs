@@ -23,6 +23,7 @@ import {
   usageTextRules,
 } from './check_native_rules.mjs';
 import { MUTANTS, survivors } from './check_native_mutants.mjs';
+import { clipboardModuleRules } from './check_native_clipboard.mjs';
 import { run } from './run_offline.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -699,6 +700,12 @@ async function main() {
       linking: (c) => checkLinking(c.project, c.linked),
       bundles: (c) => checkBundles(c.exportDir, c.linked),
       sources: (c) => checkNativeSources(c.project),
+      clipboard: async (c) =>
+        apply(
+          await clipboardModuleRules(c.project, (file) =>
+            AndroidConfig.Manifest.readAndroidManifestAsync(file),
+          ),
+        ),
     };
     for (const group of Object.values(groups)) await group(context);
     checkTemplate();

@@ -21,6 +21,8 @@ import {
   templateRules,
   usageTextRules,
 } from './check_native_rules.mjs';
+// The clipboard module's rules run with these.
+import './check_native_clipboard.test.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
