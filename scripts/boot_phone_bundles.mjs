@@ -69,7 +69,9 @@ const matches = (text, pattern) => [...text.matchAll(pattern)].map((match) => ma
 
 /** Members an Expo module's definition declares, as the Expo Modules API spells them. */
 function expoMembers(source) {
-  const names = (call) => matches(source, new RegExp(`\\b${call}\\(\\s*"([\\w$]+)"`, 'g'));
+  // Kotlin may give the result type: AsyncFunction<Boolean>("hasStringAsync").
+  const names = (call) =>
+    matches(source, new RegExp(`\\b${call}(?:<[\\w<>?, ]*>)?\\(\\s*"([\\w$]+)"`, 'g'));
   return {
     functions: names('Function'),
     asyncFunctions: names('AsyncFunction'),
@@ -125,8 +127,13 @@ function installedNativePackages() {
   const found = new Map();
   const consider = (dir) => {
     const manifest = path.join(dir, 'package.json');
-    if (!fs.existsSync(manifest)) return;
     const hasNative = ['android', 'ios', 'apple'].some((d) => fs.existsSync(path.join(dir, d)));
+    // A local module without a package.json: autolinking names it after its folder.
+    if (hasNative && !fs.existsSync(manifest)) {
+      if (fs.existsSync(path.join(dir, 'expo-module.config.json')))
+        found.set(path.basename(dir), dir);
+      return;
+    }
     if (hasNative) found.set(JSON.parse(fs.readFileSync(manifest, 'utf8')).name, dir);
   };
   for (const base of [path.join(ROOT, 'node_modules'), path.join(ROOT, 'modules')]) {
@@ -280,6 +287,69 @@ function deriveOnce(bundlePath, kdfLinked, outcome) {
 
 const settle = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Only the clipboard service says this; it finds that module in the bundle. */
+const CLIPBOARD_MARKER = 'Native copy failed, using system clipboard: ';
+const CLIPBOARD_MODULE = 'KistraClipboard';
+/** What the copy must reach, in order, with what it hands over. */
+const CLIPBOARD_CALLS = [
+  ['copySensitive', [{ text: 'boot-copy', isSensitive: true }]],
+  ['clearClipboard', []],
+];
+
+/**
+ * Copies a password with the bundle's own clipboard service, over its own channel, and lets the
+ * 30 s run out (its clocks are handed in; the rest is the app's own). Each call must reach the
+ * native module's declared function of that name, with no fallback logged. `broken` drops
+ * copySensitive from the module first, as a native side that renamed it would, so the run can be
+ * seen to fail.
+ */
+function copyThroughClipboard(bundlePath, outcome, { broken = false } = {}) {
+  const id = moduleIdContaining(bundlePath, CLIPBOARD_MARKER);
+  return async (require) => {
+    const { SecureClipboardService } = require(id);
+    // The bundle's own realm, where the Expo modules host object lives.
+    const realm = SecureClipboardService.constructor('return globalThis')();
+    const native = realm.expo.modules[CLIPBOARD_MODULE];
+    outcome.calls = [];
+    outcome.logs = [];
+    if (!native) return;
+    if (broken) delete native.copySensitive;
+    for (const [name] of CLIPBOARD_CALLS) {
+      const declared = native[name];
+      if (typeof declared !== 'function') continue;
+      native[name] = (...args) => {
+        outcome.calls.push([name, args]);
+        return declared.apply(native, args);
+      };
+    }
+    let now = 1_800_000_000_000;
+    const clock = { now: () => now };
+    const service = new SecureClipboardService({
+      clock,
+      monotonic: clock,
+      log: (line) => outcome.logs.push(line),
+    });
+    await service.copyText('boot-copy', true);
+    now += 31_000;
+    service.handleLifecycleChange('resumed');
+    await settle(200);
+  };
+}
+
+/** The failures of one clipboard run. */
+function clipboardFailures(platform, outcome) {
+  const found = [];
+  const reached = JSON.stringify(outcome.calls ?? []) === JSON.stringify(CLIPBOARD_CALLS);
+  if (!reached) {
+    found.push(
+      `${platform}: the copy did not reach ${CLIPBOARD_MODULE} as ${CLIPBOARD_CALLS.map(([n]) => n).join(', ')} (reached: ${JSON.stringify((outcome.calls ?? []).map(([n]) => n))})`,
+    );
+  }
+  for (const line of outcome.logs ?? [])
+    found.push(`${platform}: the clipboard service logged "${line}"`);
+  return found;
+}
+
 /** What the first screen (the introduction) shows: its first page's title and its button. */
 function firstScreenTexts() {
   const source = fs.readFileSync(path.join(ROOT, 'src', 'texts', 'onboarding.ts'), 'utf8');
@@ -317,7 +387,7 @@ async function main() {
     const installedPackages = installedNativePackages();
     installedPackages.set('react-native', path.join(ROOT, 'node_modules', 'react-native'));
 
-    const boot = async (platform, linkedNames, { probed = [] } = {}) => {
+    const boot = async (platform, linkedNames, { probed = [], brokenClipboard = false } = {}) => {
       const installed = providers(installedPackages, platform);
       const own = new Map([...installedPackages].filter(([name]) => linkedNames.has(name)));
       const { by, members } = providers(own, platform);
@@ -329,13 +399,18 @@ async function main() {
       const bundlePath = bundleOf(exportDir, platform.name);
       const kdfLinked = KDF_PACKAGES.every((pkg) => linkedNames.has(pkg));
       const kdf = {};
+      const copied = {};
+      const copy = copyThroughClipboard(bundlePath, copied, { broken: brokenClipboard });
       const result = await bootBundle({
         bundlePath,
         platform: platform.name,
         linked,
         reactNativeVersion,
         firstScreenTexts: expected,
-        afterBoot: deriveOnce(bundlePath, kdfLinked, kdf),
+        afterBoot: async (require) => {
+          await deriveOnce(bundlePath, kdfLinked, kdf)(require);
+          await copy(require);
+        },
       });
       // A probe that the app makes on purpose, and copes with, is not a module it needs.
       const kept = { ...result, asked: result.asked.filter((a) => !probed.includes(a.name)) };
@@ -343,6 +418,7 @@ async function main() {
       if (result.fatal.length === 0 && kdf.result !== kdf.expected) {
         found.push(`${platform.name}: scrypt ${kdf.result}; expected ${kdf.expected}`);
       }
+      if (result.fatal.length === 0) found.push(...clipboardFailures(platform.name, copied));
       if (
         kdfLinked &&
         !result.asked.some((a) => a.kind === 'Nitro object' && a.name === 'Scrypt')
@@ -395,6 +471,17 @@ async function main() {
           `the boot passed with ${MUST_FAIL.pkg} unlinked on ${platform.name}: it proves nothing`,
         );
       }
+      // A native side whose copySensitive is gone must fail the clipboard run on each platform.
+      for (const [index, target] of PLATFORMS.entries()) {
+        const broken = await boot(target, new Set(linkedSets[index]), { brokenClipboard: true });
+        if (
+          !broken.found.some((failure) => failure.includes(`did not reach ${CLIPBOARD_MODULE}`))
+        ) {
+          failures.push(
+            `${target.name}: the clipboard run passed with copySensitive gone: it proves nothing`,
+          );
+        }
+      }
     }
   } finally {
     if (temp) fs.rmSync(temp, { recursive: true, force: true });
@@ -405,7 +492,9 @@ async function main() {
     for (const failure of failures) console.error(`  ✖ ${failure}`);
     process.exit(1);
   }
-  console.log('boot_phone_bundles: both phone bundles reach their first screen');
+  console.log(
+    'boot_phone_bundles: both phone bundles reach their first screen, and their copy reaches KistraClipboard',
+  );
 }
 
 main().catch((error) => {

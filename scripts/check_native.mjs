@@ -24,6 +24,7 @@ import {
 } from './check_native_rules.mjs';
 import { checkAutofill } from './check_native_autofill.mjs';
 import { MUTANTS, survivors } from './check_native_mutants.mjs';
+import { clipboardModuleRules } from './check_native_clipboard.mjs';
 import { run } from './run_offline.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -709,6 +710,12 @@ async function main() {
       bundles: (c) => checkBundles(c.exportDir, c.linked),
       sources: (c) => checkNativeSources(c.project),
       autofill: async (c) => apply(await checkAutofill(c, { XML })),
+      clipboard: async (c) =>
+        apply(
+          await clipboardModuleRules(c.project, (file) =>
+            AndroidConfig.Manifest.readAndroidManifestAsync(file),
+          ),
+        ),
     };
     for (const group of Object.values(groups)) await group(context);
     checkTemplate();

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { AUTOFILL_MUTANTS } from './check_native_autofill.mjs';
+import { CLIPBOARD_MUTANTS } from './check_native_clipboard.mjs';
 
 const android =
   (...parts) =>
@@ -285,7 +286,7 @@ export const MUTANTS = [
   ],
 ]
   .map(([group, name, target, edit, expect]) => ({ group, name, target, edit, expect }))
-  .concat(AUTOFILL_MUTANTS);
+  .concat(AUTOFILL_MUTANTS, CLIPBOARD_MUTANTS);
 
 /** The linked packages as a mutant changes them: one dropped from or added to a platform. */
 function relinked(linked, { drop, add }) {

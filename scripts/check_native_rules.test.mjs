@@ -23,6 +23,8 @@ import {
 } from './check_native_rules.mjs';
 // AutoFill's rules have their own file; run with these.
 import './check_native_autofill.test.mjs';
+// The clipboard module's rules run with these.
+import './check_native_clipboard.test.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -4,6 +4,7 @@ import {
   type MethodChannel,
   type SystemClipboard,
 } from '../src/platform/types';
+import type { PendingWipe, PendingWipeStore } from '../src/platform/clipboard/pending_wipe_types';
 
 /** System clipboard in memory. `data` null means the clipboard holds nothing at all. */
 export class FakeClipboard implements SystemClipboard {
@@ -47,5 +48,22 @@ export class FakeMethodChannel implements MethodChannel {
     this.calls.push(args === undefined ? { method } : { method, args });
     if (!this.handler) throw new MissingPluginError(method, this.name);
     return this.handler(method, args);
+  }
+}
+
+/** The record of an owed wipe, as a page's local storage would keep it across reloads. */
+export class FakePendingWipes implements PendingWipeStore {
+  wipe: PendingWipe | null = null;
+
+  read(): PendingWipe | null {
+    return this.wipe;
+  }
+
+  write(wipe: PendingWipe): void {
+    this.wipe = wipe;
+  }
+
+  remove(digest: string): void {
+    if (this.wipe?.digest === digest) this.wipe = null;
   }
 }

@@ -66,6 +66,8 @@ export function platformFacilities(): Facilities {
   } catch {
     debugLog("Facilities: the photo picker's leftover copies could not be deleted.");
   }
+  // A wipe that a reload or a closed tab left owed is carried out from the start.
+  SecureClipboardService.resumeLeftoverWipe();
   platform = {
     get clipboard() {
       return SecureClipboardService.instance();

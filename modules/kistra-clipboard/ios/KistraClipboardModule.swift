@@ -12,6 +12,11 @@ internal final class InvalidTextException: Exception {
 }
 
 public class KistraClipboardModule: Module {
+  /// The pasteboard's change count just after our copy: it moves with every later change, so
+  /// the wipe tells our copy from one made since without reading the pasteboard (which would
+  /// show the system's paste banner).
+  private var copiedChangeCount: Int?
+
   public func definition() -> ModuleDefinition {
     Name("KistraClipboard")
 
@@ -21,6 +26,7 @@ public class KistraClipboardModule: Module {
       guard let text = args["text"] as? String else {
         throw InvalidTextException()
       }
+      self.copiedChangeCount = nil
       let options: [UIPasteboard.OptionsKey: Any] = [
         .localOnly: true,
         .expirationDate: Date().addingTimeInterval(clearDelay)
@@ -29,11 +35,26 @@ public class KistraClipboardModule: Module {
       let before = pasteboard.changeCount
       pasteboard.setItems([[UTType.utf8PlainText.identifier: text]], options: options)
       // A pasteboard that did not change did not take the text: the caller copies instead.
-      return pasteboard.changeCount != before
+      guard pasteboard.changeCount != before else {
+        return false
+      }
+      self.copiedChangeCount = pasteboard.changeCount
+      return true
     }.runOnQueue(.main)
 
-    AsyncFunction("clearClipboard") {
-      UIPasteboard.general.items = []
+    // True: our copy is gone. False: the pasteboard changed since (a copy elsewhere, or our item
+    // expired), so nothing is written over it. Nil: no copy of ours is recorded; the caller checks.
+    AsyncFunction("clearClipboard") { () -> Bool? in
+      guard let count = self.copiedChangeCount else {
+        return nil
+      }
+      self.copiedChangeCount = nil
+      let pasteboard = UIPasteboard.general
+      guard pasteboard.changeCount == count else {
+        return false
+      }
+      pasteboard.items = []
+      return true
     }.runOnQueue(.main)
   }
 }

@@ -134,14 +134,14 @@ describe('web clipboard channel', () => {
     if (original) Object.defineProperty(globalThis, 'navigator', original);
   });
 
-  it('copies itself and answers true, and clears with the empty text', async () => {
+  it('copies itself and answers true; clearing answers nothing and leaves the check to the caller', async () => {
     const channel = web.openClipboardChannel();
     expect(channel.name).toBe(phone.CLIPBOARD_CHANNEL_NAME);
     expect(await channel.invokeMethod('copySensitive', { text: 'pw-1', isSensitive: true })).toBe(
       true,
     );
-    await channel.invokeMethod('clearClipboard');
-    expect(writeText.mock.calls).toEqual([['pw-1'], ['']]);
+    expect(await channel.invokeMethod('clearClipboard')).toBeNull();
+    expect(writeText.mock.calls).toEqual([['pw-1']]);
   });
 
   it.each([
@@ -153,31 +153,6 @@ describe('web clipboard channel', () => {
       .openClipboardChannel()
       .invokeMethod('copySensitive', { text: 'pw-1', isSensitive: false });
     expect(answer).toBe(false);
-  });
-
-  it('waits until the page has the focus again before it clears', async () => {
-    let focused = false;
-    const page = new EventTarget();
-    Object.defineProperty(globalThis, 'document', {
-      configurable: true,
-      value: { hasFocus: () => focused },
-    });
-    Object.defineProperty(window, 'addEventListener', {
-      configurable: true,
-      value: page.addEventListener.bind(page),
-    });
-    try {
-      const clearing = web.openClipboardChannel().invokeMethod('clearClipboard');
-      await Promise.resolve();
-      expect(writeText).not.toHaveBeenCalled();
-      focused = true;
-      page.dispatchEvent(new Event('focus'));
-      await clearing;
-      expect(writeText.mock.calls).toEqual([['']]);
-    } finally {
-      Reflect.deleteProperty(window, 'addEventListener');
-      Reflect.deleteProperty(globalThis, 'document');
-    }
   });
 
   it.each(['copyText', 'toString', 'hasOwnProperty'])('has no handler for %s', async (method) => {

@@ -27,10 +27,9 @@ const HANDLERS: Readonly<Record<string, Handler>> = {
     }
   },
 
+  // A page has no record of its copy that it could check without reading the clipboard, so it
+  // answers nothing and leaves the check and the wipe to the caller.
   async clearClipboard() {
-    const clipboard = asyncClipboard();
-    if (!clipboard) throw new Error('The async clipboard is not available on this page');
-    await clipboard.writeText('');
     return null;
   },
 };

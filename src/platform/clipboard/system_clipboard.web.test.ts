@@ -62,3 +62,28 @@ describe('web clipboard writes', () => {
     expect(body.removeChild).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('web clipboard and the focus', () => {
+  it('waits until the page has the focus again before it writes (the wipe after a reload)', async () => {
+    const writeText = jest.fn(() => Promise.resolve());
+    const { page } = fakePage(writeText, () => false);
+    let focused = false;
+    page.hasFocus = () => focused;
+    const target = new EventTarget();
+    Object.defineProperty(window, 'addEventListener', {
+      configurable: true,
+      value: target.addEventListener.bind(target),
+    });
+    try {
+      const writing = systemClipboard.setText('');
+      await Promise.resolve();
+      expect(writeText).not.toHaveBeenCalled();
+      focused = true;
+      target.dispatchEvent(new Event('focus'));
+      await writing;
+      expect(writeText).toHaveBeenCalledWith('');
+    } finally {
+      Reflect.deleteProperty(window, 'addEventListener');
+    }
+  });
+});
