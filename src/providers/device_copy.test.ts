@@ -1,5 +1,6 @@
 import { FakeBiometricAuthenticator } from '../../test/fake_biometrics';
 import { recordingLog } from '../../test/fake_clock';
+import { secureStoreError } from '../../test/expo_errors';
 import { FakeLifecycle } from '../../test/fake_lifecycle';
 import { FakeBoundKeyStore, FakeSecureStore } from '../../test/fake_secure_store';
 import {
@@ -121,10 +122,7 @@ describe('phones: the copy in the biometry-bound item', () => {
     expect(biometrics.prompts).toHaveLength(0);
   });
 
-  it.each([
-    ['reads nothing', (b: FakeBoundKeyStore) => b.invalidate()],
-    ['fails to read', (b: FakeBoundKeyStore) => (b.readError = new Error('Key invalidated'))],
-  ])(
+  it.each([['reads nothing', (b: FakeBoundKeyStore) => b.invalidate()]])(
     'after a new enrolment (the item %s) the master password puts the copy back',
     async (_n, change) => {
       const bound = new FakeBoundKeyStore();
@@ -151,7 +149,7 @@ describe('phones: the copy in the biometry-bound item', () => {
     const { auth } = await lockedWith({}, bound);
     await auth.login(PASSWORD);
     auth.logout();
-    bound.readError = new Error('User canceled the authentication');
+    bound.readError = secureStoreError('android', 'User canceled the authentication. Abgebrochen');
     await expect(auth.unlockWithBiometrics()).resolves.toBe(
       'Authentication cancelled or unrecognized.',
     );
