@@ -22,6 +22,7 @@ import {
   templateRules,
   usageTextRules,
 } from './check_native_rules.mjs';
+import { filesModuleResults } from './check_native_files.mjs';
 import { MUTANTS, survivors } from './check_native_mutants.mjs';
 import { run } from './run_offline.mjs';
 
@@ -616,6 +617,16 @@ function checkNativeSources(project) {
   }
 }
 
+function testFile(name) {
+  return path.join(ROOT, 'scripts', `${name}.test.mjs`);
+}
+
+/** The app target's prebuilt Info.plist, parsed; empty when there is none. */
+function infoPlistOf(project) {
+  const file = path.join(project, 'ios', 'Kistra', 'Info.plist');
+  return fs.existsSync(file) ? plist.parse(fs.readFileSync(file, 'utf8')) : {};
+}
+
 /** The template prebuild is given, packed from the pinned package (prebuild takes a tarball). */
 function packTemplate(dir) {
   return run(
@@ -653,7 +664,11 @@ async function main() {
     const template = await packTemplate(temp);
     // The export runs in the project itself so it reuses Metro's cache.
     const [ruleTests, prebuildOutput] = await Promise.all([
-      run('node', ['--test', path.join(ROOT, 'scripts', 'check_native_rules.test.mjs')], ROOT).then(
+      run(
+        'node',
+        ['--test', ...['check_native_rules', 'check_native_files'].map(testFile)],
+        ROOT,
+      ).then(
         (output) => ({ ok: true, output }),
         (error) => ({ ok: false, output: error.message }),
       ),
@@ -699,6 +714,15 @@ async function main() {
       linking: (c) => checkLinking(c.project, c.linked),
       bundles: (c) => checkBundles(c.exportDir, c.linked),
       sources: (c) => checkNativeSources(c.project),
+      files: (c) =>
+        apply(
+          filesModuleResults({
+            root: ROOT,
+            project: c.project,
+            linked: c.linked,
+            info: infoPlistOf(c.project),
+          }),
+        ),
     };
     for (const group of Object.values(groups)) await group(context);
     checkTemplate();
