@@ -53,7 +53,7 @@ export class BoundItemWriteError extends Error {
     readonly failure: BoundItemFailure,
     options?: { cause?: unknown },
   ) {
-    super(`The biometric item was not written (${failure}).`, options);
+    super(`DeviceKeyCopy: The biometric item was not written (${failure}).`, options);
     this.name = 'BoundItemWriteError';
   }
 }
