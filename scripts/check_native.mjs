@@ -721,6 +721,7 @@ async function main() {
             project: c.project,
             linked: c.linked,
             info: infoPlistOf(c.project),
+            filesUnder: (dir, pattern) => filesUnder(dir, pattern),
           }),
         ),
     };

@@ -134,7 +134,7 @@ export function seamMethods(seam) {
 }
 
 const coreNames = new Map();
-function coreOf(root, language) {
+function coreOf(root, language, filesUnder) {
   if (!coreNames.has(language)) {
     const dir = path.join(root, 'node_modules', 'expo-modules-core');
     const sources =
@@ -152,22 +152,13 @@ function coreOf(root, language) {
   return coreNames.get(language);
 }
 
-function filesUnder(dir, pattern, found = []) {
-  if (!fs.existsSync(dir)) return found;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory() && entry.name !== 'node_modules') filesUnder(full, pattern, found);
-    else if (pattern.test(entry.name)) found.push(full);
-  }
-  return found;
-}
-
 /**
  * The files module as prebuild copied it into the project: linked on both platforms, its Kotlin
  * and Swift parse, use only what expo-modules-core declares under the name and functions the
  * seam calls, and write durably; and the prebuilt Info.plist answers the encryption question.
+ * `filesUnder(dir, pattern)` lists the files below a folder whose names match.
  */
-export function filesModuleResults({ root, project, linked, info }) {
+export function filesModuleResults({ root, project, linked, info, filesUnder }) {
   const results = [];
   for (const platform of ['android', 'ios']) {
     results.push(
@@ -195,7 +186,7 @@ export function filesModuleResults({ root, project, linked, info }) {
         label,
         language,
         source,
-        core: coreOf(root, language),
+        core: coreOf(root, language, filesUnder),
         moduleName,
         methods,
       }),
