@@ -23,6 +23,7 @@ import {
   usageTextRules,
 } from './check_native_rules.mjs';
 import { checkAutofill } from './check_native_autofill.mjs';
+import { filesModuleResults } from './check_native_files.mjs';
 import { MUTANTS, survivors } from './check_native_mutants.mjs';
 import { clipboardModuleRules } from './check_native_clipboard.mjs';
 import { run } from './run_offline.mjs';
@@ -626,6 +627,16 @@ function checkNativeSources(project) {
   }
 }
 
+function testFile(name) {
+  return path.join(ROOT, 'scripts', `${name}.test.mjs`);
+}
+
+/** The app target's prebuilt Info.plist, parsed; empty when there is none. */
+function infoPlistOf(project) {
+  const file = path.join(project, 'ios', 'Kistra', 'Info.plist');
+  return fs.existsSync(file) ? plist.parse(fs.readFileSync(file, 'utf8')) : {};
+}
+
 /** The template prebuild is given, packed from the pinned package (prebuild takes a tarball). */
 function packTemplate(dir) {
   return run(
@@ -663,7 +674,11 @@ async function main() {
     const template = await packTemplate(temp);
     // The export runs in the project itself so it reuses Metro's cache.
     const [ruleTests, prebuildOutput] = await Promise.all([
-      run('node', ['--test', path.join(ROOT, 'scripts', 'check_native_rules.test.mjs')], ROOT).then(
+      run(
+        'node',
+        ['--test', ...['check_native_rules', 'check_native_files'].map(testFile)],
+        ROOT,
+      ).then(
         (output) => ({ ok: true, output }),
         (error) => ({ ok: false, output: error.message }),
       ),
@@ -715,6 +730,16 @@ async function main() {
           await clipboardModuleRules(c.project, (file) =>
             AndroidConfig.Manifest.readAndroidManifestAsync(file),
           ),
+        ),
+      files: (c) =>
+        apply(
+          filesModuleResults({
+            root: ROOT,
+            project: c.project,
+            linked: c.linked,
+            info: infoPlistOf(c.project),
+            filesUnder: (dir, pattern) => filesUnder(dir, pattern),
+          }),
         ),
     };
     for (const group of Object.values(groups)) await group(context);

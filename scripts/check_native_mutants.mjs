@@ -16,6 +16,7 @@ const ios =
   (...parts) =>
   (c) =>
     path.join(c.project, 'ios', 'Kistra', ...parts);
+const filesModule = (file) => (c) => path.join(c.project, 'modules', 'kistra-files', file);
 const mainActivity = android('app/src/main/java/com/orlimar/kistra/MainActivity.kt');
 const mainManifest = android('app/src/main/AndroidManifest.xml');
 const infoPlist = ios('Info.plist');
@@ -283,6 +284,66 @@ export const MUTANTS = [
     appDelegate,
     swap('didFinishLaunchingWithOptions', 'didFinishLaunchingWithOptions )'),
     /AppDelegate\.swift does not parse/,
+  ],
+  // The files module, as prebuild copied it, and the export-compliance answer
+  [
+    'files',
+    'the Kotlin write not synced',
+    filesModule('android/src/main/java/com/orlimar/kistra/files/KistraFilesModule.kt'),
+    swap('out.fd.sync()', 'out.flush()'),
+    /KistraFilesModule\.kt: writeDurably does not sync its temporary file/,
+  ],
+  [
+    'files',
+    'the Kotlin rename not atomic',
+    filesModule('android/src/main/java/com/orlimar/kistra/files/KistraFilesModule.kt'),
+    swap('StandardCopyOption.ATOMIC_MOVE,', ''),
+    /KistraFilesModule\.kt: renameOver is not one atomic rename/,
+  ],
+  [
+    'files',
+    'the Swift write not synchronized',
+    filesModule('ios/KistraFilesModule.swift'),
+    swap('try handle.synchronize()', ''),
+    /KistraFilesModule\.swift: writeDurably does not sync its temporary file/,
+  ],
+  [
+    'files',
+    "the Swift rename as expo's delete and move",
+    filesModule('ios/KistraFilesModule.swift'),
+    swap(
+      'guard rename(source.path, target.path) == 0 else {',
+      'try? FileManager.default.removeItem(at: target)\n  guard (try? FileManager.default.moveItem(at: source, to: target)) != nil else {',
+    ),
+    /KistraFilesModule\.swift: renameOver is not one atomic rename/,
+  ],
+  [
+    'files',
+    'a Kotlin name expo-modules-core lacks',
+    filesModule('android/src/main/java/com/orlimar/kistra/files/KistraFilesModule.kt'),
+    swap('AsyncFunction("moveDurably")', 'AsyncMethod("moveDurably")'),
+    /KistraFilesModule\.kt: AsyncMethod is not part of the installed expo-modules-core/,
+  ],
+  [
+    'files',
+    'the Swift module cut short',
+    filesModule('ios/KistraFilesModule.swift'),
+    (t) => t.replace(/\}\s*$/, ''),
+    /KistraFilesModule\.swift does not parse/,
+  ],
+  [
+    'files',
+    'the files module unlinked on iOS',
+    { drop: ['ios', 'kistra-files'] },
+    null,
+    /ios: the app's files module/,
+  ],
+  [
+    'files',
+    'no export-compliance answer',
+    infoPlist,
+    (t) => t.replace(/\s*<key>ITSAppUsesNonExemptEncryption<\/key>\s*<(true|false)\/>/, ''),
+    /does not answer ITSAppUsesNonExemptEncryption/,
   ],
 ]
   .map(([group, name, target, edit, expect]) => ({ group, name, target, edit, expect }))

@@ -15,7 +15,7 @@ import { appLifecycle } from '../src/platform/lifecycle/app_lifecycle';
 import type { PickedFile } from '../src/platform/files/file_picker_types';
 import type { SaveTarget } from '../src/platform/files/file_share_types';
 import { BackupHistory } from '../src/providers/backup_history';
-import type { BiometricKind, ImagePicker } from '../src/platform/types';
+import type { BiometricKind, DeviceKeyStore, ImagePicker } from '../src/platform/types';
 import { AppStateProvider } from '../src/providers/app_state';
 import { FacilitiesProvider, type Facilities } from '../src/providers/facilities';
 import { AuthProvider, type AuthProviderDeps } from '../src/providers/auth_provider';
@@ -53,6 +53,8 @@ export interface TestAppOptions {
   onboarded?: boolean;
   biometricEnabled?: boolean;
   biometricKinds?: BiometricKind[];
+  /** Where the device copy goes; by default the browser's, in the store. */
+  deviceKeys?: DeviceKeyStore;
   /**
    * The lifecycle the state objects and the screens listen to. Defaults to the app's own
    * `appLifecycle` when a test has replaced it with a FakeLifecycle (jest.mock).
@@ -164,6 +166,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     log,
     vault,
     masterKdf: TEST_KDF,
+    ...(options.deviceKeys ? { deviceKeys: options.deviceKeys } : {}),
   };
   const auth = new AuthProvider(authDeps);
   const kistra = new KistraProvider(new SecureStorageService(store), photos);

@@ -13,7 +13,11 @@ import {
   type WallClock,
 } from '../platform/types';
 import { BIOMETRIC_PROMPT_OPTIONS, BiometricService } from '../services/biometric_service';
-import { DeviceKeyCopy, NoKeyProtectionError } from '../services/device_key_copy';
+import {
+  BoundItemWriteError,
+  DeviceKeyCopy,
+  NoKeyProtectionError,
+} from '../services/device_key_copy';
 import {
   candidates,
   MasterRecordCopies,
@@ -241,6 +245,14 @@ export class AuthProvider extends ChangeNotifier {
    */
   get isBiometricPromptOpen(): boolean {
     return this._biometricUnlock.isPromptOpen;
+  }
+
+  /**
+   * Phones: writing the device copy into its biometry-bound item is the biometric check itself,
+   * so switching biometric unlock on asks no check before it (one prompt, the item's own).
+   */
+  get biometricSwitchChecksItself(): boolean {
+    return this._deviceCopy.bound;
   }
 
   /** Registers for lifecycle changes and other windows' changes, and starts the start-up tasks. */
@@ -485,6 +497,8 @@ export class AuthProvider extends ChangeNotifier {
         if (error instanceof NoKeyProtectionError) {
           throw new AuthFailure('noKeyProtection', AuthMessages.noKeyProtection);
         }
+        // The item's own check turned the write down: told apart from a refused store.
+        if (error instanceof BoundItemWriteError) throw error;
         throw error instanceof AuthFailure ? error : notSaved(error);
       }
     });

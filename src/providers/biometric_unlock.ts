@@ -1,9 +1,10 @@
 import type { DebugLog } from '../platform/types';
 import type { BiometricService } from '../services/biometric_service';
-import type { DeviceKeyCopy } from '../services/device_key_copy';
+import type { BoundItemFailure, DeviceKeyCopy } from '../services/device_key_copy';
 import type { FoundMaster } from '../services/master_record_copies';
 import { AuthFailure, AuthMessages } from './auth_failure';
 import { saveFailureMessage } from './save_failure';
+import { BIOMETRIC_TEXTS } from '../texts/biometrics';
 import { LOCK_TEXTS } from '../texts/lock';
 
 /** What the unlock needs of the authentication state it opens. */
@@ -28,6 +29,15 @@ export interface BiometricUnlockDeps {
   host: BiometricUnlockHost;
   log: DebugLog;
 }
+
+/** What the user is told when the bound item's check did not go through; the copy stays. */
+export const BOUND_FAILURE_TEXTS: Readonly<Record<BoundItemFailure, string>> = {
+  declined: LOCK_TEXTS.biometricCancelled,
+  lockedOut: BIOMETRIC_TEXTS.platformErrors.lockout,
+  notEnrolled: BIOMETRIC_TEXTS.platformErrors.notEnrolled,
+  unavailable: BIOMETRIC_TEXTS.notNow,
+  failed: BIOMETRIC_TEXTS.notNow,
+};
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -153,8 +163,8 @@ export class BiometricUnlock {
       let rewrap = false;
       if (bound) {
         const read = await this._deps.deviceCopy.readBound(keyId);
-        if (read === 'declined') return LOCK_TEXTS.biometricCancelled;
         if (read === 'gone') return AuthMessages.biometricsChanged;
+        if (typeof read === 'string') return BOUND_FAILURE_TEXTS[read];
         vaultKey = read;
       } else {
         const copy = await this._deps.deviceCopy.readWrapped(keyId, secret);

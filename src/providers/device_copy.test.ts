@@ -1,5 +1,6 @@
 import { FakeBiometricAuthenticator } from '../../test/fake_biometrics';
 import { recordingLog } from '../../test/fake_clock';
+import { secureStoreError } from '../../test/expo_errors';
 import { FakeLifecycle } from '../../test/fake_lifecycle';
 import { FakeBoundKeyStore, FakeSecureStore } from '../../test/fake_secure_store';
 import {
@@ -14,6 +15,8 @@ import {
 import { BiometricService } from '../services/biometric_service';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
 import { AuthProvider, AuthMessages } from './auth_provider';
+import { BIOMETRIC_TEXTS } from '../texts/biometrics';
+import { LOCK_TEXTS } from '../texts/lock';
 
 const PASSWORD = 'correct horse';
 const RECORD = masterRecordFor(PASSWORD);
@@ -121,10 +124,7 @@ describe('phones: the copy in the biometry-bound item', () => {
     expect(biometrics.prompts).toHaveLength(0);
   });
 
-  it.each([
-    ['reads nothing', (b: FakeBoundKeyStore) => b.invalidate()],
-    ['fails to read', (b: FakeBoundKeyStore) => (b.readError = new Error('Key invalidated'))],
-  ])(
+  it.each([['reads nothing', (b: FakeBoundKeyStore) => b.invalidate()]])(
     'after a new enrolment (the item %s) the master password puts the copy back',
     async (_n, change) => {
       const bound = new FakeBoundKeyStore();
@@ -146,17 +146,40 @@ describe('phones: the copy in the biometry-bound item', () => {
     },
   );
 
-  it('keeps the item when the check is cancelled', async () => {
-    const bound = new FakeBoundKeyStore();
-    const { auth } = await lockedWith({}, bound);
-    await auth.login(PASSWORD);
-    auth.logout();
-    bound.readError = new Error('User canceled the authentication');
-    await expect(auth.unlockWithBiometrics()).resolves.toBe(
-      'Authentication cancelled or unrecognized.',
-    );
-    expect(bound.value).not.toBeNull();
-  });
+  it.each([
+    [
+      'cancelled',
+      'android',
+      'User canceled the authentication. Abgebrochen',
+      LOCK_TEXTS.biometricCancelled,
+    ],
+    ['timed out', 'android', 'Timeout. Zeitüberschreitung', BIOMETRIC_TEXTS.notNow],
+    [
+      'not in the foreground',
+      'android',
+      'Cannot display biometric prompt when the app is not in the foreground',
+      BIOMETRIC_TEXTS.notNow,
+    ],
+    [
+      'refused while interaction is not allowed',
+      'ios',
+      'User interaction is not allowed.',
+      BIOMETRIC_TEXTS.notNow,
+    ],
+  ] as const)(
+    'keeps the item when the check is %s, and says so',
+    async (_case, platform, reason, text) => {
+      const bound = new FakeBoundKeyStore();
+      const { auth } = await lockedWith({}, bound);
+      await auth.login(PASSWORD);
+      auth.logout();
+      bound.readError = secureStoreError(platform, reason);
+      await expect(auth.unlockWithBiometrics()).resolves.toBe(text);
+      expect(bound.value).not.toBeNull();
+      bound.readError = null;
+      await expect(auth.unlockWithBiometrics()).resolves.toBeNull();
+    },
+  );
 });
 
 describe('a lock', () => {

@@ -1,8 +1,9 @@
 import { recordingLog } from '../../test/fake_clock';
+import { secureStoreError } from '../../test/expo_errors';
 import { FakeBoundKeyStore, FakeSecureStore } from '../../test/fake_secure_store';
 import { deviceCopyOf, rawDeviceCopyOf, TEST_VAULT_KEY } from '../../test/fake_vault';
 import { bytesToBase64 } from '../utils/base64';
-import { DeviceKeyCopy, NoKeyProtectionError } from './device_key_copy';
+import { DeviceKeyCopy, NoKeyProtectionError, type BoundItemFailure } from './device_key_copy';
 import { vaultKeyId } from './master_record';
 import { deviceKeysIn, SecureStorageService, StorageKeys } from './secure_storage_service';
 
@@ -91,24 +92,90 @@ describe('the browser copy', () => {
 });
 
 describe("the phone's bound item", () => {
-  it.each<[string, string | null, Error | null, 'key' | 'gone' | 'declined']>([
-    ["the record's key", rawDeviceCopyOf(), null, 'key'],
-    ["another record's key", rawDeviceCopyOf(OTHER_KEY), null, 'gone'],
-    ['invalidated by a new enrolment', null, null, 'gone'],
-    ['a cancelled check', rawDeviceCopyOf(), new Error('User canceled the operation'), 'declined'],
-    [
-      'a check that failed otherwise',
-      rawDeviceCopyOf(),
-      new Error('Key permanently invalidated'),
-      'gone',
-    ],
-  ])('read with %s', async (_case, item, readError, answer) => {
-    const { bound, copy, store } = onPhone(item, { [StorageKeys.biometricKeyId]: KEY_ID });
-    bound.readError = readError;
+  it.each<[string, string | null, 'key' | 'gone']>([
+    ["the record's key", rawDeviceCopyOf(), 'key'],
+    ["another record's key", rawDeviceCopyOf(OTHER_KEY), 'gone'],
+    // Both platforms answer an item that a new enrolment invalidated as nothing stored.
+    ['invalidated by a new enrolment', null, 'gone'],
+  ])('read with %s', async (_case, item, answer) => {
+    const { copy, store } = onPhone(item, { [StorageKeys.biometricKeyId]: KEY_ID });
     const read = await copy.readBound(KEY_ID);
     expect(read instanceof Uint8Array ? 'key' : read).toBe(answer);
-    // A copy that is gone takes its id with it; a declined one stays for the next try.
+    // A copy that is gone takes its id with it.
     expect(store.values.has(StorageKeys.biometricKeyId)).toBe(answer !== 'gone');
+  });
+
+  // Localized words follow the library's phrase on Android; they never decide.
+  it.each<[string, Error, BoundItemFailure]>([
+    [
+      'cancel, German phone',
+      secureStoreError('android', 'User canceled the authentication. Abgebrochen'),
+      'declined',
+    ],
+    [
+      'timeout',
+      secureStoreError('android', 'Timeout. Zeitüberschreitung: abgebrochen'),
+      'unavailable',
+    ],
+    [
+      'hardware unavailable',
+      secureStoreError('android', 'Hardware unavailable. Sensor belegt'),
+      'unavailable',
+    ],
+    [
+      'system cancel',
+      secureStoreError('android', 'Unknown error (code: 5). Vorgang abgebrochen'),
+      'unavailable',
+    ],
+    [
+      'not in the foreground',
+      secureStoreError(
+        'android',
+        'Cannot display biometric prompt when the app is not in the foreground',
+      ),
+      'unavailable',
+    ],
+    ['lockout', secureStoreError('android', 'Lockout. Zu viele Versuche'), 'lockedOut'],
+    [
+      'permanent lockout',
+      secureStoreError('android', 'Lockout permanent. Zu viele Versuche'),
+      'lockedOut',
+    ],
+    [
+      'none enrolled',
+      secureStoreError('android', 'No biometrics are currently enrolled'),
+      'notEnrolled',
+    ],
+    ['iOS cancel', secureStoreError('ios', 'User canceled the operation.'), 'declined'],
+    [
+      'iOS not recognised',
+      secureStoreError('ios', 'Authentication failed. Provided passphrase/PIN is incorrect'),
+      'declined',
+    ],
+    [
+      'iOS interaction not allowed',
+      secureStoreError('ios', 'User interaction is not allowed.'),
+      'unavailable',
+    ],
+    [
+      'iOS status the library does not name',
+      secureStoreError('ios', 'Benutzer hat abgebrochen.'),
+      'failed',
+    ],
+    ['words without a code', new Error('User canceled the authentication'), 'failed'],
+    [
+      'a Keystore decrypt error',
+      Object.assign(new Error('Could not decrypt'), { code: 'ERR_DECRYPT' }),
+      'failed',
+    ],
+  ])('a failed read (%s) is told by its kind and keeps the copy', async (_case, error, kind) => {
+    const { bound, copy, store } = onPhone(rawDeviceCopyOf(), {
+      [StorageKeys.biometricKeyId]: KEY_ID,
+    });
+    bound.readError = error;
+    await expect(copy.readBound(KEY_ID)).resolves.toBe(kind);
+    expect(bound.value).toBe(rawDeviceCopyOf());
+    expect(store.values.get(StorageKeys.biometricKeyId)).toBe(KEY_ID);
   });
 
   it('counts its own prompt as open while the item is read', async () => {

@@ -1,6 +1,7 @@
 import { gcm } from '@noble/ciphers/aes';
 import { utf8ToBytes } from '@noble/hashes/utils';
 
+import { boundItemFailure, type BoundItemFailure } from '../platform/biometrics/bound_item_errors';
 import { randomBytes } from '../platform/crypto/random';
 import type { DebugLog, DeviceKeyStore } from '../platform/types';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
@@ -44,8 +45,18 @@ function wrapping(secret: Uint8Array, iv: Uint8Array, keyId: string) {
   return gcm(secret, iv, utf8ToBytes(`kistra-device-copy:${keyId}`));
 }
 
-/** The bound item's read was turned down by the user, not lost: it stays for the next try. */
-const DECLINED_READ = /cancel|authentication failed|lockout|not recogni/i;
+export type { BoundItemFailure } from '../platform/biometrics/bound_item_errors';
+
+/** The bound item's write did not go through: the copy was not kept, for the reason given. */
+export class BoundItemWriteError extends Error {
+  constructor(
+    readonly failure: BoundItemFailure,
+    options?: { cause?: unknown },
+  ) {
+    super(`DeviceKeyCopy: The biometric item was not written (${failure}).`, options);
+    this.name = 'BoundItemWriteError';
+  }
+}
 
 export interface DeviceKeyCopyDeps {
   storage: SecureStorageService;
@@ -87,6 +98,8 @@ export class DeviceKeyCopy {
       this._isPromptOpen = true;
       try {
         await deviceKeys.write(JSON.stringify({ keyId, key: bytesToBase64(vaultKey) }));
+      } catch (error) {
+        throw new BoundItemWriteError(boundItemFailure(error), { cause: error });
       } finally {
         this._isPromptOpen = false;
       }
@@ -197,19 +210,21 @@ export class DeviceKeyCopy {
 
   /**
    * The phone's bound copy, read through the platform's own prompt. 'gone' when the item is not
-   * there or cannot be opened any more (a new enrolment invalidated it): the copy and its id
-   * are then deleted, for the master password to put back.
+   * there or holds another record's key (the platform answers an item that a new enrolment
+   * invalidated as nothing stored): the copy and its id are then deleted, for the master
+   * password to put back. Any failure of the read is told by its kind and keeps the copy: a
+   * cancel, a timeout or a busy sensor says nothing about the key.
    */
-  async readBound(keyId: string): Promise<Uint8Array | 'gone' | 'declined'> {
+  async readBound(keyId: string): Promise<Uint8Array | 'gone' | BoundItemFailure> {
     let text: string | null;
     this._isPromptOpen = true;
     try {
       text = await this._deps.deviceKeys.read();
     } catch (error) {
+      const failure = boundItemFailure(error);
       const message = error instanceof Error ? error.message : String(error);
-      this._deps.log('AuthProvider: The biometric item did not open: ' + message);
-      if (DECLINED_READ.test(message)) return 'declined';
-      text = null;
+      this._deps.log(`AuthProvider: The biometric item did not open (${failure}): ${message}`);
+      return failure;
     } finally {
       this._isPromptOpen = false;
     }

@@ -17,6 +17,9 @@ export const BIOMETRIC_TEXTS = {
       'Biometrics are locked due to too many failed attempts. Unlock your device with its PIN, pattern or passcode to use them again.',
   },
   inProgress: 'Authentication request already in progress.',
+  // The bound item's check could not run just now (a busy sensor, a timeout, the app not in
+  // front): nothing about the key changed.
+  notNow: 'Biometrics could not be used just now. Try again, or unlock with your master password.',
   noSecret: 'The biometric check gives no secret to keep the vault key under.',
   unsupported: 'Biometric hardware is not available or not supported on this device.',
 } as const;

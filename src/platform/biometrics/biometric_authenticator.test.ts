@@ -80,6 +80,20 @@ describe('phone biometric authenticator', () => {
   });
 
   it.each([
+    [true, SecurityLevel.BIOMETRIC_STRONG, true],
+    [true, SecurityLevel.BIOMETRIC_WEAK, false],
+    [true, SecurityLevel.SECRET, false],
+    [false, SecurityLevel.BIOMETRIC_STRONG, false],
+  ])(
+    'can check biometrics (hardware %s, enrolled level %s) only with a strong one: %s',
+    async (hardware, level, usable) => {
+      native.hasHardwareAsync.mockResolvedValue(hardware);
+      native.getEnrolledLevelAsync.mockResolvedValue(level);
+      expect(await authenticator.canCheckBiometrics()).toBe(usable);
+    },
+  );
+
+  it.each([
     [SecurityLevel.NONE, false],
     [SecurityLevel.SECRET, true],
     [SecurityLevel.BIOMETRIC_WEAK, true],

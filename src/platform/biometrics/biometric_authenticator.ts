@@ -44,7 +44,13 @@ const KIND_OF_TYPE: Readonly<Record<number, BiometricKind>> = {
 /** Biometrics of the phone build, through expo-local-authentication. */
 export function createBiometricAuthenticator(): BiometricAuthenticator {
   return {
-    canCheckBiometrics: () => LocalAuthentication.hasHardwareAsync(),
+    // Biometric unlock rests on the device copy's item, which opens only with a strong (class 3)
+    // biometric: Android's Keystore key asks for BIOMETRIC_STRONG and iOS's item for the
+    // enrolled Face ID or Touch ID (which the library reports as strong). Hardware alone, a weak
+    // face unlock or a screen lock would let the switch look usable and fail at the write.
+    canCheckBiometrics: async () =>
+      (await LocalAuthentication.hasHardwareAsync()) &&
+      (await LocalAuthentication.getEnrolledLevelAsync()) === SecurityLevel.BIOMETRIC_STRONG,
 
     // A screen lock alone already counts: the prompt may fall back to it.
     isDeviceSupported: async () =>

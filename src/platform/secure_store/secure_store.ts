@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
 import { createSerialQueue } from '../../utils/serial_queue';
 import type { DeviceKeyStore, SecureStore as Store, StoreChange } from '../types';
@@ -43,7 +44,8 @@ const DEVICE_KEY_ITEM = 'vault_key_biometric';
  * under an access control of the current biometric set (Face ID or Touch ID only, no passcode);
  * Android seals it with a Keystore key that needs a strong-biometric check for every use and is
  * invalidated by a new enrolment (the store then reads nothing). Its prompt is the check: each
- * read opens it, and so does each write on Android.
+ * read opens it, and so does each write on Android. iOS adds an item without asking, so there the
+ * write reads it back: one prompt on either platform, and proof that the item opens.
  */
 export function openDeviceKeyStore(prompt: string): DeviceKeyStore {
   const bound: SecureStore.SecureStoreOptions = {
@@ -54,7 +56,20 @@ export function openDeviceKeyStore(prompt: string): DeviceKeyStore {
   return {
     bound: true,
     read: () => enqueue(() => SecureStore.getItemAsync(DEVICE_KEY_ITEM, bound)),
-    write: (value) => enqueue(() => SecureStore.setItemAsync(DEVICE_KEY_ITEM, value, bound)),
+    write: (value) =>
+      enqueue(async () => {
+        if (Platform.OS !== 'ios') {
+          await SecureStore.setItemAsync(DEVICE_KEY_ITEM, value, bound);
+          return;
+        }
+        // An item already there would be updated, which asks too: it goes first, so the
+        // read-back is the one prompt.
+        await SecureStore.deleteItemAsync(DEVICE_KEY_ITEM, bound);
+        await SecureStore.setItemAsync(DEVICE_KEY_ITEM, value, bound);
+        if ((await SecureStore.getItemAsync(DEVICE_KEY_ITEM, bound)) !== value) {
+          throw new Error('The biometric item did not read back as written.');
+        }
+      }),
     remove: () => enqueue(() => SecureStore.deleteItemAsync(DEVICE_KEY_ITEM, bound)),
   };
 }

@@ -1,7 +1,6 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-
+import { nodeCipher } from '../../../test/node_cipher';
 import { VaultHeaderDamagedError, VaultHeaderMismatchError } from '../types';
-import { FileVaultStorage, type VaultCipher, type VaultFiles } from './file_vault';
+import { FileVaultStorage, type VaultFiles } from './file_vault';
 
 const ROOT = 'file:///data/user/0/com.orlimar.kistra/files/kistra-vault/';
 const LIST = `${ROOT}list.vault`;
@@ -10,24 +9,6 @@ const OTHER_KEY = new Uint8Array(32).fill(8);
 const recordText = (keyId: string) =>
   JSON.stringify({ format: 'kistra-master', version: 2, keyId: keyId.repeat(32) });
 const HEADER = recordText('a');
-
-/** AES-256-GCM as the phone's native module does it: IV, ciphertext and tag in one. */
-const nodeCipher: VaultCipher = {
-  async seal(key, plaintext, aad) {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', key, iv).setAAD(aad);
-    const body = Buffer.concat([cipher.update(plaintext), cipher.final()]);
-    return new Uint8Array(Buffer.concat([iv, body, cipher.getAuthTag()]));
-  },
-  async open(key, sealed, aad) {
-    const bytes = Buffer.from(sealed);
-    const decipher = createDecipheriv('aes-256-gcm', key, bytes.subarray(0, 12)).setAAD(aad);
-    decipher.setAuthTag(bytes.subarray(bytes.length - 16));
-    return new Uint8Array(
-      Buffer.concat([decipher.update(bytes.subarray(12, bytes.length - 16)), decipher.final()]),
-    );
-  },
-};
 
 /** Files in memory; `crashBeforeMove` stops a write after its new file, as a crash would. */
 class MemoryFiles implements VaultFiles {
@@ -43,7 +24,8 @@ class MemoryFiles implements VaultFiles {
     if (!bytes) throw new Error(`no file ${uri}`);
     return bytes;
   };
-  writeBytes = (uri: string, bytes: Uint8Array) => void this.files.set(uri, new Uint8Array(bytes));
+  writeBytes = async (uri: string, bytes: Uint8Array) =>
+    void this.files.set(uri, new Uint8Array(bytes));
   move = async (from: string, to: string) => {
     if (this.crashBeforeMove) throw new Error('crashed');
     this.files.set(to, this.files.get(from)!);

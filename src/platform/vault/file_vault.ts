@@ -19,9 +19,12 @@ export interface VaultFiles {
   /** Creates the directory and its parents when missing. */
   makeDirectory(uri: string): void;
   readBytes(uri: string): Promise<Uint8Array>;
-  /** Creates or replaces the file with the bytes. */
-  writeBytes(uri: string, bytes: Uint8Array): void;
-  /** Moves the file over `to`, replacing it. */
+  /**
+   * Creates or replaces the file with the bytes. Where the app's files module is linked, durably:
+   * on the disk when it resolves, and a power cut leaves the old file or the new one whole.
+   */
+  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  /** Moves the file over `to`, replacing it; with the files module, in one synced rename. */
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(uri: string): void;
@@ -84,10 +87,12 @@ function unframe(bytes: Uint8Array): { header: string; sealed: Uint8Array } {
 /**
  * The vault on a phone: the credential list and each photo are files sealed under the vault key
  * in a private folder that no backup takes. Every write goes to a new file that is then moved
- * into place. The list keeps generations, as a power cut right after a save can leave a file
- * whose bytes never reached the disk: the new file is written and read back, the current one
- * becomes the previous generation, and the new one moves into place; a list that does not open
- * falls back to the newest generation that does. The list file's header repeats the master
+ * into place; with the app's files module each write is synced and each move is one synced
+ * rename, so no step deletes a readable generation before its successor is on the disk. The
+ * list keeps generations, as a power cut without that module can leave a file whose bytes never
+ * reached the disk: the new file is written and read back, the current one becomes the previous
+ * generation, and the new one moves into place; a list that does not open falls back to the
+ * newest generation that does. The list file's header repeats the master
  * record, so the vault can still be unlocked when the secure store has lost its values.
  */
 export class FileVaultStorage implements VaultStorage {
@@ -312,7 +317,7 @@ export class FileVaultStorage implements VaultStorage {
 
   private async _replace(uri: string, bytes: Uint8Array): Promise<void> {
     this._files.makeDirectory(uri.slice(0, uri.lastIndexOf('/') + 1));
-    this._files.writeBytes(uri + NEW_SUFFIX, bytes);
+    await this._files.writeBytes(uri + NEW_SUFFIX, bytes);
     await this._files.move(uri + NEW_SUFFIX, uri);
   }
 
@@ -325,7 +330,7 @@ export class FileVaultStorage implements VaultStorage {
     const uri = this._listUri();
     const fresh = uri + NEW_SUFFIX;
     this._files.makeDirectory(uri.slice(0, uri.lastIndexOf('/') + 1));
-    this._files.writeBytes(fresh, bytes);
+    await this._files.writeBytes(fresh, bytes);
     const back = await this._files.readBytes(fresh);
     if (back.length !== bytes.length || back.some((byte, i) => byte !== bytes[i])) {
       this._files.remove(fresh);

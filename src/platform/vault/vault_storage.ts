@@ -3,6 +3,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { FileVaultStorage, type VaultCipher, type VaultFiles } from './file_vault';
+import { debugLog } from '../debug_log';
+import { openDurableFiles, type DurableFiles } from '../files/durable_file';
 import type { VaultStorage } from '../types';
 
 /**
@@ -30,6 +32,8 @@ function vaultRoot(): string {
   return folder.uri.replace(/\/?$/, '/');
 }
 
+// expo-file-system alone: its write does not sync and its move deletes the target before it
+// renames, so a power cut soon after two saves can take both generations (see the README).
 const expoFiles: VaultFiles = {
   root: vaultRoot,
   exists: (uri) => new File(uri).exists,
@@ -38,7 +42,7 @@ const expoFiles: VaultFiles = {
     if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
   },
   readBytes: (uri) => new File(uri).bytes(),
-  writeBytes: (uri, bytes) => {
+  writeBytes: async (uri, bytes) => {
     const file = new File(uri);
     file.create({ overwrite: true });
     file.write(bytes);
@@ -57,6 +61,15 @@ const expoFiles: VaultFiles = {
       .map((entry) => entry.name);
   },
 };
+
+/** The vault's files with the app's own durable write and rename in place of expo's. */
+function durableFiles(durable: DurableFiles): VaultFiles {
+  return {
+    ...expoFiles,
+    writeBytes: (uri, bytes) => durable.writeDurably(uri, bytes),
+    move: (from, to) => durable.moveDurably(from, to),
+  };
+}
 
 // expo-crypto's AES runs natively (CryptoKit on iOS, javax.crypto on Android).
 const expoCipher: VaultCipher = {
@@ -77,6 +90,11 @@ let shared: VaultStorage | null = null;
 
 /** The vault of the phone build, in its private folder. */
 export function openVaultStorage(): VaultStorage {
-  shared ??= new FileVaultStorage(expoFiles, expoCipher);
+  if (shared) return shared;
+  const durable = openDurableFiles();
+  if (!durable) {
+    debugLog('FileVaultStorage: the files module is not linked; writes are not synced to disk.');
+  }
+  shared = new FileVaultStorage(durable ? durableFiles(durable) : expoFiles, expoCipher);
   return shared;
 }

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthOnce } from '../../providers/app_state';
 import { AuthFailure, AuthMessages } from '../../providers/auth_provider';
+import { BoundItemWriteError } from '../../services/device_key_copy';
 import { SETTINGS_TEXTS as T } from '../../texts/settings';
 import { useKistraTheme } from '../../theme';
 import { DecorativeIcon, type IconName } from '../../widgets/decorative_icon';
@@ -17,7 +18,8 @@ const logo = require('../../../assets/orlimar_logo.png');
 const LOGO_ASPECT = 565 / 120;
 
 /**
- * Turns biometric unlock on or off from the switch: on only after a verification, and either way
+ * Turns biometric unlock on or off from the switch: on only after a verification (on phones the
+ * bound item's write, the one prompt), and either way
  * only on a device that can use it; says why when it cannot. `note`: why it cannot be switched
  * on, where that is known (before a tap, or after a check that gave nothing to keep the key).
  */
@@ -58,7 +60,8 @@ export function useBiometricSwitch(): {
           await auth.setBiometricEnabled(false);
           return;
         }
-        if (await auth.verifyBiometricsDirectly()) {
+        // Phones: the bound item's own write is the check, so nothing asks before it.
+        if (auth.biometricSwitchChecksItself || (await auth.verifyBiometricsDirectly())) {
           await auth.setBiometricEnabled(true);
         } else if (mountedRef.current) {
           showNotice(T.biometricsFailed, { floating: true });
@@ -66,6 +69,10 @@ export function useBiometricSwitch(): {
       }
       void onBiometricChanged().catch((error: unknown) => {
         if (!mountedRef.current) return;
+        if (error instanceof BoundItemWriteError) {
+          showNotice(T.biometricsFailed, { floating: true });
+          return;
+        }
         if (error instanceof AuthFailure && error.reason === 'noKeyProtection') {
           setNote(T.biometricsNoKeyProtection);
         }
