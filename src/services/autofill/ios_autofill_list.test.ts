@@ -77,7 +77,7 @@ describe('the sealed AutoFill list', () => {
   const sealed = hexToBytes(fixture.sealed);
   const flip = (at: number) => {
     const copy = sealed.slice();
-    copy[at] ^= 1;
+    copy[at] = copy[at]! ^ 1;
     return copy;
   };
   it.each<[string, Uint8Array, Uint8Array, typeof NAMES]>([
