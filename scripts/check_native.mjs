@@ -23,6 +23,7 @@ import {
   usageTextRules,
 } from './check_native_rules.mjs';
 import { MUTANTS, survivors } from './check_native_mutants.mjs';
+import { checkIosAutofill, IOS_AUTOFILL_INPUTS } from './check_native_ios_autofill.mjs';
 import { run } from './run_offline.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,7 +58,14 @@ const AUTOLINKING = [
   'expo-modules-autolinking',
 ];
 /** All that prebuild reads of the project. */
-const PREBUILD_INPUTS = ['app.json', 'package.json', 'plugins', 'assets', 'modules'];
+const PREBUILD_INPUTS = [
+  'app.json',
+  'package.json',
+  'plugins',
+  'assets',
+  'modules',
+  ...IOS_AUTOFILL_INPUTS,
+];
 /** SDK 56's own project template, pinned in package.json; expo's bundled one is the next SDK's. */
 const TEMPLATE = 'expo-template-bare-minimum';
 /** The app's own native module, and the JavaScript that calls it. */
@@ -699,6 +707,7 @@ async function main() {
       linking: (c) => checkLinking(c.project, c.linked),
       bundles: (c) => checkBundles(c.exportDir, c.linked),
       sources: (c) => checkNativeSources(c.project),
+      iosAutofill: (c) => checkIosAutofill(c, apply),
     };
     for (const group of Object.values(groups)) await group(context);
     checkTemplate();

@@ -5,6 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { IOS_AUTOFILL_MUTANTS } from './check_native_ios_autofill.mjs';
+
 const android =
   (...parts) =>
   (c) =>
@@ -281,7 +283,9 @@ export const MUTANTS = [
     swap('didFinishLaunchingWithOptions', 'didFinishLaunchingWithOptions )'),
     /AppDelegate\.swift does not parse/,
   ],
-].map(([group, name, target, edit, expect]) => ({ group, name, target, edit, expect }));
+]
+  .map(([group, name, target, edit, expect]) => ({ group, name, target, edit, expect }))
+  .concat(IOS_AUTOFILL_MUTANTS);
 
 /** The linked packages as a mutant changes them: one dropped from or added to a platform. */
 function relinked(linked, { drop, add }) {

@@ -21,6 +21,8 @@ import {
   templateRules,
   usageTextRules,
 } from './check_native_rules.mjs';
+// iOS AutoFill's rules, run with these.
+import './check_native_ios_autofill.test.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -177,31 +177,32 @@ public class KistraIosAutofillModule: Module {
     }.runOnQueue(.main)
 
     AsyncFunction("replaceIdentities") { (records: [AutofillIdentityRecord], promise: Promise) in
-      var identities: [ASCredentialIdentity] = []
-      for record in records {
-        let service = ASCredentialServiceIdentifier(identifier: record.domain, type: .domain)
-        identities.append(ASPasswordCredentialIdentity(
-          serviceIdentifier: service,
+      let store = ASCredentialIdentityStore.shared
+      let passwords = records.map { record in
+        ASPasswordCredentialIdentity(
+          serviceIdentifier: ASCredentialServiceIdentifier(identifier: record.domain, type: .domain),
           user: record.user,
           recordIdentifier: record.recordIdentifier
-        ))
-        if #available(iOS 18.0, *), record.oneTimeCode {
+        )
+      }
+      guard #available(iOS 17.0, *) else {
+        store.replaceCredentialIdentities(with: passwords) { ok, _ in
+          promise.resolve(ok)
+        }
+        return
+      }
+      var identities: [ASCredentialIdentity] = passwords
+      if #available(iOS 18.0, *) {
+        for record in records where record.oneTimeCode {
           identities.append(ASOneTimeCodeCredentialIdentity(
-            serviceIdentifier: service,
+            serviceIdentifier: ASCredentialServiceIdentifier(identifier: record.domain, type: .domain),
             label: record.user,
             recordIdentifier: record.recordIdentifier
           ))
         }
       }
-      if #available(iOS 17.0, *) {
-        ASCredentialIdentityStore.shared.replaceCredentialIdentities(identities) { ok, _ in
-          promise.resolve(ok)
-        }
-      } else {
-        let passwords = identities.compactMap { $0 as? ASPasswordCredentialIdentity }
-        ASCredentialIdentityStore.shared.replaceCredentialIdentities(with: passwords) { ok, _ in
-          promise.resolve(ok)
-        }
+      store.replaceCredentialIdentities(identities) { ok, _ in
+        promise.resolve(ok)
       }
     }
 
