@@ -453,6 +453,14 @@ export function checkIosAutofill(c, apply) {
       })),
     ),
   );
+  if (c.exportDir) {
+    apply(
+      bundleRules({
+        ios: bundleText(c.exportDir, 'ios'),
+        android: bundleText(c.exportDir, 'android'),
+      }),
+    );
+  }
   const list = JSON.parse(
     fs.readFileSync(path.join(ROOT, 'scripts', 'apple_api_names.json'), 'utf8'),
   );
@@ -468,6 +476,26 @@ export function checkIosAutofill(c, apply) {
       }),
     );
   }
+}
+
+/** The iOS rows reach the iOS bundle only: Android and the web take their own files. */
+export function bundleRules({ ios, android }) {
+  const marker = 'Suggest in the keyboard';
+  return [
+    result(ios.includes(marker), 'ios: the bundle lacks the AutoFill rows (autofill_rows.ios.tsx)'),
+    result(!android.includes(marker), 'android: the bundle holds the iOS AutoFill rows'),
+  ];
+}
+
+function bundleText(exportDir, platform) {
+  const dir = path.join(exportDir, '_expo', 'static', 'js', platform);
+  return fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
+        .join('\n')
+    : '';
 }
 
 // Broken copies
@@ -677,6 +705,18 @@ export const IOS_AUTOFILL_MUTANTS = [
       'if true {\n        ASSettingsHelper',
     ),
     /ASSettingsHelper \(line \d+\) needs iOS 17\.0/,
+  ],
+  [
+    'the iOS rows in the Android bundle',
+    (c) => {
+      const dir = path.join(c.exportDir, '_expo', 'static', 'js', 'android');
+      return path.join(
+        dir,
+        fs.readdirSync(dir).find((name) => name.endsWith('.js')),
+      );
+    },
+    (t) => `${t}\nvar row = 'Suggest in the keyboard';`,
+    /android: the bundle holds the iOS AutoFill rows/,
   ],
   [
     'the extension cut short',

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import {
   appleApiRules,
+  bundleRules,
   entitlementRules,
   extensionPlistRules,
   extensionTargetRules,
@@ -196,4 +197,13 @@ func f(key: SecureEnclave.P256.KeyAgreement.PrivateKey) -> Data {
       assert.match(check(source), expected);
     });
   }
+});
+
+it('keeps the iOS rows out of the Android bundle', () => {
+  const rows = "t('Suggest in the keyboard')";
+  assert.deepEqual(failed(bundleRules({ ios: rows, android: 'x' })), []);
+  assert.deepEqual(failed(bundleRules({ ios: 'x', android: rows })), [
+    'ios: the bundle lacks the AutoFill rows (autofill_rows.ios.tsx)',
+    'android: the bundle holds the iOS AutoFill rows',
+  ]);
 });
