@@ -86,6 +86,22 @@ describe('AutoFill rows on iOS', () => {
     expect(mockFake.calls).toContain('removeIdentities');
   });
 
+  it('seals the list at unlock, and switching biometric unlock off deletes key, list and identities', async () => {
+    const testApp = await openSettings();
+    expect(mockFake.list).not.toBeNull();
+    fireEvent.press(screen.getByRole('switch', { name: 'Suggest in the keyboard' }));
+    await advance(0);
+    testApp.biometrics.canCheck = true;
+    testApp.biometrics.deviceSupported = true;
+    fireEvent.press(screen.getByRole('switch', { name: 'Biometric Unlock' }));
+    await advance(0);
+    expect(
+      screen.getByRole('switch', { name: 'Biometric Unlock' }).props.accessibilityState.checked,
+    ).toBe(false);
+    expect(mockFake.calls).toContain('deleteAll');
+    expect([mockFake.privateKey, mockFake.list, mockFake.identities]).toEqual([null, null, []]);
+  });
+
   it('shows nothing where the Apple module is missing, and nothing on the web', async () => {
     mockLinked = false;
     const testApp = createTestApp({ masterPassword: PASSWORD, biometricEnabled: true });
