@@ -103,7 +103,7 @@ export function autofillListOf(entries: readonly PasswordEntry[]): AutofillList 
 
 export class AutofillKeyError extends Error {
   constructor() {
-    super('The AutoFill key is not a P-256 public key in x9.63 form.');
+    super('AutofillKeyError: the key is not a P-256 public key in x9.63 form.');
     this.name = 'AutofillKeyError';
   }
 }
