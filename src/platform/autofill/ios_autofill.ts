@@ -1,6 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Platform } from 'react-native';
 
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
+
 import type { AutofillIdentity, AutofillKeyState, IosAutofillModule } from './ios_autofill_types';
 
 export type {
@@ -25,30 +27,20 @@ interface NativeIosAutofill {
 
 export const NATIVE_MODULE_NAME = 'KistraIosAutofill';
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-}
-
 function keyStateOf(text: string): AutofillKeyState {
   return text === 'ready' || text === 'invalidated' ? text : 'none';
 }
 
 function wrap(native: NativeIosAutofill): IosAutofillModule {
   return {
-    createKey: async () => fromBase64(await native.createKey()),
+    createKey: async () => base64ToBytes(await native.createKey()),
     publicKey: async () => {
       const key = await native.publicKey();
-      return key === null ? null : fromBase64(key);
+      return key === null ? null : base64ToBytes(key);
     },
     keyState: async () => keyStateOf(await native.keyState()),
     writeList: async (sealed) =>
-      (await native.writeList(toBase64(sealed))) === 'pending' ? 'pending' : 'written',
+      (await native.writeList(bytesToBase64(sealed))) === 'pending' ? 'pending' : 'written',
     deleteAll: () => native.deleteAll(),
     replaceIdentities: (identities) => native.replaceIdentities([...identities]),
     removeIdentities: () => native.removeIdentities(),

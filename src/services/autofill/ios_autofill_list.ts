@@ -7,6 +7,7 @@ import { getDomain, getHostname } from 'tldts';
 
 import type { PasswordEntry } from '../../models/password_entry';
 import { randomBytes } from '../../platform/crypto/random';
+import { bytesToBase64 } from '../../utils/base64';
 import { siteOf } from '../import_notes';
 import { findOneTimeCode } from '../one_time_code';
 
@@ -69,17 +70,11 @@ export function registrableDomainOf(site: string): string {
   return getDomain(withScheme, { allowPrivateDomains: true }) ?? host;
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
 function oneTimeCodeOf(notes: string): AutofillOneTimeCode | null {
   const found = findOneTimeCode(notes);
   if (found?.source.kind !== 'totp') return null;
   const { secret, algorithm, digits, period } = found.source.params;
-  return { secret: base64(secret), algorithm, digits, period };
+  return { secret: bytesToBase64(secret), algorithm, digits, period };
 }
 
 /** What of each credential goes into the list: the notes only lend their website and code. */
