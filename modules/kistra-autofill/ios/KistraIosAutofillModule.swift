@@ -66,7 +66,7 @@ private func writeItem(_ account: String, _ data: Data) -> Bool {
 private enum Enrolment {
   case state(Data)
   /// Nothing enrolled any more: a key bound to the enrolled set is gone with it.
-  case none
+  case nothingEnrolled
   /// Not told now (locked out, say): the key may well still open.
   case unknown
 }
@@ -79,7 +79,7 @@ private func enrolment() -> Enrolment {
     return .state(state)
   }
   if let code = error?.code, code == LAError.Code.biometryNotEnrolled.rawValue {
-    return .none
+    return .nothingEnrolled
   }
   return .unknown
 }
@@ -145,7 +145,7 @@ public class KistraIosAutofillModule: Module {
       }
       // .biometryCurrentSet: a new enrolment leaves the key unusable for good.
       switch enrolment() {
-      case .none:
+      case .nothingEnrolled:
         return "invalidated"
       case .state(let now):
         if let kept = readItem(domainStateAccount), kept != now {
