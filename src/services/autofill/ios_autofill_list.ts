@@ -77,23 +77,30 @@ function oneTimeCodeOf(notes: string): AutofillOneTimeCode | null {
   return { secret: bytesToBase64(secret), algorithm, digits, period };
 }
 
+// Records never change, so each one's entry is worked out once (its site, domain and code), not
+// again at every seal.
+const entryCache = new WeakMap<PasswordEntry, AutofillListEntry>();
+
+function listEntryOf(entry: PasswordEntry): AutofillListEntry {
+  const cached = entryCache.get(entry);
+  if (cached) return cached;
+  const site = siteOf(entry.notes)?.url ?? '';
+  const made = {
+    id: entry.id,
+    title: entry.title,
+    username: entry.username,
+    password: entry.password,
+    site,
+    domain: registrableDomainOf(site),
+    otp: oneTimeCodeOf(entry.notes),
+  };
+  entryCache.set(entry, made);
+  return made;
+}
+
 /** What of each credential goes into the list: the notes only lend their website and code. */
 export function autofillListOf(entries: readonly PasswordEntry[]): AutofillList {
-  return {
-    version: AUTOFILL_LIST_VERSION,
-    entries: entries.map((entry) => {
-      const site = siteOf(entry.notes)?.url ?? '';
-      return {
-        id: entry.id,
-        title: entry.title,
-        username: entry.username,
-        password: entry.password,
-        site,
-        domain: registrableDomainOf(site),
-        otp: oneTimeCodeOf(entry.notes),
-      };
-    }),
-  };
+  return { version: AUTOFILL_LIST_VERSION, entries: entries.map(listEntryOf) };
 }
 
 export class AutofillKeyError extends Error {
