@@ -26,6 +26,7 @@ import { checkAutofill } from './check_native_autofill.mjs';
 import { filesModuleResults } from './check_native_files.mjs';
 import { MUTANTS, survivors } from './check_native_mutants.mjs';
 import { clipboardModuleRules } from './check_native_clipboard.mjs';
+import { checkIosAutofill, IOS_AUTOFILL_INPUTS } from './check_native_ios_autofill.mjs';
 import { run } from './run_offline.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,6 +69,7 @@ const PREBUILD_INPUTS = [
   'modules',
   // The browsers whose web domains AutoFill trusts, which plugins/with_autofill.js declares.
   'src/services/autofill/android_browsers.json',
+  ...IOS_AUTOFILL_INPUTS,
 ];
 /** SDK 56's own project template, pinned in package.json; expo's bundled one is the next SDK's. */
 const TEMPLATE = 'expo-template-bare-minimum';
@@ -741,6 +743,7 @@ async function main() {
             filesUnder: (dir, pattern) => filesUnder(dir, pattern),
           }),
         ),
+      iosAutofill: (c) => checkIosAutofill(c, apply),
     };
     for (const group of Object.values(groups)) await group(context);
     checkTemplate();

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { AUTOFILL_MUTANTS } from './check_native_autofill.mjs';
 import { CLIPBOARD_MUTANTS } from './check_native_clipboard.mjs';
+import { IOS_AUTOFILL_MUTANTS } from './check_native_ios_autofill.mjs';
 
 const android =
   (...parts) =>
@@ -347,7 +348,7 @@ export const MUTANTS = [
   ],
 ]
   .map(([group, name, target, edit, expect]) => ({ group, name, target, edit, expect }))
-  .concat(AUTOFILL_MUTANTS, CLIPBOARD_MUTANTS);
+  .concat(AUTOFILL_MUTANTS, CLIPBOARD_MUTANTS, IOS_AUTOFILL_MUTANTS);
 
 /** The linked packages as a mutant changes them: one dropped from or added to a platform. */
 function relinked(linked, { drop, add }) {

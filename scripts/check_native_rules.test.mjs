@@ -25,6 +25,8 @@ import {
 import './check_native_autofill.test.mjs';
 // The clipboard module's rules run with these.
 import './check_native_clipboard.test.mjs';
+// iOS AutoFill's rules, run with these.
+import './check_native_ios_autofill.test.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

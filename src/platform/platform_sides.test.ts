@@ -1,5 +1,7 @@
 // ESLint's resolver maps X and X.web to one file; Jest and TypeScript keep them apart.
 /* eslint-disable import/no-duplicates */
+import * as iosAutofillPhone from './autofill/ios_autofill';
+import * as iosAutofillWeb from './autofill/ios_autofill.web';
 import * as lifecyclePhone from './lifecycle/app_lifecycle';
 import * as lifecycleWeb from './lifecycle/app_lifecycle.web';
 import * as biometricsPhone from './biometrics/biometric_authenticator';
@@ -42,6 +44,7 @@ type SidesAlike = [
   Same<typeof capturePhone, typeof captureWeb>,
   Same<typeof storePhone, typeof storeWeb>,
   Same<typeof clipboardPhone, typeof clipboardWeb>,
+  Same<typeof iosAutofillPhone, typeof iosAutofillWeb>,
 ];
 type AllTrue<T extends readonly boolean[]> = T[number] extends true ? true : false;
 export const sidesAlike: AllTrue<SidesAlike> = true;
@@ -59,6 +62,7 @@ it.each<[string, object, object]>([
   ['screen_capture', capturePhone, captureWeb],
   ['secure_store', storePhone, storeWeb],
   ['system_clipboard', clipboardPhone, clipboardWeb],
+  ['ios_autofill', iosAutofillPhone, iosAutofillWeb],
 ])('%s exports the same names on both sides', (_seam, phone, web) => {
   expect(Object.keys(web).sort()).toEqual(Object.keys(phone).sort());
 });

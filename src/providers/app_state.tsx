@@ -9,6 +9,7 @@ import {
 
 import type { PhotoStore } from '../platform/types';
 import { AuthProvider } from './auth_provider';
+import { AutofillListSync } from './autofill_list_sync';
 import type { ChangeNotifier } from './change_notifier';
 import { KistraProvider } from './kistra_provider';
 
@@ -58,6 +59,8 @@ class LazyState<T extends ChangeNotifier> {
 interface AppState {
   auth: LazyState<AuthProvider>;
   kistra: LazyState<KistraProvider>;
+  /** iOS AutoFill's sealed list, kept in step from the first unlock on (inert elsewhere). */
+  autofill: LazyState<AutofillListSync>;
 }
 
 const AppStateContext = createContext<AppState | null>(null);
@@ -89,17 +92,22 @@ export function AppStateProvider({
         // A lock drops the decrypted list with the vault key.
         auth.addListener(() => {
           if (!auth.isAuthenticated) state.kistra.made?.forget();
+          else void state.autofill.value;
         });
         auth.init();
         return auth;
       }),
       kistra: new LazyState(createKistra),
+      autofill: new LazyState(
+        () => new AutofillListSync({ auth: state.auth.value, kistra: state.kistra.value }),
+      ),
     };
     return state;
   });
 
   useEffect(
     () => () => {
+      state.autofill.dispose();
       state.auth.dispose();
       state.kistra.dispose();
     },
@@ -138,6 +146,11 @@ export function useKistra(): KistraProvider {
 /** The credential store without subscribing. */
 export function useKistraOnce(): KistraProvider {
   return useAppState().kistra.value;
+}
+
+/** iOS AutoFill's list and settings; the caller re-renders after every notification. */
+export function useAutofillSync(): AutofillListSync {
+  return useSubscribed(useAppState().autofill);
 }
 
 /** The credential list's photo store, or null outside the app's state (a widget on its own). */

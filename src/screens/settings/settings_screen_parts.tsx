@@ -92,7 +92,7 @@ export function SettingsCaption({ text }: { text: string }) {
 }
 
 /** What a settings card holds: an icon, a title and a line below it, then what ends the row. */
-function CardContent({
+export function CardContent({
   icon,
   title,
   subtitle,
@@ -126,7 +126,7 @@ function CardContent({
   );
 }
 
-function useCardStyle() {
+export function useCardStyle() {
   const { kistra: colors } = useKistraTheme();
   const compact = useCompactText();
   return [
