@@ -56,6 +56,8 @@ export interface AuthProviderDeps {
   log?: DebugLog;
   /** The vault the master password opens; the app's shared one by default. */
   vault?: VaultSession;
+  /** The splash's floor; AutoFill's fill screen has no splash and passes 0. */
+  splashMs?: number;
   /** Test seams only: the product derives with scrypt at MASTER_KDF's cost. */
   derive?: KeyDerivation;
   masterKdf?: MasterKdf;
@@ -95,6 +97,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _wallClock: WallClock;
   private readonly _log: DebugLog;
   private readonly _vault: VaultSession;
+  private readonly _splashMs: number;
   private readonly _copies: MasterRecordCopies;
   private readonly _recordDeps: {
     derive?: KeyDerivation;
@@ -127,6 +130,7 @@ export class AuthProvider extends ChangeNotifier {
     this._wallClock = deps.wallClock ?? systemClock;
     this._log = deps.log ?? debugLog;
     this._vault = deps.vault ?? sharedVaultSession();
+    this._splashMs = deps.splashMs ?? MIN_SPLASH_MS;
     this._copies = new MasterRecordCopies({
       storage: this._storage,
       vault: this._vault,
@@ -268,7 +272,7 @@ export class AuthProvider extends ChangeNotifier {
     await this._loadBiometricSetting();
     await this._loadOnboardingSetting();
     await this._loadAttempts();
-    const rest = MIN_SPLASH_MS - (this._clock.now() - start);
+    const rest = this._splashMs - (this._clock.now() - start);
     if (rest > 0) {
       await new Promise<void>((resolve) => setTimeout(resolve, rest));
     }
