@@ -32,6 +32,7 @@ import { ChangeNotifier } from './change_notifier';
 import { LoginThrottle } from './login_throttle';
 import { BiometricUnlock } from './biometric_unlock';
 import { PauseLock } from './pause_lock';
+import { readAgainOnResume } from './resume_reads';
 import { SettingsSync } from './settings_sync';
 import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
 import { LOCK_TEXTS } from '../texts/lock';
@@ -250,9 +251,14 @@ export class AuthProvider extends ChangeNotifier {
   /** Registers for lifecycle changes and other windows' changes, and starts the start-up tasks. */
   init(): void {
     if (this._initFuture !== null) return;
-    this._unregisterLifecycle = this._lifecycle.addObserver((state) =>
-      this.handleLifecycleChange(state),
+    const readAgain = readAgainOnResume(
+      [StorageKeys.loginAttempts, StorageKeys.biometricEnabled],
+      (key) => this._settings.follow(key),
     );
+    this._unregisterLifecycle = this._lifecycle.addObserver((state) => {
+      this.handleLifecycleChange(state);
+      readAgain(state);
+    });
     this._stopExternalChanges = this._settings.start();
     this._initFuture = this._initTasks();
   }
