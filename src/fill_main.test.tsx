@@ -51,7 +51,7 @@ function fakeAutofill(request: AutofillRequest | null) {
     isServiceEnabled: jest.fn(async () => true),
     openServiceSettings: jest.fn(async () => true),
     getRequest: jest.fn(async () => request),
-    completeFill: jest.fn(async (id: string) => {
+    completeFill: jest.fn(async (id: string, _username: string, _password: string) => {
       told.push(`completeFill ${id}`);
     }),
     finish: jest.fn(async (id: string) => {
