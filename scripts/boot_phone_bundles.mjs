@@ -429,7 +429,7 @@ async function bootFillRoot({ bundlePath, linked, reactNativeVersion, wrongCopy 
     });
   }
   const steps = { unlock: false, suggested: false, pressed: false };
-  const suggested = 'Suggested for login.example.org';
+  const suggested = 'Suggested for example.org';
   const result = await bootBundle({
     bundlePath,
     platform: 'android',

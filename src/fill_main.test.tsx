@@ -143,7 +143,7 @@ describe('the fill screen', () => {
     // The lock screen's own automatic attempt opened the vault with the device copy.
     await advance(100);
     expect(
-      screen.getByRole('header', { name: 'Suggested for login.example.org' }),
+      screen.getByRole('header', { name: 'Suggested for example.org' }),
     ).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'All passwords' })).toBeOnTheScreen();
     const rows = screen.getAllByRole('button', { name: /^(Harbour Bank|Example|Notes only)/ });

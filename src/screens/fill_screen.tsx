@@ -60,7 +60,8 @@ export function FillScreen() {
   }
 
   const { request, target } = stage;
-  const name = target.kind === 'web' ? target.host : (request.appLabel ?? request.packageName);
+  // A site by its registrable domain, which is what its logins are matched on.
+  const name = target.kind === 'web' ? target.domain : (request.appLabel ?? request.packageName);
 
   if (request.kind === 'save') {
     return (

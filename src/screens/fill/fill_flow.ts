@@ -77,7 +77,12 @@ export function useFillFlow(): FillFlow {
   const finishWith = useCallback(
     (credential: { username: string; password: string } | null) => {
       const request = requestRef.current;
-      if (doneRef.current || !autofill || !request) return;
+      if (doneRef.current) return;
+      if (!autofill || !request) {
+        // No request of ours to answer: the activity closes as the system's Back closes it.
+        BackHandler.exitApp();
+        return;
+      }
       doneRef.current = true;
       setStage({ kind: 'done' });
       // Locked before Android hears of it: nothing of the vault outlives the answer.
@@ -88,6 +93,8 @@ export function useFillFlow(): FillFlow {
       answer.catch(() => {
         log('FillScreen: Android did not take the answer.');
         if (credential && mountedRef.current) showNotice(T.fillFailed);
+        // The screen is not left open, empty, over the app that asked.
+        if (credential) void autofill.finish(request.requestId).catch(() => undefined);
       });
     },
     [auth, autofill, log, mountedRef, showNotice],
