@@ -180,6 +180,13 @@ function providers(packages, platform) {
   return { by, members };
 }
 
+/** What the platform's build answers with: the native modules of the linked packages. */
+function linkedModules(installedPackages, platform, linkedNames) {
+  const own = new Map([...installedPackages].filter(([name]) => linkedNames.has(name)));
+  const { by, members } = providers(own, platform);
+  return { expo: members, turbo: new Set(by.turbo.keys()), hybrid: new Set(by.hybrid.keys()) };
+}
+
 /** The checks on one boot; returns the failures. */
 function verdict(platform, result, linked, installed, firstScreenTexts) {
   const failures = [];
@@ -486,13 +493,7 @@ async function bootFillRoot({ bundlePath, linked, reactNativeVersion, wrongCopy 
 async function bootFillRun(exportDir, linkedSets, installedPackages, reactNativeVersion) {
   const platform = PLATFORMS.find((p) => p.name === 'android');
   const linkedNames = new Set(linkedSets[PLATFORMS.indexOf(platform)]);
-  const own = new Map([...installedPackages].filter(([name]) => linkedNames.has(name)));
-  const { by, members } = providers(own, platform);
-  const linked = {
-    expo: members,
-    turbo: new Set(by.turbo.keys()),
-    hybrid: new Set(by.hybrid.keys()),
-  };
+  const linked = linkedModules(installedPackages, platform, linkedNames);
   const bundlePath = bundleOf(exportDir, platform.name);
   const { failures, texts } = await bootFillRoot({ bundlePath, linked, reactNativeVersion });
   console.log(
@@ -539,13 +540,7 @@ async function main() {
 
     const boot = async (platform, linkedNames, { probed = [] } = {}) => {
       const installed = providers(installedPackages, platform);
-      const own = new Map([...installedPackages].filter(([name]) => linkedNames.has(name)));
-      const { by, members } = providers(own, platform);
-      const linked = {
-        expo: members,
-        turbo: new Set(by.turbo.keys()),
-        hybrid: new Set(by.hybrid.keys()),
-      };
+      const linked = linkedModules(installedPackages, platform, linkedNames);
       const bundlePath = bundleOf(exportDir, platform.name);
       const kdfLinked = KDF_PACKAGES.every((pkg) => linkedNames.has(pkg));
       const kdf = {};
