@@ -142,9 +142,7 @@ describe('the fill screen', () => {
     const { testApp, autofill } = await renderFill(fillRequest(), { biometric: true });
     // The lock screen's own automatic attempt opened the vault with the device copy.
     await advance(100);
-    expect(
-      screen.getByRole('header', { name: 'Suggested for example.org' }),
-    ).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Suggested for example.org' })).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'All passwords' })).toBeOnTheScreen();
     const rows = screen.getAllByRole('button', { name: /^(Harbour Bank|Example|Notes only)/ });
     expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
