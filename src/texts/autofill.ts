@@ -6,7 +6,6 @@ export const AUTOFILL_TEXTS = {
   off: 'Off',
   chromeNote: 'Chrome also needs its own setting "Autofill using another service".',
   noSettings: "This device's AutoFill settings could not be opened.",
-  stateUnknown: 'Could not tell whether Kistra is the AutoFill service.',
 
   fillTitle: 'Fill with Kistra',
   suggestedFor: (name: string) => `Suggested for ${name}`,
