@@ -47,12 +47,13 @@ test('sign up, add two entries, copy, delete through the dialog and open setting
       ['Username / Email', index === 0 ? 'mara.lind@example.org' : ''],
       ['Password', `secret-${index}`],
       ['Notes', 'typed by keyboard'],
+      ['Website or app', ''],
     ] as const) {
       await expectFocused(field(page, label));
       await page.keyboard.type(text);
       await page.keyboard.press('Enter');
     }
-    await expectFocused(field(page, 'Notes'));
+    await expectFocused(field(page, 'Website or app'));
     await expect(shown('Save Password')).toBeVisible();
     await tabTo(page, shown('Save Password'));
     await page.keyboard.press('Enter');

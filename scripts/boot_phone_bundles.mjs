@@ -11,6 +11,8 @@
 //
 // --export-dir reuses an export made with --no-minify --no-bytecode; --unlink drops a package
 // from a platform's linked set (to see the proof fail). Works offline (EXPO_OFFLINE=1).
+import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -183,6 +185,13 @@ function providers(packages, platform) {
     }
   }
   return { by, members };
+}
+
+/** What the platform's build answers with: the native modules of the linked packages. */
+function linkedModules(installedPackages, platform, linkedNames) {
+  const own = new Map([...installedPackages].filter(([name]) => linkedNames.has(name)));
+  const { by, members } = providers(own, platform);
+  return { expo: members, turbo: new Set(by.turbo.keys()), hybrid: new Set(by.hybrid.keys()) };
 }
 
 /** The checks on one boot; returns the failures. */
@@ -360,6 +369,218 @@ function firstScreenTexts() {
   return [title[1].replaceAll('\\n', '\n'), button[1]];
 }
 
+/** The AutoFill module's methods, as the fill root calls them (its Kotlin may be elsewhere). */
+const AUTOFILL_MODULE = 'KistraAutofill';
+const AUTOFILL_METHODS = [
+  'isServiceEnabled',
+  'openServiceSettings',
+  'getRequest',
+  'completeFill',
+  'finish',
+];
+
+/**
+ * The fill screen's world, faked at the native edge: the secure store holds a master record
+ * and the biometry-bound device copy of its vault key, the biometric check passes, the vault
+ * holds three credentials, and the AutoFill module hands out one request from Chrome for
+ * login.example.org. `wrongCopy` keeps a device copy of another key, which must not unlock.
+ */
+function fillWorld({ wrongCopy = false } = {}) {
+  const vaultKey = Buffer.alloc(32, 7);
+  const keyIdOf = (key) =>
+    createHash('sha256')
+      .update(Buffer.concat([Buffer.from('kistra-vault-key-id:'), key]))
+      .digest('hex')
+      .slice(0, 32);
+  const keyId = keyIdOf(vaultKey);
+  const record = JSON.stringify({
+    format: 'kistra-master',
+    version: 2,
+    kdf: { name: 'scrypt', N: 2 ** 17, r: 8, p: 1, salt: Buffer.alloc(16, 3).toString('base64') },
+    iv: Buffer.alloc(12, 5).toString('base64'),
+    wrapped: Buffer.alloc(48, 1).toString('base64'),
+    keyId,
+  });
+  const copyKey = wrongCopy ? Buffer.alloc(32, 8) : vaultKey;
+  const store = new Map([
+    ['master_password', record],
+    ['biometric_enabled', 'true'],
+    ['has_seen_onboarding_v2', 'true'],
+    ['vault_key_biometric_id', keyId],
+    ['vault_key_biometric', JSON.stringify({ keyId, key: copyKey.toString('base64') })],
+  ]);
+  const entry = (id, title, username, password, notes) => ({
+    id,
+    title,
+    username,
+    password,
+    notes,
+    imagePath: null,
+  });
+  const list = JSON.stringify([
+    entry('1', 'Harbour Bank', 'mara', 'bank-pw', 'URL: https://harbour.example'),
+    entry('2', 'Example', 'ada@example.org', 'example-pw', 'URL: https://www.example.org/login'),
+    entry('3', 'Lookalike', 'eve', 'evil-pw', 'URL: https://example.org.evil.example'),
+  ]);
+  const memory = (values) => ({
+    read: async (key) => values.get(key) ?? null,
+    write: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+    update: async (key, change) => {
+      const next = change(values.get(key) ?? null);
+      if (next !== undefined) values.set(key, next);
+      return values.get(key) ?? null;
+    },
+    onExternalChange: () => () => undefined,
+  });
+  // The sealed files and their cipher are the vault's own business; the fill root takes any
+  // vault storage, so this one holds the list as it opens under the right key.
+  const vaultStorage = {
+    readHeader: async () => record,
+    open: async (key, header) => {
+      if (keyIdOf(Buffer.from(key)) !== keyId) throw new Error('sealed under another key');
+      void header;
+      return {
+        list: memory(new Map([['kistra_data', list]])),
+        photos: memory(new Map()),
+        photoNames: async () => [],
+        legacyPhotoNames: async () => [],
+      };
+    },
+  };
+  const handed = [];
+  // The device copy's read is the biometric prompt: held until the unlock screen was seen.
+  let release;
+  const prompted = new Promise((resolve) => (release = resolve));
+  const answers = {
+    ExpoSecureStore: {
+      getValueWithKeyAsync: async (key, options) => {
+        if (options?.requireAuthentication) await prompted;
+        return store.get(key) ?? null;
+      },
+      setValueWithKeyAsync: async (value, key) => void store.set(key, value),
+      deleteValueWithKeyAsync: async (key) => void store.delete(key),
+    },
+    ExpoLocalAuthentication: {
+      hasHardwareAsync: async () => true,
+      isEnrolledAsync: async () => true,
+      getEnrolledLevelAsync: async () => 3,
+      supportedAuthenticationTypesAsync: async () => [1],
+      authenticateAsync: async () => ({ success: true }),
+    },
+    [AUTOFILL_MODULE]: {
+      isServiceEnabled: async () => true,
+      openServiceSettings: async () => true,
+      getRequest: async () => ({
+        kind: 'fill',
+        requestId: 'boot-1',
+        packageName: 'com.android.chrome',
+        appLabel: 'Chrome',
+        webDomain: 'login.example.org',
+        signingCertificates: [
+          'F0:FD:6C:5B:41:0F:25:CB:25:C3:B5:33:46:C8:97:2F:AE:30:F8:EE:74:11:DF:91:04:80:AD:6B:2D:60:DB:83',
+        ],
+      }),
+      completeFill: async (requestId, username, password) =>
+        void handed.push({ call: 'completeFill', requestId, username, password }),
+      finish: async (requestId) => void handed.push({ call: 'finish', requestId }),
+    },
+  };
+  return { answers, vaultStorage, handed, release };
+}
+
+/**
+ * Boots the Android bundle's second root, AutoFill's fill screen, in the world above. It must
+ * reach its unlock, unlock with the device copy, suggest the one credential of example.org and,
+ * when that row is tapped, hand back its user name and password. Returns the failures.
+ */
+async function bootFillRoot({ bundlePath, linked, reactNativeVersion, wrongCopy = false }) {
+  const world = fillWorld({ wrongCopy });
+  const expo = new Map(linked.expo);
+  if (!expo.has(AUTOFILL_MODULE)) {
+    expo.set(AUTOFILL_MODULE, {
+      functions: [],
+      asyncFunctions: AUTOFILL_METHODS,
+      properties: [],
+      classes: [],
+    });
+  }
+  const steps = { unlock: false, suggested: false, pressed: false };
+  const suggested = 'Suggested for example.org';
+  const result = await bootBundle({
+    bundlePath,
+    platform: 'android',
+    linked: { ...linked, expo },
+    reactNativeVersion,
+    appKey: 'KistraFill',
+    initialProps: { state: { vaultStorage: world.vaultStorage } },
+    answers: world.answers,
+    firstScreenTexts: ['Unlock Kistra'],
+    afterBoot: async (_require, screen) => {
+      steps.unlock = screen.texts().includes('Unlock Kistra');
+      world.release();
+      await screen.waitFor([suggested, 'All passwords'], 5000);
+      // Under the suggestion's header, before the whole list: example.org's login alone.
+      const texts = screen.texts();
+      const titles = texts
+        .slice(texts.indexOf(suggested) + 1, texts.indexOf('All passwords'))
+        .filter((text) => ['Harbour Bank', 'Example', 'Lookalike'].includes(text));
+      steps.suggested = texts.includes(suggested) && titles.join() === 'Example';
+      if (!steps.suggested) return;
+      // The first row under the suggestion's header is the suggested one.
+      steps.pressed = screen.press('Example, ada@example.org');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    },
+  });
+  const failures = result.fatal.map((error) => `fill root: fatal error\n    ${error}`);
+  for (const error of result.soft.filter((text) => text.startsWith('unhandled rejection'))) {
+    failures.push(`fill root: ${error}`);
+  }
+  if (!steps.unlock) failures.push('fill root: the unlock was not reached');
+  else if (!steps.suggested) {
+    failures.push(
+      `fill root: no suggestion after the unlock (texts: ${JSON.stringify(result.texts)})`,
+    );
+  } else if (!steps.pressed) failures.push('fill root: the suggested row could not be tapped');
+  const expected = [
+    {
+      call: 'completeFill',
+      requestId: 'boot-1',
+      username: 'ada@example.org',
+      password: 'example-pw',
+    },
+  ];
+  if (steps.pressed && JSON.stringify(world.handed) !== JSON.stringify(expected)) {
+    failures.push(`fill root: handed back ${JSON.stringify(world.handed.map((h) => h.call))}`);
+  }
+  return { failures, texts: result.texts };
+}
+
+/**
+ * The fill root's boot, then the same with a device copy of another key, which must fail: the
+ * proof that the first one saw the unlock and the hand-back, not nothing.
+ */
+async function bootFillRun(exportDir, linkedSets, installedPackages, reactNativeVersion) {
+  const platform = PLATFORMS.find((p) => p.name === 'android');
+  const linkedNames = new Set(linkedSets[PLATFORMS.indexOf(platform)]);
+  const linked = linkedModules(installedPackages, platform, linkedNames);
+  const bundlePath = bundleOf(exportDir, platform.name);
+  const { failures, texts } = await bootFillRoot({ bundlePath, linked, reactNativeVersion });
+  console.log(
+    failures.length === 0
+      ? "boot: android's fill root reached its unlock, opened with the device copy, suggested example.org's login and handed it back"
+      : `boot: android's fill root failed (last texts: ${JSON.stringify(texts.slice(0, 4))}…)`,
+  );
+  const broken = await bootFillRoot({ bundlePath, linked, reactNativeVersion, wrongCopy: true });
+  console.log(`boot: with a device copy of another key it stops as it must: ${broken.failures[0]}`);
+  if (broken.failures.length === 0) {
+    failures.push(
+      'fill root: a device copy of another key unlocked it too: the boot proves nothing',
+    );
+  }
+  return failures;
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -389,13 +610,7 @@ async function main() {
 
     const boot = async (platform, linkedNames, { probed = [], brokenClipboard = false } = {}) => {
       const installed = providers(installedPackages, platform);
-      const own = new Map([...installedPackages].filter(([name]) => linkedNames.has(name)));
-      const { by, members } = providers(own, platform);
-      const linked = {
-        expo: members,
-        turbo: new Set(by.turbo.keys()),
-        hybrid: new Set(by.hybrid.keys()),
-      };
+      const linked = linkedModules(installedPackages, platform, linkedNames);
       const bundlePath = bundleOf(exportDir, platform.name);
       const kdfLinked = KDF_PACKAGES.every((pkg) => linkedNames.has(pkg));
       const kdf = {};
@@ -451,6 +666,10 @@ async function main() {
           console.log(`  reported, not fatal: ${error.split('\n')[0]}`);
       }
     }
+
+    failures.push(
+      ...(await bootFillRun(exportDir, linkedSets, installedPackages, reactNativeVersion)),
+    );
 
     for (const [index, platform] of PLATFORMS.entries()) {
       // As in Expo Go: no native scrypt. The app must start, and the scrypt refuse, not crash.

@@ -163,7 +163,9 @@ function textsOf(nodes) {
 const settle = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Boots `bundlePath` as `platform` and runs the app's root. `linked` answers what the platform's
+ * Boots `bundlePath` as `platform` and runs the app's root (`appKey`, with `initialProps`; the
+ * app's own "main" unless told). `answers` gives named Expo modules members that answer as
+ * told, over the no-ops of their declared ones. `linked` answers what the platform's
  * build links: `turbo` and `expo` map a module name to its answers (Expo modules: their declared
  * members), `hybrid` holds the Nitro objects. Resolves with every native module and view the
  * bundle asked for, the fatal and other errors reported, and the texts of the first screen drawn
@@ -177,6 +179,9 @@ export async function bootBundle({
   reactNativeVersion,
   firstScreenTexts,
   afterBoot,
+  appKey = 'main',
+  initialProps = {},
+  answers = {},
 }) {
   const asked = [];
   const fatal = [];
@@ -233,6 +238,8 @@ export async function bootBundle({
     // Hermes has these built in.
     TextEncoder,
     TextDecoder,
+    atob,
+    btoa,
     RN$Bridgeless: true,
     nativePerformanceNow: () => performance.now(),
     requestAnimationFrame: (callback) => setTimeout(() => callback(performance.now()), 16),
@@ -267,7 +274,9 @@ export async function bootBundle({
             if (typeof name !== 'string') return undefined;
             const members = linked.expo.get(name);
             if (!members) return ask('Expo module', name, undefined);
-            if (!expoModules.has(name)) expoModules.set(name, expoModule(classes, members));
+            if (!expoModules.has(name)) {
+              expoModules.set(name, Object.assign(expoModule(classes, members), answers[name]));
+            }
             return ask('Expo module', name, expoModules.get(name));
           },
         },
@@ -328,30 +337,51 @@ export async function bootBundle({
   try {
     vm.runInContext(fs.readFileSync(bundlePath, 'utf8'), context, { filename: bundlePath });
     await settle(50);
-    context.RN$AppRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
+    context.RN$AppRegistry.runApplication(appKey, { rootTag: 1, initialProps, fabric: true });
     await settle(100);
     // After each commit the native side lays the views out and reports it: the safe-area view
     // its insets (it draws nothing before), every view with an onLayout its frame. The start
     // reads the stores (answered empty) and plays the splash first, so wait for the screen's
     // texts, for as long as a slow phone might take.
     const laidOut = new Set();
-    const drawn = () => firstScreenTexts.every((text) => textsOf(root).includes(text));
-    const deadline = Date.now() + 15000;
-    while (!drawn() && fatal.length === 0 && Date.now() < deadline) {
-      for (const node of nodes) {
-        if (laidOut.has(node.handle) || !dispatchEvent) continue;
-        laidOut.add(node.handle);
-        if (node.viewName === 'RNCSafeAreaProvider') {
-          dispatchEvent(node.handle, 'topInsetsChange', { insets: INSETS, frame: FRAME });
-        } else if (node.props && 'onLayout' in node.props) {
-          dispatchEvent(node.handle, 'topLayout', { layout: FRAME });
+    const layOutUntil = async (texts, ms = 15000) => {
+      const drawn = () => texts.every((text) => textsOf(root).includes(text));
+      const deadline = Date.now() + ms;
+      while (!drawn() && fatal.length === 0 && Date.now() < deadline) {
+        for (const node of nodes) {
+          if (laidOut.has(node.handle) || !dispatchEvent) continue;
+          laidOut.add(node.handle);
+          if (node.viewName === 'RNCSafeAreaProvider') {
+            dispatchEvent(node.handle, 'topInsetsChange', { insets: INSETS, frame: FRAME });
+          } else if (node.props && 'onLayout' in node.props) {
+            dispatchEvent(node.handle, 'topLayout', { layout: FRAME });
+          }
         }
+        await settle(50);
       }
-      await settle(50);
-    }
+      return drawn();
+    };
+    await layOutUntil(firstScreenTexts);
     // Effects that run once the screen is up.
     await settle(200);
-    if (afterBoot) await afterBoot((id) => context.__r(id));
+    // What a later step may do on the drawn screen: wait for texts, or tap the control that a
+    // screen reader names `label` (Android's accessibility click, which Pressability takes).
+    const screen = {
+      texts: () => textsOf(root),
+      waitFor: layOutUntil,
+      press: (label) => {
+        const found = [];
+        const visit = (node) => {
+          if (node.props?.accessibilityLabel === label && 'onClick' in node.props) found.push(node);
+          for (const child of node.children) visit(child);
+        };
+        for (const node of root) visit(node);
+        if (found.length === 0 || !dispatchEvent) return false;
+        dispatchEvent(found[0].handle, 'topClick', { target: found[0].tag });
+        return true;
+      },
+    };
+    if (afterBoot) await afterBoot((id) => context.__r(id), screen);
   } catch (error) {
     fatal.push(
       String(error?.stack ?? error)

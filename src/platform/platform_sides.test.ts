@@ -26,6 +26,8 @@ import * as storePhone from './secure_store/secure_store';
 import * as storeWeb from './secure_store/secure_store.web';
 import * as clipboardPhone from './clipboard/system_clipboard';
 import * as clipboardWeb from './clipboard/system_clipboard.web';
+import * as autofillPhone from './autofill/android_autofill';
+import * as autofillWeb from './autofill/android_autofill.web';
 
 // Metro picks X.web.ts for the web build while TypeScript and Jest see only X.ts, so nothing
 // else notices when the two sides drift apart. A pair whose types differ makes its entry
@@ -45,6 +47,7 @@ type SidesAlike = [
   Same<typeof storePhone, typeof storeWeb>,
   Same<typeof clipboardPhone, typeof clipboardWeb>,
   Same<typeof iosAutofillPhone, typeof iosAutofillWeb>,
+  Same<typeof autofillPhone, typeof autofillWeb>,
 ];
 type AllTrue<T extends readonly boolean[]> = T[number] extends true ? true : false;
 export const sidesAlike: AllTrue<SidesAlike> = true;
@@ -63,6 +66,7 @@ it.each<[string, object, object]>([
   ['secure_store', storePhone, storeWeb],
   ['system_clipboard', clipboardPhone, clipboardWeb],
   ['ios_autofill', iosAutofillPhone, iosAutofillWeb],
+  ['android_autofill', autofillPhone, autofillWeb],
 ])('%s exports the same names on both sides', (_seam, phone, web) => {
   expect(Object.keys(web).sort()).toEqual(Object.keys(phone).sort());
 });

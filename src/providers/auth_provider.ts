@@ -36,6 +36,7 @@ import { ChangeNotifier } from './change_notifier';
 import { LoginThrottle } from './login_throttle';
 import { BiometricUnlock } from './biometric_unlock';
 import { PauseLock } from './pause_lock';
+import { readAgainOnResume } from './resume_reads';
 import { SettingsSync } from './settings_sync';
 import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
 import { LOCK_TEXTS } from '../texts/lock';
@@ -60,6 +61,8 @@ export interface AuthProviderDeps {
   log?: DebugLog;
   /** The vault the master password opens; the app's shared one by default. */
   vault?: VaultSession;
+  /** The splash's floor; AutoFill's fill screen has no splash and passes 0. */
+  splashMs?: number;
   /** Test seams only: the product derives with scrypt at MASTER_KDF's cost. */
   derive?: KeyDerivation;
   masterKdf?: MasterKdf;
@@ -99,6 +102,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _wallClock: WallClock;
   private readonly _log: DebugLog;
   private readonly _vault: VaultSession;
+  private readonly _splashMs: number;
   private readonly _copies: MasterRecordCopies;
   private readonly _recordDeps: {
     derive?: KeyDerivation;
@@ -131,6 +135,7 @@ export class AuthProvider extends ChangeNotifier {
     this._wallClock = deps.wallClock ?? systemClock;
     this._log = deps.log ?? debugLog;
     this._vault = deps.vault ?? sharedVaultSession();
+    this._splashMs = deps.splashMs ?? MIN_SPLASH_MS;
     this._copies = new MasterRecordCopies({
       storage: this._storage,
       vault: this._vault,
@@ -258,9 +263,14 @@ export class AuthProvider extends ChangeNotifier {
   /** Registers for lifecycle changes and other windows' changes, and starts the start-up tasks. */
   init(): void {
     if (this._initFuture !== null) return;
-    this._unregisterLifecycle = this._lifecycle.addObserver((state) =>
-      this.handleLifecycleChange(state),
+    const readAgain = readAgainOnResume(
+      [StorageKeys.loginAttempts, StorageKeys.biometricEnabled],
+      (key) => this._settings.follow(key),
     );
+    this._unregisterLifecycle = this._lifecycle.addObserver((state) => {
+      this.handleLifecycleChange(state);
+      readAgain(state);
+    });
     this._stopExternalChanges = this._settings.start();
     this._initFuture = this._initTasks();
   }
@@ -280,7 +290,7 @@ export class AuthProvider extends ChangeNotifier {
     await this._loadBiometricSetting();
     await this._loadOnboardingSetting();
     await this._loadAttempts();
-    const rest = MIN_SPLASH_MS - (this._clock.now() - start);
+    const rest = this._splashMs - (this._clock.now() - start);
     if (rest > 0) {
       await new Promise<void>((resolve) => setTimeout(resolve, rest));
     }

@@ -12,6 +12,7 @@ import {
   sweepPickedImages,
 } from '../platform/files/image_picker';
 import { randomBytes } from '../platform/crypto/random';
+import { openAutofillModule, type AutofillModule } from '../platform/autofill/android_autofill';
 import type { AppLifecycle, DebugLog, ImagePicker, PhotoStore } from '../platform/types';
 import { BackupService } from '../services/backup_service';
 import {
@@ -48,6 +49,8 @@ export interface Facilities {
   readonly generatorSettings: GeneratorSettingsStore;
   /** When the last encrypted backup was made, and the reminder's wait. */
   readonly backupHistory: BackupHistory;
+  /** The system AutoFill service's module: Android only, null (or left out) elsewhere. */
+  readonly autofill?: AutofillModule | null;
 }
 
 let backupHistory: BackupHistory | null = null;
@@ -87,6 +90,7 @@ export function platformFacilities(): Facilities {
       backupHistory ??= new BackupHistory();
       return backupHistory;
     },
+    autofill: openAutofillModule(),
   };
   return platform;
 }

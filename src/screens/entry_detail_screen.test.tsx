@@ -172,6 +172,16 @@ describe('what the notes hold beyond text', () => {
     expect(screen.queryByRole('button', { name: 'Copy one-time code' })).toBeNull();
   });
 
+  it.each([
+    ["the form's bare site", 'Branch 12\nURL: example.org', 'example.org'],
+    ['an app link', 'URL: androidapp://com.example.bank', 'com.example.bank'],
+  ])('shows %s in the Website row alone', async (_case, notes, shown) => {
+    await openDetail('Site', [new PasswordEntry('id-site', 'Site', '', 'pw', notes, null)]);
+    expect(screen.getByText('Website')).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByText(/URL:/)).toBeNull();
+  });
+
   it('keeps a site with a path in the notes as well as its host row', async () => {
     const notes = 'URL: https://bank.example/login?next=1';
     await openDetail('Site', [new PasswordEntry('id-site', 'Site', '', 'pw', notes, null)]);

@@ -117,7 +117,8 @@ export function EntryDetailScreen() {
 function readNotes(text: string) {
   const found = findOneTimeCode(text);
   const site = siteOf(text);
-  const bare = site !== null && /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*\/?$/i.test(site.url);
+  // A host alone, with or without its scheme (the form's "example.org"), is whole in the row.
+  const bare = site !== null && /^(?:[a-z][a-z0-9+.-]*:\/\/)?[^/?#\s]*\/?$/i.test(site.url);
   return {
     oneTimeCode: found?.source ?? null,
     host: site?.host ?? null,

@@ -47,7 +47,13 @@ describe('EntryFormScreen', () => {
     const testApp = createTestApp({ masterPassword: PASSWORD });
     await openForm(testApp);
     const focus = jest.mocked(TextInput.prototype.focus).mockClear();
-    const fields = ['Title / Service Name', 'Username / Email', 'Password', 'Notes'];
+    const fields = [
+      'Title / Service Name',
+      'Username / Email',
+      'Password',
+      'Notes',
+      'Website or app',
+    ];
     type('Title / Service Name', 'Mail');
 
     for (const [index, label] of fields.entries()) {
@@ -59,9 +65,22 @@ describe('EntryFormScreen', () => {
     await flushPromises();
     await advance(500);
 
-    expect(focus).toHaveBeenCalledTimes(3);
+    expect(focus).toHaveBeenCalledTimes(4);
     expect(storedEntries(testApp)).toEqual([]);
-    expect(screen.getByLabelText('Notes')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Website or app')).toBeOnTheScreen();
+  });
+
+  it('refuses a website or app with a space in it, keeping the form', async () => {
+    const testApp = createTestApp({ masterPassword: PASSWORD });
+    await openForm(testApp);
+    type('Title / Service Name', 'Mail');
+    type('Website or app', 'my bank');
+
+    await save();
+
+    expect(screen.getByText('A website or app has no spaces in it.')).toBeOnTheScreen();
+    expect(testApp.store.values.has(StorageKeys.kistraData)).toBe(false);
+    expect(screen.getByLabelText('Website or app').props.value).toBe('my bank');
   });
 
   it('does nothing when the title is empty, however the other fields are filled', async () => {
@@ -93,6 +112,26 @@ describe('EntryFormScreen', () => {
       },
       stored: { title: 'Mail', username: 'ada@example.com', password: 'pa ss', notes: 'see card' },
     },
+    {
+      case: "a website as the notes' URL line, after the notes",
+      typed: { title: 'Mail', notes: 'see card', website: ' https://mail.example.org/login ' },
+      stored: {
+        title: 'Mail',
+        username: '',
+        password: '',
+        notes: 'see card\nURL: https://mail.example.org/login',
+      },
+    },
+    {
+      case: 'a website alone, and before notes that name a URL of their own',
+      typed: { title: 'Mail', notes: 'URL: old.example.org', website: 'example.org' },
+      stored: {
+        title: 'Mail',
+        username: '',
+        password: '',
+        notes: 'URL: example.org\nURL: old.example.org',
+      },
+    },
   ])('saves $case trimmed, closes and shows the entry last', async ({ typed, stored }) => {
     const testApp = createTestApp({ masterPassword: PASSWORD });
     await openForm(testApp);
@@ -104,6 +143,7 @@ describe('EntryFormScreen', () => {
     if (typed.username) type('Username / Email', typed.username);
     if (typed.password) type('Password', typed.password);
     if (typed.notes) type('Notes', typed.notes);
+    if ('website' in typed && typed.website) type('Website or app', typed.website);
     await save();
 
     const entries = storedEntries(testApp);

@@ -6,24 +6,35 @@ import { EntryPicture } from '../widgets/entry_picture';
 import { useFadeIn } from '../widgets/fade_in';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
-import { useEntryFields, usePhotoPick, useSaveEntry } from './entry_form/entry_form_hooks';
+import {
+  useEntryFields,
+  usePhotoPick,
+  useSaveEntry,
+  type EntryFormStart,
+} from './entry_form/entry_form_hooks';
 import { AddPhotoPrompt, EntryFieldList, SaveButton } from './entry_form/entry_form_parts';
 import { useAppNavigation } from './navigation';
 
-/** The only place a credential is made: four fields, an optional photo, one save. */
-export function EntryFormScreen() {
+export interface EntryFormScreenProps {
+  /** AutoFill's save: what the form starts with, and where it goes when saved or left. */
+  start?: EntryFormStart;
+  onDone?: () => void;
+}
+
+/** The only place a credential is made: five fields, an optional photo, one save. */
+export function EntryFormScreen({ start, onDone }: EntryFormScreenProps = {}) {
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const _animController = useFadeIn(500);
-  const fields = useEntryFields();
+  const fields = useEntryFields(start);
   const photo = usePhotoPick();
-  const { saving, _save } = useSaveEntry(fields, photo);
+  const { saving, _save } = useSaveEntry(fields, photo, onDone);
   const hasPhoto = photo._imagePath !== null && photo._imagePath !== '';
 
   return (
     <ScreenFrame opacity={_animController}>
       <ScreenHeader
-        onBack={() => navigation.goBack()}
+        onBack={() => (onDone ? onDone() : navigation.goBack())}
         title={T.formTitle}
         titleAlign="start"
         frosted

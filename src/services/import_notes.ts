@@ -56,3 +56,14 @@ export function notesWithout(notes: string, lines: readonly (number | null)[]): 
     .join('\n')
     .replace(/^\n+|\n+$/g, '');
 }
+
+/**
+ * The notes with the credential's website or app as its `URL: …` line, as imports keep it. The
+ * line comes last, unless the notes already hold a `URL:` line: it then goes first, as the
+ * first one is the site the credential is shown and filled for.
+ */
+export function notesWithSite(notes: string, site: string): string {
+  if (site === '') return notes;
+  const line = `URL: ${site}`;
+  return siteOf(notes) === null ? joinNotes(notes, [line]) : joinNotes(line, [notes]);
+}

@@ -5,21 +5,36 @@ import { PasswordEntry, generateEntryId } from '../../models/password_entry';
 import { useAuthOnce, useKistraOnce } from '../../providers/app_state';
 import { useFacilities } from '../../providers/facilities';
 import { saveFailureMessage } from '../../providers/save_failure';
+import { notesWithSite } from '../../services/import_notes';
+import { AUTOFILL_TEXTS } from '../../texts/autofill';
 import { useTextController } from '../../widgets/custom_text_field';
 import { useNotice } from '../../widgets/notice_host';
 import { usePasswordGenerator } from './password_generator_panel';
 import { useMountedRef } from '../../widgets/screen_hooks';
 import { useAppNavigation } from '../navigation';
 
-/** The four fields' texts, the focus order between them and the generator that fills the password. */
-export function useEntryFields() {
-  const _titleController = useTextController();
-  const _usernameController = useTextController();
-  const _passwordController = useTextController();
+/** What a form opened by AutoFill's save starts with. */
+export interface EntryFormStart {
+  title: string;
+  username: string;
+  password: string;
+  website: string;
+}
+
+/**
+ * The five fields' texts, the focus order between them and the generator that fills the
+ * password; `start` fills them in once, when the form opens.
+ */
+export function useEntryFields(start?: EntryFormStart) {
+  const _titleController = useTextController(start?.title);
+  const _usernameController = useTextController(start?.username);
+  const _passwordController = useTextController(start?.password);
   const _notesController = useTextController();
+  const _websiteController = useTextController(start?.website);
   const usernameInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const notesInput = useRef<TextInput>(null);
+  const websiteInput = useRef<TextInput>(null);
   // A made password is shown at once, so the user sees what will be saved.
   const [passwordShown, setPasswordShown] = useState(false);
   const setPasswordText = _passwordController.setText;
@@ -39,9 +54,11 @@ export function useEntryFields() {
       _usernameController,
       _passwordController,
       _notesController,
+      _websiteController,
       usernameInput,
       passwordInput,
       notesInput,
+      websiteInput,
       passwordShown,
       setPasswordShown,
       generator,
@@ -51,6 +68,7 @@ export function useEntryFields() {
       _usernameController,
       _passwordController,
       _notesController,
+      _websiteController,
       passwordShown,
       generator,
     ],
@@ -119,8 +137,11 @@ export function usePhotoPick() {
 
 export type PhotoPick = ReturnType<typeof usePhotoPick>;
 
-/** Saves the form as a new credential, once, and goes back; keeps the form when it fails. */
-export function useSaveEntry(fields: EntryFields, photo: PhotoPick) {
+/**
+ * Saves the form as a new credential, once, and goes back (or calls `onSaved`); keeps the form
+ * when it fails.
+ */
+export function useSaveEntry(fields: EntryFields, photo: PhotoPick, onSaved?: () => void) {
   const { log, random, forgetPickedImage } = useFacilities();
   const kistra = useKistraOnce();
   const navigation = useAppNavigation();
@@ -134,6 +155,11 @@ export function useSaveEntry(fields: EntryFields, photo: PhotoPick) {
     const { _titleController, _usernameController, _passwordController, _notesController } = fields;
     // The untrimmed text decides: a lone blank still saves, with an empty title.
     if (savingRef.current || _titleController.text === '') return;
+    const website = fields._websiteController.text.trim();
+    if (/\s/.test(website)) {
+      showNotice(AUTOFILL_TEXTS.websiteHasSpaces);
+      return;
+    }
     savingRef.current = true;
     setSaving(true);
     let kept: string | null = null;
@@ -145,7 +171,7 @@ export function useSaveEntry(fields: EntryFields, photo: PhotoPick) {
         _titleController.text.trim(),
         _usernameController.text.trim(),
         _passwordController.text.trim(),
-        _notesController.text.trim(),
+        notesWithSite(_notesController.text.trim(), website),
         kept ?? picked,
       );
       await kistra.addEntry(entry);
@@ -164,7 +190,9 @@ export function useSaveEntry(fields: EntryFields, photo: PhotoPick) {
       showNotice(saveFailureMessage(error));
       return;
     }
-    if (mountedRef.current) navigation.goBack();
+    if (!mountedRef.current) return;
+    if (onSaved) onSaved();
+    else navigation.goBack();
   }
 
   return { saving, _save };

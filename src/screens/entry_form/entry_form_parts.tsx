@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { AUTOFILL_TEXTS } from '../../texts/autofill';
 import { CREDENTIAL_TEXTS as T } from '../../texts/credentials';
 import { useKistraTheme } from '../../theme';
 import { busySpinner } from '../../widgets/busy_spinner';
@@ -13,7 +14,8 @@ import { useCompactText } from '../../widgets/text_room';
 import type { EntryFields } from './entry_form_hooks';
 
 /**
- * Title, user name, password (with its strength and the generator) and notes. The same element
+ * Title, user name, password (with its strength and the generator), notes and the website or
+ * app. The same element
  * while the form is open: turning the button busy re-renders none of them.
  */
 export const EntryFieldList = memo(function EntryFieldList({ fields }: { fields: EntryFields }) {
@@ -22,9 +24,11 @@ export const EntryFieldList = memo(function EntryFieldList({ fields }: { fields:
     _usernameController,
     _passwordController,
     _notesController,
+    _websiteController,
     usernameInput,
     passwordInput,
     notesInput,
+    websiteInput,
     passwordShown,
     setPasswordShown,
     generator,
@@ -67,8 +71,17 @@ export const EntryFieldList = memo(function EntryFieldList({ fields }: { fields:
         label={T.notesLabel}
         isPassword={false}
         icon="note-text-outline"
-        // The last field: Enter does nothing, so a stray one never saves.
         inputRef={notesInput}
+        returnKeyType="next"
+        onSubmitEditing={() => websiteInput.current?.focus()}
+      />
+      <CustomTextField
+        controller={_websiteController}
+        label={AUTOFILL_TEXTS.websiteLabel}
+        isPassword={false}
+        icon="web"
+        // The last field: Enter does nothing, so a stray one never saves.
+        inputRef={websiteInput}
       />
     </>
   );
