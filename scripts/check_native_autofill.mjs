@@ -577,7 +577,7 @@ export const AUTOFILL_MUTANTS = [
         '</autofill-service>',
         '  <compatibility-package android:name="org.example.browser"/>\n</autofill-service>',
       ),
-    /compatibility packages org\.example\.browser/,
+    /compatibility packages [^;]*org\.example\.browser/,
   ],
   [
     'the fill activity exported',
