@@ -316,7 +316,7 @@ describe('import', () => {
     [
       'a backup asking for more than 256 MB to open',
       () => file('doctored.kistra', costlyBackup),
-      'more than 256 MB of memory',
+      'far more memory or time',
     ],
     [
       'a damaged CSV export',
