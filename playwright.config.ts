@@ -23,7 +23,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/artifacts',
   forbidOnly: isCI,
-  retries: isCI ? 1 : 0,
+  // A journey that passes only on a retry has a race in it: none is hidden.
+  retries: 0,
   // Each test has its own browser context (and so an empty IndexedDB); the server is shared.
   workers: isCI ? 4 : undefined,
   fullyParallel: true,
