@@ -21,7 +21,9 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results/artifacts',
+  // One folder a port: two runs at once (another checkout's, a second suite) never clear each
+  // other's traces while they are written.
+  outputDir: `test-results/artifacts-${port}`,
   forbidOnly: isCI,
   // A journey that passes only on a retry has a race in it: none is hidden.
   retries: 0,
