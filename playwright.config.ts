@@ -21,9 +21,12 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results/artifacts',
+  // One folder a port: two runs at once (another checkout's, a second suite) never clear each
+  // other's traces while they are written.
+  outputDir: `test-results/artifacts-${port}`,
   forbidOnly: isCI,
-  retries: isCI ? 1 : 0,
+  // A journey that passes only on a retry has a race in it: none is hidden.
+  retries: 0,
   // Each test has its own browser context (and so an empty IndexedDB); the server is shared.
   workers: isCI ? 4 : undefined,
   fullyParallel: true,

@@ -55,7 +55,10 @@ export function packModules(entryFile) {
       fileName: file,
     });
     const imports = {};
-    modules.set(file, { code: outputText, imports });
+    // A classic script has no import.meta: a worker's address then fails to parse, inside the
+    // app's own try, and the module does its work in the page, as where no worker starts.
+    const code = outputText.replaceAll('import.meta.url', 'undefined');
+    modules.set(file, { code, imports });
     for (const match of outputText.matchAll(/require\("([^"]+)"\)/g)) {
       const target = resolve(file, match[1]);
       imports[match[1]] = target;

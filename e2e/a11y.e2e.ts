@@ -103,10 +103,16 @@ test('a full list scrolls its last tile clear of the add button', async ({ page 
   const titles = Array.from({ length: 8 }, (_, i) => `Service ${i + 1}`);
   for (const title of titles) await addCredential(page, { title, username: 'mara' });
   await page.mouse.move(200, 400);
-  await page.mouse.wheel(0, 5000);
-  await page.clock.runFor(800);
-
-  const last = await tile(page, 'Service 8').boundingBox();
-  const add = await button(page, 'Add password').boundingBox();
-  expect(last && add && last.y + last.height <= add.y).toBe(true);
+  // The wheel scrolls on its own time, and a list still growing may end short of its end: each
+  // poll scrolls to the end again and reads the boxes once the scroll has landed.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 5000);
+      await page.clock.runFor(800);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      const last = await tile(page, 'Service 8').boundingBox();
+      const add = await button(page, 'Add password').boundingBox();
+      return !!last && !!add && last.y + last.height <= add.y;
+    })
+    .toBe(true);
 });

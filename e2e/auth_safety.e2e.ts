@@ -22,6 +22,7 @@ import {
   startSignedUp,
   unlock,
 } from './support/kistra';
+import { untilBusyEnds } from './support/busy';
 import { expect, test } from './support/test';
 
 const MASTER = 'amberwolf71';
@@ -111,7 +112,8 @@ test('after five wrong passwords the button counts down before the next try', as
   const master = field(page, 'Master Password');
   for (let attempt = 1; attempt <= 5; attempt += 1) {
     await master.fill(`guess ${attempt}`);
-    await master.press('Enter');
+    // Each attempt's end is waited for: a press while the last one runs is held off.
+    await untilBusyEnds(page, () => master.press('Enter'));
     await expect(page.getByText('Wrong password').first()).toBeAttached();
     await expect(button(page, attempt < 5 ? 'Unlock Kistra' : 'Try again in 1s')).toBeVisible();
   }
@@ -125,6 +127,39 @@ test('after five wrong passwords the button counts down before the next try', as
   await page.clock.runFor(1_000);
 
   // The right password still opens, and resets the count.
+  await master.fill(MASTER);
+  await button(page, 'Unlock Kistra').click();
+  await expect(button(page, 'Add password')).toBeVisible();
+});
+
+test('a wall clock moved an hour ahead before each reload does not skip the wait', async ({
+  page,
+}) => {
+  // A running clock of the test's: its wall time can jump while the monotonic one only runs.
+  await page.clock.install();
+  await startSignedUp(page, MASTER);
+  await button(page, 'Lock').click();
+  await expectLockScreen(page);
+  const master = field(page, 'Master Password');
+  for (let attempt = 1; attempt <= 10; attempt += 1) {
+    await expect(button(page, 'Unlock Kistra')).toBeEnabled();
+    await master.fill(`guess ${attempt}`);
+    await untilBusyEnds(page, () => master.press('Enter'));
+    if (attempt >= 5 && attempt < 10) await page.clock.runFor(2 ** (attempt - 5) * 1000);
+  }
+  // Ten wrong ones owe 30 s, longer than the reloads take on a busy machine.
+  await expect(page.getByRole('button', { name: /^Try again in \d+s$/ })).toBeVisible();
+  for (let reload = 0; reload < 3; reload += 1) {
+    await page.clock.setSystemTime((await pageNow(page)) + 3_600_000);
+    await reloadApp(page);
+    await expect(master).toBeVisible();
+    const held = page.getByRole('button', { name: /^Try again in \d+s$/ });
+    await expect(held).toBeDisabled();
+    await master.fill(MASTER);
+    await master.press('Enter');
+    await expect(held).toBeVisible();
+  }
+  await page.clock.runFor(30_000);
   await master.fill(MASTER);
   await button(page, 'Unlock Kistra').click();
   await expect(button(page, 'Add password')).toBeVisible();

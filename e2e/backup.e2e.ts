@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 
@@ -11,6 +11,7 @@ import {
   tile,
   tileTitles,
 } from './support/kistra';
+import { craftedBackup } from './support/crafted_backup';
 import { expect, test } from './support/test';
 
 const BACKUP_PASSWORD = 'granite harbour 42';
@@ -32,6 +33,10 @@ async function backToHome(page: Page): Promise<void> {
 async function photoPixels(page: Page, title: string): Promise<string> {
   const image = tile(page, title).locator('img');
   await expect(image).toHaveJSProperty('complete', true);
+  // Complete holds for an image with no picture yet too: wait for the decoded one.
+  await expect
+    .poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth))
+    .toBeGreaterThan(0);
   return image.evaluate((element: HTMLImageElement) => {
     const canvas = document.createElement('canvas');
     canvas.width = element.naturalWidth;
@@ -107,7 +112,8 @@ test('a backup made on one device restores the same list, photo included, on a f
 
   await backToHome(other);
   expect(await tileTitles(other, titles)).toEqual(titles);
-  expect(await photoPixels(other, 'Bank of Tarn')).toBe(photo);
+  // The restored photo is read from the vault after the tile shows: its pixels come in later.
+  await expect.poll(() => photoPixels(other, 'Bank of Tarn')).toBe(photo);
   await tile(other, 'Mail').click();
   await expect(other.getByText('two-factor on the phone').filter({ visible: true })).toBeVisible();
   await backToHome(other);
@@ -128,6 +134,48 @@ test('a backup made on one device restores the same list, photo included, on a f
   await fresh.close();
 
   expect(consoleLines.join('\n')).not.toContain(BACKUP_PASSWORD);
+});
+
+test('a backup asking 32 times the work of our own is refused at once, and the page stays live', async ({
+  page,
+}, testInfo) => {
+  // r = 15, p = 16 keeps within 256 MB of memory: only the work bound refuses it.
+  const doctored = testInfo.outputPath('costly-work.kistra');
+  await writeFile(doctored, craftedBackup({ N: 2 ** 17, r: 15, p: 16 }));
+  await startSignedUp(page, 'violet meadow 9');
+  await openSettings(page);
+  await importFile(page, doctored);
+  await expect(page.getByText(/would take far more memory or time/)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Open backup' })).toHaveCount(0);
+  // The page answers a frame at once: no derivation was started behind the notice.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await expect(button(page, 'Back').filter({ visible: true })).toBeEnabled();
+});
+
+test('the export derives its key off the page: the page answers meanwhile, and Cancel leaves it', async ({
+  page,
+}) => {
+  await startSignedUp(page, 'violet meadow 9');
+  await addCredential(page, credentials[2]!);
+  await openSettings(page);
+  await button(page, EXPORT_ROW).click();
+  const dialog = page.getByRole('dialog', { name: 'Export encrypted backup' });
+  await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+  await dialog.getByLabel('Repeat the backup password', { exact: true }).fill(BACKUP_PASSWORD);
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
+  await dialog.getByRole('button', { name: 'Export' }).click();
+  const sealing = dialog.getByText('Encrypting 1 credential…');
+  await expect(sealing).toBeVisible();
+  // A frame drawn while the key is still derived: the derivation does not hold the page.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await expect(sealing).toBeVisible();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  // A negative can only be watched for a while: longer than the derivation takes here.
+  await page.waitForTimeout(2_000);
+  await expect(page.getByText(/was handed to your browser/)).toHaveCount(0);
+  expect(downloads).toBe(0);
 });
 
 test('the backup password dialog points out a problem once the typing pauses, and drops it once mended', async ({

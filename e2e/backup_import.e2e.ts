@@ -224,7 +224,7 @@ test('the import refuses in its own words, before asking anything', async ({ pag
   await openSettings(page);
 
   await importFile(page, doctored);
-  await expect(page.getByText(/would need more than 256 MB of memory/)).toBeVisible();
+  await expect(page.getByText(/would take far more memory or time/)).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Open backup' })).toHaveCount(0);
   await expect(page.getByText(/memused|maxMem/)).toHaveCount(0);
 

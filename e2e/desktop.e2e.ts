@@ -8,6 +8,23 @@ test.use({ viewport: { width: 1280, height: 720 } });
 const listTop = async (page: Page): Promise<number> =>
   (await tile(page, 'Service 1').boundingBox())!.y;
 
+/** The list's top once it has stopped moving (a new tile's entrance, the header settling). */
+async function settledTop(page: Page): Promise<number> {
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const now = await listTop(page);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+  return last;
+}
+
 /** How far the home list is scrolled, also while another screen covers it. */
 const listScroll = (page: Page): Promise<number | undefined> =>
   page.evaluate(
@@ -25,7 +42,7 @@ test('on a desktop the wheel over the margins beside the list scrolls it, and on
 }) => {
   await startSignedUp(page, 'wide desk 42');
   for (let at = 1; at <= 10; at += 1) await addCredential(page, { title: `Service ${at}` });
-  const before = await listTop(page);
+  const before = await settledTop(page);
 
   // Far left and far right of the centred column.
   await page.mouse.move(40, 400);

@@ -25,6 +25,8 @@ test('sign up, add two entries, copy, delete through the dialog and open setting
   await expectFocused(page.getByRole('group', { name: '3 of 3' }));
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByText('Saved only on your phone')).toBeInViewport({ ratio: 1 });
+  // The settled slide takes the focus; a Shift+Tab before that starts from the old one.
+  await expectFocused(page.getByRole('group', { name: '2 of 3' }));
   await tabTo(page, shown('Skip'), { back: true });
   await page.keyboard.press('Enter');
 

@@ -96,6 +96,10 @@ export async function expectEmptyHome(page: Page): Promise<void> {
 export async function signUp(page: Page, password: string): Promise<void> {
   await expect(page.getByText('Set Master Password')).toBeVisible();
   await field(page, 'Master Password').fill(password);
+  // The strength line grows once its estimate is in, moving the button down under the pointer.
+  await expect(
+    page.getByText(/^Strength: |^Strength could not be estimated/).filter({ visible: true }),
+  ).toBeVisible();
   await button(page, 'Sign Up').click();
   await expect(button(page, 'Add password')).toBeVisible();
 }

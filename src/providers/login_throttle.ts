@@ -9,14 +9,21 @@ export const FREE_LOGIN_ATTEMPTS = 5;
 const FIRST_LOGIN_WAIT_MS = 1000;
 const MAX_LOGIN_WAIT_MS = 30_000;
 
-/** The wrong-password count as stored, shared by every window and restart. */
+/**
+ * The wrong-password count as stored, shared by every window and restart. `owed` is the wait
+ * still to run when it was written: no clock that reaches across a reload can be trusted (the
+ * wall clock can be moved either way), so only a page's monotonic clock counts it down, and a
+ * page that finds it run out writes it down as 0.
+ */
 export interface StoredAttempts {
   failures: number;
-  /** Wall-clock time of the last attempt counted. */
+  /** Milliseconds of wait still owed when this was written. */
+  owed: number;
+  /** Wall-clock time of the write: for a reader only, it never shortens the wait. */
   at: number;
 }
 
-export const NO_ATTEMPTS: StoredAttempts = { failures: 0, at: 0 };
+export const NO_ATTEMPTS: StoredAttempts = { failures: 0, owed: 0, at: 0 };
 
 /** The wait after this many wrong master passwords in a row: none for the first five, then 1 s, 2 s, 4 s … 30 s. */
 export function waitAfter(failures: number): number {
@@ -24,70 +31,88 @@ export function waitAfter(failures: number): number {
   return extra < 0 ? 0 : Math.min(MAX_LOGIN_WAIT_MS, FIRST_LOGIN_WAIT_MS * 2 ** extra);
 }
 
-/** Milliseconds still to wait at `now`, after `failures` wrong ones of which the last was at `lastAt`. */
-export function waitMs(failures: number, lastAt: number, now: number): number {
-  return Math.max(0, Math.ceil(lastAt + waitAfter(failures) - now));
+/** Milliseconds still to wait of `owed`, `elapsed` monotonic milliseconds after it was taken. */
+export function waitLeft(owed: number, elapsed: number): number {
+  return Math.max(0, Math.ceil(owed - Math.max(0, elapsed)));
 }
 
-/** The stored count; a damaged value counts as none (it only ever shortens a wait). */
+/**
+ * The stored count; a damaged value counts as none. A count stored without what it owes (an
+ * earlier version's form) owes its whole wait: the time since it was written cannot be told.
+ */
 export function parseAttempts(text: string | null): StoredAttempts {
   if (text === null) return NO_ATTEMPTS;
   try {
     const value = JSON.parse(text) as Partial<StoredAttempts>;
     const failures = Number.isSafeInteger(value.failures) ? Math.max(0, value.failures!) : 0;
     const at = Number.isFinite(value.at) ? value.at! : 0;
-    return { failures, at };
+    const owed =
+      typeof value.owed === 'number' && Number.isFinite(value.owed)
+        ? Math.min(Math.max(0, value.owed), waitAfter(failures))
+        : waitAfter(failures);
+    return { failures, owed, at };
   } catch {
     return NO_ATTEMPTS;
   }
 }
 
+function sameAttempts(a: StoredAttempts, b: StoredAttempts): boolean {
+  return a.failures === b.failures && a.owed === b.owed && a.at === b.at;
+}
+
 /**
- * The step of the store that counts an attempt before it is tried: the count goes up by one,
- * unless the stored wait still runs (`throttled`, the count as it stands). A last attempt ahead
- * of the clock means it was set back: the wait then starts now.
+ * The step of the store that counts an attempt before it is tried: the count goes up by one and
+ * owes the next wait, unless the stored one still runs (`throttled`, the count as it stands).
+ * `leftOf` tells how much of a stored wait is still to run.
  */
 export function countAttempt(
   current: string | null,
   now: number,
+  leftOf: (stored: StoredAttempts) => number,
 ): { next: string | undefined; throttled: StoredAttempts | null } {
   const stored = parseAttempts(current);
-  const since = now - stored.at;
-  if (waitAfter(stored.failures) > 0 && since < waitAfter(stored.failures)) {
-    const throttled = since < 0 ? { failures: stored.failures, at: now } : stored;
-    return { next: since < 0 ? JSON.stringify(throttled) : undefined, throttled };
-  }
-  return { next: JSON.stringify({ failures: stored.failures + 1, at: now }), throttled: null };
+  if (leftOf(stored) > 0) return { next: undefined, throttled: stored };
+  const failures = stored.failures + 1;
+  return {
+    next: JSON.stringify({ failures, owed: waitAfter(failures), at: now }),
+    throttled: null,
+  };
 }
 
 export interface LoginThrottleDeps {
   storage: SecureStorageService;
-  /** Counts the waits within a run; the wall clock can be set back. */
+  /** Counts the waits; the wall clock can be set either way. */
   clock: MonotonicClock;
-  /** Dates wrong guesses across restarts, where no monotonic clock reaches. */
+  /** Only stamps the stored count. */
   wallClock: WallClock;
   log: DebugLog;
 }
 
 /**
  * The wrong-password count of this window. It is kept in the store, where every window and
- * restart shares it, and mirrored here with the last attempt anchored on the monotonic clock, so
- * the wait cannot be shortened by the wall clock within a run.
+ * restart shares it with the wait still owed, and mirrored here with the moment it was taken on
+ * the monotonic clock, which alone counts the wait down: a clock moved ahead, a reload or a
+ * restart never shortens it.
  */
 export class LoginThrottle {
-  private _failures = 0;
-  private _lastAt = 0;
+  private _stored: StoredAttempts = NO_ATTEMPTS;
+  /** The monotonic time at which `_stored` was taken. */
+  private _takenAt = 0;
+  private _settling = false;
 
   constructor(private readonly _deps: LoginThrottleDeps) {}
 
   /** Milliseconds until the next master-password attempt is allowed. */
   waitMs(): number {
-    return waitMs(this._failures, this._lastAt, this._deps.clock.now());
+    const left = this._left(this._stored);
+    // Run out here: written down, so that the next page does not owe it again.
+    if (left === 0 && this._stored.owed > 0) void this._settle();
+    return left;
   }
 
-  /** Takes the stored count (as read from the store); its time is anchored on the monotonic clock. */
+  /** Takes the stored count (as read from the store); what it owes runs from now. */
   mirror(text: string | null): void {
-    this._mirror(parseAttempts(text));
+    this._take(parseAttempts(text));
   }
 
   /**
@@ -97,10 +122,14 @@ export class LoginThrottle {
    */
   async count(): Promise<void> {
     let throttled: StoredAttempts | null = null;
+    let counted: string | undefined;
     try {
       await this._deps.storage.update(StorageKeys.loginAttempts, (current) => {
-        const step = countAttempt(current, this._deps.wallClock.now());
+        const step = countAttempt(current, this._deps.wallClock.now(), (stored) =>
+          this._left(stored),
+        );
         throttled = step.throttled;
+        counted = step.next;
         return step.next;
       });
     } catch {
@@ -109,17 +138,15 @@ export class LoginThrottle {
       throw new AuthFailure('notSaved', AuthMessages.attemptNotRecorded);
     }
     if (throttled) {
-      this._mirror(throttled);
+      this._take(throttled);
       throw new AuthFailure('throttled', LOCK_TEXTS.throttled);
     }
-    this._failures += 1;
-    this._lastAt = this._deps.clock.now();
+    this.mirror(counted ?? null);
   }
 
   /** The right password: the count goes back to nothing (a refused write is only logged). */
   async clear(): Promise<void> {
-    this._failures = 0;
-    this._lastAt = 0;
+    this._take(NO_ATTEMPTS);
     try {
       await this._deps.storage.write(StorageKeys.loginAttempts, JSON.stringify(NO_ATTEMPTS));
     } catch {
@@ -127,10 +154,40 @@ export class LoginThrottle {
     }
   }
 
-  private _mirror({ failures, at }: StoredAttempts): void {
-    // A time ahead of the wall clock means the clock was set back: the wait starts afresh.
-    const elapsed = Math.max(0, this._deps.wallClock.now() - at);
-    this._failures = failures;
-    this._lastAt = this._deps.clock.now() - elapsed;
+  /** What is left of a stored wait: this window's own count runs on; any other owes in full. */
+  private _left(stored: StoredAttempts): number {
+    if (!sameAttempts(stored, this._stored)) return stored.owed;
+    return waitLeft(stored.owed, this._deps.clock.now() - this._takenAt);
+  }
+
+  private _take(stored: StoredAttempts): void {
+    // The same count read again (this window's own write coming back) keeps running.
+    if (sameAttempts(stored, this._stored)) return;
+    this._stored = stored;
+    this._takenAt = this._deps.clock.now();
+  }
+
+  /** Writes a wait that has run out here as owing nothing, unless the count moved meanwhile. */
+  private async _settle(): Promise<void> {
+    if (this._settling) return;
+    this._settling = true;
+    const ran = this._stored;
+    let written: string | undefined;
+    try {
+      await this._deps.storage.update(StorageKeys.loginAttempts, (current) => {
+        const stored = parseAttempts(current);
+        written =
+          sameAttempts(stored, ran) && this._left(stored) === 0
+            ? JSON.stringify({ failures: stored.failures, owed: 0, at: this._deps.wallClock.now() })
+            : undefined;
+        return written;
+      });
+      if (written !== undefined && sameAttempts(this._stored, ran)) this.mirror(written);
+    } catch {
+      // The next page then owes the wait again: longer, never shorter.
+      this._deps.log('AuthProvider: Could not write down a login wait that ran out.');
+    } finally {
+      this._settling = false;
+    }
   }
 }

@@ -228,16 +228,15 @@ describe('wrong master passwords', () => {
     expect(restarted.loginWaitMs()).toBe(2000);
     await expect(restarted.login(PASSWORD)).rejects.toMatchObject({ reason: 'throttled' });
 
-    // A clock set back a day neither shortens the wait nor stretches it to a day: the wait
-    // starts again from the first attempt that finds the clock behind.
+    // A clock set back a day (or moved a day ahead) neither shortens the wait nor stretches it
+    // to a day: the wait still owed runs from the start, on the monotonic clock.
     device.wall.advance(-86_400_000);
     const backdated = device.start().auth;
     backdated.init();
-    await jest.advanceTimersByTimeAsync(2000);
-    device.wall.advance(2000);
+    await jest.advanceTimersByTimeAsync(1000);
+    device.wall.advance(2 * 86_400_000);
     await expect(backdated.login(PASSWORD)).rejects.toMatchObject({ reason: 'throttled' });
-    await jest.advanceTimersByTimeAsync(2000);
-    device.wall.advance(2000);
+    await jest.advanceTimersByTimeAsync(1000);
     await expect(backdated.login(PASSWORD)).resolves.toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import { PasswordEntry } from '../models/password_entry';
 import { deriveScrypt } from '../platform/crypto/key_derivation';
 import type { KeyDerivation } from '../platform/crypto/key_derivation_types';
 import { randomBytes } from '../platform/crypto/random';
+import { MAX_SCRYPT_LANES, scryptOverBound } from '../platform/crypto/scrypt_bounds';
 import { IMPORT_FILE_ERRORS } from '../texts/backup';
 
 export const BACKUP_FORMAT = 'kistra-backup';
@@ -28,14 +29,11 @@ const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const XCHACHA_NONCE_BYTES = 24;
 /**
- * Ceiling for parameters read from a file, by scrypt's own memory rule 128·r·(N + p): a doctored
- * file cannot exhaust a phone's memory. The product's cost needs half of it.
+ * Whether parameters read from a file ask for more than a phone can give (256 MiB) or for more
+ * than four times the work of the app's own: a doctored file cannot hold the page for long.
  */
-export const MAX_KDF_MEMORY = 256 * 1024 * 1024;
-
-/** The memory scrypt needs for these parameters, in bytes. */
-export function kdfMemory({ N, r, p }: KdfParams): number {
-  return 128 * r * (N + p);
+export function isTooCostly(params: KdfParams): boolean {
+  return scryptOverBound(params) !== null;
 }
 
 /** A photo carried inside the backup, as the photo store hands it out. */
@@ -338,12 +336,12 @@ function checkKdf(value: unknown): KdfHeader {
     isPositiveInteger(p) &&
     N > 1 &&
     (N & (N - 1)) === 0 &&
-    p <= 16 &&
+    p <= MAX_SCRYPT_LANES &&
     typeof salt === 'string' &&
     base64ToBytes(salt).length >= SALT_BYTES;
   if (!valid) throw new BackupError('damaged');
   // Told apart from damage: the file is whole, it only asks for more than a phone can give.
-  if (kdfMemory({ N, r, p }) > MAX_KDF_MEMORY) throw new BackupError('too-costly');
+  if (isTooCostly({ N, r, p })) throw new BackupError('too-costly');
   return { name: 'scrypt', N, r, p, salt };
 }
 
@@ -365,7 +363,7 @@ function deriveKey(
   onProgress?: (fraction: number) => void,
 ): Promise<Uint8Array> {
   // Checked here as well as when reading, so no caller can start a derivation over the cap.
-  if (kdfMemory(kdf) > MAX_KDF_MEMORY) return Promise.reject(new BackupError('too-costly'));
+  if (isTooCostly(kdf)) return Promise.reject(new BackupError('too-costly'));
   return derive(
     utf8ToBytes(password.normalize('NFC')),
     base64ToBytes(kdf.salt),

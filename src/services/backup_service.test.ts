@@ -391,7 +391,7 @@ describe('what a backup brings in', () => {
   });
 });
 
-describe('the key derivation’s memory', () => {
+describe('the key derivation’s cost', () => {
   it.each<[string, KdfParams, 'opens' | 'too-costly']>([
     ['the product’s own cost (128 MiB)', { N: 2 ** 17, r: 8, p: 1 }, 'opens'],
     ['256 MiB and a little more', { N: 2 ** 18, r: 8, p: 1 }, 'too-costly'],
@@ -401,6 +401,9 @@ describe('the key derivation’s memory', () => {
     ['N alone over the cap', { N: 2 ** 21, r: 1, p: 1 }, 'too-costly'],
     ['many lanes', { N: 2 ** 10, r: 8, p: 16 }, 'opens'],
     ['a library’s gigabyte', { N: 2 ** 20, r: 8, p: 1 }, 'too-costly'],
+    ['four times the product’s work', { N: 2 ** 17, r: 8, p: 4 }, 'opens'],
+    ['a little more work than that', { N: 2 ** 17, r: 8, p: 5 }, 'too-costly'],
+    ['32 times the work in 240 MiB', { N: 2 ** 17, r: 15, p: 16 }, 'too-costly'],
   ])('%s: %o %s', async (_case, kdf, outcome) => {
     const sealed = await exportOf([entry('a', 'A')]);
     const file = reframe(sealed, (envelope) => {
@@ -420,7 +423,7 @@ describe('the key derivation’s memory', () => {
     expect(inspected).toBe(outcome);
     if (outcome === 'too-costly') {
       await expect(openBackup(file, PASSWORD, { derive })).rejects.toThrow(
-        'more than 256 MB of memory',
+        'far more memory or time',
       );
       expect(derive).not.toHaveBeenCalled();
     }

@@ -119,3 +119,28 @@ describe('master record', () => {
     expect(opened(records[0]!).iv.every((byte) => byte === 0)).toBe(false);
   });
 });
+
+describe("a record's key-derivation cost", () => {
+  // The app's own is N · r · p = 2^20; a record may ask for four times that, no more.
+  it.each<[string, { N: number; r: number; p: number }, 'record' | 'too costly' | 'malformed']>([
+    ["the app's own", { N: 2 ** 17, r: 8, p: 1 }, 'record'],
+    ['four times the work in lanes', { N: 2 ** 17, r: 8, p: 4 }, 'record'],
+    ['four times the work with twice the block', { N: 2 ** 16, r: 16, p: 4 }, 'record'],
+    ['a little over four times the work', { N: 2 ** 17, r: 8, p: 5 }, 'too costly'],
+    ['32 times the work in 240 MiB', { N: 2 ** 17, r: 15, p: 16 }, 'too costly'],
+    ['many lanes of a small block', { N: 2 ** 10, r: 8, p: 16 }, 'record'],
+    ['a huge block', { N: 16, r: 2 ** 20, p: 1 }, 'too costly'],
+    ['over the memory ceiling', { N: 2 ** 22, r: 8, p: 1 }, 'too costly'],
+    ['more than 16 lanes', { N: 16, r: 1, p: 17 }, 'malformed'],
+  ])('%s %o: %s', (_name, cost, outcome) => {
+    const text = JSON.stringify({
+      ...JSON.parse(masterRecordFor('pw')),
+      kdf: { name: 'scrypt', ...cost, salt: 'AAAA' },
+    });
+    if (outcome === 'record') expect(parseStoredMaster(text).kind).toBe('record');
+    else
+      expect(() => parseStoredMaster(text)).toThrow(
+        outcome === 'too costly' ? /far costlier key derivation/ : /incomplete/,
+      );
+  });
+});

@@ -5,6 +5,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { deriveScrypt } from '../platform/crypto/key_derivation';
 import type { KeyDerivation } from '../platform/crypto/key_derivation_types';
 import { randomBytes } from '../platform/crypto/random';
+import { MAX_SCRYPT_LANES, scryptOverBound } from '../platform/crypto/scrypt_bounds';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { hashPassword } from '../utils/password_hash';
 import { STORAGE_TEXTS } from '../texts/storage';
@@ -22,10 +23,6 @@ export interface MasterKdf {
 
 /** 128 MiB of memory per guess; a record made cheaper than this is wrapped again at unlock. */
 export const MASTER_KDF: MasterKdf = { N: 2 ** 17, r: 8, p: 1 };
-// Ceilings for parameters read from a record, so a doctored one cannot exhaust memory or make
-// every attempt run scrypt's lanes many thousand times.
-const MAX_KDF_MEMORY = 2 ** 28;
-const MAX_KDF_LANES = 16;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
 
@@ -78,8 +75,7 @@ function isKdf(value: unknown): value is { N: number; r: number; p: number; salt
     (n & (n - 1)) === 0 &&
     rr > 0 &&
     pp > 0 &&
-    pp <= MAX_KDF_LANES &&
-    128 * rr * (n + pp) <= MAX_KDF_MEMORY &&
+    pp <= MAX_SCRYPT_LANES &&
     typeof salt === 'string'
   );
 }
@@ -104,6 +100,8 @@ export function parseStoredMaster(text: string): StoredMaster {
   if (!isKdf(kdf) || typeof fields.iv !== 'string' || typeof fields.wrapped !== 'string') {
     throw new MasterRecordError(STORAGE_TEXTS.record.incomplete);
   }
+  // Refused before any derivation: a doctored record must not hold every unlock for minutes.
+  if (scryptOverBound(kdf) !== null) throw new MasterRecordError(STORAGE_TEXTS.record.tooCostly);
   if (typeof fields.keyId !== 'string' || !/^[0-9a-f]{32}$/.test(fields.keyId)) {
     throw new MasterRecordError(STORAGE_TEXTS.record.incomplete);
   }

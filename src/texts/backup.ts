@@ -153,7 +153,7 @@ export const IMPORT_FILE_ERRORS = {
     'newer-version':
       'This backup was made by a newer version of Kistra. Update the app to import it. Nothing was imported.',
     'too-costly':
-      'Opening this backup would need more than 256 MB of memory, more than any Kistra backup asks for. Nothing was imported.',
+      'Opening this backup would take far more memory or time than any Kistra backup asks for. Nothing was imported.',
   },
   tooLarge: 'This file is larger than 50 MB. Nothing was imported.',
   unknown:

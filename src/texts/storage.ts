@@ -11,6 +11,8 @@ export const STORAGE_TEXTS = {
     otherVersion: 'The master record was made by another version of Kistra.',
     incomplete: 'The master record is incomplete.',
     notBase64: 'The master record is not valid base64.',
+    tooCostly:
+      'The master record asks for a far costlier key derivation than Kistra ever sets; Kistra did not make it.',
     neitherCopy: 'The master record cannot be read.',
   },
   upgrade: {

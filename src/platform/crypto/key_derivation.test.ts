@@ -162,3 +162,18 @@ it('passes a failure of the native module on rather than deriving in JavaScript'
     'memory limit exceeded',
   );
 });
+
+describe.each(SIDES)('%s, over the bounds', (side) => {
+  it.each([
+    ['32 times the work', { N: 2 ** 17, r: 15, p: 16, dkLen: 32 }, 'work'],
+    ['over 256 MiB', { N: 2 ** 18, r: 8, p: 1, dkLen: 32 }, 'memory'],
+  ])('refuses %s before any work', async (_case, params, bound) => {
+    const progress = jest.fn();
+    await expect(load(side)(bytes('pw'), bytes('salt'), params, progress)).rejects.toMatchObject({
+      name: 'ScryptTooCostlyError',
+      bound,
+    });
+    expect(progress).not.toHaveBeenCalled();
+    expect(nativeScrypt).not.toHaveBeenCalled();
+  });
+});

@@ -2,6 +2,7 @@ import { scryptAsync } from '@noble/hashes/scrypt';
 import { TurboModuleRegistry } from 'react-native';
 
 import type { KeyDerivation, ScryptParams } from './key_derivation_types';
+import { ScryptTooCostlyError, scryptOverBound } from './scrypt_bounds';
 
 /** The one call of react-native-quick-crypto used here; it follows Node's `crypto.scrypt`. */
 type NativeScrypt = (
@@ -70,6 +71,9 @@ function deriveNatively(
  * minute's wait at every unlock is not a way to run.
  */
 export const deriveScrypt: KeyDerivation = (password, salt, params, onProgress) => {
+  // Over the app's bounds no caller gets a derivation, whatever it checked itself.
+  const over = scryptOverBound(params);
+  if (over !== null) return Promise.reject(new ScryptTooCostlyError(over));
   const scrypt = nativeScrypt();
   if (scrypt) return deriveNatively(scrypt, password, salt, params);
   if (!__DEV__) {

@@ -39,8 +39,11 @@ export function useBackupCheckFlow(): BackupFlow {
   const passwordController = useTextController();
   // The picked file's text, held only while its password is asked for.
   const fileText = useRef<string | null>(null);
+  // Moves on every close: a check still deriving its key after a Cancel ends unseen.
+  const runs = useRef(0);
 
   function close() {
+    runs.current += 1;
     fileText.current = null;
     passwordController.setText('');
     setError(null);
@@ -70,16 +73,20 @@ export function useBackupCheckFlow(): BackupFlow {
     if (text === null || step.kind !== 'password' || checking) return;
     setError(null);
     setChecking(true);
+    const mine = runs.current;
     await nextPaint();
     try {
       await kistra.loadKistra();
     } catch {
+      if (runs.current !== mine) return;
       throw new Error(UNREADABLE_STORE_MESSAGE);
     }
+    if (runs.current !== mine) return;
     let result: BackupCheck;
     try {
       result = await service.checkBackup(text, passwordController.text, kistra.storedEntries);
     } catch (failure) {
+      if (runs.current !== mine) return;
       if (!(failure instanceof BackupError) || failure.kind !== 'wrong-password') throw failure;
       if (mountedRef.current) {
         setChecking(false);
@@ -87,7 +94,7 @@ export function useBackupCheckFlow(): BackupFlow {
       }
       return;
     }
-    if (!mountedRef.current) return;
+    if (!mountedRef.current || runs.current !== mine) return;
     fileText.current = null;
     passwordController.setText('');
     setChecking(false);
@@ -105,6 +112,7 @@ export function useBackupCheckFlow(): BackupFlow {
         error={error}
         busy={checking}
         busyLabel={TEXTS.busy}
+        cancellable
         onConfirm={() => run(check)}
         onCancel={close}
       />

@@ -13,6 +13,7 @@ import {
 import { PasswordEntry } from '../../models/password_entry';
 import type { PickedFile } from '../../platform/files/file_picker_types';
 import { sealBackup } from '../../services/backup_format';
+import { BackupService } from '../../services/backup_service';
 import { StorageKeys } from '../../services/secure_storage_service';
 import { fakeSaveTarget } from '../../../test/fake_file_save';
 
@@ -268,6 +269,40 @@ describe('import', () => {
     );
   });
 
+  it('leaves a backup whose key is still derived on Cancel: the dialog closes at once, nothing follows', async () => {
+    const sealed = await sealOutsideFakeTimers([{ entry: mail, photo: null }], BACKUP_PASSWORD, {
+      kdf: { N: 1024, r: 8, p: 1 },
+    });
+    const testApp = await openSettings([bank]);
+    await importPicked(file('kistra-backup-2026-01-05.kistra', sealed).picked);
+    // The derivation is held until the dialog has been cancelled.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const readBackup = BackupService.prototype.readBackup;
+    const spy = jest
+      .spyOn(BackupService.prototype, 'readBackup')
+      .mockImplementationOnce(async function (this: BackupService, ...args) {
+        await held;
+        return readBackup.apply(this, args);
+      });
+
+    fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
+    await submit('Backup password');
+    const cancel = dialog('Open backup').getByRole('button', { name: 'Cancel' });
+    expect(cancel).toBeEnabled();
+    fireEvent.press(cancel);
+    await settle();
+    expect(screen.queryByLabelText('Open backup')).toBeNull();
+
+    release();
+    await settle();
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText('Import credentials')).toBeNull();
+    expect(testApp.store.writes).toEqual([]);
+    expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-bank']);
+    spy.mockRestore();
+  });
+
   it('previews a CSV export and changes nothing on Cancel', async () => {
     const testApp = await openSettings([]);
     const csv = readFileSync(join(__dirname, '../../services/__fixtures__/chrome.csv'), 'utf8');
@@ -316,7 +351,7 @@ describe('import', () => {
     [
       'a backup asking for more than 256 MB to open',
       () => file('doctored.kistra', costlyBackup),
-      'more than 256 MB of memory',
+      'far more memory or time',
     ],
     [
       'a damaged CSV export',

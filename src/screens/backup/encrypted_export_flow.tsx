@@ -49,6 +49,10 @@ export function useEncryptedExportFlow(): BackupFlow {
   const service = useBackupService();
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState<string | null>(null);
+  // While the key is derived and the list sealed, Cancel leaves it: nothing is written yet.
+  const [sealing, setSealing] = useState(false);
+  // Moves on every close: an export still sealing after a Cancel ends unseen.
+  const runs = useRef(0);
   // Set on the press of Export: a second press before the dialog has redrawn must not open a
   // second save dialog.
   const submitting = useRef(false);
@@ -73,6 +77,8 @@ export function useEncryptedExportFlow(): BackupFlow {
   }, [open, password, repeat]);
 
   function close() {
+    runs.current += 1;
+    setSealing(false);
     passwordController.setText('');
     repeatController.setText('');
     setRevealed({ password: false, repeat: false });
@@ -95,6 +101,7 @@ export function useEncryptedExportFlow(): BackupFlow {
       return;
     }
     submitting.current = true;
+    const mine = runs.current;
     // Asked at once, while the tap still counts for the browser's save dialog.
     const target = await auth.withPauseBypass(() =>
       facilities.prepareSave(backupFileName(new Date()), BACKUP_MIME_TYPE),
@@ -106,11 +113,19 @@ export function useEncryptedExportFlow(): BackupFlow {
     const entries = await storedListForExport(kistra);
     if (!mountedRef.current) return;
     setBusy(TEXTS.busy(entries.length));
+    setSealing(true);
     await nextPaint();
-    const prepared = await service.prepareBackup(entries, password);
+    let prepared;
+    try {
+      prepared = await service.prepareBackup(entries, password);
+    } catch (failure) {
+      if (runs.current !== mine) return;
+      throw failure;
+    }
     let kind;
     try {
-      if (!mountedRef.current || !auth.isAuthenticated) return;
+      if (!mountedRef.current || !auth.isAuthenticated || runs.current !== mine) return;
+      setSealing(false);
       setBusy(TEXTS.checking);
       await nextPaint();
       // The share sheet may send the app to the background; that pause must not lock it.
@@ -161,6 +176,7 @@ export function useEncryptedExportFlow(): BackupFlow {
       error={null}
       busy={busy !== null}
       busyLabel={busy ?? ''}
+      cancellable={sealing}
       onConfirm={() => run(submit)}
       onCancel={close}
     />

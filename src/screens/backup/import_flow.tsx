@@ -164,17 +164,20 @@ export function useImportFlow(): BackupFlow {
   async function openBackup() {
     const before = current();
     if (before.step !== 'password' || !dispatch({ type: 'opening' })) return;
-    const { file } = before;
+    const { file, generation } = before;
+    // Closed meanwhile (Cancel while the key is derived): the answer ends unseen.
+    const closed = () => current().generation !== generation;
     await nextPaint();
     let opened;
     try {
       opened = await service.readBackup(file.text, passwordController.text);
     } catch (failure) {
+      if (closed()) return;
       if (!(failure instanceof BackupError) || failure.kind !== 'wrong-password') throw failure;
       if (mountedRef.current) dispatch({ type: 'wrongPassword', message: failure.message });
       return;
     }
-    if (!mountedRef.current) return;
+    if (!mountedRef.current || closed()) return;
     passwordController.setText('');
     const { records, droppedPhotos } = opened;
     const plan = planImport(
@@ -224,6 +227,7 @@ export function useImportFlow(): BackupFlow {
         error={password?.error ?? null}
         busy={password?.deriving ?? false}
         busyLabel={BACKUP_TEXTS.open.busy}
+        cancellable
         onConfirm={() => run(openBackup)}
         onCancel={close}
       />

@@ -12,8 +12,10 @@ export interface BackupDialogProps {
   children: ReactNode;
   /** Without one, the dialog only tells: its one button is "Close". */
   confirmLabel: string | null;
-  /** Nothing can be pressed or dismissed while the work runs. */
+  /** Nothing can be pressed or dismissed while the work runs, */
   busy: boolean;
+  /** except Cancel (and Escape, Back) while the work only derives a key, which it can leave. */
+  cancellable?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
 }
@@ -25,21 +27,23 @@ export function BackupDialog({
   children,
   confirmLabel,
   busy,
+  cancellable = false,
   onConfirm,
   onCancel,
 }: BackupDialogProps) {
+  const held = busy && !cancellable;
   return (
     <ModalDialog
       visible={visible}
       title={title}
       // Escape, Back or a tap outside would leave the work running behind a closed dialog.
-      onDismiss={busy ? noop : onCancel}
+      onDismiss={held ? noop : onCancel}
       actions={
         confirmLabel === null ? (
-          <DialogAction label={BACKUP_TEXTS.close} onPress={onCancel} disabled={busy} />
+          <DialogAction label={BACKUP_TEXTS.close} onPress={onCancel} disabled={held} />
         ) : (
           <>
-            <DialogAction label={BACKUP_TEXTS.cancel} onPress={onCancel} disabled={busy} />
+            <DialogAction label={BACKUP_TEXTS.cancel} onPress={onCancel} disabled={held} />
             <DialogAction label={confirmLabel} onPress={onConfirm} disabled={busy} />
           </>
         )

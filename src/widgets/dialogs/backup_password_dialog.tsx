@@ -24,6 +24,8 @@ export interface BackupPasswordDialogProps {
   /** The slow key derivation is running. */
   busy: boolean;
   busyLabel: string;
+  /** Cancel stays live while busy: the work under way only derives a key. */
+  cancellable?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
 }
@@ -38,6 +40,7 @@ export function BackupPasswordDialog({
   error,
   busy,
   busyLabel,
+  cancellable = false,
   onConfirm,
   onCancel,
 }: BackupPasswordDialogProps) {
@@ -48,6 +51,7 @@ export function BackupPasswordDialog({
       title={title}
       confirmLabel={confirmLabel}
       busy={busy}
+      cancellable={cancellable}
       onConfirm={onConfirm}
       onCancel={onCancel}
     >

@@ -1,0 +1,37 @@
+import type { ScryptParams } from './key_derivation_types';
+
+/** The app's own cost, for the master record and every backup: N = 2^17, r = 8, p = 1. */
+export const APP_SCRYPT_WORK = 2 ** 17 * 8 * 1;
+/**
+ * scrypt's work grows with N · r · p (its memory only with N · r): parameters read from a file
+ * or a record may ask for at most four times the app's own, so a doctored one cannot hold an
+ * unlock or an import for minutes.
+ */
+export const MAX_SCRYPT_WORK = 4 * APP_SCRYPT_WORK;
+/** scrypt's own memory rule, 128 · r · (N + p) bytes: the app's cost needs half of it. */
+export const MAX_SCRYPT_MEMORY = 256 * 1024 * 1024;
+export const MAX_SCRYPT_LANES = 16;
+
+/** The memory scrypt needs for these parameters, in bytes. */
+export function scryptMemory({ N, r, p }: Pick<ScryptParams, 'N' | 'r' | 'p'>): number {
+  return 128 * r * (N + p);
+}
+
+/** Why these (well-formed) parameters cost too much to run, or null when they are within bounds. */
+export function scryptOverBound({
+  N,
+  r,
+  p,
+}: Pick<ScryptParams, 'N' | 'r' | 'p'>): 'memory' | 'work' | null {
+  if (scryptMemory({ N, r, p }) > MAX_SCRYPT_MEMORY) return 'memory';
+  if (N * r * p > MAX_SCRYPT_WORK) return 'work';
+  return null;
+}
+
+/** A derivation refused before it starts: its parameters ask for more than any Kistra makes. */
+export class ScryptTooCostlyError extends Error {
+  constructor(readonly bound: 'memory' | 'work') {
+    super(`scrypt parameters over the ${bound} bound`);
+    this.name = 'ScryptTooCostlyError';
+  }
+}
