@@ -2,8 +2,6 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { notesWithout, siteOf } from '../services/import_notes';
-import { findOneTimeCode } from '../services/one_time_code';
 import { CREDENTIAL_TEXTS as T } from '../texts/credentials';
 import { OneTimeCodeCard } from './entry_detail/one_time_code_card';
 import { MONO_TEXT } from '../theme';
@@ -22,6 +20,7 @@ import {
   FieldCard,
   RevealButton,
 } from './entry_detail/entry_detail_parts';
+import { readNotes } from './entry_detail/read_notes';
 import { useAppNavigation, useRouteParams } from './navigation';
 
 /** One credential in full, with reveal, copy and delete. Shows the record it was given. */
@@ -94,7 +93,9 @@ export function EntryDetailScreen() {
             onCopy={(code) => _copy(code, T.oneTimeCode, true)}
           />
         ) : null}
-        {notes.host !== null ? <FieldCard icon="web" label={T.website} value={notes.host} /> : null}
+        {notes.website !== null ? (
+          <FieldCard icon="web" label={T.website} value={notes.website} />
+        ) : null}
         <FieldCard
           icon="note-text-outline"
           label={T.notes}
@@ -107,22 +108,6 @@ export function EntryDetailScreen() {
       </ScrollView>
     </ScreenFrame>
   );
-}
-
-/**
- * What the notes hold beyond free text: the site and the one-time code secret an import (or the
- * user) put there get cards of their own, and their lines leave the notes card. A secret is not
- * shown as text; a site with a path stays in the notes, so nothing of it is lost from view.
- */
-function readNotes(text: string) {
-  const found = findOneTimeCode(text);
-  const site = siteOf(text);
-  const bare = site !== null && /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*\/?$/i.test(site.url);
-  return {
-    oneTimeCode: found?.source ?? null,
-    host: site?.host ?? null,
-    rest: notesWithout(text, [found?.line ?? null, bare ? site.line : null]),
-  };
 }
 
 const styles = StyleSheet.create({
