@@ -60,7 +60,10 @@ export const EntryFieldList = memo(function EntryFieldList({ fields }: { fields:
         onObscuredChange={(obscured) => setPasswordShown(!obscured)}
         accessory={<GenerateButton onPress={generator.generate} />}
       />
-      <StrengthLine password={_passwordController.text} />
+      <StrengthLine
+        password={_passwordController.text}
+        known={generator.strengthOf(_passwordController.text)}
+      />
       {generator.open ? <GeneratePanel generator={generator} /> : null}
       <CustomTextField
         controller={_notesController}
