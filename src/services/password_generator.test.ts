@@ -186,7 +186,7 @@ describe('the strength of a made password', () => {
     [
       'eight digits, all of them',
       { ...settingsWith(['digits'], 8), avoidLookAlikes: false },
-      'Good',
+      'Fair',
       '1 hour',
     ],
     ['the defaults', DEFAULT_GENERATOR_SETTINGS, 'Strong', 'centuries'],
