@@ -120,6 +120,11 @@ export const BACKUP_TEXTS = {
       kind === 'file'
         ? `${credentials(count)} exported unencrypted as ${fileName}`
         : `Unencrypted CSV of ${credentials(count)} ${handedOver(fileName, kind)}`,
+    // Asked before the file is written: an unlocked phone in other hands must not give it away.
+    masterPassword: 'Master password',
+    enterMasterPassword: 'Enter your master password to export.',
+    wrongPassword: 'Wrong password',
+    checking: 'Checking the master password…',
   },
 
   open: {

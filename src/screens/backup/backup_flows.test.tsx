@@ -423,6 +423,7 @@ describe('unencrypted CSV export', () => {
     expect(warning.getByText(/holds every password in the clear/)).toBeOnTheScreen();
     expect(warning.getByText(/^3 credentials will be written/)).toBeOnTheScreen();
     expect(warning.getByText(/^1 photo is left out/)).toBeOnTheScreen();
+    fireEvent.changeText(warning.getByLabelText('Master password'), MASTER);
     act(() => {
       fireEvent.press(warning.getByRole('button', { name: 'Export' }));
       fireEvent.press(warning.getByRole('button', { name: 'Export' }));
@@ -443,6 +444,22 @@ describe('unencrypted CSV export', () => {
       screen.getByText(`Unencrypted CSV of 3 credentials (${name}) was handed to the share sheet`),
     ).toBeOnTheScreen();
     expect(testApp.auth.isAuthenticated).toBe(true);
+  });
+
+  it('writes nothing until the master password is typed, and counts a wrong one', async () => {
+    const testApp = await openSettings([bank]);
+    fireEvent.press(screen.getByRole('button', { name: CSV_ROW }));
+    await advance(300);
+    const warning = dialog('Export unencrypted CSV');
+    fireEvent.press(warning.getByRole('button', { name: 'Export' }));
+    await settle();
+    expect(warning.getByText('Enter your master password to export.')).toBeOnTheScreen();
+    fireEvent.changeText(warning.getByLabelText('Master password'), 'not it');
+    fireEvent.press(warning.getByRole('button', { name: 'Export' }));
+    await settle();
+    expect(warning.getByText('Wrong password')).toBeOnTheScreen();
+    expect(saved).toEqual([]);
+    expect(JSON.parse((await testApp.store.read('login_attempts'))!).failures).toBe(1);
   });
 
   it('writes nothing on Cancel', async () => {
