@@ -44,6 +44,7 @@ export const BACKUP_TEXTS = {
     onDate: (date: Date) =>
       date.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }),
     last: (age: string, fileName: string) => `Last backup: ${age} (${fileName})`,
+    lastRestored: (age: string, fileName: string) => `Last backup: ${age} (${fileName}), restored`,
     unreadable: 'Last backup: unknown, the record of it could not be read',
     changes: (added: number, deleted: number) => {
       if (added === 0 && deleted === 0) return 'Nothing changed since';
