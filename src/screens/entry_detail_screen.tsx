@@ -21,6 +21,7 @@ import {
   RevealButton,
 } from './entry_detail/entry_detail_parts';
 import { readNotes } from './entry_detail/read_notes';
+import { useEscapeCloses } from './entry_detail/escape_closes';
 import { useAppNavigation, useRouteParams } from './navigation';
 
 /** One credential in full, with reveal, copy and delete. Shows the record it was given. */
@@ -34,6 +35,7 @@ export function EntryDetailScreen() {
   const deletion = useDeleteWithConfirmation(entry.id);
   useCloseWhenDeletedElsewhere(entry.id, deletion.deletingRef);
   const notes = useMemo(() => readNotes(entry.notes), [entry.notes]);
+  useEscapeCloses(() => navigation.goBack(), !deletion.dialogOpen && !photoOpen);
 
   const hasImage = entry.imagePath !== null && entry.imagePath !== '';
   const overlays = (

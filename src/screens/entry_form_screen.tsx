@@ -6,6 +6,7 @@ import { EntryPicture } from '../widgets/entry_picture';
 import { useFadeIn } from '../widgets/fade_in';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
+import { useFocusFirstField } from '../widgets/focus/first_field';
 import { useEntryFields, usePhotoPick, useSaveEntry } from './entry_form/entry_form_hooks';
 import { AddPhotoPrompt, EntryFieldList, SaveButton } from './entry_form/entry_form_parts';
 import { useAppNavigation } from './navigation';
@@ -16,6 +17,7 @@ export function EntryFormScreen() {
   const navigation = useAppNavigation();
   const _animController = useFadeIn(500);
   const fields = useEntryFields();
+  useFocusFirstField(fields.titleInput, true);
   const photo = usePhotoPick();
   const { saving, _save } = useSaveEntry(fields, photo);
   const hasPhoto = photo._imagePath !== null && photo._imagePath !== '';
@@ -27,6 +29,7 @@ export function EntryFormScreen() {
         title={T.formTitle}
         titleAlign="start"
         frosted
+        columnEdge={20}
       />
       <ScrollView
         style={styles.body}

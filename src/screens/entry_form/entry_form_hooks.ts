@@ -17,6 +17,7 @@ export function useEntryFields() {
   const _usernameController = useTextController();
   const _passwordController = useTextController();
   const _notesController = useTextController();
+  const titleInput = useRef<TextInput>(null);
   const usernameInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const notesInput = useRef<TextInput>(null);
@@ -39,6 +40,7 @@ export function useEntryFields() {
       _usernameController,
       _passwordController,
       _notesController,
+      titleInput,
       usernameInput,
       passwordInput,
       notesInput,

@@ -22,6 +22,7 @@ export const EntryFieldList = memo(function EntryFieldList({ fields }: { fields:
     _usernameController,
     _passwordController,
     _notesController,
+    titleInput,
     usernameInput,
     passwordInput,
     notesInput,
@@ -36,6 +37,7 @@ export const EntryFieldList = memo(function EntryFieldList({ fields }: { fields:
         label={T.titleLabel}
         isPassword={false}
         icon="format-title"
+        inputRef={titleInput}
         returnKeyType="next"
         onSubmitEditing={() => usernameInput.current?.focus()}
       />
