@@ -8,6 +8,8 @@ import { MONO_TEXT } from '../theme';
 import { PhotoViewer } from '../widgets/photo/photo_viewer';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
+import { EntryPicture } from '../widgets/entry_picture';
+import { useCompactText } from '../widgets/text_room';
 import {
   useCloseWhenDeletedElsewhere,
   useCopy,
@@ -32,6 +34,7 @@ export function EntryDetailScreen() {
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [photoOpen, setPhotoOpen] = useState(false);
   const _copy = useCopy();
+  const compact = useCompactText();
   const deletion = useDeleteWithConfirmation(entry.id);
   useCloseWhenDeletedElsewhere(entry.id, deletion.deletingRef);
   const notes = useMemo(() => readNotes(entry.notes), [entry.notes]);
@@ -59,13 +62,33 @@ export function EntryDetailScreen() {
 
   return (
     <ScreenFrame overlay={overlays} hiddenFromReaders={deletion.dialogOpen || photoOpen}>
-      <ScreenHeader onBack={() => navigation.goBack()} frosted>
-        <DetailHeading entry={entry} onShowPhoto={() => setPhotoOpen(true)} />
-      </ScreenHeader>
+      {compact ? (
+        // Large text: the title beside the back button, so the pinned header stays small.
+        <ScreenHeader
+          onBack={() => navigation.goBack()}
+          title={entry.title}
+          titleAlign="start"
+          titleLines={2}
+          frosted
+        />
+      ) : (
+        <ScreenHeader onBack={() => navigation.goBack()} frosted>
+          <DetailHeading entry={entry} onShowPhoto={() => setPhotoOpen(true)} />
+        </ScreenHeader>
+      )}
       <ScrollView
         style={styles.body}
         contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 32 }]}
       >
+        {compact && hasImage ? (
+          <EntryPicture
+            path={entry.imagePath}
+            size={60}
+            onPress={() => setPhotoOpen(true)}
+            accessibilityLabel={T.showPhoto}
+            style={styles.photo}
+          />
+        ) : null}
         <FieldCard
           icon="account-outline"
           label={T.username}
@@ -115,4 +138,5 @@ export function EntryDetailScreen() {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: 16, paddingTop: 20 },
+  photo: { alignSelf: 'flex-start', marginBottom: 12 },
 });

@@ -28,6 +28,8 @@ export interface ScreenHeaderProps {
    * frosted panel keeps to it, so the header and the cards share one edge.
    */
   columnEdge?: number;
+  /** At most this many lines of title, cut with an ellipsis after. */
+  titleLines?: number;
 }
 
 /**
@@ -42,6 +44,7 @@ export function ScreenHeader({
   frosted = false,
   children,
   columnEdge = 16,
+  titleLines,
 }: ScreenHeaderProps) {
   const { kistra } = useKistraTheme();
   const insets = useSafeAreaInsets();
@@ -66,6 +69,8 @@ export function ScreenHeader({
             <Text
               accessibilityRole="header"
               pointerEvents="none"
+              numberOfLines={titleLines}
+              ellipsizeMode="tail"
               style={[
                 titleAlign === 'start' ? styles.startTitle : styles.centredTitle,
                 centred && styles.centred,

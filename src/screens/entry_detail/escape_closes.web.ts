@@ -8,7 +8,9 @@ import { useEffect, useRef } from 'react';
 export function useEscapeCloses(close: () => void, active: boolean): void {
   const focused = useIsFocused();
   const latest = useRef(close);
-  latest.current = close;
+  useEffect(() => {
+    latest.current = close;
+  }, [close]);
   useEffect(() => {
     if (!focused || !active) return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
