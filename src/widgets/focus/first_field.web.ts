@@ -14,7 +14,9 @@ export function useFocusFirstField(input: RefObject<TextInput | null>, ready: bo
       timer = setTimeout(() => {
         const active = document.activeElement;
         const taken = active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
-        if (!taken) input.current?.focus();
+        // The input's own node: a plain focus() would scroll the screens' shared container.
+        if (!taken)
+          (input.current as unknown as HTMLElement | null)?.focus({ preventScroll: true });
       }, 0);
     });
     return () => {
