@@ -376,12 +376,14 @@ export function GeneratePanel({ generator }: GeneratePanelProps) {
               );
             })}
           </View>
-          <Choice
-            role="checkbox"
-            label={PASSWORD_TOOLS_TEXTS.avoidLookAlikes}
-            checked={settings.avoidLookAlikes}
-            onPress={() => change({ ...settings, avoidLookAlikes: !settings.avoidLookAlikes })}
-          />
+          <View style={styles.row}>
+            <Choice
+              role="checkbox"
+              label={PASSWORD_TOOLS_TEXTS.avoidLookAlikes}
+              checked={settings.avoidLookAlikes}
+              onPress={() => change({ ...settings, avoidLookAlikes: !settings.avoidLookAlikes })}
+            />
+          </View>
           <Text style={[styles.randomness, { color: kistra.mutedText }]}>
             {PASSWORD_TOOLS_TEXTS.randomness(
               Math.floor(generatedBits(settings)),
