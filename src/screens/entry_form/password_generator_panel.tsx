@@ -423,9 +423,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 18,
     borderWidth: 1,
+    // A long label ("Avoid look-alike characters") wraps inside the pill with large text.
+    maxWidth: '100%',
+    paddingVertical: 6,
   },
   pressed: { opacity: 0.8 },
-  choiceText: { fontSize: 14, fontWeight: '600' },
+  choiceText: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
   stepper: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   stepLabel: { flexGrow: 1, fontSize: 14, fontWeight: '600' },
   stepControls: { flexDirection: 'row', alignItems: 'center', gap: 4 },
