@@ -163,6 +163,7 @@ test('an unencrypted CSV export, behind its warning, reads back unchanged', asyn
   await expect(
     warning.getByText('1 photo is left out: a CSV file has no room for pictures.'),
   ).toBeVisible();
+  await warning.getByLabel('Master password', { exact: true }).fill('violet meadow 9');
   const download = page.waitForEvent('download');
   await warning.getByRole('button', { name: 'Export' }).click();
   const saved = await download;

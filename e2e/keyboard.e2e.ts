@@ -31,7 +31,8 @@ test('sign up, add two entries, copy, delete through the dialog and open setting
   await page.keyboard.press('Enter');
 
   await expect(page.getByText('Set Master Password')).toBeVisible();
-  await tabTo(page, field(page, 'Master Password'));
+  // The first field takes the focus by itself.
+  await expectFocused(field(page, 'Master Password'));
   await page.keyboard.type(MASTER);
   await tabTo(page, shown('Sign Up'));
   await page.keyboard.press('Enter');
@@ -42,7 +43,7 @@ test('sign up, add two entries, copy, delete through the dialog and open setting
   for (const [index, title] of titles.entries()) {
     await page.keyboard.press('Enter');
     await expect(page.getByText('Add Photo')).toBeVisible();
-    await tabTo(page, field(page, 'Title / Service Name'));
+    await expectFocused(field(page, 'Title / Service Name'));
     // Enter walks the fields; in the last one it does nothing, so a stray one never saves.
     for (const [label, text] of [
       ['Title / Service Name', title],

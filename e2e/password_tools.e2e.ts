@@ -149,6 +149,9 @@ test('the strength line is advice only, and sign-up says once that nothing recov
   await page.keyboard.press('Enter');
   await expect(question).toHaveCount(0);
   await expect(page.getByText('Set Master Password')).toBeVisible();
+  // "Choose another" empties the field for the new one.
+  await expect(field(page, 'Master Password')).toHaveValue('');
+  await field(page, 'Master Password').fill('abc');
   await signUpButton.click();
   await question.getByRole('button', { name: 'Use anyway' }).click();
   await expect(button(page, 'Add password')).toBeVisible();

@@ -38,6 +38,7 @@ import { BiometricUnlock } from './biometric_unlock';
 import { PauseLock } from './pause_lock';
 import { readAgainOnResume } from './resume_reads';
 import { SettingsSync } from './settings_sync';
+import { MasterPasswordCheck } from './master_password_check';
 import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
 import { LOCK_TEXTS } from '../texts/lock';
 
@@ -125,6 +126,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _throttle: LoginThrottle;
   private readonly _pauseLock: PauseLock;
   private readonly _settings: SettingsSync;
+  private readonly _passwordCheck: MasterPasswordCheck;
 
   constructor(deps: AuthProviderDeps = {}) {
     super();
@@ -197,6 +199,16 @@ export class AuthProvider extends ChangeNotifier {
       clock: this._clock,
       wallClock: this._wallClock,
       log: this._log,
+    });
+    this._passwordCheck = new MasterPasswordCheck({
+      copies: this._copies,
+      throttle: this._throttle,
+      recordDeps: {
+        ...(deps.derive && { derive: deps.derive }),
+        ...(deps.random && { random: deps.random }),
+      },
+      log: this._log,
+      host: { vaultKey: () => this._vaultKey, lockCount: () => this._lockCount },
     });
     this._pauseLock = new PauseLock({
       lock: () => {
@@ -549,6 +561,23 @@ export class AuthProvider extends ChangeNotifier {
    */
   unlockWithBiometrics(): Promise<string | null> {
     return this._biometricUnlock.unlock();
+  }
+
+  /**
+   * While unlocked: whether the password is the master password, counted and waited for like a
+   * login. Rejects with `AuthFailure` ('throttled', 'unreadable', 'notSaved', 'interrupted').
+   */
+  checkMasterPassword(password: string): Promise<boolean> {
+    return this._passwordCheck.check(password);
+  }
+
+  /**
+   * While unlocked: the vault key wrapped again under `next`, in both copies of the master
+   * record; false when `current` is wrong (counted like a login). The list is not sealed again
+   * and biometric unlock keeps its copy. Rejects as `checkMasterPassword`.
+   */
+  changeMasterPassword(current: string, next: string): Promise<boolean> {
+    return this._passwordCheck.change(current, next);
   }
 
   /** Runs what leaves the app for a moment (a picker, the share sheet) under the bypass. */

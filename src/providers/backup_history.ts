@@ -76,6 +76,19 @@ export class BackupHistory extends ChangeNotifier {
     return this._change((record) => ({ ...record, lastBackup }));
   }
 
+  /**
+   * Notes a restored backup that holds every credential on the device as the last backup, dated
+   * `at` (the file's own date), unless a later one is recorded; rejects with a text for the user.
+   */
+  recordRestore(entries: readonly PasswordEntry[], fileName: string, at: number): Promise<void> {
+    const restored = { ...lastBackupOf(entries, fileName, at), restored: true as const };
+    return this._change((record) =>
+      record.lastBackup !== null && record.lastBackup.at > at
+        ? record
+        : { ...record, lastBackup: restored },
+    );
+  }
+
   /** "Later": no reminder for a week; rejects with a text for the user. */
   remindLater(): Promise<void> {
     const remindAfter = this._clock.now() + REMIND_LATER_MS;

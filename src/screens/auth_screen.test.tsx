@@ -61,7 +61,7 @@ describe('sign-up mode', () => {
 });
 
 describe('a weak new master password', () => {
-  it('is asked about once: "Choose another" keeps the screen, "Use anyway" signs up', async () => {
+  it('is asked about once: "Choose another" empties the field, "Use anyway" signs up', async () => {
     const app = createTestApp();
     await showLockScreen(app);
     typePassword('abc');
@@ -74,9 +74,10 @@ describe('a weak new master password', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Choose another' }));
     await advance(300);
     expect(screen.queryByText(question)).toBeNull();
-    expect(screen.getByLabelText('Master Password')).toHaveDisplayValue('abc');
+    expect(screen.getByLabelText('Master Password')).toHaveDisplayValue('');
     expect(app.auth.isAuthenticated).toBe(false);
 
+    typePassword('abc');
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
     await advance(0);
     fireEvent.press(screen.getByRole('button', { name: 'Use anyway' }));

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  TextInput,
   View,
 } from 'react-native';
 import { Button, ThemeProvider } from 'react-native-paper';
@@ -19,6 +20,7 @@ import { AuthMessages } from '../providers/auth_provider';
 import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme, useKistraTheme } from '../theme/theme';
 import { CustomTextField, useTextController } from '../widgets/custom_text_field';
+import { useFocusFirstField } from '../widgets/focus/first_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
 import { useCompactText } from '../widgets/text_room';
@@ -72,7 +74,9 @@ export function AuthScreen() {
   const _passwordController = useTextController();
   const mode = useLockScreenMode();
   const { isLoading: _isLoading, isFirstRun: _isFirstRun, recordUnreadable, waitSeconds } = mode;
-  const lockSubmit = useLockSubmit(mode, _passwordController);
+  const passwordInput = useRef<TextInput>(null);
+  const lockSubmit = useLockSubmit(mode, _passwordController, passwordInput);
+  useFocusFirstField(passwordInput, !_isLoading);
   const { submit: _submit, isSubmitting } = lockSubmit;
   const { fade: _fade, slide: _slide } = useLockScreenEntrance();
   const [contentHeight, setContentHeight] = useState(0);
@@ -140,6 +144,7 @@ export function AuthScreen() {
                   label={LOCK_TEXTS.masterPasswordLabel}
                   isPassword
                   icon="lock-outline"
+                  inputRef={passwordInput}
                   onSubmitEditing={() => void _submit()}
                 />
                 {_isFirstRun ? <SignUpAdvice password={_passwordController.text} /> : null}

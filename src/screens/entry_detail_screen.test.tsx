@@ -182,11 +182,11 @@ describe('what the notes hold beyond text', () => {
     expect(screen.queryByText(/URL:/)).toBeNull();
   });
 
-  it('keeps a site with a path in the notes as well as its host row', async () => {
+  it('shows a site with a path whole in its Website row, and its note nowhere else', async () => {
     const notes = 'URL: https://bank.example/login?next=1';
     await openDetail('Site', [new PasswordEntry('id-site', 'Site', '', 'pw', notes, null)]);
-    expect(screen.getByText('bank.example')).toBeOnTheScreen();
-    expect(screen.getByText(notes)).toBeOnTheScreen();
+    expect(screen.getByText('https://bank.example/login?next=1')).toBeOnTheScreen();
+    expect(screen.getByText('No notes added')).toBeOnTheScreen();
     expect(screen.queryByText('One-time code')).toBeNull();
   });
 });

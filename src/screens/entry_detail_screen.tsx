@@ -2,14 +2,14 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { notesWithout, siteOf } from '../services/import_notes';
-import { findOneTimeCode } from '../services/one_time_code';
 import { CREDENTIAL_TEXTS as T } from '../texts/credentials';
 import { OneTimeCodeCard } from './entry_detail/one_time_code_card';
 import { MONO_TEXT } from '../theme';
 import { PhotoViewer } from '../widgets/photo/photo_viewer';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
+import { EntryPicture } from '../widgets/entry_picture';
+import { useCompactText } from '../widgets/text_room';
 import {
   useCloseWhenDeletedElsewhere,
   useCopy,
@@ -22,6 +22,8 @@ import {
   FieldCard,
   RevealButton,
 } from './entry_detail/entry_detail_parts';
+import { readNotes } from './entry_detail/read_notes';
+import { useEscapeCloses } from './entry_detail/escape_closes';
 import { useAppNavigation, useRouteParams } from './navigation';
 
 /** One credential in full, with reveal, copy and delete. Shows the record it was given. */
@@ -32,9 +34,11 @@ export function EntryDetailScreen() {
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [photoOpen, setPhotoOpen] = useState(false);
   const _copy = useCopy();
+  const compact = useCompactText();
   const deletion = useDeleteWithConfirmation(entry.id);
   useCloseWhenDeletedElsewhere(entry.id, deletion.deletingRef);
   const notes = useMemo(() => readNotes(entry.notes), [entry.notes]);
+  useEscapeCloses(() => navigation.goBack(), !deletion.dialogOpen && !photoOpen);
 
   const hasImage = entry.imagePath !== null && entry.imagePath !== '';
   const overlays = (
@@ -58,13 +62,33 @@ export function EntryDetailScreen() {
 
   return (
     <ScreenFrame overlay={overlays} hiddenFromReaders={deletion.dialogOpen || photoOpen}>
-      <ScreenHeader onBack={() => navigation.goBack()} frosted>
-        <DetailHeading entry={entry} onShowPhoto={() => setPhotoOpen(true)} />
-      </ScreenHeader>
+      {compact ? (
+        // Large text: the title beside the back button, so the pinned header stays small.
+        <ScreenHeader
+          onBack={() => navigation.goBack()}
+          title={entry.title}
+          titleAlign="start"
+          titleLines={2}
+          frosted
+        />
+      ) : (
+        <ScreenHeader onBack={() => navigation.goBack()} frosted>
+          <DetailHeading entry={entry} onShowPhoto={() => setPhotoOpen(true)} />
+        </ScreenHeader>
+      )}
       <ScrollView
         style={styles.body}
         contentContainerStyle={[styles.bodyContent, { paddingBottom: insets.bottom + 32 }]}
       >
+        {compact && hasImage ? (
+          <EntryPicture
+            path={entry.imagePath}
+            size={60}
+            onPress={() => setPhotoOpen(true)}
+            accessibilityLabel={T.showPhoto}
+            style={styles.photo}
+          />
+        ) : null}
         <FieldCard
           icon="account-outline"
           label={T.username}
@@ -94,7 +118,9 @@ export function EntryDetailScreen() {
             onCopy={(code) => _copy(code, T.oneTimeCode, true)}
           />
         ) : null}
-        {notes.host !== null ? <FieldCard icon="web" label={T.website} value={notes.host} /> : null}
+        {notes.website !== null ? (
+          <FieldCard icon="web" label={T.website} value={notes.website} />
+        ) : null}
         <FieldCard
           icon="note-text-outline"
           label={T.notes}
@@ -109,24 +135,8 @@ export function EntryDetailScreen() {
   );
 }
 
-/**
- * What the notes hold beyond free text: the site and the one-time code secret an import (or the
- * user) put there get cards of their own, and their lines leave the notes card. A secret is not
- * shown as text; a site with a path stays in the notes, so nothing of it is lost from view.
- */
-function readNotes(text: string) {
-  const found = findOneTimeCode(text);
-  const site = siteOf(text);
-  // A host alone, with or without its scheme (the form's "example.org"), is whole in the row.
-  const bare = site !== null && /^(?:[a-z][a-z0-9+.-]*:\/\/)?[^/?#\s]*\/?$/i.test(site.url);
-  return {
-    oneTimeCode: found?.source ?? null,
-    host: site?.host ?? null,
-    rest: notesWithout(text, [found?.line ?? null, bare ? site.line : null]),
-  };
-}
-
 const styles = StyleSheet.create({
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: 16, paddingTop: 20 },
+  photo: { alignSelf: 'flex-start', marginBottom: 12 },
 });

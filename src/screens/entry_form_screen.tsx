@@ -6,6 +6,7 @@ import { EntryPicture } from '../widgets/entry_picture';
 import { useFadeIn } from '../widgets/fade_in';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
+import { useFocusFirstField } from '../widgets/focus/first_field';
 import {
   useEntryFields,
   usePhotoPick,
@@ -27,6 +28,7 @@ export function EntryFormScreen({ start, onDone }: EntryFormScreenProps = {}) {
   const navigation = useAppNavigation();
   const _animController = useFadeIn(500);
   const fields = useEntryFields(start);
+  useFocusFirstField(fields.titleInput, true);
   const photo = usePhotoPick();
   const { saving, _save } = useSaveEntry(fields, photo, onDone);
   const hasPhoto = photo._imagePath !== null && photo._imagePath !== '';
@@ -38,6 +40,7 @@ export function EntryFormScreen({ start, onDone }: EntryFormScreenProps = {}) {
         title={T.formTitle}
         titleAlign="start"
         frosted
+        columnEdge={20}
       />
       <ScrollView
         style={styles.body}

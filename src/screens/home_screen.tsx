@@ -164,10 +164,14 @@ export function HomeScreen() {
       <EntryList isDark={isDark} onOpen={openEntry} bottomInset={insets.bottom} />
       {compact ? <View style={styles.fabBand} /> : null}
       <View
-        style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}
+        style={[
+          styles.footer,
+          compact && styles.compactFooter,
+          { paddingBottom: insets.bottom + (compact ? 4 : 12) },
+        ]}
         onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
       >
-        <FrostedPanel variant="pill" style={styles.pill}>
+        <FrostedPanel variant="pill" style={[styles.pill, compact && styles.compactPill]}>
           <Image source={logo} style={styles.logo} resizeMode="contain" />
           <View style={[styles.divider, { backgroundColor: colors.panelBorder }]} />
           <Text style={[styles.version, { color: colors.mutedText }]}>{HOME_TEXTS.version}</Text>
@@ -407,6 +411,8 @@ const styles = StyleSheet.create({
   },
   emptyHint: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, maxWidth: 320 },
   footer: { alignItems: 'center', paddingTop: 8 },
+  compactFooter: { paddingTop: 2 },
+  compactPill: { paddingVertical: 2 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   logo: { width: 16 * LOGO_ASPECT, height: 16 },
   divider: { width: 1, height: 14 },

@@ -7,6 +7,8 @@ import { useFocusReturn } from '../widgets/focus/focus_return';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
 import { useBackupFlows } from './backup/backup_flows';
+import { useChangePasswordFlow } from './change_password/change_password_flow';
+import { CHANGE_PASSWORD_TEXTS } from '../texts/change_password';
 import { useAppNavigation } from './navigation';
 import { AutofillRows } from './settings/autofill_rows';
 import { BackupSection } from './settings/settings_backup_parts';
@@ -25,9 +27,17 @@ export function SettingsScreen() {
   const auth = useAuth();
   const opening = useFocusReturn();
   const backup = useBackupFlows();
+  const changePassword = useChangePasswordFlow();
 
   return (
-    <ScreenFrame overlay={backup.dialogs}>
+    <ScreenFrame
+      overlay={
+        <>
+          {backup.dialogs}
+          {changePassword.dialogs}
+        </>
+      }
+    >
       <ScreenHeader onBack={() => navigation.goBack()} title={T.title} />
       <ScrollView
         style={styles.body}
@@ -36,6 +46,14 @@ export function SettingsScreen() {
         <SettingsCaption text={T.securityCaption} />
         <BiometricRow enabled={auth.isBiometricEnabled} />
         <AutofillRows />
+        <View style={styles.afterCard}>
+          <ActionRow
+            icon="form-textbox-password"
+            title={CHANGE_PASSWORD_TEXTS.rowTitle}
+            subtitle={CHANGE_PASSWORD_TEXTS.rowSubtitle}
+            onPress={changePassword.start}
+          />
+        </View>
         <View style={styles.afterCard}>
           <ActionRow
             icon="shield-check-outline"

@@ -17,6 +17,8 @@ export interface LastBackup {
   count: number;
   /** Ids of the backup's last credentials, the last one last. */
   tail: string[];
+  /** Counted from a backup restored on this device, dated by its file, not one written here. */
+  restored?: true;
 }
 
 /** The backup setting as stored: the last backup and how long the reminder waits. */
@@ -55,8 +57,9 @@ export function parseBackupRecord(text: string | null): BackupRecordValue {
 
 function isLastBackup(value: unknown): value is LastBackup {
   if (typeof value !== 'object' || value === null) return false;
-  const { at, fileName, count, tail } = value as Record<string, unknown>;
+  const { at, fileName, count, tail, restored } = value as Record<string, unknown>;
   return (
+    (restored === undefined || restored === true) &&
     typeof at === 'number' &&
     Number.isFinite(at) &&
     typeof fileName === 'string' &&
@@ -64,6 +67,35 @@ function isLastBackup(value: unknown): value is LastBackup {
     Array.isArray(tail) &&
     tail.every((id) => typeof id === 'string')
   );
+}
+
+const BACKUP_NAME_DATE = /kistra-backup-(\d{4})-(\d{2})-(\d{2})/;
+
+/**
+ * When a backup file was made, by the date its name carries (the export names it so, by the
+ * local calendar): midday of that day, so the day stays the same across a clock change. Null
+ * for a name without one (a renamed file), which cannot be dated.
+ */
+export function backupDateOf(fileName: string): number | null {
+  const match = BACKUP_NAME_DATE.exec(fileName);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day, 12);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    return null;
+  }
+  return date.getTime();
+}
+
+/**
+ * Whether a restore counts as a backup: every credential on the device now is one of the
+ * file's, so the file holds all of them.
+ */
+export function restoreCoversAll(
+  entries: readonly PasswordEntry[],
+  fileIds: ReadonlySet<string>,
+): boolean {
+  return entries.length > 0 && entries.every((entry) => fileIds.has(entry.id));
 }
 
 export interface ChangesSince {

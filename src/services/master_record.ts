@@ -201,3 +201,17 @@ export function isBelowCost(record: MasterRecord, floor: MasterKdf = MASTER_KDF)
 export function matchesLegacyDigest(digest: string, password: string): boolean {
   return hashPassword(password) === digest;
 }
+
+/**
+ * The vault key wrapped again under a new password: a fresh salt and IV, the cost of the record
+ * it replaces. The key itself is unchanged, so nothing sealed under it is touched.
+ */
+export function rewrapMasterRecord(
+  record: MasterRecord,
+  newPassword: string,
+  vaultKey: Uint8Array,
+  { derive = deriveScrypt, random = randomBytes }: Omit<MasterRecordDeps, 'kdf'> = {},
+): Promise<string> {
+  const { N, r, p } = record.kdf;
+  return createMasterRecord(newPassword, vaultKey, { derive, random, kdf: { N, r, p } });
+}

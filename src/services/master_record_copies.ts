@@ -231,6 +231,45 @@ export class MasterRecordCopies {
     return !storedElsewhere;
   }
 
+  /**
+   * Puts a new record (the same vault key under another password) in both copies: the vault's
+   * first, whose later writes then carry it, then the store's. Each write is one step, and either
+   * copy opens with its own password, so a crash between them leaves the old password or the new
+   * one opening everything, and the next unlock writes the other copy from the one that opened.
+   * A refused store write puts the vault's copy back, so the old password stays the one to use.
+   * `seen` is the store's copy as read: one changed meanwhile (another window) is not replaced.
+   */
+  async replace(
+    previous: string,
+    next: string,
+    vaultKey: Uint8Array,
+    seen: RecordCopy,
+  ): Promise<void> {
+    await this._deps.vault.open(vaultKey, next);
+    try {
+      if (seen.state === 'damaged' && seen.text === null) {
+        // A value that does not open cannot be compared: it is replaced as it is.
+        await this._deps.storage.write(StorageKeys.masterPassword, next);
+      } else {
+        const expected = seen.state === 'record' || seen.state === 'damaged' ? seen.text : null;
+        await this._deps.storage.update(StorageKeys.masterPassword, (current) => {
+          if (current !== expected) throw new Error('master_password changed meanwhile.');
+          return next;
+        });
+      }
+    } catch (error) {
+      this._deps.log(
+        'AuthProvider: Could not write the new master record; the vault copy goes back.',
+      );
+      await this._deps.vault.open(vaultKey, previous).catch(() => {
+        this._deps.log(
+          'AuthProvider: Could not put the vault copy back; the next unlock mends it.',
+        );
+      });
+      throw error;
+    }
+  }
+
   /** Stores the record in the secure store (again, when it lost it), over a digest or nothing. */
   async store(record: string): Promise<void> {
     await this._deps.storage.update(StorageKeys.masterPassword, (current) => {

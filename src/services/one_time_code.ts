@@ -21,12 +21,15 @@ export interface FoundOneTimeCode {
   source: OneTimeCodeSource;
   /** Index of the notes line that holds the secret, when the line holds nothing else. */
   line: number | null;
+  /** Where the label and the secret sit in the notes, end exclusive. */
+  span: readonly [start: number, end: number];
 }
 
 const HASHES = { SHA1: sha1, SHA256: sha256, SHA512: sha512 } as const;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 // Longest period taken: a day. Anything longer is no authenticator's and likely a typo.
 const MAX_PERIOD = 86_400;
+const MIN_SECRET_BYTES = 10;
 
 /**
  * RFC 4648 base32, as authenticators write it: any case, spaces and dashes between groups,
@@ -104,30 +107,56 @@ function wholeNumber(text: string): number | null {
 function sourceOfValue(value: string): OneTimeCodeSource {
   if (/^otpauth:/i.test(value)) return parseOtpauthLink(value);
   const secret = decodeBase32(value);
-  if (!secret || secret.length === 0) return { kind: 'unusable' };
+  // Under 80 bits no service issues a secret: a cut-off or mistyped one, whose codes would be wrong.
+  if (!secret || secret.length < MIN_SECRET_BYTES) return { kind: 'unusable' };
   return { kind: 'totp', params: { secret, algorithm: 'SHA1', digits: 6, period: 30 } };
 }
 
-const TOTP_LINE = /^\s*TOTP:\s*(.*?)\s*$/i;
+// The label at the start of the notes or after white space; its value follows on the same line.
+const TOTP_LABEL = /(^|\s)TOTP:[^\S\n]*/gi;
+// A secret written in groups, as many services show it: taken whole when the groups fill the
+// rest of the line or run up to the next label, so a word after a secret is never read into it.
+const GROUPED = /^[A-Z2-7]{4}(?:[ -][A-Z2-7]{1,4}){3,}=*(?=[^\S\n]*(?:\n|$)|[^\S\n]+[A-Z]+:)/i;
 const LINK = /otpauth:\/\/\S+/i;
 
+/** The value after a `TOTP:` label: a grouped secret, else the token up to white space. */
+function valueAfter(rest: string): string | null {
+  return GROUPED.exec(rest)?.[0] ?? /^\S+/.exec(rest)?.[0] ?? null;
+}
+
+function found(
+  notes: string,
+  source: OneTimeCodeSource,
+  start: number,
+  end: number,
+): FoundOneTimeCode {
+  const lineStart = notes.lastIndexOf('\n', start - 1) + 1;
+  const lineEnd = notes.indexOf('\n', end);
+  const line = notes.slice(lineStart, lineEnd === -1 ? undefined : lineEnd);
+  const alone = line.trim() === notes.slice(start, end).trim();
+  return {
+    source,
+    line: alone ? notes.slice(0, lineStart).split('\n').length - 1 : null,
+    span: [start, end],
+  };
+}
+
 /**
- * The one-time code secret of a credential's notes: the first `TOTP: …` line (as imports write
- * it), else the first `otpauth://` link anywhere. Null when the notes hold neither.
+ * The one-time code secret of a credential's notes: the value of the first `TOTP:` label (as
+ * imports write it, or typed among other words on one line), else the first `otpauth://` link
+ * anywhere. Null when the notes hold neither.
  */
 export function findOneTimeCode(notes: string): FoundOneTimeCode | null {
-  const lines = notes.split('\n');
-  for (let index = 0; index < lines.length; index += 1) {
-    const value = TOTP_LINE.exec(lines[index]!)?.[1];
-    if (value !== undefined && value !== '') return { source: sourceOfValue(value), line: index };
+  for (const match of notes.matchAll(TOTP_LABEL)) {
+    const start = match.index + match[1]!.length;
+    const valueStart = match.index + match[0].length;
+    const value = valueAfter(notes.slice(valueStart));
+    if (value === null) continue;
+    return found(notes, sourceOfValue(value), start, valueStart + value.length);
   }
-  for (let index = 0; index < lines.length; index += 1) {
-    const link = LINK.exec(lines[index]!)?.[0];
-    if (link === undefined) continue;
-    const alone = lines[index]!.trim() === link;
-    return { source: parseOtpauthLink(link), line: alone ? index : null };
-  }
-  return null;
+  const link = LINK.exec(notes);
+  if (link === null) return null;
+  return found(notes, parseOtpauthLink(link[0]), link.index, link.index + link[0].length);
 }
 
 /** The code for a moment (milliseconds since 1970), as RFC 6238 makes it. */

@@ -6,7 +6,11 @@ import {
   CHARACTER_KINDS,
   CHARACTER_SETS,
   DEFAULT_GENERATOR_SETTINGS,
+  LOOK_ALIKES,
   UniformRandom,
+  characterSetsOf,
+  generatedBits,
+  generatedStrength,
   generatePassphrase,
   generatePassword,
   normalizeSettings,
@@ -99,8 +103,8 @@ describe('generatePassword', () => {
         counts.set(char, (counts.get(char) ?? 0) + 1);
       }
     }
-    for (const kind of CHARACTER_KINDS) {
-      const set = [...CHARACTER_SETS[kind]];
+    for (const [, chars] of characterSetsOf(DEFAULT_GENERATOR_SETTINGS)) {
+      const set = [...chars];
       const statistic = chiSquare(set.map((char) => counts.get(char) ?? 0));
       expect(statistic).toBeLessThan(generousBound(set.length - 1));
     }
@@ -117,10 +121,78 @@ describe('generatePassword', () => {
       }
     }
     // Each character as likely as any other: a kind's count divided by its size is level.
+    const sets = characterSetsOf(settings);
     const perChar = CHARACTER_KINDS.map(
-      (kind) => (perKind.get(kind) ?? 0) / CHARACTER_SETS[kind].length,
+      (kind) => (perKind.get(kind) ?? 0) / (sets.get(kind) ?? '').length,
     );
     expect(Math.max(...perChar) / Math.min(...perChar)).toBeLessThan(1.15);
+  });
+});
+
+describe('look-alike characters', () => {
+  it('are on for new settings, and then never drawn, while every kind still shows', () => {
+    expect(DEFAULT_GENERATOR_SETTINGS.avoidLookAlikes).toBe(true);
+    const random = secure();
+    const seen = new Set<string>();
+    for (let i = 0; i < 400; i += 1) {
+      const password = generatePassword({ ...DEFAULT_GENERATOR_SETTINGS, length: 8 }, random);
+      for (const kind of CHARACTER_KINDS) {
+        expect([...password].some((char) => CHARACTER_SETS[kind].includes(char))).toBe(true);
+      }
+      for (const char of password) seen.add(char);
+    }
+    expect([...LOOK_ALIKES].filter((char) => seen.has(char))).toEqual([]);
+  });
+
+  it('are drawn when the choice is off', () => {
+    const random = secure();
+    const seen = new Set<string>();
+    const settings = { ...DEFAULT_GENERATOR_SETTINGS, avoidLookAlikes: false, length: 64 };
+    for (let i = 0; i < 100; i += 1)
+      for (const char of generatePassword(settings, random)) seen.add(char);
+    expect([...LOOK_ALIKES].filter((char) => !seen.has(char))).toEqual([]);
+  });
+
+  it.each<[string, GeneratorSettings, number]>([
+    [
+      'lower case, all of it',
+      { ...settingsWith(['lower'], 8), avoidLookAlikes: false },
+      8 * Math.log2(26),
+    ],
+    ['lower case less l and o', settingsWith(['lower'], 8), 8 * Math.log2(24)],
+    ['digits less 0 and 1', settingsWith(['digits'], 10), 10 * Math.log2(8)],
+    // 36⁸ strings, less those without a letter (10⁸) and those without a digit (26⁸).
+    [
+      'a letter and a digit in eight',
+      { ...settingsWith(['upper', 'digits'], 8), avoidLookAlikes: false },
+      Math.log2(36 ** 8 - 26 ** 8 - 10 ** 8),
+    ],
+  ])('count in the strength: %s', (_case, settings, bits) => {
+    expect(generatedBits(settings)).toBeCloseTo(bits, 9);
+  });
+
+  it('give fewer bits than the full alphabet, and a longer password gives them back', () => {
+    const full = generatedBits({ ...DEFAULT_GENERATOR_SETTINGS, avoidLookAlikes: false });
+    const avoided = generatedBits(DEFAULT_GENERATOR_SETTINGS);
+    expect(avoided).toBeLessThan(full);
+    expect(generatedBits({ ...DEFAULT_GENERATOR_SETTINGS, length: 21 })).toBeGreaterThan(avoided);
+  });
+});
+
+describe('the strength of a made password', () => {
+  it.each<[string, GeneratorSettings, string, string]>([
+    // 8 of the 8 digits left: 2²⁴ passwords, half tried on average at 10⁴ a second.
+    ['eight digits, look-alikes left out', settingsWith(['digits'], 8), 'Fair', '14 minutes'],
+    [
+      'eight digits, all of them',
+      { ...settingsWith(['digits'], 8), avoidLookAlikes: false },
+      'Fair',
+      '1 hour',
+    ],
+    ['the defaults', DEFAULT_GENERATOR_SETTINGS, 'Strong', 'centuries'],
+  ])('%s', (_case, settings, label, time) => {
+    const strength = generatedStrength(settings);
+    expect([strength.label, strength.timeToGuess]).toEqual([label, time]);
   });
 });
 
@@ -164,7 +236,19 @@ describe('generator settings', () => {
     ],
     ['not an object', 'long', {}],
   ])('brings %s settings back to usable ones', (_case, raw, expected) => {
-    expect(normalizeSettings(raw)).toEqual({ ...DEFAULT_GENERATOR_SETTINGS, ...expected });
+    // Stored before the look-alike choice existed: it stays off, as those passwords were made.
+    expect(normalizeSettings(raw)).toEqual({
+      ...DEFAULT_GENERATOR_SETTINGS,
+      avoidLookAlikes: false,
+      ...expected,
+    });
+  });
+
+  it.each([true, false])('keeps a stored look-alike choice of %s', (avoidLookAlikes) => {
+    expect(normalizeSettings({ ...DEFAULT_GENERATOR_SETTINGS, avoidLookAlikes })).toEqual({
+      ...DEFAULT_GENERATOR_SETTINGS,
+      avoidLookAlikes,
+    });
   });
 
   it('remembers the last settings, and a damaged value gives the defaults', async () => {

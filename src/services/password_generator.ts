@@ -1,4 +1,5 @@
 import { randomBytes } from '../platform/crypto/random';
+import { strengthLabel, type Strength, type StrengthScore } from './password_strength';
 
 /** The kinds of characters a generated password may be made of. */
 export type CharacterKind = 'upper' | 'lower' | 'digits' | 'symbols';
@@ -14,6 +15,12 @@ export const CHARACTER_SETS: Readonly<Record<CharacterKind, string>> = {
   symbols: '!#$%&()*+,-./:;<=>?@[]^_{|}~',
 };
 
+/**
+ * Characters a reader mistakes for one another when copying a password by hand: capital I, small
+ * l, one, the bar and the exclamation mark; capital O, small o and zero.
+ */
+export const LOOK_ALIKES = 'Il1|!O0o';
+
 export const LENGTH_RANGE = { min: 8, max: 64, default: 20 } as const;
 export const WORD_RANGE = { min: 4, max: 10, default: 5 } as const;
 export const WORD_SEPARATOR = '-';
@@ -24,6 +31,8 @@ export interface GeneratorSettings {
   length: number;
   kinds: Record<CharacterKind, boolean>;
   words: number;
+  /** Leave out LOOK_ALIKES. */
+  avoidLookAlikes: boolean;
 }
 
 export const DEFAULT_GENERATOR_SETTINGS: GeneratorSettings = {
@@ -31,6 +40,7 @@ export const DEFAULT_GENERATOR_SETTINGS: GeneratorSettings = {
   length: LENGTH_RANGE.default,
   kinds: { upper: true, lower: true, digits: true, symbols: true },
   words: WORD_RANGE.default,
+  avoidLookAlikes: true,
 };
 
 function clampInt(value: unknown, min: number, max: number, fallback: number): number {
@@ -59,7 +69,49 @@ export function normalizeSettings(raw: unknown): GeneratorSettings {
     length: clampInt(value.length, LENGTH_RANGE.min, LENGTH_RANGE.max, LENGTH_RANGE.default),
     kinds: anyKind ? kinds : { ...DEFAULT_GENERATOR_SETTINGS.kinds },
     words: clampInt(value.words, WORD_RANGE.min, WORD_RANGE.max, WORD_RANGE.default),
+    // Settings stored before the choice existed made passwords with every character: they keep that.
+    avoidLookAlikes: value.avoidLookAlikes === true,
   };
+}
+
+/** The characters of each chosen kind that the settings draw from. */
+export function characterSetsOf(settings: GeneratorSettings): Map<CharacterKind, string> {
+  const { kinds, avoidLookAlikes } = normalizeSettings(settings);
+  const sets = new Map<CharacterKind, string>();
+  for (const kind of CHARACTER_KINDS) {
+    if (!kinds[kind]) continue;
+    const set = CHARACTER_SETS[kind];
+    sets.set(
+      kind,
+      avoidLookAlikes ? [...set].filter((c) => !LOOK_ALIKES.includes(c)).join('') : set,
+    );
+  }
+  return sets;
+}
+
+/**
+ * The randomness of a password the settings make, in bits: log2 of how many passwords of that
+ * length hold at least one of each chosen kind (inclusion-exclusion over the kinds left out),
+ * each equally likely. Fewer characters to draw from give fewer bits.
+ */
+export function generatedBits(settings: GeneratorSettings): number {
+  const { length } = normalizeSettings(settings);
+  const sizes = [...characterSetsOf(settings).values()].map((set) => set.length);
+  const total = sizes.reduce((sum, size) => sum + size, 0);
+  let count = 0;
+  for (let mask = 0; mask < 1 << sizes.length; mask += 1) {
+    let left = total;
+    let dropped = 0;
+    sizes.forEach((size, index) => {
+      if (mask & (1 << index)) {
+        left -= size;
+        dropped += 1;
+      }
+    });
+    // As a share of total^length, so 94^64 stays well inside a double.
+    count += (dropped % 2 === 0 ? 1 : -1) * (left / total) ** length;
+  }
+  return length * Math.log2(total) + Math.log2(count);
 }
 
 export type RandomSource = (length: number) => Uint8Array;
@@ -114,11 +166,12 @@ export function generatePassword(
   settings: GeneratorSettings,
   random: UniformRandom = new UniformRandom(),
 ): string {
-  const { length, kinds } = normalizeSettings(settings);
-  const chosen = CHARACTER_KINDS.filter((kind) => kinds[kind]);
-  const alphabet = chosen.map((kind) => CHARACTER_SETS[kind]).join('');
+  const { length } = normalizeSettings(settings);
+  const sets = characterSetsOf(settings);
+  const chosen = [...sets.keys()];
+  const alphabet = [...sets.values()].join('');
   const kindOf = new Map<string, CharacterKind>();
-  for (const kind of chosen) for (const char of CHARACTER_SETS[kind]) kindOf.set(char, kind);
+  for (const [kind, set] of sets) for (const char of set) kindOf.set(char, kind);
   for (;;) {
     let password = '';
     const seen = new Set<CharacterKind>();
@@ -142,4 +195,44 @@ export function generatePassphrase(
   const picked: string[] = [];
   for (let i = 0; i < n; i += 1) picked.push(words[random.below(words.length)] as string);
   return picked.join(WORD_SEPARATOR);
+}
+
+// The attack the strength line's score is made for: a stolen store under a slow hash.
+const SLOW_HASH_GUESSES_PER_SECOND = 1e4;
+const UNITS: readonly [string, number][] = [
+  ['year', 31_556_952],
+  ['month', 2_629_746],
+  ['day', 86_400],
+  ['hour', 3_600],
+  ['minute', 60],
+  ['second', 1],
+];
+
+/** "3 hours", "centuries": the time to guess, in the words the estimator uses. */
+function timeInWords(seconds: number): string {
+  if (seconds < 1) return 'less than a second';
+  if (seconds >= 100 * UNITS[0]![1]) return 'centuries';
+  for (const [unit, size] of UNITS) {
+    if (seconds >= size) {
+      const count = Math.round(seconds / size);
+      return `${count} ${unit}${count === 1 ? '' : 's'}`;
+    }
+  }
+  return 'less than a second';
+}
+
+/**
+ * The strength of a password these settings made, from its randomness rather than its look:
+ * the estimator cannot tell that look-alikes were left out, the count of characters can. Half
+ * the passwords are tried, on average, before the right one.
+ */
+export function generatedStrength(settings: GeneratorSettings): Strength {
+  const guesses = 2 ** (generatedBits(settings) - 1);
+  // The estimator's own steps: 10³, 10⁶, 10⁸ and 10¹⁰ guesses.
+  const score = [1e3, 1e6, 1e8, 1e10].filter((step) => guesses >= step).length as StrengthScore;
+  return {
+    score,
+    label: strengthLabel(score),
+    timeToGuess: timeInWords(guesses / SLOW_HASH_GUESSES_PER_SECOND),
+  };
 }

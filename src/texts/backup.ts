@@ -44,6 +44,7 @@ export const BACKUP_TEXTS = {
     onDate: (date: Date) =>
       date.toLocaleDateString('en-US', { year: 'numeric', month: 'long', day: 'numeric' }),
     last: (age: string, fileName: string) => `Last backup: ${age} (${fileName})`,
+    lastRestored: (age: string, fileName: string) => `Last backup: ${age} (${fileName}), restored`,
     unreadable: 'Last backup: unknown, the record of it could not be read',
     changes: (added: number, deleted: number) => {
       if (added === 0 && deleted === 0) return 'Nothing changed since';
@@ -120,6 +121,11 @@ export const BACKUP_TEXTS = {
       kind === 'file'
         ? `${credentials(count)} exported unencrypted as ${fileName}`
         : `Unencrypted CSV of ${credentials(count)} ${handedOver(fileName, kind)}`,
+    // Asked before the file is written: an unlocked phone in other hands must not give it away.
+    masterPassword: 'Master password',
+    enterMasterPassword: 'Enter your master password to export.',
+    wrongPassword: 'Wrong password',
+    checking: 'Checking the master password…',
   },
 
   open: {

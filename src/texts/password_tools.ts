@@ -14,6 +14,9 @@ export const PASSWORD_TOOLS_TEXTS = {
     digits: 'Digits',
     symbols: 'Symbols',
   },
+  avoidLookAlikes: 'Avoid look-alike characters',
+  randomness: (bits: number, characters: number) =>
+    `${bits} bits of randomness, drawn from ${characters} characters`,
   wordListFailed: 'The word list could not be loaded. Try again, or choose characters.',
   settingsNotKept: 'These settings could not be remembered.',
 

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKistraTheme } from '../theme/theme';
 import { BackButton } from './back_button';
 import { FrostedPanel } from './frosted_panel';
+import { CONTENT_MAX_WIDTH } from './screen_frame';
 import { useCompactText } from './text_room';
 
 export interface ScreenHeaderProps {
@@ -22,6 +23,13 @@ export interface ScreenHeaderProps {
   frosted?: boolean;
   /** Drawn below the bar, inside the header. */
   children?: ReactNode;
+  /**
+   * The side padding of the cards below: in a window wider than the column (a desktop) the
+   * frosted panel keeps to it, so the header and the cards share one edge.
+   */
+  columnEdge?: number;
+  /** At most this many lines of title, cut with an ellipsis after. */
+  titleLines?: number;
 }
 
 /**
@@ -35,6 +43,8 @@ export function ScreenHeader({
   actions,
   frosted = false,
   children,
+  columnEdge = 16,
+  titleLines,
 }: ScreenHeaderProps) {
   const { kistra } = useKistraTheme();
   const insets = useSafeAreaInsets();
@@ -42,8 +52,15 @@ export function ScreenHeader({
   // long word still fits whole on a line.
   const compact = useCompactText();
   const centred = titleAlign === 'center' && !compact;
+  const wide = useWindowDimensions().width > CONTENT_MAX_WIDTH;
   return (
-    <View style={[{ paddingTop: insets.top }, frosted && styles.frostedRoom]}>
+    <View
+      style={[
+        { paddingTop: insets.top },
+        frosted && styles.frostedRoom,
+        frosted && wide && { marginHorizontal: columnEdge },
+      ]}
+    >
       {frosted ? <FrostedPanel variant="header" style={StyleSheet.absoluteFill} /> : null}
       <View style={styles.bar}>
         <BackButton onPress={onBack} />
@@ -52,6 +69,8 @@ export function ScreenHeader({
             <Text
               accessibilityRole="header"
               pointerEvents="none"
+              numberOfLines={titleLines}
+              ellipsizeMode="tail"
               style={[
                 titleAlign === 'start' ? styles.startTitle : styles.centredTitle,
                 centred && styles.centred,

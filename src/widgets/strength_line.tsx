@@ -60,15 +60,19 @@ export interface StrengthLineProps {
   password: string;
   /** 'gate': drawn on the lock screen's dark card in both themes. */
   tone?: 'screen' | 'gate';
+  /** What is known of the password beyond its look (the generator's count of its randomness). */
+  known?: Strength | null;
 }
 
 /**
  * One line under a password field: "Strength: Good · 3 years to guess", with a four-step bar.
  * Advice only; it refuses nothing. Readers hear it change, politely.
  */
-export function StrengthLine({ password, tone = 'screen' }: StrengthLineProps) {
+export function StrengthLine({ password, tone = 'screen', known = null }: StrengthLineProps) {
   const theme = useKistraTheme();
-  const { strength, failed } = useStrength(password);
+  const estimate = useStrength(known ? '' : password);
+  const strength = known ?? estimate.strength;
+  const failed = known ? false : estimate.failed;
   if (password === '') return null;
 
   // The gate is dark in both themes: the dark theme's bar colours there.

@@ -262,11 +262,40 @@ describe('import', () => {
 
     expect(screen.getByText('1 credential imported; 1 skipped')).toBeOnTheScreen();
     expect(imports).toHaveBeenCalledTimes(1);
-    expect(testApp.store.writes).toHaveLength(1);
+    expect(testApp.store.writes.map(({ key }) => key)).toEqual([
+      StorageKeys.kistraData,
+      'backup_history',
+    ]);
     expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-bank', 'id-mail']);
     expect(testApp.store.values.get(StorageKeys.kistraData)).toBe(
       storedWith([bank, mail])[StorageKeys.kistraData],
     );
+    // Every credential here is in the file: the restore counts as a backup of that day.
+    const { lastBackup } = JSON.parse(testApp.store.values.get('backup_history')!);
+    expect(lastBackup).toMatchObject({
+      fileName: 'kistra-backup-2026-01-05.kistra',
+      at: new Date(2026, 0, 5, 12).getTime(),
+      count: 2,
+      restored: true,
+    });
+    expect(
+      screen.getByText(/^Last backup: .* \(kistra-backup-2026-01-05\.kistra\), restored$/),
+    ).toBeOnTheScreen();
+  });
+
+  it('does not count a restore as a backup while the device holds credentials the file lacks', async () => {
+    const sealed = await sealOutsideFakeTimers([{ entry: mail, photo: null }], BACKUP_PASSWORD, {
+      kdf: { N: 1024, r: 8, p: 1 },
+    });
+    const testApp = await openSettings([bank]);
+    await importPicked(file('kistra-backup-2026-01-05.kistra', sealed).picked);
+    fireEvent.changeText(screen.getByLabelText('Backup password'), BACKUP_PASSWORD);
+    await submit('Backup password');
+    fireEvent.press(dialog('Import credentials').getByRole('button', { name: 'Import' }));
+    await settle();
+    expect(testApp.kistra.entries.map((e) => e.id)).toEqual(['id-bank', 'id-mail']);
+    expect(testApp.store.values.get('backup_history')).toBeUndefined();
+    expect(screen.getByText('Last backup: never')).toBeOnTheScreen();
   });
 
   it('leaves a backup whose key is still derived on Cancel: the dialog closes at once, nothing follows', async () => {
@@ -458,6 +487,7 @@ describe('unencrypted CSV export', () => {
     expect(warning.getByText(/holds every password in the clear/)).toBeOnTheScreen();
     expect(warning.getByText(/^3 credentials will be written/)).toBeOnTheScreen();
     expect(warning.getByText(/^1 photo is left out/)).toBeOnTheScreen();
+    fireEvent.changeText(warning.getByLabelText('Master password'), MASTER);
     act(() => {
       fireEvent.press(warning.getByRole('button', { name: 'Export' }));
       fireEvent.press(warning.getByRole('button', { name: 'Export' }));
@@ -478,6 +508,22 @@ describe('unencrypted CSV export', () => {
       screen.getByText(`Unencrypted CSV of 3 credentials (${name}) was handed to the share sheet`),
     ).toBeOnTheScreen();
     expect(testApp.auth.isAuthenticated).toBe(true);
+  });
+
+  it('writes nothing until the master password is typed, and counts a wrong one', async () => {
+    const testApp = await openSettings([bank]);
+    fireEvent.press(screen.getByRole('button', { name: CSV_ROW }));
+    await advance(300);
+    const warning = dialog('Export unencrypted CSV');
+    fireEvent.press(warning.getByRole('button', { name: 'Export' }));
+    await settle();
+    expect(warning.getByText('Enter your master password to export.')).toBeOnTheScreen();
+    fireEvent.changeText(warning.getByLabelText('Master password'), 'not it');
+    fireEvent.press(warning.getByRole('button', { name: 'Export' }));
+    await settle();
+    expect(warning.getByText('Wrong password')).toBeOnTheScreen();
+    expect(saved).toEqual([]);
+    expect(JSON.parse((await testApp.store.read('login_attempts'))!).failures).toBe(1);
   });
 
   it('writes nothing on Cancel', async () => {

@@ -10,6 +10,8 @@ import {
 } from '../../services/csv_export';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { CsvExportDialog } from '../../widgets/dialogs/csv_export_dialog';
+import { useTextController } from '../../widgets/custom_text_field';
+import { AuthFailure } from '../../providers/auth_provider';
 import { ReadBackError } from '../../services/backup_check';
 import {
   saveChecked,
@@ -18,10 +20,12 @@ import {
   type BackupFlow,
 } from './backup_flow_support';
 
+const TEXTS = BACKUP_TEXTS.csvExport;
+
 /**
- * Export of every credential as an unencrypted CSV file: a warning first, then the file written,
- * read back and compared, and handed on (the share sheet under the one-shot pause bypass). It is
- * no backup: the last-backup record stays as it was.
+ * Export of every credential as an unencrypted CSV file: a warning and the master password first
+ * (counted like a login), then the file written, read back and compared, and handed on (the share
+ * sheet under the one-shot pause bypass). It is no backup: the last-backup record stays as it was.
  */
 export function useCsvExportFlow(): BackupFlow {
   const auth = useAuthOnce();
@@ -29,13 +33,17 @@ export function useCsvExportFlow(): BackupFlow {
   const facilities = useFacilities();
   // What the warning counts; null while the dialog is closed.
   const [shown, setShown] = useState<{ count: number; photos: number } | null>(null);
-  const [exporting, setExporting] = useState(false);
+  const [exporting, setExporting] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const password = useTextController();
   // Set on the first press of Export: a second press before the dialog has redrawn must not
   // run it again.
   const confirmed = useRef(false);
 
   function close() {
-    setExporting(false);
+    setExporting(null);
+    setError(null);
+    password.setText('');
     confirmed.current = false;
     setShown(null);
   }
@@ -50,16 +58,43 @@ export function useCsvExportFlow(): BackupFlow {
 
   async function submit() {
     if (confirmed.current) return;
+    const typed = password.text.trim();
+    if (typed === '') {
+      setError(TEXTS.enterMasterPassword);
+      return;
+    }
     confirmed.current = true;
-    // Asked at once, while the tap still counts for the browser's save dialog.
+    setError(null);
+    setExporting(TEXTS.checking);
+    // Counted and waited for like a login; nothing is read or written before it is right.
+    let right: boolean;
+    try {
+      right = await auth.checkMasterPassword(typed);
+    } catch (failure) {
+      confirmed.current = false;
+      if (!mountedRef.current) return;
+      setExporting(null);
+      if (failure instanceof AuthFailure && failure.reason === 'interrupted') return;
+      setError(failure instanceof Error ? failure.message : String(failure));
+      return;
+    }
+    if (!mountedRef.current) return;
+    if (!right) {
+      confirmed.current = false;
+      setExporting(null);
+      password.setText('');
+      setError(TEXTS.wrongPassword);
+      return;
+    }
+    // The browser's save dialog still counts the tap as recent (a few seconds).
     const target = await auth.withPauseBypass(() =>
       facilities.prepareSave(csvExportFileName(new Date()), CSV_EXPORT_MIME_TYPE),
     );
     if (target === null) {
       confirmed.current = false;
+      setExporting(null);
       return;
     }
-    setExporting(true);
     const entries = await storedListForExport(kistra);
     const text = exportCsv(entries);
     if (!mountedRef.current || !auth.isAuthenticated) return;
@@ -78,7 +113,10 @@ export function useCsvExportFlow(): BackupFlow {
       visible={shown !== null}
       count={shown?.count ?? 0}
       photos={shown?.photos ?? 0}
-      busy={exporting}
+      busy={exporting !== null}
+      busyLabel={exporting}
+      password={password}
+      error={error}
       onConfirm={() => run(submit)}
       onCancel={close}
     />

@@ -14,6 +14,7 @@ import {
   type ImportStage,
   type SlicedWork,
 } from '../../services/import_file';
+import { backupDateOf, restoreCoversAll } from '../../services/backup_record';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { IMPORT_PROGRESS_TEXTS } from '../../texts/import_progress';
 import { BackupPasswordDialog } from '../../widgets/dialogs/backup_password_dialog';
@@ -63,9 +64,12 @@ export function useImportFlow(): BackupFlow {
   const service = useBackupService();
   const { state, current, dispatch } = useImportSteps();
   const passwordController = useTextController();
+  // The backup being imported, for the restore to count as a backup once it has gone in.
+  const restoring = useRef<{ fileName: string; ids: Set<string> } | null>(null);
 
   function close() {
     passwordController.setText('');
+    restoring.current = null;
     dispatch({ type: 'closed' });
   }
 
@@ -188,6 +192,7 @@ export function useImportFlow(): BackupFlow {
     // Photos are copied in only for the records the preview said would be added.
     const wanted = new Set(plan.added);
     const chosen = records.filter((record) => wanted.has(record.entry));
+    restoring.current = { fileName: file.name, ids: new Set(records.map(({ entry }) => entry.id)) };
     offer(
       { fileName: file.name, sourceName: TEXTS.backupSource, droppedPhotos },
       plan,
@@ -208,9 +213,30 @@ export function useImportFlow(): BackupFlow {
       // The store's own error would say nothing to the user (or quote too much).
       throw new Error(saveFailureMessage(failure));
     }
+    const notRecorded = await noteRestore();
     if (!mountedRef.current) return;
     close();
     notify(TEXTS.done(added.length, pending.total - added.length));
+    if (notRecorded !== null) notify(notRecorded);
+  }
+
+  /**
+   * A backup that now holds every credential on the device counts as the last backup, dated by
+   * its file: after a restore on a new phone nothing asks to back up again. Why it could not be
+   * noted, or null.
+   */
+  async function noteRestore(): Promise<string | null> {
+    const from = restoring.current;
+    const at = from ? backupDateOf(from.fileName) : null;
+    if (!from || at === null) return null;
+    const entries = kistra.storedEntries;
+    if (!restoreCoversAll(entries, from.ids)) return null;
+    try {
+      await facilities.backupHistory.recordRestore(entries, from.fileName, at);
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
   }
 
   const password = state.step === 'password' ? state : null;

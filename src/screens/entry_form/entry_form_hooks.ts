@@ -31,6 +31,7 @@ export function useEntryFields(start?: EntryFormStart) {
   const _passwordController = useTextController(start?.password);
   const _notesController = useTextController();
   const _websiteController = useTextController(start?.website);
+  const titleInput = useRef<TextInput>(null);
   const usernameInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const notesInput = useRef<TextInput>(null);
@@ -55,6 +56,7 @@ export function useEntryFields(start?: EntryFormStart) {
       _passwordController,
       _notesController,
       _websiteController,
+      titleInput,
       usernameInput,
       passwordInput,
       notesInput,

@@ -25,6 +25,7 @@ export const EntryFieldList = memo(function EntryFieldList({ fields }: { fields:
     _passwordController,
     _notesController,
     _websiteController,
+    titleInput,
     usernameInput,
     passwordInput,
     notesInput,
@@ -40,6 +41,7 @@ export const EntryFieldList = memo(function EntryFieldList({ fields }: { fields:
         label={T.titleLabel}
         isPassword={false}
         icon="format-title"
+        inputRef={titleInput}
         returnKeyType="next"
         onSubmitEditing={() => usernameInput.current?.focus()}
       />
@@ -64,7 +66,10 @@ export const EntryFieldList = memo(function EntryFieldList({ fields }: { fields:
         onObscuredChange={(obscured) => setPasswordShown(!obscured)}
         accessory={<GenerateButton onPress={generator.generate} />}
       />
-      <StrengthLine password={_passwordController.text} />
+      <StrengthLine
+        password={_passwordController.text}
+        known={generator.strengthOf(_passwordController.text)}
+      />
       {generator.open ? <GeneratePanel generator={generator} /> : null}
       <CustomTextField
         controller={_notesController}

@@ -15,12 +15,16 @@ import {
   DEFAULT_GENERATOR_SETTINGS,
   LENGTH_RANGE,
   WORD_RANGE,
+  characterSetsOf,
+  generatedBits,
+  generatedStrength,
   generatePassphrase,
   generatePassword,
   UniformRandom,
   type CharacterKind,
   type GeneratorSettings,
 } from '../../services/password_generator';
+import type { Strength } from '../../services/password_strength';
 import { loadWordList } from '../../services/word_list';
 import { PASSWORD_TOOLS_TEXTS } from '../../texts/password_tools';
 import { useKistraTheme } from '../../theme/theme';
@@ -34,6 +38,8 @@ export interface PasswordGenerator {
   problem: string | null;
   generate(): void;
   change(next: GeneratorSettings): void;
+  /** The strength of `password` when it is the one last made from characters, else null. */
+  strengthOf(password: string): Strength | null;
 }
 
 /**
@@ -47,6 +53,7 @@ export function usePasswordGenerator(onGenerated: (password: string) => void): P
   const [settings, setSettings] = useState(DEFAULT_GENERATOR_SETTINGS);
   const [open, setOpen] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
+  const [made, setMade] = useState<{ password: string; strength: Strength } | null>(null);
   const loaded = useRef<Promise<GeneratorSettings> | null>(null);
   // What the panel shows is what the next press uses: the stored settings until the user
   // changes one, then the user's.
@@ -82,6 +89,7 @@ export function usePasswordGenerator(onGenerated: (password: string) => void): P
         if (!live.current || request !== latest.current) return;
         setProblem(null);
         setOpen(true);
+        setMade(use.mode === 'characters' ? { password, strength: generatedStrength(use) } : null);
         onGenerated(password);
       } catch {
         if (live.current && request === latest.current) {
@@ -114,9 +122,13 @@ export function usePasswordGenerator(onGenerated: (password: string) => void): P
   );
 
   // The same object until something in it changes, so the form's fields are not drawn again.
+  const strengthOf = useCallback(
+    (password: string) => (made !== null && made.password === password ? made.strength : null),
+    [made],
+  );
   return useMemo(
-    () => ({ settings, open, problem, generate, change }),
-    [settings, open, problem, generate, change],
+    () => ({ settings, open, problem, generate, change, strengthOf }),
+    [settings, open, problem, generate, change, strengthOf],
   );
 }
 
@@ -364,6 +376,20 @@ export function GeneratePanel({ generator }: GeneratePanelProps) {
               );
             })}
           </View>
+          <View style={styles.row}>
+            <Choice
+              role="checkbox"
+              label={PASSWORD_TOOLS_TEXTS.avoidLookAlikes}
+              checked={settings.avoidLookAlikes}
+              onPress={() => change({ ...settings, avoidLookAlikes: !settings.avoidLookAlikes })}
+            />
+          </View>
+          <Text style={[styles.randomness, { color: kistra.mutedText }]}>
+            {PASSWORD_TOOLS_TEXTS.randomness(
+              Math.floor(generatedBits(settings)),
+              [...characterSetsOf(settings).values()].join('').length,
+            )}
+          </Text>
         </>
       ) : (
         <Stepper
@@ -386,6 +412,7 @@ export function GeneratePanel({ generator }: GeneratePanelProps) {
 
 const styles = StyleSheet.create({
   generate: { margin: 0, marginRight: -6 },
+  randomness: { fontSize: 13, lineHeight: 18 },
   panel: { borderRadius: 14, borderWidth: 1, padding: 12, gap: 10, marginBottom: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
@@ -396,9 +423,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 18,
     borderWidth: 1,
+    // A long label ("Avoid look-alike characters") wraps inside the pill with large text.
+    maxWidth: '100%',
+    paddingVertical: 6,
   },
   pressed: { opacity: 0.8 },
-  choiceText: { fontSize: 14, fontWeight: '600' },
+  choiceText: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
   stepper: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   stepLabel: { flexGrow: 1, fontSize: 14, fontWeight: '600' },
   stepControls: { flexDirection: 'row', alignItems: 'center', gap: 4 },

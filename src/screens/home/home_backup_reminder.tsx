@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { useKistra } from '../../providers/app_state';
 import { useBackupHistory } from '../../providers/backup_history_hook';
 import { HOME_TEXTS } from '../../texts/home';
 import { useKistraTheme } from '../../theme';
-import { DecorativeIcon } from '../../widgets/decorative_icon';
+import { DecorativeIcon, glyph } from '../../widgets/decorative_icon';
 import { useNotice } from '../../widgets/notice_host';
 import { useCompactText } from '../../widgets/text_room';
 import { useEncryptedExportFlow } from '../backup/encrypted_export_flow';
@@ -41,30 +42,50 @@ export function BackupReminder({ onHeight }: { onHeight: (height: number) => voi
       {due ? (
         <View
           onLayout={(event) => onHeight(event.nativeEvent.layout.height + BANNER_GAP)}
-          style={[styles.banner, { backgroundColor: colors.card, borderColor: colors.cardBorder }]}
+          style={[
+            styles.banner,
+            compact && styles.compactBanner,
+            { backgroundColor: colors.card, borderColor: colors.cardBorder },
+          ]}
         >
           <View style={styles.message}>
             {/* Large text: the words take the whole width. */}
             {compact ? null : (
               <DecorativeIcon name="shield-lock-outline" size={22} color={colors.text} />
             )}
-            <Text style={[styles.text, { color: colors.text }]}>{HOME_TEXTS.backupReminder}</Text>
+            <Text style={[styles.text, compact && styles.compactText, { color: colors.text }]}>
+              {HOME_TEXTS.backupReminder}
+            </Text>
+            {/* Large text: "Later" is the banner's close control, so the two fit the screen. */}
+            {compact ? (
+              <IconButton
+                icon={glyph('close')}
+                size={20}
+                iconColor={colors.mutedText}
+                accessibilityLabel={HOME_TEXTS.backupLater}
+                onPress={later}
+                style={styles.close}
+              />
+            ) : null}
           </View>
           <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              onPress={later}
-              style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-            >
-              <Text style={[styles.actionText, { color: colors.text }]}>
-                {HOME_TEXTS.backupLater}
-              </Text>
-            </Pressable>
+            {compact ? null : (
+              <Pressable
+                accessibilityRole="button"
+                onPress={later}
+                style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+              >
+                <Text style={[styles.actionText, { color: colors.text }]}>
+                  {HOME_TEXTS.backupLater}
+                </Text>
+              </Pressable>
+            )}
             <Pressable
               accessibilityRole="button"
               onPress={exportFlow.start}
               style={({ pressed }) => [
                 styles.action,
+                compact && styles.compactAction,
                 { backgroundColor: colors.highContrast },
                 pressed && styles.pressed,
               ]}
@@ -91,10 +112,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     gap: 10,
   },
+  compactBanner: { padding: 10, gap: 6 },
   message: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  compactText: { fontSize: 14, lineHeight: 19, fontWeight: '500', alignSelf: 'flex-start' },
+  close: { margin: -6, alignSelf: 'flex-start' },
   text: { flex: 1, fontSize: 15, lineHeight: 21, fontWeight: '600' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   action: { minHeight: 40, paddingHorizontal: 16, borderRadius: 12, justifyContent: 'center' },
+  compactAction: { minHeight: 36, paddingHorizontal: 12, flexGrow: 1, alignItems: 'center' },
   actionText: { fontSize: 15, fontWeight: '700' },
   pressed: { opacity: 0.8 },
 });

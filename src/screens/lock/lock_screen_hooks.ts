@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { TextInput } from 'react-native';
 
 import { useAuthOnce } from '../../providers/app_state';
 import { AuthFailure, AuthMessages } from '../../providers/auth_provider';
@@ -129,7 +130,11 @@ export interface LockSubmit {
  * tap before the redraw), with each failure said in the app's words. A weak new master password
  * is asked about once before the sign-up goes on.
  */
-export function useLockSubmit(mode: LockScreenMode, password: TextController): LockSubmit {
+export function useLockSubmit(
+  mode: LockScreenMode,
+  password: TextController,
+  passwordInput?: RefObject<TextInput | null>,
+): LockSubmit {
   const authOnce = useAuthOnce();
   const { lifecycle } = useFacilities();
   const showNotice = useNotice();
@@ -211,7 +216,13 @@ export function useLockSubmit(mode: LockScreenMode, password: TextController): L
     setWeakWarning(false);
     void run(true);
   };
-  const chooseAnother = () => setWeakWarning(false);
+  // A new one is typed from scratch: the field is emptied and has the focus again, after the
+  // dialog has handed the focus back to where it came from.
+  const chooseAnother = () => {
+    password.setText('');
+    setWeakWarning(false);
+    requestAnimationFrame(() => passwordInput?.current?.focus());
+  };
 
   return { submit, isSubmitting, weakWarning, signUpAnyway, chooseAnother };
 }

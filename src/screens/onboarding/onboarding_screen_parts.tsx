@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { KistraTheme } from '../../theme/theme';
+import { useCompactText } from '../../widgets/text_room';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import type { OnboardingSlide } from './onboarding_slides';
 
@@ -32,12 +33,23 @@ export function palette(theme: KistraTheme): Palette {
 
 /** What one slide shows: its icon, heading and words, and its points each with an icon. */
 export function SlideContent({ slide, colors }: { slide: OnboardingSlide; colors: Palette }) {
+  // Large text: a heading size at which its longest word ("passwords,") still fits a line whole.
+  const compact = useCompactText();
   return (
     <>
-      <View style={[styles.slideIcon, { backgroundColor: colors.iconCircle }]}>
-        <DecorativeIcon name={slide.icon} size={36} color={colors.text} />
+      <View
+        style={[
+          styles.slideIcon,
+          compact && styles.compactIcon,
+          { backgroundColor: colors.iconCircle },
+        ]}
+      >
+        <DecorativeIcon name={slide.icon} size={compact ? 28 : 36} color={colors.text} />
       </View>
-      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+      <Text
+        style={[styles.title, compact && styles.compactTitle, { color: colors.text }]}
+        accessibilityRole="header"
+      >
         {slide.title}
       </Text>
       <Text style={[styles.description, { color: colors.mutedText }]}>{slide.description}</Text>
@@ -70,7 +82,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 28,
   },
+  compactIcon: { width: 56, height: 56, borderRadius: 28, marginBottom: 16 },
   title: { fontSize: 30, lineHeight: 38, fontWeight: '800', marginBottom: 14 },
+  compactTitle: { fontSize: 22, lineHeight: 28 },
   description: { fontSize: 16, lineHeight: 24, marginBottom: 28 },
   point: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, marginBottom: 20 },
   pointText: { flex: 1 },

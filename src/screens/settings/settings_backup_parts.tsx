@@ -72,7 +72,10 @@ function LastBackupLine() {
   else {
     const { added, deleted } = changesSince(last, kistra.storedEntries);
     lines = [
-      STATUS.last(ageText(backupAge(last.at, history.now())), last.fileName),
+      (last.restored ? STATUS.lastRestored : STATUS.last)(
+        ageText(backupAge(last.at, history.now())),
+        last.fileName,
+      ),
       STATUS.changes(added, deleted),
     ];
   }

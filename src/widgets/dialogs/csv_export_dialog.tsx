@@ -2,7 +2,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { useKistraTheme } from '../../theme/theme';
-import { BackupDialog, backupDialogStyles } from './backup_dialog';
+import { BackupDialog, BusyNote, backupDialogStyles } from './backup_dialog';
+import { CustomTextField, type TextController } from '../custom_text_field';
 
 const TEXTS = BACKUP_TEXTS.csvExport;
 
@@ -12,6 +13,12 @@ export interface CsvExportDialogProps {
   /** Credentials with a photo: the file leaves their photos out. */
   photos: number;
   busy: boolean;
+  /** The master password, asked again before the file is written. */
+  password: TextController;
+  /** Under the field: why the password was not taken. */
+  error: string | null;
+  /** What runs while busy: the password's check, then the file. */
+  busyLabel: string | null;
   onConfirm: () => void;
   onCancel: () => void;
 }
@@ -22,6 +29,9 @@ export function CsvExportDialog({
   count,
   photos,
   busy,
+  password,
+  error,
+  busyLabel,
   onConfirm,
   onCancel,
 }: CsvExportDialogProps) {
@@ -48,10 +58,25 @@ export function CsvExportDialog({
           {TEXTS.photosLeftOut(photos)}
         </Text>
       ) : null}
+      <CustomTextField
+        controller={password}
+        label={TEXTS.masterPassword}
+        placeholder={TEXTS.masterPassword}
+        isPassword
+        icon="lock-outline"
+        onSubmitEditing={busy ? undefined : onConfirm}
+      />
+      {error ? (
+        <Text accessibilityRole="alert" style={[styles.error, { color: colors.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+      {busy && busyLabel ? <BusyNote label={busyLabel} /> : null}
     </BackupDialog>
   );
 }
 
 const styles = StyleSheet.create({
   warning: { fontWeight: '700', marginBottom: 8 },
+  error: { fontSize: 14, fontWeight: '600', marginTop: -4, marginBottom: 8 },
 });
