@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { useMountedRef } from '../screen_hooks';
-import { useArrowKeys, pageFocusRing, usePageFocus } from './pager_focus';
+import { freeScroll, useArrowKeys, pageFocusRing, usePageFocus } from './pager_focus';
 
 const PAGE_MOVE_MS = 280;
 const standardEaseInOut = Easing.bezier(0.42, 0, 0.58, 1);
@@ -98,7 +98,7 @@ export function Pager<T>({
       scroller.current?.scrollTo({ x: from + (to - from) * value, animated: false }),
     );
     move.current?.stop();
-    // The browser's scroll snapping would pull every step back to a page edge.
+    // Snapping would pull every step back to a page edge (freeScroll).
     setMoving(true);
     const animation = Animated.timing(progress, {
       toValue: 1,
@@ -136,7 +136,8 @@ export function Pager<T>({
         <ScrollView
           ref={scroller}
           horizontal
-          pagingEnabled={!moving}
+          pagingEnabled
+          style={moving ? freeScroll : undefined}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}

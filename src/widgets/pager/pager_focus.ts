@@ -26,3 +26,6 @@ export const pageFocusRing: ViewStyle = {};
 
 /** A view focused by script only, never by Tab; phones draw no ring. */
 export const scriptFocusOnly: ViewStyle = {};
+
+/** The scroller while a page move runs; phones do not snap a scroll made by the app. */
+export const freeScroll: ViewStyle = {};

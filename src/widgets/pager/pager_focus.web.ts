@@ -42,3 +42,10 @@ export const pageFocusRing: ViewStyle = { outlineOffset: -3 };
 
 /** Focused by script only, never by Tab: no ring around the whole view. */
 export const scriptFocusOnly: ViewStyle = { outlineStyle: 'none' } as unknown as ViewStyle;
+
+/**
+ * The scroller while a page move runs: the browser's snapping would pull every step back to a
+ * page edge. Switched by style, not by `pagingEnabled`, which wraps the pages anew when it
+ * changes and so remounts them (and their focus) at the end of every move.
+ */
+export const freeScroll: ViewStyle = { scrollSnapType: 'none' } as unknown as ViewStyle;
