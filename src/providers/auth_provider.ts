@@ -29,6 +29,7 @@ import {
 } from '../services/secure_storage_service';
 import { sharedVaultSession, type VaultSession } from '../services/vault_session';
 import { ChangeNotifier } from './change_notifier';
+import { forgetShownPhotos } from './shown_photos';
 import { LoginThrottle } from './login_throttle';
 import { BiometricUnlock } from './biometric_unlock';
 import { PauseLock } from './pause_lock';
@@ -428,6 +429,7 @@ export class AuthProvider extends ChangeNotifier {
   private _closeVault(): void {
     this._vault.close();
     releaseShownPhotos();
+    forgetShownPhotos();
     // Overwritten, not only let go: a heap read after the lock finds zeros.
     this._vaultKey?.fill(0);
     this._vaultKey = null;

@@ -1,4 +1,7 @@
 import { useMemo, useState } from 'react';
+
+import type { PasswordEntry } from '../models/password_entry';
+import { useKistra } from '../providers/app_state';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,9 +14,10 @@ import { PhotoViewer } from '../widgets/photo/photo_viewer';
 import { ScreenFrame } from '../widgets/screen_frame';
 import { ScreenHeader } from '../widgets/screen_header';
 import {
-  useCloseWhenDeletedElsewhere,
+  useCloseWhenGone,
   useCopy,
   useDeleteWithConfirmation,
+  type EntryDeletion,
 } from './entry_detail/entry_detail_hooks';
 import {
   DeleteButton,
@@ -24,16 +28,26 @@ import {
 } from './entry_detail/entry_detail_parts';
 import { useAppNavigation, useRouteParams } from './navigation';
 
-/** One credential in full, with reveal, copy and delete. Shows the record it was given. */
+/**
+ * One credential in full, with reveal, copy and delete. It is opened with the record's id and
+ * shows that record from the list; when the list no longer has it, the screen closes.
+ */
 export function EntryDetailScreen() {
+  const { entryId } = useRouteParams<'EntryDetail'>();
+  // Subscribed: another window may delete this record while it is on view.
+  const kistra = useKistra();
+  const deletion = useDeleteWithConfirmation(entryId);
+  const found = kistra.entries.find((item) => item.id === entryId) ?? null;
+  const entry = useCloseWhenGone(found, kistra.loadState, deletion.deletingRef);
+  return entry === null ? null : <EntryDetailBody entry={entry} deletion={deletion} />;
+}
+
+function EntryDetailBody({ entry, deletion }: { entry: PasswordEntry; deletion: EntryDeletion }) {
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
-  const { entry } = useRouteParams<'EntryDetail'>();
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [photoOpen, setPhotoOpen] = useState(false);
   const _copy = useCopy();
-  const deletion = useDeleteWithConfirmation(entry.id);
-  useCloseWhenDeletedElsewhere(entry.id, deletion.deletingRef);
   const notes = useMemo(() => readNotes(entry.notes), [entry.notes]);
 
   const hasImage = entry.imagePath !== null && entry.imagePath !== '';

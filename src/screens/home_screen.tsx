@@ -77,7 +77,7 @@ export function HomeScreen() {
   const openEntry = useCallback(
     (entry: PasswordEntry, nextKey: string | null) =>
       opening(
-        () => navigation.push('EntryDetail', { entry }),
+        () => navigation.push('EntryDetail', { entryId: entry.id }),
         nextKey === null ? undefined : () => elementWithId(tileId(nextKey)),
       ),
     [navigation, opening],
