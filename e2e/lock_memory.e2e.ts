@@ -199,6 +199,9 @@ test('after a walk over every screen, Lock leaves no secret: not in strings, lon
   await expect(shownText(page, 'Password health', true)).toBeVisible();
   await button(page, 'Back').filter({ visible: true }).click();
   await button(page, 'Back').filter({ visible: true }).click();
+  // The last screen before the lock is a detail screen: no later push replaces its history.
+  await openDetail(page, 'Cellar Door');
+  await button(page, 'Back').filter({ visible: true }).click();
   await expect(tile(page, 'Cellar Door')).toBeVisible();
 
   // The checks see what an open vault holds: the long note and the list by their sizes, the

@@ -121,6 +121,24 @@ export class FakeVaultStorage implements VaultStorage {
     };
   }
 
+  /** Where `moveAside` put the list and photos, by folder. */
+  readonly aside = new Map<string, { list: Map<string, string>; photos: Map<string, string> }>();
+
+  async hasData(): Promise<boolean> {
+    if (!(this.list instanceof FakeSecureStore)) return this.header !== null;
+    return this.list.values.size > 0 || this.photos.values.size > 0;
+  }
+
+  async moveAside(): Promise<string> {
+    const folder = `aside-${this.aside.size + 1}/`;
+    const list = this.list instanceof FakeSecureStore ? new Map(this.list.values) : new Map();
+    this.aside.set(folder, { list, photos: new Map(this.photos.values) });
+    if (this.list instanceof FakeSecureStore) this.list.values.clear();
+    this.photos.values.clear();
+    this._keyId = null;
+    return folder;
+  }
+
   /** Plays a vault sealed under `vaultKey` already (a device that holds one). */
   sealedUnder(vaultKey: Uint8Array, header: string): this {
     this._keyId = vaultKeyId(vaultKey);

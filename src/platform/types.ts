@@ -227,6 +227,13 @@ export interface VaultStorage {
    * and throws `VaultHeaderMismatchError` rather than replace a copy of another key.
    */
   open(vaultKey: Uint8Array, header: string): Promise<VaultStores>;
+  /** Whether any sealed value (the list or a photo) is there; read without the vault key. */
+  hasData(): Promise<boolean>;
+  /**
+   * Moves every sealed value of the vault aside, under a name of its own, so that a new vault
+   * starts empty; nothing is deleted or opened. Resolves with where they went.
+   */
+  moveAside(): Promise<string>;
 }
 
 /** The vault key's id a master record's text names, or null when the text is not one. */

@@ -17,6 +17,7 @@ import { DeviceKeyCopy, NoKeyProtectionError } from '../services/device_key_copy
 import {
   candidates,
   MasterRecordCopies,
+  MasterRecordMissingError,
   MasterRecordUnreadableError,
   openWithPassword,
   type FoundMaster,
@@ -68,6 +69,9 @@ const MIN_SPLASH_MS = 1800;
 
 /** The record copies' service tells of a record it cannot read; the caller is told in words. */
 function rethrowAsAuthFailure(error: unknown): never {
+  if (error instanceof MasterRecordMissingError) {
+    throw new AuthFailure('recordMissing', AuthMessages.recordMissing);
+  }
   throw error instanceof MasterRecordUnreadableError
     ? new AuthFailure('unreadable', AuthMessages.unreadable)
     : error;
@@ -344,6 +348,8 @@ export class AuthProvider extends ChangeNotifier {
         stored !== null ? AuthMessages.setElsewhere : AuthMessages.vaultExists,
       );
     }
+    // No vault header, yet sealed data: its record is gone, and a new one must not cover it.
+    await this._copies.refuseOverData().catch(rethrowAsAuthFailure);
     const vaultKey = createVaultKey(this._recordDeps.random);
     const record = await createMasterRecord(password, vaultKey, this._recordDeps);
     const stored = await this._copies.storeNew(record).catch((error: unknown) => {
@@ -362,6 +368,20 @@ export class AuthProvider extends ChangeNotifier {
       throw interrupted();
     }
     this._unlocked(vaultKey);
+  }
+
+  /**
+   * Moves a vault whose master record is gone (both copies) aside, never deleting it, so that a
+   * sign-up can start afresh. Rejects with `AuthFailure` ('unreadable' when a copy is there
+   * after all, or 'notSaved').
+   */
+  async moveRecordlessVaultAside(): Promise<void> {
+    try {
+      await this._copies.moveRecordlessVaultAside();
+    } catch (error) {
+      if (error instanceof MasterRecordUnreadableError) rethrowAsAuthFailure(error);
+      throw notSaved(error);
+    }
   }
 
   /**

@@ -23,6 +23,17 @@ export class MasterRecordUnreadableError extends Error {
   }
 }
 
+/**
+ * Neither copy of the master record is there, yet the vault holds sealed data: without its
+ * record nothing opens it, and a new record over it would leave it sealed under a lost key.
+ */
+export class MasterRecordMissingError extends Error {
+  constructor() {
+    super(STORAGE_TEXTS.record.missing);
+    this.name = 'MasterRecordMissingError';
+  }
+}
+
 /** One copy of the master record (the secure store's, or the vault's), as it was read. */
 export type RecordCopy =
   | { state: 'record'; master: Extract<StoredMaster, { kind: 'record' }>; text: string }
@@ -177,8 +188,43 @@ export class MasterRecordCopies {
       return { master: store.master, fromVault: false };
     }
     if (header.state === 'record') return { master: header.master, fromVault: true };
-    if (store.state === 'absent' && header.state === 'absent') return null;
+    if (store.state === 'absent' && header.state === 'absent') {
+      await this.refuseOverData();
+      return null;
+    }
     throw new MasterRecordUnreadableError();
+  }
+
+  /**
+   * Throws MasterRecordMissingError when the vault holds data (its record is gone), or
+   * MasterRecordUnreadableError when that cannot be told: a first run is only a first run on an
+   * empty vault.
+   */
+  async refuseOverData(): Promise<void> {
+    let data: boolean;
+    try {
+      data = await this._deps.vault.storage.hasData();
+    } catch {
+      this._deps.log('AuthProvider: Could not tell whether the vault holds data.');
+      throw new MasterRecordUnreadableError();
+    }
+    if (data) {
+      this._deps.log('AuthProvider: The vault holds data but neither copy of its record.');
+      throw new MasterRecordMissingError();
+    }
+  }
+
+  /**
+   * Moves a vault whose record is gone aside (nothing deleted), so that a sign-up starts an
+   * empty one; only when both copies are still absent, as they were when the user was asked.
+   */
+  async moveRecordlessVaultAside(): Promise<void> {
+    const { store, header } = await this.readBoth();
+    if (store.state !== 'absent' || header.state !== 'absent') {
+      throw new MasterRecordUnreadableError();
+    }
+    await this._deps.vault.storage.moveAside();
+    this._deps.log('AuthProvider: A vault without its record was moved aside.');
   }
 
   /**

@@ -12,6 +12,7 @@ export const STORAGE_TEXTS = {
     incomplete: 'The master record is incomplete.',
     notBase64: 'The master record is not valid base64.',
     neitherCopy: 'The master record cannot be read.',
+    missing: 'The vault holds data but neither copy of its master record.',
   },
   upgrade: {
     notJson: 'The stored list of an earlier version is not valid JSON.',

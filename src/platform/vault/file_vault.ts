@@ -132,6 +132,31 @@ export class FileVaultStorage implements VaultStorage {
     });
   }
 
+  hasData(): Promise<boolean> {
+    return this._enqueue(
+      async () =>
+        this._generations().length > 0 ||
+        this._files.list(this._files.root() + PHOTO_FOLDER).length > 0,
+    );
+  }
+
+  /** Moves the list's files and the photos into a folder of their own; nothing is deleted. */
+  moveAside(): Promise<string> {
+    return this._enqueue(async () => {
+      const root = this._files.root();
+      const folder = `${root}aside-${new Date().toISOString().replace(/[:.]/g, '-')}/`;
+      this._files.makeDirectory(folder + PHOTO_FOLDER);
+      for (const file of this._generations()) {
+        await this._files.move(file, folder + file.slice(root.length));
+      }
+      for (const name of this._files.list(root + PHOTO_FOLDER)) {
+        await this._files.move(root + PHOTO_FOLDER + name, folder + PHOTO_FOLDER + name);
+      }
+      this._listBroken = false;
+      return folder;
+    });
+  }
+
   async open(vaultKey: Uint8Array, header: string): Promise<VaultStores> {
     const key = new Uint8Array(vaultKey);
     const list = this._store(key, header, () => this._listUri(), LIST_NAME);

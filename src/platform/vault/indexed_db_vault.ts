@@ -8,10 +8,11 @@ import {
   type VaultStores,
 } from '../types';
 import { prefixedStore } from '../secure_store/prefixed_store';
-import { requestResult } from '../secure_store/indexed_db';
+import { requestResult, transactionDone } from '../secure_store/indexed_db';
 import {
   IndexedDbSecureStore,
   SECURE_STORE_DATABASE,
+  STAMPS_STORE,
   VALUES_STORE,
   type EncryptLarge,
 } from '../secure_store/sealed_store';
@@ -90,6 +91,46 @@ export class IndexedDbVaultStorage implements VaultStorage {
         ),
       legacyPhotoNames: () => this._keys(PHOTO_PREFIX),
     };
+  }
+
+  async hasData(): Promise<boolean> {
+    return (await this._keys(VAULT_PREFIX)).length > 0;
+  }
+
+  /**
+   * In one transaction, every "vault:" value is put under "aside-<time>/" with its name kept
+   * after it (its associated data), and only then removed from its own name: a vault moved
+   * aside opens again under the same key once it is moved back.
+   */
+  async moveAside(): Promise<string> {
+    const factory = this._factory;
+    if (!factory) throw new Error('This browser keeps no database.');
+    const folder = `aside-${new Date().toISOString()}/`;
+    const db = await requestResult(factory.open(this._name));
+    try {
+      const transaction = db.transaction([VALUES_STORE, STAMPS_STORE], 'readwrite', {
+        durability: 'strict',
+      });
+      const values = transaction.objectStore(VALUES_STORE);
+      const stamps = transaction.objectStore(STAMPS_STORE);
+      const cursor = values.openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        const key = at.key;
+        if (typeof key === 'string' && key.startsWith(VAULT_PREFIX)) {
+          values.put(at.value, folder + key);
+          values.delete(key);
+          stamps.delete(key);
+        }
+        at.continue();
+      };
+      await transactionDone(transaction);
+    } finally {
+      db.close();
+    }
+    this._knownHeader = null;
+    return folder;
   }
 
   /** The keys stored under a prefix, read straight from the database: no value is opened. */
