@@ -124,16 +124,24 @@ export class FakeVaultStorage implements VaultStorage {
   /** Where `moveAside` put the list and photos, by folder. */
   readonly aside = new Map<string, { list: Map<string, string>; photos: Map<string, string> }>();
 
+  /** The list's own value: in app tests the list shares its fake store with the settings. */
+  private get _listValues(): Map<string, string> | null {
+    return this.list instanceof FakeSecureStore ? this.list.values : null;
+  }
+
   async hasData(): Promise<boolean> {
-    if (!(this.list instanceof FakeSecureStore)) return this.header !== null;
-    return this.list.values.size > 0 || this.photos.values.size > 0;
+    const list = this._listValues;
+    if (!list) return this.header !== null;
+    return list.has('kistra_data') || this.photos.values.size > 0;
   }
 
   async moveAside(): Promise<string> {
     const folder = `aside-${this.aside.size + 1}/`;
-    const list = this.list instanceof FakeSecureStore ? new Map(this.list.values) : new Map();
+    const list = new Map<string, string>();
+    const stored = this._listValues?.get('kistra_data');
+    if (stored !== undefined) list.set('kistra_data', stored);
     this.aside.set(folder, { list, photos: new Map(this.photos.values) });
-    if (this.list instanceof FakeSecureStore) this.list.values.clear();
+    this._listValues?.delete('kistra_data');
     this.photos.values.clear();
     this._keyId = null;
     return folder;

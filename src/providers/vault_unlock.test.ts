@@ -407,6 +407,49 @@ describe('a vault whose copy of the record cannot be read', () => {
   });
 });
 
+describe('a vault that holds data with both copies of its record gone', () => {
+  /** A list sealed by a vault whose record the store and the vault header both lost. */
+  function recordless() {
+    const device = deviceWith();
+    (device.vaultStorage.list as FakeSecureStore).values.set('kistra_data', OLD_LIST);
+    device.vaultStorage.photos.values.set(`photo:${'ab'.repeat(16)}`, OLD_PHOTO);
+    return device;
+  }
+
+  it('is no first run: sign-up is refused and nothing is written', async () => {
+    const device = recordless();
+    const { auth } = device.start();
+    await expect(auth.isFirstRun()).rejects.toMatchObject({ reason: 'recordMissing' });
+    await expect(auth.signUp('new password')).rejects.toMatchObject({ reason: 'recordMissing' });
+    expect(auth.isAuthenticated).toBe(false);
+    expect(device.store.writes).toEqual([]);
+    expect(device.vaultStorage.opened).toEqual([]);
+  });
+
+  it('moved aside, keeps every value where it went, and a sign-up starts an empty vault', async () => {
+    const device = recordless();
+    const { auth } = device.start();
+    await auth.moveRecordlessVaultAside();
+    expect([...device.vaultStorage.aside.values()]).toEqual([
+      {
+        list: new Map([['kistra_data', OLD_LIST]]),
+        photos: new Map([[`photo:${'ab'.repeat(16)}`, OLD_PHOTO]]),
+      },
+    ]);
+    await expect(auth.isFirstRun()).resolves.toBe(true);
+    await auth.signUp('new password');
+    expect(auth.isAuthenticated).toBe(true);
+  });
+
+  it('is not moved aside once a record is there after all (another window signed up)', async () => {
+    const device = recordless();
+    const { auth } = device.start();
+    await device.store.write('master_password', masterRecordFor(PASSWORD));
+    await expect(auth.moveRecordlessVaultAside()).rejects.toMatchObject({ reason: 'unreadable' });
+    expect(device.vaultStorage.aside.size).toBe(0);
+  });
+});
+
 describe('the cost of the master record', () => {
   const floor = { N: 32, r: 1, p: 1 };
 
