@@ -122,7 +122,6 @@ test('after a walk over every screen, Lock leaves no secret: not in strings, lon
   // Every screen before the lock, and the heap read three times: slow on a busy machine.
   test.setTimeout(240_000);
   await allowClipboard(context);
-  await page.clock.install();
   await startSignedUp(page, MASTER);
   const photo = await readFile(PHOTO);
   const min = LONG_NOTE.length;
