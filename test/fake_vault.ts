@@ -88,6 +88,12 @@ export class FakeVaultStorage implements VaultStorage {
   /** Where an earlier version kept its photo records ("photo:<id>"), outside the vault. */
   legacy: FakeSecureStore | null = null;
   private _keyId: string | null = null;
+  /** The list's generation the vault reports; tests set it to play older or newer lists. */
+  listGenerationNow: number | null | undefined = undefined;
+  /** The floor the session asked for the list's next save. */
+  listFloor = 0;
+  /** Every generation recorded into the vault's copy of the record. */
+  readonly recordedGenerations: number[] = [];
 
   constructor(readonly list: SecureStore = new FakeSecureStore()) {}
 
@@ -118,7 +124,15 @@ export class FakeVaultStorage implements VaultStorage {
       photoNames: async () => [...this.photos.values.keys()],
       legacyPhotoNames: async () =>
         [...(this.legacy?.values.keys() ?? [])].filter((key) => key.startsWith('photo:')),
+      listGeneration: () => this.listGenerationNow,
+      raiseListGeneration: (atLeast) => {
+        this.listFloor = Math.max(this.listFloor, atLeast);
+      },
     };
+  }
+
+  async recordListGeneration(generation: number): Promise<void> {
+    this.recordedGenerations.push(generation);
   }
 
   /** Where `moveAside` put the list and photos, by folder. */

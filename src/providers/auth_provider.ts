@@ -21,7 +21,13 @@ import {
   MasterRecordUnreadableError,
   openWithPassword,
   type FoundMaster,
+  type RecordCopy,
 } from '../services/master_record_copies';
+import {
+  laterGeneration,
+  listGenerationOf,
+  withListGeneration,
+} from '../platform/vault/list_generation';
 import { createMasterRecord, createVaultKey, type MasterKdf } from '../services/master_record';
 import {
   deviceKeysIn,
@@ -68,6 +74,11 @@ export interface AuthProviderDeps {
 const MIN_SPLASH_MS = 1800;
 
 /** The record copies' service tells of a record it cannot read; the caller is told in words. */
+/** The list's generation a copy of the master record names; null for none. */
+function recordedGeneration(copy: RecordCopy): number | null {
+  return copy.state === 'record' ? listGenerationOf(copy.text) : null;
+}
+
 function rethrowAsAuthFailure(error: unknown): never {
   if (error instanceof MasterRecordMissingError) {
     throw new AuthFailure('recordMissing', AuthMessages.recordMissing);
@@ -137,6 +148,9 @@ export class AuthProvider extends ChangeNotifier {
       vault: this._vault,
       log: this._log,
     });
+    this._vault.recordGenerationsWith((generation) =>
+      this._copies.recordListGeneration(generation),
+    );
     this._deviceCopy = new DeviceKeyCopy({
       storage: this._storage,
       deviceKeys:
@@ -156,7 +170,7 @@ export class AuthProvider extends ChangeNotifier {
         lockCount: () => this._lockCount,
         readMaster: () => this._readMaster(),
         openVault: async (vaultKey, record, fromVault) => {
-          await this._vault.open(vaultKey, record);
+          await this._vault.open(vaultKey, record, listGenerationOf(record));
           if (fromVault) await this._copies.restore(record);
         },
         closeVault: () => this._closeVault(),
@@ -413,13 +427,17 @@ export class AuthProvider extends ChangeNotifier {
     await this._throttle.count();
     const opened = await openWithPassword(password, store, header, this._recordDeps, this._log);
     if (opened === null) return false;
-    const { vaultKey, record } = opened;
+    const { vaultKey } = opened;
+    // The list's generation as either copy last heard of it goes with the record that opened,
+    // so no repair of the other copy lowers it.
+    const expected = laterGeneration(recordedGeneration(store), recordedGeneration(header));
+    const record = withListGeneration(opened.record, expected);
     const fromDigest = store.state === 'digest';
     // The right password: the count goes back to nothing, while the vault opens.
     const cleared = this._throttle.clear();
     try {
       // Opening the vault writes its copy again from the winner when it differs.
-      await this._vault.open(vaultKey, record);
+      await this._vault.open(vaultKey, record, expected);
       if (!fromDigest) await this._copies.repairStore(record, store);
       await this._copies.bringUpToDate(fromDigest, record, false);
     } catch (error) {

@@ -1,4 +1,5 @@
 import { UnopenableValueError, VaultHeaderDamagedError, type DebugLog } from '../platform/types';
+import { sameRecord, withListGeneration } from '../platform/vault/list_generation';
 import {
   createMasterRecord,
   createVaultKey,
@@ -68,7 +69,11 @@ export function candidates(
 ): Extract<RecordCopy, { state: 'record' }>[] {
   const records: Extract<RecordCopy, { state: 'record' }>[] = [];
   if (header.state === 'record') records.push(header);
-  if (store.state === 'record' && store.text !== records[0]?.text) records.push(store);
+  // The same record naming another generation of the list opens the same: it is tried once.
+  const first = records[0]?.text;
+  if (store.state === 'record' && (first === undefined || !sameRecord(store.text, first))) {
+    records.push(store);
+  }
   return records;
 }
 
@@ -212,6 +217,19 @@ export class MasterRecordCopies {
       this._deps.log('AuthProvider: The vault holds data but neither copy of its record.');
       throw new MasterRecordMissingError();
     }
+  }
+
+  /**
+   * Raises the list's generation in both copies of the master record after a save, never
+   * lowering it (another window may have saved since). A copy that is not a record is left.
+   */
+  async recordListGeneration(generation: number): Promise<void> {
+    await this._deps.storage.update(StorageKeys.masterPassword, (current) => {
+      if (current === null || copyOf(current).state !== 'record') return undefined;
+      const next = withListGeneration(current, generation);
+      return next === current ? undefined : next;
+    });
+    await this._deps.vault.storage.recordListGeneration(generation);
   }
 
   /**

@@ -5,6 +5,7 @@ export const STORAGE_TEXTS = {
   unreadableList:
     'Stored passwords could not be read; nothing was saved so that they are not overwritten.',
   locked: 'Kistra is locked.',
+  olderCopy: 'Kistra found an older copy of your passwords than the one it last saved.',
   record: {
     notJson: 'The master record is not valid JSON.',
     unknownFormat: 'The master record has an unknown format.',

@@ -62,16 +62,20 @@ async function openVault(files = new MemoryFiles(), key = KEY, header = HEADER) 
   return { files, vault, log, stores: await vault.open(key, header) };
 }
 
-/** The file's bytes with another header in the frame (magic, length, header, sealed value). */
+/**
+ * The file's bytes with another header in the frame (magic, length, the list's generation in
+ * version 2, header, sealed value).
+ */
 function withHeader(bytes: Uint8Array, header: string): Uint8Array {
   const view = new DataView(bytes.buffer, bytes.byteOffset);
-  const sealed = bytes.subarray(8 + view.getUint32(4));
+  const prefix = bytes[3] === 2 ? 12 : 8;
+  const sealed = bytes.subarray(prefix + view.getUint32(4));
   const head = Buffer.from(header);
-  const out = Buffer.alloc(8 + head.length + sealed.length);
-  out.set(bytes.subarray(0, 4), 0);
+  const out = Buffer.alloc(prefix + head.length + sealed.length);
+  out.set(bytes.subarray(0, prefix), 0);
   out.writeUInt32BE(head.length, 4);
-  out.set(head, 8);
-  out.set(sealed, 8 + head.length);
+  out.set(head, prefix);
+  out.set(sealed, prefix + head.length);
   return new Uint8Array(out);
 }
 

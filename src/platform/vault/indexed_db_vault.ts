@@ -8,6 +8,7 @@ import {
   type VaultStores,
 } from '../types';
 import { prefixedStore } from '../secure_store/prefixed_store';
+import { withListGeneration } from './list_generation';
 import { requestResult, transactionDone } from '../secure_store/indexed_db';
 import {
   IndexedDbSecureStore,
@@ -21,6 +22,7 @@ import {
 export const VAULT_PREFIX = 'vault:';
 export const VAULT_HEADER_KEY = 'vault_header';
 const PHOTO_PREFIX = 'photo:';
+const LIST_KEY = `${VAULT_PREFIX}kistra_data`;
 
 /** Thrown inside the header's update to leave it for the damaged-copy path. */
 class HeaderUnreadable extends Error {}
@@ -67,6 +69,7 @@ export class IndexedDbVaultStorage implements VaultStorage {
     // The list is read again and again, photos once each: only the list's plaintext is kept.
     const list = new IndexedDbSecureStore(this._factory, this._name, {
       rememberOpened: true,
+      generations: true,
       sealingKey,
       encryptLarge: this._encryptLarge,
     });
@@ -90,7 +93,18 @@ export class IndexedDbVaultStorage implements VaultStorage {
           key.slice(VAULT_PREFIX.length),
         ),
       legacyPhotoNames: () => this._keys(PHOTO_PREFIX),
+      listGeneration: () => list.generationOf(LIST_KEY),
+      raiseListGeneration: (atLeast) => list.raiseGeneration(LIST_KEY, atLeast),
     };
+  }
+
+  async recordListGeneration(generation: number): Promise<void> {
+    const written = await this._settings.update(VAULT_HEADER_KEY, (current) => {
+      if (current === null || headerKeyId(current) === null) return undefined;
+      const next = withListGeneration(current, generation);
+      return next === current ? undefined : next;
+    });
+    this._knownHeader = written;
   }
 
   async hasData(): Promise<boolean> {
