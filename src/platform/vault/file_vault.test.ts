@@ -253,3 +253,44 @@ describe('the master record beside the list', () => {
     await expect(repaired.stores.list.read('kistra_data')).resolves.toBe('["mine"]');
   });
 });
+
+describe("the list's generation", () => {
+  it('is counted into the list file: an earlier file put back reads as its own, older one', async () => {
+    const { files, stores } = await openVault();
+    // The first save of a new vault is its empty list.
+    expect(stores.listGeneration()).toBe(1);
+    await stores.list.write('kistra_data', '["first"]');
+    const first = files.files.get(LIST)!;
+    await stores.list.update('kistra_data', () => '["first","second"]');
+    expect(stores.listGeneration()).toBe(3);
+
+    files.files.set(LIST, first);
+    const again = await openVault(files);
+    await expect(again.stores.list.read('kistra_data')).resolves.toBe('["first"]');
+    expect(again.stores.listGeneration()).toBe(2);
+  });
+
+  it('binds the count: a file whose generation was changed does not open', async () => {
+    const { files, stores } = await openVault();
+    await stores.list.write('kistra_data', '["first"]');
+    files.files.delete(`${LIST}.previous`);
+    const bytes = new Uint8Array(files.files.get(LIST)!);
+    new DataView(bytes.buffer).setUint32(8, 9);
+    files.files.set(LIST, bytes);
+    const again = await openVault(files);
+    await expect(again.stores.list.read('kistra_data')).rejects.toThrow('could not be opened');
+  });
+
+  it('moves the list and photos aside whole, deleting nothing', async () => {
+    const { files, vault, stores } = await openVault();
+    await stores.photos.write(`photo:${'ab'.repeat(16)}`, 'data:image/png;base64,AA==');
+    const before = new Map(files.files);
+    const folder = await vault.moveAside();
+    expect(await vault.hasData()).toBe(false);
+    const moved = [...files.files.keys()].filter((uri) => uri.startsWith(folder));
+    expect(moved).toHaveLength(before.size);
+    for (const [uri, bytes] of before) {
+      expect(files.files.get(folder + uri.slice(ROOT.length))).toEqual(bytes);
+    }
+  });
+});
