@@ -212,7 +212,11 @@ describe('web paths', () => {
   it.each([
     ['the gate', [{ name: '/' }], '/'],
     ['the form', [{ name: '/' }, { name: '/add' }], '/add'],
-    ['a detail screen', [{ name: '/' }, { name: 'EntryDetail', params: { entry } }], '/'],
+    [
+      'a detail screen',
+      [{ name: '/' }, { name: 'EntryDetail', params: { entryId: entry.id } }],
+      '/',
+    ],
     [
       'the introduction from settings',
       [

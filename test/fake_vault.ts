@@ -88,6 +88,12 @@ export class FakeVaultStorage implements VaultStorage {
   /** Where an earlier version kept its photo records ("photo:<id>"), outside the vault. */
   legacy: FakeSecureStore | null = null;
   private _keyId: string | null = null;
+  /** The list's generation the vault reports; tests set it to play older or newer lists. */
+  listGenerationNow: number | null | undefined = undefined;
+  /** The floor the session asked for the list's next save. */
+  listFloor = 0;
+  /** Every generation recorded into the vault's copy of the record. */
+  readonly recordedGenerations: number[] = [];
 
   constructor(readonly list: SecureStore = new FakeSecureStore()) {}
 
@@ -118,7 +124,41 @@ export class FakeVaultStorage implements VaultStorage {
       photoNames: async () => [...this.photos.values.keys()],
       legacyPhotoNames: async () =>
         [...(this.legacy?.values.keys() ?? [])].filter((key) => key.startsWith('photo:')),
+      listGeneration: () => this.listGenerationNow,
+      raiseListGeneration: (atLeast) => {
+        this.listFloor = Math.max(this.listFloor, atLeast);
+      },
     };
+  }
+
+  async recordListGeneration(generation: number): Promise<void> {
+    this.recordedGenerations.push(generation);
+  }
+
+  /** Where `moveAside` put the list and photos, by folder. */
+  readonly aside = new Map<string, { list: Map<string, string>; photos: Map<string, string> }>();
+
+  /** The list's own value: in app tests the list shares its fake store with the settings. */
+  private get _listValues(): Map<string, string> | null {
+    return this.list instanceof FakeSecureStore ? this.list.values : null;
+  }
+
+  async hasData(): Promise<boolean> {
+    const list = this._listValues;
+    if (!list) return this.header !== null;
+    return list.has('kistra_data') || this.photos.values.size > 0;
+  }
+
+  async moveAside(): Promise<string> {
+    const folder = `aside-${this.aside.size + 1}/`;
+    const list = new Map<string, string>();
+    const stored = this._listValues?.get('kistra_data');
+    if (stored !== undefined) list.set('kistra_data', stored);
+    this.aside.set(folder, { list, photos: new Map(this.photos.values) });
+    this._listValues?.delete('kistra_data');
+    this.photos.values.clear();
+    this._keyId = null;
+    return folder;
   }
 
   /** Plays a vault sealed under `vaultKey` already (a device that holds one). */

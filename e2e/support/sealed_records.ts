@@ -127,7 +127,7 @@ export async function openVaultValue(
       const db = await request(indexedDB.open(database));
       const record = (await request(
         db.transaction('values', 'readonly').objectStore('values').get(`vault:${key}`),
-      )) as { iv: Uint8Array; ciphertext: Uint8Array } | undefined;
+      )) as { iv: Uint8Array; ciphertext: Uint8Array; generation?: number } | undefined;
       db.close();
       if (!record) return null;
       const cryptoKey = await crypto.subtle.importKey(
@@ -141,7 +141,10 @@ export async function openVaultValue(
         {
           name: 'AES-GCM',
           iv: new Uint8Array(record.iv),
-          additionalData: new TextEncoder().encode(`vault:${key}`),
+          // The list counts its saves into its associated data.
+          additionalData: new TextEncoder().encode(
+            record.generation === undefined ? `vault:${key}` : `vault:${key}#${record.generation}`,
+          ),
         },
         cryptoKey,
         new Uint8Array(record.ciphertext),
@@ -220,7 +223,13 @@ export async function whatOpensWithPageKeys(
       if (!database) continue;
       const db = await request(indexedDB.open(database));
       const keys: CryptoKey[] = [];
-      const sealed: { store: string; key: string; iv: Uint8Array; ciphertext: Uint8Array }[] = [];
+      const sealed: {
+        store: string;
+        key: string;
+        iv: Uint8Array;
+        ciphertext: Uint8Array;
+        generation?: number;
+      }[] = [];
       for (const store of Array.from(db.objectStoreNames)) {
         const objects = db.transaction(store, 'readonly').objectStore(store);
         const all = await request(objects.getAll());
@@ -230,7 +239,11 @@ export async function whatOpensWithPageKeys(
             keys.push(value as CryptoKey);
             return;
           }
-          const record = value as { iv?: Uint8Array; ciphertext?: Uint8Array } | null;
+          const record = value as {
+            iv?: Uint8Array;
+            ciphertext?: Uint8Array;
+            generation?: number;
+          } | null;
           // Stamps and other small records carry no sealed text.
           if (record?.iv && record.ciphertext) {
             sealed.push({
@@ -238,12 +251,13 @@ export async function whatOpensWithPageKeys(
               key: String(names[i]),
               iv: record.iv,
               ciphertext: record.ciphertext,
+              generation: record.generation,
             });
           }
         });
       }
       db.close();
-      for (const { store, key: name, iv, ciphertext } of sealed) {
+      for (const { store, key: name, iv, ciphertext, generation } of sealed) {
         let text: string | null = null;
         for (const key of keys) {
           try {
@@ -251,7 +265,9 @@ export async function whatOpensWithPageKeys(
               {
                 name: 'AES-GCM',
                 iv: new Uint8Array(iv),
-                additionalData: new TextEncoder().encode(name),
+                additionalData: new TextEncoder().encode(
+                  generation === undefined ? name : `${name}#${generation}`,
+                ),
               },
               key,
               new Uint8Array(ciphertext),

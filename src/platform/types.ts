@@ -184,6 +184,14 @@ export interface VaultStores {
   photoNames(): Promise<string[]>;
   /** Names of the photo records an earlier version kept outside the vault ("photo:<id>"). */
   legacyPhotoNames(): Promise<string[]>;
+  /**
+   * How many times the list had been saved when it was last read or written here (bound into
+   * its sealing, so it cannot be changed apart from it): null for a list from before counting,
+   * undefined before the list was read.
+   */
+  listGeneration(): number | null | undefined;
+  /** The list's next save takes at least this generation. */
+  raiseListGeneration(atLeast: number): void;
 }
 
 /** A stored value that is there but does not open: told apart from a read that failed. */
@@ -227,6 +235,18 @@ export interface VaultStorage {
    * and throws `VaultHeaderMismatchError` rather than replace a copy of another key.
    */
   open(vaultKey: Uint8Array, header: string): Promise<VaultStores>;
+  /**
+   * Raises the list's generation in the vault's own copy of the master record, where that copy
+   * lives apart from the list (a copy inside the list's file travels with it already).
+   */
+  recordListGeneration(generation: number): Promise<void>;
+  /** Whether any sealed value (the list or a photo) is there; read without the vault key. */
+  hasData(): Promise<boolean>;
+  /**
+   * Moves every sealed value of the vault aside, under a name of its own, so that a new vault
+   * starts empty; nothing is deleted or opened. Resolves with where they went.
+   */
+  moveAside(): Promise<string>;
 }
 
 /** The vault key's id a master record's text names, or null when the text is not one. */

@@ -14,6 +14,7 @@ export const AuthMessages = {
   notSaved: REFUSED_MESSAGE,
   noRoom: NO_ROOM_MESSAGE,
   attemptNotRecorded: LOCK_TEXTS.attemptNotRecorded,
+  recordMissing: LOCK_TEXTS.recordMissingAgain,
 } as const;
 
 /**
@@ -23,6 +24,8 @@ export const AuthMessages = {
 export type AuthFailureReason =
   /** The master-password record is there but cannot be read; it is left as it is. */
   | 'unreadable'
+  /** Neither copy of the master record is there, but the vault holds data: no sign-up over it. */
+  | 'recordMissing'
   /** A sign-up found a master password stored meanwhile (another window). */
   | 'setElsewhere'
   /** The store refused a write; memory is as it was before the call. */

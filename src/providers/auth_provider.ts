@@ -21,10 +21,17 @@ import {
 import {
   candidates,
   MasterRecordCopies,
+  MasterRecordMissingError,
   MasterRecordUnreadableError,
   openWithPassword,
   type FoundMaster,
+  type RecordCopy,
 } from '../services/master_record_copies';
+import {
+  laterGeneration,
+  listGenerationOf,
+  withListGeneration,
+} from '../platform/vault/list_generation';
 import { createMasterRecord, createVaultKey, type MasterKdf } from '../services/master_record';
 import {
   deviceKeysIn,
@@ -33,6 +40,7 @@ import {
 } from '../services/secure_storage_service';
 import { sharedVaultSession, type VaultSession } from '../services/vault_session';
 import { ChangeNotifier } from './change_notifier';
+import { forgetShownPhotos } from './shown_photos';
 import { LoginThrottle } from './login_throttle';
 import { BiometricUnlock } from './biometric_unlock';
 import { PauseLock } from './pause_lock';
@@ -74,7 +82,15 @@ export interface AuthProviderDeps {
 const MIN_SPLASH_MS = 1800;
 
 /** The record copies' service tells of a record it cannot read; the caller is told in words. */
+/** The list's generation a copy of the master record names; null for none. */
+function recordedGeneration(copy: RecordCopy): number | null {
+  return copy.state === 'record' ? listGenerationOf(copy.text) : null;
+}
+
 function rethrowAsAuthFailure(error: unknown): never {
+  if (error instanceof MasterRecordMissingError) {
+    throw new AuthFailure('recordMissing', AuthMessages.recordMissing);
+  }
   throw error instanceof MasterRecordUnreadableError
     ? new AuthFailure('unreadable', AuthMessages.unreadable)
     : error;
@@ -143,6 +159,9 @@ export class AuthProvider extends ChangeNotifier {
       vault: this._vault,
       log: this._log,
     });
+    this._vault.recordGenerationsWith((generation) =>
+      this._copies.recordListGeneration(generation),
+    );
     this._deviceCopy = new DeviceKeyCopy({
       storage: this._storage,
       deviceKeys:
@@ -162,7 +181,7 @@ export class AuthProvider extends ChangeNotifier {
         lockCount: () => this._lockCount,
         readMaster: () => this._readMaster(),
         openVault: async (vaultKey, record, fromVault) => {
-          await this._vault.open(vaultKey, record);
+          await this._vault.open(vaultKey, record, listGenerationOf(record));
           if (fromVault) await this._copies.restore(record);
         },
         closeVault: () => this._closeVault(),
@@ -377,6 +396,8 @@ export class AuthProvider extends ChangeNotifier {
         stored !== null ? AuthMessages.setElsewhere : AuthMessages.vaultExists,
       );
     }
+    // No vault header, yet sealed data: its record is gone, and a new one must not cover it.
+    await this._copies.refuseOverData().catch(rethrowAsAuthFailure);
     const vaultKey = createVaultKey(this._recordDeps.random);
     const record = await createMasterRecord(password, vaultKey, this._recordDeps);
     const stored = await this._copies.storeNew(record).catch((error: unknown) => {
@@ -395,6 +416,20 @@ export class AuthProvider extends ChangeNotifier {
       throw interrupted();
     }
     this._unlocked(vaultKey);
+  }
+
+  /**
+   * Moves a vault whose master record is gone (both copies) aside, never deleting it, so that a
+   * sign-up can start afresh. Rejects with `AuthFailure` ('unreadable' when a copy is there
+   * after all, or 'notSaved').
+   */
+  async moveRecordlessVaultAside(): Promise<void> {
+    try {
+      await this._copies.moveRecordlessVaultAside();
+    } catch (error) {
+      if (error instanceof MasterRecordUnreadableError) rethrowAsAuthFailure(error);
+      throw notSaved(error);
+    }
   }
 
   /**
@@ -426,13 +461,17 @@ export class AuthProvider extends ChangeNotifier {
     await this._throttle.count();
     const opened = await openWithPassword(password, store, header, this._recordDeps, this._log);
     if (opened === null) return false;
-    const { vaultKey, record } = opened;
+    const { vaultKey } = opened;
+    // The list's generation as either copy last heard of it goes with the record that opened,
+    // so no repair of the other copy lowers it.
+    const expected = laterGeneration(recordedGeneration(store), recordedGeneration(header));
+    const record = withListGeneration(opened.record, expected);
     const fromDigest = store.state === 'digest';
     // The right password: the count goes back to nothing, while the vault opens.
     const cleared = this._throttle.clear();
     try {
       // Opening the vault writes its copy again from the winner when it differs.
-      await this._vault.open(vaultKey, record);
+      await this._vault.open(vaultKey, record, expected);
       if (!fromDigest) await this._copies.repairStore(record, store);
       await this._copies.bringUpToDate(fromDigest, record, false);
     } catch (error) {
@@ -462,6 +501,7 @@ export class AuthProvider extends ChangeNotifier {
   private _closeVault(): void {
     this._vault.close();
     releaseShownPhotos();
+    forgetShownPhotos();
     // Overwritten, not only let go: a heap read after the lock finds zeros.
     this._vaultKey?.fill(0);
     this._vaultKey = null;

@@ -123,6 +123,7 @@ export class KistraProvider extends ChangeNotifier {
     storage: SecureStorageService = new SecureStorageService(sharedVaultSession().list),
     photos: PhotoStore = sharedVaultSession().photos,
     log: DebugLog = debugLog,
+    private readonly _vault: { readonly olderCopyFound: boolean } = sharedVaultSession(),
   ) {
     super();
     this._storage = storage;
@@ -148,6 +149,11 @@ export class KistraProvider extends ChangeNotifier {
 
   get loadState(): KistraLoadState {
     return this._loadState;
+  }
+
+  /** The list read is older than the one last saved: an earlier copy was put back (see README). */
+  get olderCopyFound(): boolean {
+    return this._loadState === 'loaded' && this._vault.olderCopyFound;
   }
 
   /** Replaces the list with the stored one; nothing changes when nothing is stored. */

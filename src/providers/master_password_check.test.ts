@@ -5,6 +5,7 @@ import { FakeSecureStore } from '../../test/fake_secure_store';
 import { fakeVaultSession, FakeVaultStorage, TEST_KDF } from '../../test/fake_vault';
 import type { SecureStore, VaultStores } from '../platform/types';
 import { BiometricService } from '../services/biometric_service';
+import { listGenerationOf, withListGeneration } from '../platform/vault/list_generation';
 import { parseStoredMaster } from '../services/master_record';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
 import { AuthProvider } from './auth_provider';
@@ -107,6 +108,17 @@ describe('changeMasterPassword', () => {
       opened: true,
       list: '[{"title":"Harbour Bank"}]',
     });
+  });
+
+  it('carries the list generation over, so the list does not look older than its new record', async () => {
+    const { store, vault, auth } = await signedUp();
+    const key = StorageKeys.masterPassword;
+    store.values.set(key, withListGeneration(store.values.get(key)!, 7));
+    vault.header = withListGeneration(vault.header!, 5);
+    await expect(auth.changeMasterPassword(OLD, NEW)).resolves.toBe(true);
+    expect(listGenerationOf(store.values.get(key)!)).toBe(7);
+    expect(listGenerationOf(vault.header!)).toBe(7);
+    auth.dispose();
   });
 
   it('counts a wrong current password as a wrong login and changes nothing', async () => {

@@ -1,5 +1,10 @@
 import type { DebugLog } from '../platform/types';
 import {
+  laterGeneration,
+  listGenerationOf,
+  withListGeneration,
+} from '../platform/vault/list_generation';
+import {
   rewrapMasterRecord,
   unwrapVaultKey,
   vaultKeyId,
@@ -27,7 +32,12 @@ export interface MasterPasswordCheckDeps {
   };
 }
 
-type OpenedCopy = { copy: Extract<RecordCopy, { state: 'record' }>; store: RecordCopy };
+type OpenedCopy = {
+  copy: Extract<RecordCopy, { state: 'record' }>;
+  store: RecordCopy;
+  /** The higher list generation the two copies name, which the new record must carry on. */
+  generation: number | null;
+};
 
 /**
  * The master password asked again while the app is unlocked: before a change of it, or before
@@ -53,11 +63,10 @@ export class MasterPasswordCheck {
     const opened = await this._open(current);
     if (opened === null) return false;
     const vaultKey = this._vaultKey();
-    const record = await rewrapMasterRecord(
-      opened.copy.master.record,
-      next,
-      vaultKey,
-      this._deps.recordDeps,
+    // The list's generation is carried over, or the list would look older than its record.
+    const record = withListGeneration(
+      await rewrapMasterRecord(opened.copy.master.record, next, vaultKey, this._deps.recordDeps),
+      opened.generation,
     );
     if (lockCount !== this._deps.host.lockCount()) throw interrupted();
     try {
@@ -98,7 +107,13 @@ export class MasterPasswordCheck {
       opened.fill(0);
       await throttle.clear();
       if (lockCount !== host.lockCount()) throw interrupted();
-      return { copy, store };
+      const generationOf = (copy: RecordCopy) =>
+        copy.state === 'record' ? listGenerationOf(copy.text) : null;
+      return {
+        copy,
+        store,
+        generation: laterGeneration(generationOf(store), generationOf(header)),
+      };
     }
     if (lockCount !== host.lockCount()) throw interrupted();
     return null;

@@ -13,6 +13,7 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { PHOTO_SWEEP_DELAY_MS, VaultSession } from '../services/vault_session';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 import { hashPassword } from '../utils/password_hash';
+import { listGenerationOf, withListGeneration } from '../platform/vault/list_generation';
 import { AuthMessages, AuthProvider, PAUSE_BYPASS_MS } from './auth_provider';
 
 const PASSWORD = 'correct horse';
@@ -403,6 +404,93 @@ describe('a vault whose copy of the record cannot be read', () => {
     await expect(auth.login(PASSWORD)).rejects.toThrow(AuthMessages.unreadable);
     expect(device.store.writes).toEqual([]);
     expect(device.vaultStorage.opened).toEqual([]);
+  });
+});
+
+describe('a vault that holds data with both copies of its record gone', () => {
+  /** A list sealed by a vault whose record the store and the vault header both lost. */
+  function recordless() {
+    const device = deviceWith();
+    (device.vaultStorage.list as FakeSecureStore).values.set('kistra_data', OLD_LIST);
+    device.vaultStorage.photos.values.set(`photo:${'ab'.repeat(16)}`, OLD_PHOTO);
+    return device;
+  }
+
+  it('is no first run: sign-up is refused and nothing is written', async () => {
+    const device = recordless();
+    const { auth } = device.start();
+    await expect(auth.isFirstRun()).rejects.toMatchObject({ reason: 'recordMissing' });
+    await expect(auth.signUp('new password')).rejects.toMatchObject({ reason: 'recordMissing' });
+    expect(auth.isAuthenticated).toBe(false);
+    expect(device.store.writes).toEqual([]);
+    expect(device.vaultStorage.opened).toEqual([]);
+  });
+
+  it('moved aside, keeps every value where it went, and a sign-up starts an empty vault', async () => {
+    const device = recordless();
+    const { auth } = device.start();
+    await auth.moveRecordlessVaultAside();
+    expect([...device.vaultStorage.aside.values()]).toEqual([
+      {
+        list: new Map([['kistra_data', OLD_LIST]]),
+        photos: new Map([[`photo:${'ab'.repeat(16)}`, OLD_PHOTO]]),
+      },
+    ]);
+    await expect(auth.isFirstRun()).resolves.toBe(true);
+    await auth.signUp('new password');
+    expect(auth.isAuthenticated).toBe(true);
+  });
+
+  it('is not moved aside once a record is there after all (another window signed up)', async () => {
+    const device = recordless();
+    const { auth } = device.start();
+    await device.store.write('master_password', masterRecordFor(PASSWORD));
+    await expect(auth.moveRecordlessVaultAside()).rejects.toMatchObject({ reason: 'unreadable' });
+    expect(device.vaultStorage.aside.size).toBe(0);
+  });
+});
+
+describe("the list's generation against its master record", () => {
+  it.each([
+    // [case, the record's count, the list's count, older?]
+    ['current', 3, 3, false],
+    ['older: an earlier list put back', 3, 2, true],
+    ['newer: a save whose record write was cut off', 3, 5, false],
+    ['a record from before counting', null, 4, false],
+    ['a list from before counting, under a counting record', 3, null, true],
+    ['neither counted yet (an old vault)', null, null, false],
+  ] as const)('%s', async (_case, recorded, listed, older) => {
+    const record = withListGeneration(masterRecordFor(PASSWORD), recorded);
+    const device = deviceWith({ master_password: record });
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, record);
+    device.vaultStorage.listGenerationNow = listed;
+    const { auth, vault } = device.start();
+    await auth.login(PASSWORD);
+    await vault.list.read('kistra_data');
+    expect(vault.olderCopyFound).toBe(older);
+    // An older list's next save goes past the record, so the warning ends with it.
+    expect(device.vaultStorage.listFloor).toBe(older ? recorded! + 1 : 0);
+
+    const saved = Math.max(listed ?? 0, recorded ?? 0) + 1;
+    device.vaultStorage.listGenerationNow = saved;
+    await vault.list.write('kistra_data', '[]');
+    expect(vault.olderCopyFound).toBe(false);
+    expect(device.vaultStorage.recordedGenerations).toEqual([saved]);
+    expect(listGenerationOf((await device.store.read('master_password'))!)).toBe(saved);
+  });
+
+  it('is never lowered by the repair of a copy: the higher count goes with the record that opens', async () => {
+    const plain = masterRecordFor(PASSWORD);
+    const device = deviceWith({ master_password: withListGeneration(plain, 6) });
+    // The vault's copy is tried first and heard of an earlier save only.
+    device.vaultStorage.sealedUnder(TEST_VAULT_KEY, withListGeneration(plain, 2));
+    device.vaultStorage.listGenerationNow = 2;
+    const { auth, vault } = device.start();
+    await auth.login(PASSWORD);
+    await vault.list.read('kistra_data');
+    expect(vault.olderCopyFound).toBe(true);
+    expect(listGenerationOf((await device.store.read('master_password'))!)).toBe(6);
+    expect(listGenerationOf(device.vaultStorage.header!)).toBe(6);
   });
 });
 

@@ -29,6 +29,7 @@ import { busySpinner } from '../widgets/busy_spinner';
 import { SignUpAdvice } from './lock/sign_up_advice';
 import { BiometricUnlockButton, WeakPasswordDialog } from './lock/auth_screen_parts';
 import { useLockScreenMode, useLockSubmit } from './lock/lock_screen_hooks';
+import { RecordMissingPanel } from './lock/record_missing_panel';
 
 const ENTRANCE_MS = 700;
 // The lock screen is drawn on the dark gradient in both themes.
@@ -74,6 +75,7 @@ export function AuthScreen() {
   const _passwordController = useTextController();
   const mode = useLockScreenMode();
   const { isLoading: _isLoading, isFirstRun: _isFirstRun, recordUnreadable, waitSeconds } = mode;
+  const { recordMissing } = mode;
   const passwordInput = useRef<TextInput>(null);
   const lockSubmit = useLockSubmit(mode, _passwordController, passwordInput);
   useFocusFirstField(passwordInput, !_isLoading);
@@ -116,11 +118,17 @@ export function AuthScreen() {
               <DecorativeIcon name="lock-outline" size={36} color={GATE.gateText} />
             </View>
             <Text style={styles.title} accessibilityRole="header">
-              {_isFirstRun ? LOCK_TEXTS.signUpTitle : LOCK_TEXTS.unlockTitle}
+              {recordMissing
+                ? LOCK_TEXTS.recordMissingTitle
+                : _isFirstRun
+                  ? LOCK_TEXTS.signUpTitle
+                  : LOCK_TEXTS.unlockTitle}
             </Text>
-            <Text style={styles.subtitle}>
-              {_isFirstRun ? LOCK_TEXTS.signUpSubtitle : LOCK_TEXTS.unlockSubtitle}
-            </Text>
+            {recordMissing ? null : (
+              <Text style={styles.subtitle}>
+                {_isFirstRun ? LOCK_TEXTS.signUpSubtitle : LOCK_TEXTS.unlockSubtitle}
+              </Text>
+            )}
             {recordUnreadable ? (
               <View style={styles.problem} accessibilityRole="alert">
                 <DecorativeIcon name="alert-circle-outline" size={20} color={GATE.gateErrorIcon} />
@@ -128,51 +136,55 @@ export function AuthScreen() {
               </View>
             ) : null}
 
-            <FrostedPanel
-              variant="card"
-              tint="dark"
-              style={[
-                styles.card,
-                compact && styles.compactCard,
-                { backgroundColor: kistra.gateCard, borderColor: kistra.gateCardBorder },
-              ]}
-            >
-              {/* The card sits on the dark gradient in both themes. */}
-              <ThemeProvider theme={darkTheme}>
-                <CustomTextField
-                  controller={_passwordController}
-                  label={LOCK_TEXTS.masterPasswordLabel}
-                  isPassword
-                  icon="lock-outline"
-                  inputRef={passwordInput}
-                  onSubmitEditing={() => void _submit()}
-                />
-                {_isFirstRun ? <SignUpAdvice password={_passwordController.text} /> : null}
-              </ThemeProvider>
-              {/* Busy shows as the spinner; a tap meanwhile is held off by _submit itself. */}
-              <ThemeProvider theme={darkTheme}>
-                <Button
-                  mode="contained"
-                  buttonColor={GATE.gateButton}
-                  textColor={GATE.onGateButton}
-                  onPress={() => void _submit()}
-                  icon={busySpinner(isSubmitting)}
-                  disabled={!_isFirstRun && waitSeconds > 0}
-                  style={styles.mainButton}
-                  contentStyle={styles.buttonContent}
-                  labelStyle={[styles.mainButtonLabel, compact && styles.compactLabel]}
-                >
-                  {_isFirstRun
-                    ? LOCK_TEXTS.signUp
-                    : waitSeconds > 0
-                      ? LOCK_TEXTS.tryAgainIn(waitSeconds)
-                      : LOCK_TEXTS.unlock}
-                </Button>
-              </ThemeProvider>
-              {showBiometricButton ? (
-                <BiometricUnlockButton kind={auth.activeBiometricType} />
-              ) : null}
-            </FrostedPanel>
+            {recordMissing ? (
+              <RecordMissingPanel onMovedAside={mode.switchToSignUpMode} />
+            ) : (
+              <FrostedPanel
+                variant="card"
+                tint="dark"
+                style={[
+                  styles.card,
+                  compact && styles.compactCard,
+                  { backgroundColor: kistra.gateCard, borderColor: kistra.gateCardBorder },
+                ]}
+              >
+                {/* The card sits on the dark gradient in both themes. */}
+                <ThemeProvider theme={darkTheme}>
+                  <CustomTextField
+                    controller={_passwordController}
+                    label={LOCK_TEXTS.masterPasswordLabel}
+                    isPassword
+                    icon="lock-outline"
+                    inputRef={passwordInput}
+                    onSubmitEditing={() => void _submit()}
+                  />
+                  {_isFirstRun ? <SignUpAdvice password={_passwordController.text} /> : null}
+                </ThemeProvider>
+                {/* Busy shows as the spinner; a tap meanwhile is held off by _submit itself. */}
+                <ThemeProvider theme={darkTheme}>
+                  <Button
+                    mode="contained"
+                    buttonColor={GATE.gateButton}
+                    textColor={GATE.onGateButton}
+                    onPress={() => void _submit()}
+                    icon={busySpinner(isSubmitting)}
+                    disabled={!_isFirstRun && waitSeconds > 0}
+                    style={styles.mainButton}
+                    contentStyle={styles.buttonContent}
+                    labelStyle={[styles.mainButtonLabel, compact && styles.compactLabel]}
+                  >
+                    {_isFirstRun
+                      ? LOCK_TEXTS.signUp
+                      : waitSeconds > 0
+                        ? LOCK_TEXTS.tryAgainIn(waitSeconds)
+                        : LOCK_TEXTS.unlock}
+                  </Button>
+                </ThemeProvider>
+                {showBiometricButton ? (
+                  <BiometricUnlockButton kind={auth.activeBiometricType} />
+                ) : null}
+              </FrostedPanel>
+            )}
 
             <View style={styles.footer}>
               <View style={styles.footerRow}>

@@ -1,4 +1,7 @@
 import { useMemo, useState } from 'react';
+
+import type { PasswordEntry } from '../models/password_entry';
+import { useKistra } from '../providers/app_state';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,9 +14,10 @@ import { ScreenHeader } from '../widgets/screen_header';
 import { EntryPicture } from '../widgets/entry_picture';
 import { useCompactText } from '../widgets/text_room';
 import {
-  useCloseWhenDeletedElsewhere,
+  useCloseWhenGone,
   useCopy,
   useDeleteWithConfirmation,
+  type EntryDeletion,
 } from './entry_detail/entry_detail_hooks';
 import {
   DeleteButton,
@@ -26,17 +30,27 @@ import { readNotes } from './entry_detail/read_notes';
 import { useEscapeCloses } from './entry_detail/escape_closes';
 import { useAppNavigation, useRouteParams } from './navigation';
 
-/** One credential in full, with reveal, copy and delete. Shows the record it was given. */
+/**
+ * One credential in full, with reveal, copy and delete. It is opened with the record's id and
+ * shows that record from the list; when the list no longer has it, the screen closes.
+ */
 export function EntryDetailScreen() {
+  const { entryId } = useRouteParams<'EntryDetail'>();
+  // Subscribed: another window may delete this record while it is on view.
+  const kistra = useKistra();
+  const deletion = useDeleteWithConfirmation(entryId);
+  const found = kistra.entries.find((item) => item.id === entryId) ?? null;
+  const entry = useCloseWhenGone(found, kistra.loadState, deletion.deletingRef);
+  return entry === null ? null : <EntryDetailBody entry={entry} deletion={deletion} />;
+}
+
+function EntryDetailBody({ entry, deletion }: { entry: PasswordEntry; deletion: EntryDeletion }) {
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
-  const { entry } = useRouteParams<'EntryDetail'>();
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [photoOpen, setPhotoOpen] = useState(false);
   const _copy = useCopy();
   const compact = useCompactText();
-  const deletion = useDeleteWithConfirmation(entry.id);
-  useCloseWhenDeletedElsewhere(entry.id, deletion.deletingRef);
   const notes = useMemo(() => readNotes(entry.notes), [entry.notes]);
   useEscapeCloses(() => navigation.goBack(), !deletion.dialogOpen && !photoOpen);
 

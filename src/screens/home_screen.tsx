@@ -32,6 +32,7 @@ import { useFadeIn } from '../widgets/fade_in';
 import { BackupReminder } from './home/home_backup_reminder';
 import { useCompactText } from '../widgets/text_room';
 import { useAppNavigation } from './navigation';
+import { useOlderCopyNotice } from './home/older_copy_notice';
 
 const logo = require('../../assets/orlimar_logo.png');
 const LOGO_ASPECT = 565 / 120;
@@ -77,7 +78,7 @@ export function HomeScreen() {
   const openEntry = useCallback(
     (entry: PasswordEntry, nextKey: string | null) =>
       opening(
-        () => navigation.push('EntryDetail', { entry }),
+        () => navigation.push('EntryDetail', { entryId: entry.id }),
         nextKey === null ? undefined : () => elementWithId(tileId(nextKey)),
       ),
     [navigation, opening],
@@ -215,6 +216,7 @@ const LIST_PADDING_SIDE = 16;
 /** The only part of the screen that follows the credential store. */
 const EntryList = memo(function EntryList({ isDark, onOpen, bottomInset }: EntryListProps) {
   const { entries, loadState } = useKistra();
+  useOlderCopyNotice();
   // Taller rows with large text, where a tile's lines go below its picture.
   const rowHeight = useTileRowHeight();
   const [reminderHeight, setReminderHeight] = useState(0);

@@ -1,17 +1,17 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { PasswordEntry } from '../models/password_entry';
-
 /**
  * Screens of the root stack. "/", "/add" and "/onboarding" are also the web paths; the others
- * carry no path, so a credential never reaches the address bar or the browser history.
+ * carry no path, so a credential never reaches the address bar or the browser history. A route's
+ * params never hold a credential's text: the navigation state (and on the web its history of
+ * states) outlives the screen, so the detail screen is given an id and finds the record itself.
  */
 export type RootStackParamList = {
   '/': undefined;
   '/add': undefined;
   '/onboarding': { fromSettings?: boolean } | undefined;
-  EntryDetail: { entry: PasswordEntry };
+  EntryDetail: { entryId: string };
   Settings: undefined;
   PasswordHealth: undefined;
 };

@@ -68,7 +68,7 @@ export function PasswordHealthScreen() {
         renderItem={({ item }) => (
           <HealthRow
             item={item}
-            onOpen={(entry) => opening(() => navigation.push('EntryDetail', { entry }))}
+            onOpen={(entry) => opening(() => navigation.push('EntryDetail', { entryId: entry.id }))}
           />
         )}
       />

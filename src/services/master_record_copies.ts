@@ -1,4 +1,5 @@
 import { UnopenableValueError, VaultHeaderDamagedError, type DebugLog } from '../platform/types';
+import { sameRecord, withListGeneration } from '../platform/vault/list_generation';
 import {
   createMasterRecord,
   createVaultKey,
@@ -20,6 +21,17 @@ export class MasterRecordUnreadableError extends Error {
   constructor() {
     super(STORAGE_TEXTS.record.neitherCopy);
     this.name = 'MasterRecordUnreadableError';
+  }
+}
+
+/**
+ * Neither copy of the master record is there, yet the vault holds sealed data: without its
+ * record nothing opens it, and a new record over it would leave it sealed under a lost key.
+ */
+export class MasterRecordMissingError extends Error {
+  constructor() {
+    super(STORAGE_TEXTS.record.missing);
+    this.name = 'MasterRecordMissingError';
   }
 }
 
@@ -57,7 +69,11 @@ export function candidates(
 ): Extract<RecordCopy, { state: 'record' }>[] {
   const records: Extract<RecordCopy, { state: 'record' }>[] = [];
   if (header.state === 'record') records.push(header);
-  if (store.state === 'record' && store.text !== records[0]?.text) records.push(store);
+  // The same record naming another generation of the list opens the same: it is tried once.
+  const first = records[0]?.text;
+  if (store.state === 'record' && (first === undefined || !sameRecord(store.text, first))) {
+    records.push(store);
+  }
   return records;
 }
 
@@ -177,8 +193,56 @@ export class MasterRecordCopies {
       return { master: store.master, fromVault: false };
     }
     if (header.state === 'record') return { master: header.master, fromVault: true };
-    if (store.state === 'absent' && header.state === 'absent') return null;
+    if (store.state === 'absent' && header.state === 'absent') {
+      await this.refuseOverData();
+      return null;
+    }
     throw new MasterRecordUnreadableError();
+  }
+
+  /**
+   * Throws MasterRecordMissingError when the vault holds data (its record is gone), or
+   * MasterRecordUnreadableError when that cannot be told: a first run is only a first run on an
+   * empty vault.
+   */
+  async refuseOverData(): Promise<void> {
+    let data: boolean;
+    try {
+      data = await this._deps.vault.storage.hasData();
+    } catch {
+      this._deps.log('AuthProvider: Could not tell whether the vault holds data.');
+      throw new MasterRecordUnreadableError();
+    }
+    if (data) {
+      this._deps.log('AuthProvider: The vault holds data but neither copy of its record.');
+      throw new MasterRecordMissingError();
+    }
+  }
+
+  /**
+   * Raises the list's generation in both copies of the master record after a save, never
+   * lowering it (another window may have saved since). A copy that is not a record is left.
+   */
+  async recordListGeneration(generation: number): Promise<void> {
+    await this._deps.storage.update(StorageKeys.masterPassword, (current) => {
+      if (current === null || copyOf(current).state !== 'record') return undefined;
+      const next = withListGeneration(current, generation);
+      return next === current ? undefined : next;
+    });
+    await this._deps.vault.storage.recordListGeneration(generation);
+  }
+
+  /**
+   * Moves a vault whose record is gone aside (nothing deleted), so that a sign-up starts an
+   * empty one; only when both copies are still absent, as they were when the user was asked.
+   */
+  async moveRecordlessVaultAside(): Promise<void> {
+    const { store, header } = await this.readBoth();
+    if (store.state !== 'absent' || header.state !== 'absent') {
+      throw new MasterRecordUnreadableError();
+    }
+    await this._deps.vault.storage.moveAside();
+    this._deps.log('AuthProvider: A vault without its record was moved aside.');
   }
 
   /**

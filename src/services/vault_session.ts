@@ -22,6 +22,8 @@ export class VaultLockedError extends Error {
 
 interface OpenVault {
   stores: VaultStores;
+  /** The list's generation the master record last heard of; null for one from before. */
+  expected: number | null;
   photos: UpgradablePhotoStore;
   stopListening: () => void;
   stopSweep: () => void;
@@ -32,6 +34,7 @@ interface OpenVault {
  * save in another tab that sealed it has written its list by then.
  */
 export const PHOTO_SWEEP_DELAY_MS = 60_000;
+const LIST_KEY = 'kistra_data';
 const PHOTO_REFERENCE = /^kistra-photo:([0-9a-f]{32})(?:\.[a-z0-9]{1,5})?$/;
 
 /** The ids of the vault photos a stored list names; null when the text is not a list. */
@@ -63,6 +66,9 @@ export class VaultSession {
   private readonly _listeners = new Set<StoreChangeListener>();
   /** Photos this run sealed: a save may still be about to name them, so no sweep takes them. */
   private readonly _keptThisRun = new Set<string>();
+  /** Tells the master record's copies of each save's generation. */
+  private _recordGeneration: (generation: number) => Promise<void> = async () => undefined;
+  private _olderCopyFound = false;
 
   constructor(
     readonly storage: VaultStorage = openVaultStorage(),
@@ -75,15 +81,21 @@ export class VaultSession {
     return this._open !== null;
   }
 
-  /** Opens the vault's stores with the key; `header` (the master record) is kept beside them. */
-  async open(vaultKey: Uint8Array, header: string): Promise<void> {
+  /**
+   * Opens the vault's stores with the key; `header` (the master record) is kept beside them.
+   * `expected` is the list's generation the master record's copies last heard of: a list read
+   * below it is an older copy put back in its place.
+   */
+  async open(vaultKey: Uint8Array, header: string, expected: number | null = null): Promise<void> {
     const stores = await this.storage.open(vaultKey, header);
     this.close();
     const stopListening = stores.list.onExternalChange((key) => {
       for (const listener of [...this._listeners]) listener(key);
     });
+    this._olderCopyFound = false;
     const open: OpenVault = {
       stores,
+      expected,
       photos: this._makePhotos(stores.photos),
       stopListening,
       stopSweep: () => undefined,
@@ -147,12 +159,68 @@ export class VaultSession {
     return this._open;
   }
 
+  /** Where each save's generation goes: the master record's copies (the authentication state). */
+  recordGenerationsWith(record: (generation: number) => Promise<void>): void {
+    this._recordGeneration = record;
+  }
+
+  /**
+   * The list last read is older than the one the master record last heard of: an earlier
+   * sealed copy was put back. It is shown all the same (nothing newer is there to show), and
+   * the next save goes past the record's count, so the warning ends with it.
+   */
+  get olderCopyFound(): boolean {
+    return this._olderCopyFound;
+  }
+
+  private _checkGeneration(open: OpenVault): void {
+    const generation = open.stores.listGeneration();
+    if (generation === undefined || open.expected === null || this._open !== open) return;
+    if ((generation ?? 0) >= open.expected) {
+      this._olderCopyFound = false;
+      return;
+    }
+    if (!this._olderCopyFound) {
+      this._log('VaultSession: the list is older than its master record says.');
+    }
+    this._olderCopyFound = true;
+    open.stores.raiseListGeneration(open.expected + 1);
+  }
+
+  private async _saved(open: OpenVault): Promise<void> {
+    const generation = open.stores.listGeneration();
+    if (typeof generation !== 'number' || this._open !== open) return;
+    this._olderCopyFound = false;
+    open.expected = Math.max(open.expected ?? 0, generation);
+    try {
+      await this._recordGeneration(generation);
+    } catch {
+      // The list is saved; a record left behind only means a newer list, which opens as usual.
+      this._log("VaultSession: the list's generation could not be recorded.");
+    }
+  }
+
   /** The credential list's store while unlocked; the same object across locks. */
   readonly list: SecureStore = {
-    read: (key) => this._run((open) => open.stores.list.read(key)),
-    write: (key, value) => this._run((open) => open.stores.list.write(key, value)),
+    read: (key) =>
+      this._run(async (open) => {
+        const text = await open.stores.list.read(key);
+        if (key === LIST_KEY) this._checkGeneration(open);
+        return text;
+      }),
+    write: (key, value) =>
+      this._run(async (open) => {
+        await open.stores.list.write(key, value);
+        if (key === LIST_KEY) await this._saved(open);
+      }),
     remove: (key) => this._run((open) => open.stores.list.remove(key)),
-    update: (key, change) => this._run((open) => open.stores.list.update(key, change)),
+    update: (key, change) =>
+      this._run(async (open) => {
+        const before = open.stores.listGeneration();
+        const text = await open.stores.list.update(key, change);
+        if (key === LIST_KEY && open.stores.listGeneration() !== before) await this._saved(open);
+        return text;
+      }),
     onExternalChange: (listener) => {
       this._listeners.add(listener);
       return () => this._listeners.delete(listener);

@@ -47,6 +47,27 @@ export const LOCK_TEXTS = {
     'Biometric unlock was turned off, as this browser kept its key unprotected. Unlock with ' +
     'your master password and switch it on again in Settings.',
 
+  // Both copies of the master record are gone while the vault still holds the list.
+  recordMissingTitle: 'Your passwords cannot be opened',
+  recordMissing:
+    'Your saved passwords are still on this device, but the record that opens them is gone. ' +
+    'Without it they cannot be opened, not even with your master password.',
+  restoreFromBackup: 'Restore from a backup',
+  startOver: 'Start over',
+  restoreConfirmTitle: 'Restore from a backup?',
+  restoreConfirm:
+    'The passwords on this device are moved aside, not deleted. You then choose a new master ' +
+    'password and import your backup from Settings.',
+  startOverConfirmTitle: 'Start over?',
+  startOverConfirm:
+    'The passwords on this device are moved aside, not deleted, and Kistra starts empty with a ' +
+    'new master password.',
+  moveAside: 'Move aside',
+  cancel: 'Cancel',
+  restoreNext: 'Choose a new master password, then import your backup from Settings.',
+  recordMissingAgain:
+    'Kistra found saved passwords without the record that opens them. Nothing was changed.',
+
   // Asked before a weak new master password is taken.
   weakTitle: 'This master password can be guessed quickly. Use it anyway?',
   chooseAnother: 'Choose another',

@@ -5,6 +5,7 @@ export const STORAGE_TEXTS = {
   unreadableList:
     'Stored passwords could not be read; nothing was saved so that they are not overwritten.',
   locked: 'Kistra is locked.',
+  olderCopy: 'Kistra found an older copy of your passwords than the one it last saved.',
   record: {
     notJson: 'The master record is not valid JSON.',
     unknownFormat: 'The master record has an unknown format.',
@@ -14,6 +15,7 @@ export const STORAGE_TEXTS = {
     tooCostly:
       'The master record asks for a far costlier key derivation than Kistra ever sets; Kistra did not make it.',
     neitherCopy: 'The master record cannot be read.',
+    missing: 'The vault holds data but neither copy of its master record.',
   },
   upgrade: {
     notJson: 'The stored list of an earlier version is not valid JSON.',

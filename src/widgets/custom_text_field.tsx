@@ -13,6 +13,7 @@ import { MONO_TEXT } from '../theme/mono_text';
 import { useKistraTheme } from '../theme/theme';
 import { DecorativeIcon, type IconName } from './decorative_icon';
 import {
+  autoCompleteOf,
   GROWING_INPUT,
   KEEP_FOCUS_ON_SUBMIT,
   showText,
@@ -163,9 +164,9 @@ export function CustomTextField({
           {...(wraps ? GROWING_INPUT : { numberOfLines: 1 })}
           keyboardType="default"
           autoCapitalize="none"
-          {...(isPassword
-            ? { autoCorrect: false, spellCheck: false, autoComplete: 'off' as const }
-            : {})}
+          // Kept out of the browser's or the system's form memory, whatever the field holds.
+          autoComplete={autoCompleteOf(isPassword)}
+          {...(isPassword ? { autoCorrect: false, spellCheck: false } : {})}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />

@@ -6,6 +6,15 @@ export const KEEP_FOCUS_ON_SUBMIT: Pick<TextInputProps, 'submitBehavior' | 'blur
   submitBehavior: 'submit',
 };
 
+/**
+ * No field of the app is remembered by the platform's autofill: every one holds a credential, a
+ * note or a password of the app's own. A phone's "off" also keeps it out of the keyboard's
+ * suggestions and of the system's autofill service.
+ */
+export function autoCompleteOf(_isPassword: boolean): TextInputProps['autoComplete'] {
+  return 'off';
+}
+
 /** A field that wraps its text: it grows with it rather than scrolling inside one line. */
 export const GROWING_INPUT: TextInputProps = { scrollEnabled: false };
 

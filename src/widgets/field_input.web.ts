@@ -6,6 +6,15 @@ export const KEEP_FOCUS_ON_SUBMIT: Pick<TextInputProps, 'submitBehavior' | 'blur
   blurOnSubmit: false,
 };
 
+/**
+ * The browser keeps no field's text in its form memory: "off" is honoured for text and
+ * textareas, while a password's "off" is ignored by password managers, so a secret says
+ * "new-password", which keeps stored passwords from being filled in or offered there.
+ */
+export function autoCompleteOf(isPassword: boolean): TextInputProps['autoComplete'] {
+  return isPassword ? 'new-password' : 'off';
+}
+
 /** A wrapping field is a textarea: it starts one row tall and `useGrowWithText` fits it after. */
 export const GROWING_INPUT: TextInputProps = { numberOfLines: 1 };
 

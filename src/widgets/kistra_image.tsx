@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../platform/debug_log';
 import { useOptionalPhotoStore } from '../providers/app_state';
+import { knownPhoto, photoEpoch, rememberPhoto } from '../providers/shown_photos';
 import { CREDENTIAL_TEXTS } from '../texts/credentials';
 import { useKistraTheme } from '../theme';
 import type { PhotoStore } from '../platform/types';
@@ -23,27 +24,16 @@ export interface KistraImageProps {
   onPictureSize?: (size: { width: number; height: number }) => void;
 }
 
-// The last answer per path and store, so a tile scrolled back into view draws at once.
-const answers = new WeakMap<PhotoStore, Map<string, string | null>>();
-
-function answersOf(store: PhotoStore): Map<string, string | null> {
-  let known = answers.get(store);
-  if (!known) {
-    known = new Map();
-    answers.set(store, known);
-  }
-  return known;
-}
-
 /** Undefined while the store has not answered yet; null when the picture is gone. */
 function useResolvedPath(path: string, store: PhotoStore): string | null | undefined {
-  const [answer, setAnswer] = useState(() => ({ path, uri: answersOf(store).get(path) }));
+  const [answer, setAnswer] = useState(() => ({ path, uri: knownPhoto(store, path) }));
 
   useEffect(() => {
     if (path.trim() === '') return;
     let live = true;
+    const askedAt = photoEpoch();
     const settle = (uri: string | null) => {
-      answersOf(store).set(path, uri);
+      rememberPhoto(store, path, uri, askedAt);
       if (live) {
         setAnswer((last) => (last.path === path && last.uri === uri ? last : { path, uri }));
       }
@@ -57,7 +47,7 @@ function useResolvedPath(path: string, store: PhotoStore): string | null | undef
     };
   }, [path, store]);
 
-  return answer.path === path ? answer.uri : answersOf(store).get(path);
+  return answer.path === path ? answer.uri : knownPhoto(store, path);
 }
 
 /** A credential's picture from a kept photo, a local file or an inline picture, with a fallback. */

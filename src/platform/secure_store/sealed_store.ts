@@ -30,6 +30,13 @@ const IV_BYTES = 12;
 export interface SealedRecord {
   iv: Uint8Array;
   ciphertext: Uint8Array;
+  /** How many times the value was sealed, where the store counts (the vault's list). */
+  generation?: number;
+}
+
+/** The key name, and the generation where there is one, as associated data. */
+function additionalDataOf(key: string, generation: number | undefined): Uint8Array<ArrayBuffer> {
+  return utf8.encode(generation === undefined ? key : `${key}#${generation}`);
 }
 
 /** Names one sealed record: its IV is random per seal, and the length guards it further. */
@@ -101,6 +108,11 @@ export interface SealedStoreOptions {
   sealingKey?: CryptoKey;
   /** Encrypts a large value away from the page's thread; null from it encrypts here. */
   encryptLarge?: EncryptLarge;
+  /**
+   * Count every seal of a value in its record, bound into its associated data, so an earlier
+   * sealed copy put back in its place tells itself apart (see `generationOf`).
+   */
+  generations?: boolean;
 }
 
 export type EncryptLarge = (
@@ -242,6 +254,7 @@ function sharedDatabase(factory: IDBFactory | undefined, name: string): LazyData
 interface OpenedRecord {
   iv: Uint8Array;
   ciphertext: Uint8Array;
+  generation?: number;
   text: string;
 }
 
@@ -253,8 +266,13 @@ function isBytes(value: unknown): value is Uint8Array {
 
 function isSealedRecord(value: unknown): value is SealedRecord {
   if (typeof value !== 'object' || value === null) return false;
-  const { iv, ciphertext } = value as Partial<SealedRecord>;
-  return isBytes(iv) && iv.length === IV_BYTES && isBytes(ciphertext);
+  const { iv, ciphertext, generation } = value as Partial<SealedRecord>;
+  return (
+    isBytes(iv) &&
+    iv.length === IV_BYTES &&
+    isBytes(ciphertext) &&
+    (generation === undefined || (Number.isSafeInteger(generation) && generation > 0))
+  );
 }
 
 function stampOf(record: SealedRecord): RecordStamp {
@@ -282,6 +300,7 @@ async function sealValue(
   key: string,
   plaintext: Uint8Array<ArrayBuffer>,
   encryptLarge?: EncryptLarge,
+  generation?: number,
 ): Promise<SealedRecord> {
   // The browser encrypts on this thread, and the database copies the record on it: for a large
   // value each gets a task apart from the encoding and from each other.
@@ -289,7 +308,7 @@ async function sealValue(
   if (large) await nextTask();
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   // The key name as additional data: a record moved under another name does not open.
-  const additionalData = utf8.encode(key);
+  const additionalData = additionalDataOf(key, generation);
   const offThread = large
     ? (encryptLarge?.(sealingKey, iv, additionalData, plaintext) ?? null)
     : null;
@@ -302,7 +321,8 @@ async function sealValue(
     })) ??
     (await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData }, sealingKey, plaintext));
   if (large) await nextTask();
-  return { iv, ciphertext: new Uint8Array(ciphertext) };
+  const sealed = { iv, ciphertext: new Uint8Array(ciphertext) };
+  return generation === undefined ? sealed : { ...sealed, generation };
 }
 
 async function openValue(
@@ -313,7 +333,11 @@ async function openValue(
   try {
     if (!isSealedRecord(record)) throw new TypeError('the record is not a sealed value');
     const plaintext = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: new Uint8Array(record.iv), additionalData: utf8.encode(key) },
+      {
+        name: 'AES-GCM',
+        iv: new Uint8Array(record.iv),
+        additionalData: additionalDataOf(key, record.generation),
+      },
       sealingKey,
       new Uint8Array(record.ciphertext),
     );
@@ -384,6 +408,10 @@ export class IndexedDbSecureStore implements SecureStore {
   private readonly _rememberOpened: boolean;
   private readonly _utf8: Utf8Writer;
   private readonly _encryptLarge: EncryptLarge | undefined;
+  private readonly _counts: boolean;
+  /** The generation of each value as last read or sealed here; null for an uncounted one. */
+  private readonly _generations = new Map<string, number | null>();
+  private readonly _floors = new Map<string, number>();
 
   constructor(
     factory: IDBFactory | undefined = globalThis.indexedDB,
@@ -403,6 +431,40 @@ export class IndexedDbSecureStore implements SecureStore {
     // only keep a buffer the size of its largest photo.
     this._utf8 = new Utf8Writer(this._rememberOpened);
     this._encryptLarge = options.encryptLarge;
+    this._counts = options.generations ?? false;
+  }
+
+  /**
+   * The generation of the value under `key` as this store last read or sealed it: null for a
+   * value sealed before generations were counted, undefined before it was read here.
+   */
+  generationOf(key: string): number | null | undefined {
+    return this._generations.get(key);
+  }
+
+  /** The next seal of `key` takes at least this generation. */
+  raiseGeneration(key: string, atLeast: number): void {
+    this._floors.set(key, Math.max(atLeast, this._floors.get(key) ?? 0));
+  }
+
+  private _next(key: string, current: number | null | undefined): number | undefined {
+    if (!this._counts) return undefined;
+    return Math.max((current ?? 0) + 1, this._floors.get(key) ?? 0);
+  }
+
+  private _counted(key: string, record: SealedRecord | null): void {
+    if (!this._counts) return;
+    if (record === null) this._generations.delete(key);
+    else this._generations.set(key, record.generation ?? null);
+  }
+
+  /** The stored value's generation, read without opening it; for a seal that read nothing. */
+  private async _storedGeneration(db: IDBDatabase, key: string): Promise<number | null> {
+    if (!this._counts) return null;
+    const record: unknown = await requestResult(
+      db.transaction(VALUES_STORE, 'readonly').objectStore(VALUES_STORE).get(key),
+    );
+    return isSealedRecord(record) ? (record.generation ?? null) : null;
   }
 
   read(key: string): Promise<string | null> {
@@ -415,7 +477,7 @@ export class IndexedDbSecureStore implements SecureStore {
   write(key: string, value: string): Promise<void> {
     return this._exclusive(async () => {
       const db = await this._db.get();
-      await this._seal(db, key, value);
+      await this._seal(db, key, value, await this._storedGeneration(db, key));
       this._announce(key);
     });
   }
@@ -424,6 +486,7 @@ export class IndexedDbSecureStore implements SecureStore {
     return this._exclusive(async () => {
       const db = await this._db.get();
       this._opened.delete(key);
+      this._counted(key, null);
       const transaction = db.transaction([VALUES_STORE, STAMPS_STORE], 'readwrite', {
         durability: 'strict',
       });
@@ -442,7 +505,7 @@ export class IndexedDbSecureStore implements SecureStore {
       const current = await this._readOpen(db, key);
       const next = change(current);
       if (next === undefined) return current;
-      await this._seal(db, key, next);
+      await this._seal(db, key, next, this._generations.get(key));
       this._announce(key);
       return next;
     });
@@ -465,7 +528,10 @@ export class IndexedDbSecureStore implements SecureStore {
       const stamp: unknown = await requestResult(
         db.transaction(STAMPS_STORE, 'readonly').objectStore(STAMPS_STORE).get(key),
       );
-      if (stampNames(stamp, known)) return known.text;
+      if (stampNames(stamp, known)) {
+        this._counted(key, known);
+        return known.text;
+      }
     }
     // No stamp (a value from before stamps) or another one: the value itself decides.
     const record: unknown = await requestResult(
@@ -473,6 +539,7 @@ export class IndexedDbSecureStore implements SecureStore {
     );
     if (record === undefined) {
       this._opened.delete(key);
+      this._counted(key, null);
       return null;
     }
     if (
@@ -481,6 +548,7 @@ export class IndexedDbSecureStore implements SecureStore {
       sameBytes(record.iv, known.iv) &&
       sameBytes(record.ciphertext, known.ciphertext)
     ) {
+      this._counted(key, known);
       return known.text;
     }
     let opened: { text: string; plaintext: Uint8Array };
@@ -492,6 +560,7 @@ export class IndexedDbSecureStore implements SecureStore {
       throw error;
     }
     this._remember(key, record as SealedRecord, opened.text);
+    this._counted(key, record as SealedRecord);
     // The next seal of this text grown at its end then encodes only the new end.
     if (this._rememberOpened) this._utf8.adopt(opened.text, opened.plaintext);
     return opened.text;
@@ -524,6 +593,7 @@ export class IndexedDbSecureStore implements SecureStore {
       key,
       await this._utf8.encode(next),
       this._encryptLarge,
+      this._next(key, known.generation ?? null),
     );
     let current = false;
     await this._commit(db, key, (transaction) => {
@@ -535,20 +605,28 @@ export class IndexedDbSecureStore implements SecureStore {
     });
     if (!current) return undefined;
     this._remember(key, record, next);
+    this._counted(key, record);
     this._announce(key);
     return next;
   }
 
-  private async _seal(db: IDBDatabase, key: string, value: string): Promise<void> {
+  private async _seal(
+    db: IDBDatabase,
+    key: string,
+    value: string,
+    current: number | null | undefined,
+  ): Promise<void> {
     const sealingKey = await this._key(db);
     const record = await sealValue(
       sealingKey,
       key,
       await this._utf8.encode(value),
       this._encryptLarge,
+      this._next(key, current),
     );
     await this._commit(db, key, (transaction) => putSealed(transaction, key, record));
     this._remember(key, record, value);
+    this._counted(key, record);
   }
 
   /** One durable transaction over a value and its stamp, made by `requests`. */

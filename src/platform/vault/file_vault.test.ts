@@ -44,16 +44,20 @@ async function openVault(files = new MemoryFiles(), key = KEY, header = HEADER) 
   return { files, vault, log, stores: await vault.open(key, header) };
 }
 
-/** The file's bytes with another header in the frame (magic, length, header, sealed value). */
+/**
+ * The file's bytes with another header in the frame (magic, length, the list's generation in
+ * version 2, header, sealed value).
+ */
 function withHeader(bytes: Uint8Array, header: string): Uint8Array {
   const view = new DataView(bytes.buffer, bytes.byteOffset);
-  const sealed = bytes.subarray(8 + view.getUint32(4));
+  const prefix = bytes[3] === 2 ? 12 : 8;
+  const sealed = bytes.subarray(prefix + view.getUint32(4));
   const head = Buffer.from(header);
-  const out = Buffer.alloc(8 + head.length + sealed.length);
-  out.set(bytes.subarray(0, 4), 0);
+  const out = Buffer.alloc(prefix + head.length + sealed.length);
+  out.set(bytes.subarray(0, prefix), 0);
   out.writeUInt32BE(head.length, 4);
-  out.set(head, 8);
-  out.set(sealed, 8 + head.length);
+  out.set(head, prefix);
+  out.set(sealed, prefix + head.length);
   return new Uint8Array(out);
 }
 
@@ -229,5 +233,46 @@ describe('the master record beside the list', () => {
     const repaired = await openVault(files);
     await expect(repaired.vault.readHeader()).resolves.toBe(HEADER);
     await expect(repaired.stores.list.read('kistra_data')).resolves.toBe('["mine"]');
+  });
+});
+
+describe("the list's generation", () => {
+  it('is counted into the list file: an earlier file put back reads as its own, older one', async () => {
+    const { files, stores } = await openVault();
+    // The first save of a new vault is its empty list.
+    expect(stores.listGeneration()).toBe(1);
+    await stores.list.write('kistra_data', '["first"]');
+    const first = files.files.get(LIST)!;
+    await stores.list.update('kistra_data', () => '["first","second"]');
+    expect(stores.listGeneration()).toBe(3);
+
+    files.files.set(LIST, first);
+    const again = await openVault(files);
+    await expect(again.stores.list.read('kistra_data')).resolves.toBe('["first"]');
+    expect(again.stores.listGeneration()).toBe(2);
+  });
+
+  it('binds the count: a file whose generation was changed does not open', async () => {
+    const { files, stores } = await openVault();
+    await stores.list.write('kistra_data', '["first"]');
+    files.files.delete(`${LIST}.previous`);
+    const bytes = new Uint8Array(files.files.get(LIST)!);
+    new DataView(bytes.buffer).setUint32(8, 9);
+    files.files.set(LIST, bytes);
+    const again = await openVault(files);
+    await expect(again.stores.list.read('kistra_data')).rejects.toThrow('could not be opened');
+  });
+
+  it('moves the list and photos aside whole, deleting nothing', async () => {
+    const { files, vault, stores } = await openVault();
+    await stores.photos.write(`photo:${'ab'.repeat(16)}`, 'data:image/png;base64,AA==');
+    const before = new Map(files.files);
+    const folder = await vault.moveAside();
+    expect(await vault.hasData()).toBe(false);
+    const moved = [...files.files.keys()].filter((uri) => uri.startsWith(folder));
+    expect(moved).toHaveLength(before.size);
+    for (const [uri, bytes] of before) {
+      expect(files.files.get(folder + uri.slice(ROOT.length))).toEqual(bytes);
+    }
   });
 });

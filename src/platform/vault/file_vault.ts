@@ -40,8 +40,10 @@ export interface VaultCipher {
 }
 
 // "KSV" and a version byte, then the header's length (4 bytes, big-endian), the header (UTF-8:
-// the master record, or nothing) and the sealed value.
+// the master record, or nothing) and the sealed value. Version 2 (the list) puts its generation
+// (4 bytes) after the length: how many times the list was saved, bound into its sealing.
 const MAGIC = [0x4b, 0x53, 0x56, 0x01];
+const MAGIC_COUNTED = [0x4b, 0x53, 0x56, 0x02];
 const PREFIX_BYTES = MAGIC.length + 4;
 const LIST_FILE = 'list.vault';
 const PHOTO_FOLDER = 'photos/';
@@ -62,26 +64,45 @@ export class VaultFileError extends Error {
   }
 }
 
-function frame(header: string, sealed: Uint8Array): Uint8Array {
+function frame(header: string, sealed: Uint8Array, generation: number | null = null): Uint8Array {
   const head = utf8.encode(header);
-  const bytes = new Uint8Array(PREFIX_BYTES + head.length + sealed.length);
-  bytes.set(MAGIC, 0);
-  new DataView(bytes.buffer).setUint32(MAGIC.length, head.length);
-  bytes.set(head, PREFIX_BYTES);
-  bytes.set(sealed, PREFIX_BYTES + head.length);
+  const prefix = PREFIX_BYTES + (generation === null ? 0 : 4);
+  const bytes = new Uint8Array(prefix + head.length + sealed.length);
+  bytes.set(generation === null ? MAGIC : MAGIC_COUNTED, 0);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(MAGIC.length, head.length);
+  if (generation !== null) view.setUint32(PREFIX_BYTES, generation);
+  bytes.set(head, prefix);
+  bytes.set(sealed, prefix + head.length);
   return bytes;
 }
 
-function unframe(bytes: Uint8Array): { header: string; sealed: Uint8Array } {
-  if (bytes.length < PREFIX_BYTES || MAGIC.some((byte, i) => bytes[i] !== byte)) {
+interface Framed {
+  header: string;
+  sealed: Uint8Array;
+  /** Null in a file from before the list's saves were counted. */
+  generation: number | null;
+}
+
+function unframe(bytes: Uint8Array): Framed {
+  const counted = MAGIC_COUNTED.every((byte, i) => bytes[i] === byte);
+  if (bytes.length < PREFIX_BYTES || (!counted && MAGIC.some((byte, i) => bytes[i] !== byte))) {
     throw new VaultFileError('This is not a Kistra vault file.');
   }
-  const length = new DataView(bytes.buffer, bytes.byteOffset).getUint32(MAGIC.length);
-  if (PREFIX_BYTES + length > bytes.length) throw new VaultFileError('The vault file is cut off.');
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  const prefix = PREFIX_BYTES + (counted ? 4 : 0);
+  const length = view.getUint32(MAGIC.length);
+  if (prefix + length > bytes.length) throw new VaultFileError('The vault file is cut off.');
   return {
-    header: fromUtf8.decode(bytes.subarray(PREFIX_BYTES, PREFIX_BYTES + length)),
-    sealed: bytes.subarray(PREFIX_BYTES + length),
+    header: fromUtf8.decode(bytes.subarray(prefix, prefix + length)),
+    sealed: bytes.subarray(prefix + length),
+    generation: counted ? view.getUint32(PREFIX_BYTES) : null,
   };
+}
+
+/** The value's name, and the list's generation where it is counted, as associated data. */
+function additionalDataOf(name: string, generation: number | null): Uint8Array {
+  return utf8.encode(generation === null ? name : `${name}#${generation}`);
 }
 
 /**
@@ -100,6 +121,9 @@ export class FileVaultStorage implements VaultStorage {
   private readonly _enqueue = createSerialQueue();
   /** The list file in place did not open at the last read: the next write keeps the previous one. */
   private _listBroken = false;
+  /** The generation of the list as last read or written; undefined before either. */
+  private _listGeneration: number | null | undefined = undefined;
+  private _listFloor = 0;
 
   constructor(
     private readonly _files: VaultFiles,
@@ -137,6 +161,31 @@ export class FileVaultStorage implements VaultStorage {
     });
   }
 
+  hasData(): Promise<boolean> {
+    return this._enqueue(
+      async () =>
+        this._generations().length > 0 ||
+        this._files.list(this._files.root() + PHOTO_FOLDER).length > 0,
+    );
+  }
+
+  /** Moves the list's files and the photos into a folder of their own; nothing is deleted. */
+  moveAside(): Promise<string> {
+    return this._enqueue(async () => {
+      const root = this._files.root();
+      const folder = `${root}aside-${new Date().toISOString().replace(/[:.]/g, '-')}/`;
+      this._files.makeDirectory(folder + PHOTO_FOLDER);
+      for (const file of this._generations()) {
+        await this._files.move(file, folder + file.slice(root.length));
+      }
+      for (const name of this._files.list(root + PHOTO_FOLDER)) {
+        await this._files.move(root + PHOTO_FOLDER + name, folder + PHOTO_FOLDER + name);
+      }
+      this._listBroken = false;
+      return folder;
+    });
+  }
+
   async open(vaultKey: Uint8Array, header: string): Promise<VaultStores> {
     const key = new Uint8Array(vaultKey);
     const list = this._store(key, header, () => this._listUri(), LIST_NAME);
@@ -153,8 +202,20 @@ export class FileVaultStorage implements VaultStorage {
         return [...new Set(ids)].map((id) => `photo:${id}`);
       });
     // Earlier versions kept plain photo files, which the photo store moves in; no records.
-    return { list, photos, photoNames, legacyPhotoNames: async () => [] };
+    return {
+      list,
+      photos,
+      photoNames,
+      legacyPhotoNames: async () => [],
+      listGeneration: () => this._listGeneration,
+      raiseListGeneration: (atLeast) => {
+        this._listFloor = Math.max(this._listFloor, atLeast);
+      },
+    };
   }
+
+  /** The list file carries its own generation, and its copy of the record travels with it. */
+  async recordListGeneration(_generation: number): Promise<void> {}
 
   /**
    * The header goes with the list: a vault without a list file gets an empty one, and a list
@@ -170,7 +231,7 @@ export class FileVaultStorage implements VaultStorage {
     }
     const keyId = headerKeyId(header);
     for (const file of generations) {
-      let stored: { header: string; sealed: Uint8Array };
+      let stored: Framed;
       try {
         stored = unframe(await this._files.readBytes(file));
       } catch {
@@ -183,12 +244,12 @@ export class FileVaultStorage implements VaultStorage {
       if (storedKeyId !== null && storedKeyId !== keyId) throw new VaultHeaderMismatchError();
       if (storedKeyId === null) {
         try {
-          await this._openSealed(key, LIST_NAME, stored.sealed);
+          await this._openSealed(key, LIST_NAME, stored.sealed, stored.generation);
         } catch {
           continue;
         }
       }
-      await this._replaceList(frame(header, stored.sealed));
+      await this._replaceList(frame(header, stored.sealed, stored.generation));
       return;
     }
     throw new VaultHeaderDamagedError();
@@ -260,7 +321,9 @@ export class FileVaultStorage implements VaultStorage {
     for (const file of generations) {
       let text: string;
       try {
-        text = await this._openFile(key, LIST_NAME, file);
+        const framed = unframe(await this._files.readBytes(file));
+        text = await this._openSealed(key, LIST_NAME, framed.sealed, framed.generation);
+        this._listGeneration = framed.generation;
       } catch (error) {
         failure ??= error;
         continue;
@@ -285,13 +348,19 @@ export class FileVaultStorage implements VaultStorage {
   }
 
   private async _openFile(key: Uint8Array, name: string, uri: string): Promise<string> {
-    return this._openSealed(key, name, unframe(await this._files.readBytes(uri)).sealed);
+    const framed = unframe(await this._files.readBytes(uri));
+    return this._openSealed(key, name, framed.sealed, framed.generation);
   }
 
-  private async _openSealed(key: Uint8Array, name: string, sealed: Uint8Array): Promise<string> {
+  private async _openSealed(
+    key: Uint8Array,
+    name: string,
+    sealed: Uint8Array,
+    generation: number | null = null,
+  ): Promise<string> {
     let plaintext: Uint8Array;
     try {
-      plaintext = await this._cipher.open(key, sealed, utf8.encode(name));
+      plaintext = await this._cipher.open(key, sealed, additionalDataOf(name, generation));
     } catch (cause) {
       throw new VaultFileError(
         `The vault's "${name}" could not be opened (altered, cut off, or sealed under another ` +
@@ -309,10 +378,33 @@ export class FileVaultStorage implements VaultStorage {
     uri: string,
     value: string,
   ): Promise<void> {
+    if (name === LIST_NAME) {
+      const generation = Math.max((await this._storedListGeneration()) + 1, this._listFloor);
+      // The name and the generation as associated data: an older list put back tells itself.
+      const sealed = await this._cipher.seal(
+        key,
+        utf8.encode(value),
+        additionalDataOf(name, generation),
+      );
+      await this._replaceList(frame(header, sealed, generation));
+      this._listGeneration = generation;
+      return;
+    }
     // The key name as associated data: a file moved under another name does not open.
     const sealed = await this._cipher.seal(key, utf8.encode(value), utf8.encode(name));
-    if (name === LIST_NAME) await this._replaceList(frame(header, sealed));
-    else await this._replace(uri, frame(header, sealed));
+    await this._replace(uri, frame(header, sealed));
+  }
+
+  /** The list's generation as read here, else as its file in place says (0 for none). */
+  private async _storedListGeneration(): Promise<number> {
+    if (this._listGeneration !== undefined) return this._listGeneration ?? 0;
+    const uri = this._listUri();
+    if (!this._files.exists(uri)) return 0;
+    try {
+      return unframe(await this._files.readBytes(uri)).generation ?? 0;
+    } catch {
+      return 0;
+    }
   }
 
   private async _replace(uri: string, bytes: Uint8Array): Promise<void> {

@@ -105,3 +105,80 @@ describe('the vault copy of the master record in the browser', () => {
     await expect(stores.legacyPhotoNames()).resolves.toEqual([`photo:${'ef'.repeat(16)}`]);
   });
 });
+
+async function putRaw(key: string, value: unknown): Promise<void> {
+  const db = await requestResult(factory.open(SECURE_STORE_DATABASE));
+  await requestResult(
+    db.transaction(VALUES_STORE, 'readwrite').objectStore(VALUES_STORE).put(value, key),
+  );
+  db.close();
+}
+
+describe("the list's generation", () => {
+  const LIST = 'vault:kistra_data';
+
+  it('counts each save into the sealing: an earlier record put back reads as its own, older one', async () => {
+    const vault = storage();
+    const stores = await vault.open(KEY, recordText('a'));
+    await stores.list.write('kistra_data', '["first"]');
+    const first = await rawValue(LIST);
+    await stores.list.update('kistra_data', () => '["first","second"]');
+    expect(stores.listGeneration()).toBe(2);
+
+    await putRaw(LIST, first);
+    const again = await storage().open(KEY, recordText('a'));
+    await expect(again.list.read('kistra_data')).resolves.toBe('["first"]');
+    expect(again.listGeneration()).toBe(1);
+  });
+
+  it('binds the count: a record whose generation was changed does not open', async () => {
+    const stores = await storage().open(KEY, recordText('a'));
+    await stores.list.write('kistra_data', '["first"]');
+    await putRaw(LIST, { ...((await rawValue(LIST)) as object), generation: 9 });
+    const again = await storage().open(KEY, recordText('a'));
+    await expect(again.list.read('kistra_data')).rejects.toThrow('could not be opened');
+  });
+
+  it('opens a list sealed before counting (no generation), and counts from its next save, at least the floor', async () => {
+    const uncounted = new IndexedDbSecureStore(factory, SECURE_STORE_DATABASE, {
+      locks: null,
+      channel: null,
+      sealingKey: await crypto.subtle.importKey('raw', KEY, 'AES-GCM', false, [
+        'encrypt',
+        'decrypt',
+      ]),
+    });
+    await uncounted.write(LIST, '["old"]');
+    const stores = await storage().open(KEY, recordText('a'));
+    await expect(stores.list.read('kistra_data')).resolves.toBe('["old"]');
+    expect(stores.listGeneration()).toBeNull();
+    stores.raiseListGeneration(7);
+    await stores.list.update('kistra_data', () => '["old","new"]');
+    expect(stores.listGeneration()).toBe(7);
+  });
+
+  it("raises the vault header's count, never lowering it", async () => {
+    const vault = storage();
+    await vault.open(KEY, recordText('a'));
+    await vault.recordListGeneration(5);
+    await vault.recordListGeneration(3);
+    expect(JSON.parse((await vault.readHeader())!)).toMatchObject({ listGeneration: 5 });
+  });
+});
+
+describe('a vault moved aside', () => {
+  it('keeps every value under a name of its own, and leaves no vault data behind', async () => {
+    const vault = storage();
+    const stores = await vault.open(KEY, recordText('a'));
+    await stores.list.write('kistra_data', '["kept"]');
+    await stores.photos.write(`photo:${'ab'.repeat(16)}`, 'data:image/png;base64,AA==');
+    const sealed = await rawValue('vault:kistra_data');
+    expect(await vault.hasData()).toBe(true);
+
+    const folder = await vault.moveAside();
+    expect(await vault.hasData()).toBe(false);
+    expect(await rawValue('vault:kistra_data')).toBeUndefined();
+    expect(await rawValue(`${folder}vault:kistra_data`)).toEqual(sealed);
+    expect(await rawValue(`${folder}vault:photo:${'ab'.repeat(16)}`)).toBeDefined();
+  });
+});

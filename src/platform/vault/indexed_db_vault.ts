@@ -8,10 +8,12 @@ import {
   type VaultStores,
 } from '../types';
 import { prefixedStore } from '../secure_store/prefixed_store';
-import { requestResult } from '../secure_store/indexed_db';
+import { withListGeneration } from './list_generation';
+import { requestResult, transactionDone } from '../secure_store/indexed_db';
 import {
   IndexedDbSecureStore,
   SECURE_STORE_DATABASE,
+  STAMPS_STORE,
   VALUES_STORE,
   type EncryptLarge,
 } from '../secure_store/sealed_store';
@@ -20,6 +22,7 @@ import {
 export const VAULT_PREFIX = 'vault:';
 export const VAULT_HEADER_KEY = 'vault_header';
 const PHOTO_PREFIX = 'photo:';
+const LIST_KEY = `${VAULT_PREFIX}kistra_data`;
 
 /** Thrown inside the header's update to leave it for the damaged-copy path. */
 class HeaderUnreadable extends Error {}
@@ -66,6 +69,7 @@ export class IndexedDbVaultStorage implements VaultStorage {
     // The list is read again and again, photos once each: only the list's plaintext is kept.
     const list = new IndexedDbSecureStore(this._factory, this._name, {
       rememberOpened: true,
+      generations: true,
       sealingKey,
       encryptLarge: this._encryptLarge,
     });
@@ -89,7 +93,58 @@ export class IndexedDbVaultStorage implements VaultStorage {
           key.slice(VAULT_PREFIX.length),
         ),
       legacyPhotoNames: () => this._keys(PHOTO_PREFIX),
+      listGeneration: () => list.generationOf(LIST_KEY),
+      raiseListGeneration: (atLeast) => list.raiseGeneration(LIST_KEY, atLeast),
     };
+  }
+
+  async recordListGeneration(generation: number): Promise<void> {
+    const written = await this._settings.update(VAULT_HEADER_KEY, (current) => {
+      if (current === null || headerKeyId(current) === null) return undefined;
+      const next = withListGeneration(current, generation);
+      return next === current ? undefined : next;
+    });
+    this._knownHeader = written;
+  }
+
+  async hasData(): Promise<boolean> {
+    return (await this._keys(VAULT_PREFIX)).length > 0;
+  }
+
+  /**
+   * In one transaction, every "vault:" value is put under "aside-<time>/" with its name kept
+   * after it (its associated data), and only then removed from its own name: a vault moved
+   * aside opens again under the same key once it is moved back.
+   */
+  async moveAside(): Promise<string> {
+    const factory = this._factory;
+    if (!factory) throw new Error('This browser keeps no database.');
+    const folder = `aside-${new Date().toISOString()}/`;
+    const db = await requestResult(factory.open(this._name));
+    try {
+      const transaction = db.transaction([VALUES_STORE, STAMPS_STORE], 'readwrite', {
+        durability: 'strict',
+      });
+      const values = transaction.objectStore(VALUES_STORE);
+      const stamps = transaction.objectStore(STAMPS_STORE);
+      const cursor = values.openCursor();
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        const key = at.key;
+        if (typeof key === 'string' && key.startsWith(VAULT_PREFIX)) {
+          values.put(at.value, folder + key);
+          values.delete(key);
+          stamps.delete(key);
+        }
+        at.continue();
+      };
+      await transactionDone(transaction);
+    } finally {
+      db.close();
+    }
+    this._knownHeader = null;
+    return folder;
   }
 
   /** The keys stored under a prefix, read straight from the database: no value is opened. */

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { useKistra, useKistraOnce } from '../../providers/app_state';
+import type { PasswordEntry } from '../../models/password_entry';
+import { useKistraOnce } from '../../providers/app_state';
+import type { KistraLoadState } from '../../providers/kistra_provider';
 import { useFacilities } from '../../providers/facilities';
 import { saveFailureMessage } from '../../providers/save_failure';
 import { CREDENTIAL_TEXTS } from '../../texts/credentials';
@@ -102,22 +104,25 @@ export function useDeleteWithConfirmation(entryId: string): EntryDeletion {
 }
 
 /**
- * Closes the screen with a lasting notice when the record on view is gone from the list and this
- * screen did not delete it: another window did.
+ * The record to show: the one found in the list, or, while the screen closes or its own deletion
+ * runs, the one it last showed. When the list no longer has it and this screen did not delete
+ * it, the screen closes, with a lasting notice when the list was read (another window did it).
  */
-export function useCloseWhenDeletedElsewhere(
-  entryId: string,
+export function useCloseWhenGone(
+  found: PasswordEntry | null,
+  loadState: KistraLoadState,
   deletingRef: RefObject<boolean>,
-): void {
-  // Subscribed: another window may delete this record while it is on view.
-  const kistra = useKistra();
+): PasswordEntry | null {
   const navigation = useAppNavigation();
   const showNotice = useNotice();
-  const gone = kistra.loadState === 'loaded' && !kistra.entries.some((item) => item.id === entryId);
+  const [shown, setShown] = useState(found);
+  if (found !== null && found !== shown) setShown(found);
+  const gone = found === null;
   useEffect(() => {
-    // Gone during this screen's own deletion is that deletion; otherwise another window did it.
+    // Gone during this screen's own deletion is that deletion.
     if (!gone || deletingRef.current) return;
-    showNotice(CREDENTIAL_TEXTS.deletedElsewhere, { lasting: true });
+    if (loadState === 'loaded') showNotice(CREDENTIAL_TEXTS.deletedElsewhere, { lasting: true });
     navigation.goBack();
-  }, [gone, deletingRef, navigation, showNotice]);
+  }, [gone, loadState, deletingRef, navigation, showNotice]);
+  return found ?? shown;
 }

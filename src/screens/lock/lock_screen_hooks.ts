@@ -34,6 +34,11 @@ export interface LockScreenMode {
   /** The record of the master password is there but cannot be read. */
   recordUnreadable: boolean;
   markUnreadable: () => void;
+  /** Both copies of the record are gone while the vault holds data: neither mode applies. */
+  recordMissing: boolean;
+  markRecordMissing: () => void;
+  /** The vault was moved aside: a first run from here on. */
+  switchToSignUpMode: () => void;
   switchToUnlockMode: () => void;
   /** Seconds before the next try is allowed; `tickCountdown` restarts the count. */
   waitSeconds: number;
@@ -52,6 +57,7 @@ export function useLockScreenMode(): LockScreenMode {
   const [isLoading, setIsLoading] = useState(true);
   const isFirstRunRef = useRef(false);
   const [recordUnreadable, setRecordUnreadable] = useState(false);
+  const [recordMissing, setRecordMissing] = useState(false);
   const { waitSeconds, tick: tickCountdown } = useLoginCountdown();
   const autoBiometricLogin = useAutomaticBiometricAttempt(isFirstRunRef);
 
@@ -60,18 +66,26 @@ export function useLockScreenMode(): LockScreenMode {
     const checkFirstRun = async () => {
       let firstRun: boolean;
       let unreadable = false;
+      let missing = false;
       try {
         firstRun = await authOnce.isFirstRun();
-      } catch {
-        // Unlock mode, never sign-up: a sign-up would replace a record that could not be read.
-        log('AuthScreen: First-run check failed; showing unlock mode.');
+      } catch (error) {
         firstRun = false;
-        unreadable = true;
+        if (error instanceof AuthFailure && error.reason === 'recordMissing') {
+          // No sign-up over a vault whose record is gone: the screen offers what keeps it.
+          log('AuthScreen: The vault holds data without its master record.');
+          missing = true;
+        } else {
+          // Unlock mode, never sign-up: a sign-up would replace a record that could not be read.
+          log('AuthScreen: First-run check failed; showing unlock mode.');
+          unreadable = true;
+        }
       }
       if (!mountedRef.current) return;
       isFirstRunRef.current = firstRun;
       setIsFirstRun(firstRun);
       setRecordUnreadable(unreadable);
+      setRecordMissing(missing);
       setIsLoading(false);
       // A wait earned on an earlier lock screen still runs.
       if (!firstRun && authOnce.loginWaitMs() > 0) tickCountdown();
@@ -92,6 +106,16 @@ export function useLockScreenMode(): LockScreenMode {
     setIsFirstRun(false);
   }, []);
   const markUnreadable = useCallback(() => setRecordUnreadable(true), []);
+  const markRecordMissing = useCallback(() => {
+    isFirstRunRef.current = false;
+    setIsFirstRun(false);
+    setRecordMissing(true);
+  }, []);
+  const switchToSignUpMode = useCallback(() => {
+    isFirstRunRef.current = true;
+    setIsFirstRun(true);
+    setRecordMissing(false);
+  }, []);
 
   return {
     isLoading,
@@ -99,6 +123,9 @@ export function useLockScreenMode(): LockScreenMode {
     isFirstRunRef,
     recordUnreadable,
     markUnreadable,
+    recordMissing,
+    markRecordMissing,
+    switchToSignUpMode,
     switchToUnlockMode,
     waitSeconds,
     tickCountdown,
@@ -142,7 +169,8 @@ export function useLockSubmit(
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [weakWarning, setWeakWarning] = useState(false);
   const submittingRef = useRef(false);
-  const { isFirstRunRef, switchToUnlockMode, markUnreadable, tickCountdown } = mode;
+  const { isFirstRunRef, switchToUnlockMode, markUnreadable, markRecordMissing, tickCountdown } =
+    mode;
 
   const showFailure = (error: unknown) => {
     if (!(error instanceof AuthFailure)) {
@@ -165,6 +193,10 @@ export function useLockSubmit(
         // Something is stored under the key: never offer to sign up over it.
         switchToUnlockMode();
         markUnreadable();
+        showNotice(error.message);
+        return;
+      case 'recordMissing':
+        markRecordMissing();
         showNotice(error.message);
         return;
       case 'notSaved':

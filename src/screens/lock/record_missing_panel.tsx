@@ -1,0 +1,133 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, ThemeProvider } from 'react-native-paper';
+
+import { useAuthOnce } from '../../providers/app_state';
+import { AuthFailure, AuthMessages } from '../../providers/auth_provider';
+import { LOCK_TEXTS } from '../../texts/lock';
+import { darkTheme, useKistraTheme } from '../../theme/theme';
+import { DecorativeIcon } from '../../widgets/decorative_icon';
+import { DialogAction, ModalDialog } from '../../widgets/dialogs/modal_dialog';
+import { useNotice } from '../../widgets/notice_host';
+import { useMountedRef } from '../../widgets/screen_hooks';
+
+// Drawn on the lock screen's dark gradient in both themes.
+const GATE = darkTheme.kistra;
+
+type Choice = 'restore' | 'startOver';
+
+const CONFIRM: Record<Choice, { title: string; text: string }> = {
+  restore: { title: LOCK_TEXTS.restoreConfirmTitle, text: LOCK_TEXTS.restoreConfirm },
+  startOver: { title: LOCK_TEXTS.startOverConfirmTitle, text: LOCK_TEXTS.startOverConfirm },
+};
+
+/**
+ * The lock screen when the vault holds data but neither copy of its master record: no password
+ * opens it and no sign-up may cover it. Both ways on move the old vault aside (never delete it)
+ * after a confirmation, then the screen asks for a new master password.
+ */
+export function RecordMissingPanel({ onMovedAside }: { onMovedAside: () => void }) {
+  const authOnce = useAuthOnce();
+  const { kistra } = useKistraTheme();
+  const showNotice = useNotice();
+  const mountedRef = useMountedRef();
+  const [asking, setAsking] = useState<Choice | null>(null);
+  const [moving, setMoving] = useState(false);
+  const movingRef = useRef(false);
+
+  const moveAside = async (choice: Choice) => {
+    if (movingRef.current) return;
+    movingRef.current = true;
+    setMoving(true);
+    try {
+      await authOnce.moveRecordlessVaultAside();
+    } catch (error) {
+      if (!mountedRef.current) return;
+      setAsking(null);
+      showNotice(error instanceof AuthFailure ? error.message : AuthMessages.notSaved);
+      return;
+    } finally {
+      movingRef.current = false;
+      if (mountedRef.current) setMoving(false);
+    }
+    if (!mountedRef.current) return;
+    setAsking(null);
+    onMovedAside();
+    if (choice === 'restore') showNotice(LOCK_TEXTS.restoreNext, { lasting: true });
+  };
+
+  return (
+    <>
+      <View style={styles.problem} accessibilityRole="alert">
+        <DecorativeIcon name="alert-circle-outline" size={20} color={GATE.gateErrorIcon} />
+        <Text style={styles.problemText}>{LOCK_TEXTS.recordMissing}</Text>
+      </View>
+      <ThemeProvider theme={darkTheme}>
+        <Button
+          mode="contained"
+          buttonColor={GATE.gateButton}
+          textColor={GATE.onGateButton}
+          onPress={() => setAsking('restore')}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.label}
+        >
+          {LOCK_TEXTS.restoreFromBackup}
+        </Button>
+        <Button
+          mode="outlined"
+          textColor={GATE.gateText}
+          onPress={() => setAsking('startOver')}
+          style={[styles.button, { borderColor: GATE.gateBadgeBorder }]}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.label}
+        >
+          {LOCK_TEXTS.startOver}
+        </Button>
+      </ThemeProvider>
+      <ModalDialog
+        visible={asking !== null}
+        title={asking ? CONFIRM[asking].title : ''}
+        onDismiss={() => {
+          if (!movingRef.current) setAsking(null);
+        }}
+        actions={
+          <>
+            <DialogAction
+              label={LOCK_TEXTS.cancel}
+              disabled={moving}
+              onPress={() => setAsking(null)}
+            />
+            <DialogAction
+              label={LOCK_TEXTS.moveAside}
+              busy={moving}
+              disabled={moving}
+              onPress={() => asking && void moveAside(asking)}
+            />
+          </>
+        }
+      >
+        <Text style={[styles.dialogText, { color: kistra.mutedText }]}>
+          {asking ? CONFIRM[asking].text : ''}
+        </Text>
+      </ModalDialog>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  problem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 20,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: GATE.gateErrorFill,
+  },
+  problemText: { flex: 1, color: GATE.gateText, fontSize: 14, lineHeight: 20 },
+  button: { marginTop: 12, borderRadius: 14 },
+  buttonContent: { minHeight: 52 },
+  label: { fontSize: 16, fontWeight: '700' },
+  dialogText: { fontSize: 15, lineHeight: 22 },
+});
