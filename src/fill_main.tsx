@@ -6,6 +6,7 @@ import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { debugLog } from './platform/debug_log';
 import { useScreenCaptureProtection } from './platform/lifecycle/screen_capture';
 import type { VaultStorage } from './platform/types';
 import { AppStateProvider } from './providers/app_state';
@@ -40,7 +41,8 @@ export function createFillState(deps: FillStateDeps = {}): FillState {
   const vault = new VaultSession(deps.vaultStorage);
   return {
     createAuth: () => new AuthProvider({ ...deps.auth, vault, splashMs: 0 }),
-    createKistra: () => new KistraProvider(new SecureStorageService(vault.list), vault.photos),
+    createKistra: () =>
+      new KistraProvider(new SecureStorageService(vault.list), vault.photos, debugLog, vault),
   };
 }
 

@@ -169,7 +169,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     ...(options.deviceKeys ? { deviceKeys: options.deviceKeys } : {}),
   };
   const auth = new AuthProvider(authDeps);
-  const kistra = new KistraProvider(new SecureStorageService(store), photos);
+  const kistra = new KistraProvider(new SecureStorageService(store), photos, log, vault);
   const clipboard = new FakeClipboard();
   return {
     auth,

@@ -3,6 +3,7 @@ import { BackHandler } from 'react-native';
 
 import type { AutofillRequest } from '../../platform/autofill/android_autofill';
 import { useAuthOnce } from '../../providers/app_state';
+import { AuthFailure } from '../../providers/auth_failure';
 import { useFacilities } from '../../providers/facilities';
 import { fillTarget, type FillTarget } from '../../services/autofill/autofill_matching';
 import { AUTOFILL_TEXTS as T } from '../../texts/autofill';
@@ -66,8 +67,10 @@ export function useFillFlow(): FillFlow {
       let firstRun = false;
       try {
         firstRun = await auth.isFirstRun();
-      } catch {
-        // A record that cannot be read: the lock screen says so in its own words.
+      } catch (error) {
+        // A list without its record is the app's to set aside, never the fill screen's; a record
+        // that cannot be read: the lock screen says so in its own words.
+        firstRun = error instanceof AuthFailure && error.reason === 'recordMissing';
       }
       if (!mountedRef.current) return;
       setStage(firstRun ? { kind: 'notSetUp', request } : { kind: 'ready', request, target });
