@@ -445,7 +445,14 @@ function fillWorld({ wrongCopy = false } = {}) {
         photos: memory(new Map()),
         photoNames: async () => [],
         legacyPhotoNames: async () => [],
+        listGeneration: () => null,
+        raiseListGeneration: () => undefined,
       };
+    },
+    recordListGeneration: async () => undefined,
+    hasData: async () => true,
+    moveAside: async () => {
+      throw new Error('the fill screen never sets the vault aside');
     },
   };
   const handed = [];
