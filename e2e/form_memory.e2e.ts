@@ -14,6 +14,7 @@ const typed = {
   username: 'user-Alder-2096',
   password: 'pass-Osprey-7731',
   notes: 'note-Recovery-code-4411',
+  website: 'site-Heron-3307.example',
   backup: 'backup-Granite-8812',
 };
 const CONTROL = 'control-Zanzibar-6620';
@@ -54,8 +55,10 @@ test("no field's text reaches Chromium's form memory (its profile's autofill tab
     await field(page, 'Username / Email').fill(typed.username);
     await field(page, 'Password').fill(typed.password);
     await field(page, 'Notes').fill(typed.notes);
+    await field(page, 'Website or app').fill(typed.website);
     expect((await autocompleteOfFields(page)).sort()).toEqual([
       'new-password',
+      'off',
       'off',
       'off',
       'off',
