@@ -42,18 +42,20 @@ test('on a desktop the wheel over the margins beside the list scrolls it, and on
 }) => {
   await startSignedUp(page, 'wide desk 42');
   for (let at = 1; at <= 10; at += 1) await addCredential(page, { title: `Service ${at}` });
-  const before = await settledTop(page);
+  await settledTop(page);
+  expect(await listScroll(page)).toBe(0);
 
-  // Far left and far right of the centred column.
+  // Far left and far right of the centred column. Read as the list's own scroll, not as a
+  // tile's place, which a banner or header still settling above the list would move too.
   await page.mouse.move(40, 400);
   await page.mouse.wheel(0, 300);
-  await expect.poll(() => listTop(page)).toBeLessThan(before - 50);
+  await expect.poll(() => listScroll(page)).toBeGreaterThan(50);
   await page.mouse.move(1240, 400);
   await page.mouse.wheel(0, -300);
-  await expect.poll(() => listTop(page)).toBe(before);
+  await expect.poll(() => listScroll(page)).toBe(0);
 
   await page.mouse.wheel(0, 300);
-  await expect.poll(() => listTop(page)).toBeLessThan(before - 50);
+  await expect.poll(() => listScroll(page)).toBeGreaterThan(50);
 
   // With the detail screen over it, the list below stays where it is.
   await openDetail(page, 'Service 10');
