@@ -101,7 +101,8 @@ function recordedGeneration(copy: RecordCopy): number | null {
  * biometric prompt wins: the app stays locked.
  *
  * The lock on pause is PauseLock's, the wait between wrong guesses LoginThrottle's, the biometric
- * unlock BiometricUnlock's; the record's two copies and the device copy are services of their own.
+ * unlock BiometricUnlock's; what they share of the state is AuthState, handed to each. The record's
+ * two copies and the device copy are services of their own.
  */
 export class AuthProvider extends ChangeNotifier {
   private readonly _storage: SecureStorageService;

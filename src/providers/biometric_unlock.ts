@@ -93,7 +93,7 @@ export class BiometricUnlock {
   async restoreCopyOf(vaultKey: Uint8Array): Promise<void> {
     try {
       if ((await this._deps.deviceCopy.keep(vaultKey)) === 'raw') {
-        await this.switchOffForUpgrade();
+        await this._switchOffForUpgrade();
       }
     } catch {
       this._deps.log('AuthProvider: Could not keep the device copy of the vault key.');
@@ -170,7 +170,7 @@ export class BiometricUnlock {
         }
         if (copy.raw && !secret) {
           copy.key.fill(0);
-          await this.switchOffForUpgrade();
+          await this._switchOffForUpgrade();
           return AuthMessages.biometricOffForUpgrade;
         }
         vaultKey = copy.key;
@@ -214,7 +214,7 @@ export class BiometricUnlock {
   }
 
   /** A copy an earlier build kept as it is, with no secret to wrap it: biometric unlock goes off. */
-  async switchOffForUpgrade(): Promise<void> {
+  private async _switchOffForUpgrade(): Promise<void> {
     const { deviceCopy, settings, state, storage } = this._deps;
     await deviceCopy.dropRawCopy();
     await settings.change(StorageKeys.biometricEnabled, async () => {
