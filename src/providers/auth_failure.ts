@@ -1,3 +1,9 @@
+import {
+  MasterRecordMissingError,
+  MasterRecordUnreadableError,
+  type FoundMaster,
+  type MasterRecordCopies,
+} from '../services/master_record_copies';
 import { LOCK_TEXTS } from '../texts/lock';
 import { SETTINGS_TEXTS } from '../texts/settings';
 import { NO_ROOM_MESSAGE, REFUSED_MESSAGE, saveFailureMessage } from './save_failure';
@@ -54,4 +60,19 @@ export function notSaved(error: unknown): AuthFailure {
 
 export function interrupted(): AuthFailure {
   return new AuthFailure('interrupted', LOCK_TEXTS.lockedWhileUnlocking);
+}
+
+/** The record copies' service tells of a record it cannot read; the caller is told in words. */
+export function rethrowAsAuthFailure(error: unknown): never {
+  if (error instanceof MasterRecordMissingError) {
+    throw new AuthFailure('recordMissing', AuthMessages.recordMissing);
+  }
+  throw error instanceof MasterRecordUnreadableError
+    ? new AuthFailure('unreadable', AuthMessages.unreadable)
+    : error;
+}
+
+/** The master record, as the caller is told of it: one that cannot be read is an AuthFailure. */
+export function readMasterOrFail(copies: MasterRecordCopies): Promise<FoundMaster | null> {
+  return copies.readMaster().catch(rethrowAsAuthFailure);
 }

@@ -1,7 +1,6 @@
 import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { monotonicClock, systemClock, type MonotonicClock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
-import { releaseShownPhotos } from '../platform/photos/photo_store';
 import { openDeviceKeyStore } from '../platform/secure_store/secure_store';
 import type { KeyDerivation } from '../platform/crypto/key_derivation_types';
 import {
@@ -21,10 +20,8 @@ import {
 import {
   candidates,
   MasterRecordCopies,
-  MasterRecordMissingError,
   MasterRecordUnreadableError,
   openWithPassword,
-  type FoundMaster,
   type RecordCopy,
 } from '../services/master_record_copies';
 import {
@@ -40,14 +37,21 @@ import {
 } from '../services/secure_storage_service';
 import { sharedVaultSession, type VaultSession } from '../services/vault_session';
 import { ChangeNotifier } from './change_notifier';
-import { forgetShownPhotos } from './shown_photos';
 import { LoginThrottle } from './login_throttle';
 import { BiometricUnlock } from './biometric_unlock';
 import { PauseLock } from './pause_lock';
 import { readAgainOnResume } from './resume_reads';
 import { SettingsSync } from './settings_sync';
 import { MasterPasswordCheck } from './master_password_check';
-import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
+import {
+  AuthFailure,
+  AuthMessages,
+  interrupted,
+  notSaved,
+  readMasterOrFail,
+  rethrowAsAuthFailure,
+} from './auth_failure';
+import { AuthState, SHARED_AUTH_KEYS, takeSharedSetting } from './auth_state';
 import { LOCK_TEXTS } from '../texts/lock';
 
 /** The kinds of biometrics the lock screen names its button after. */
@@ -81,19 +85,9 @@ export interface AuthProviderDeps {
 /** The splash stays at least this long, counted from the start of the start-up tasks. */
 const MIN_SPLASH_MS = 1800;
 
-/** The record copies' service tells of a record it cannot read; the caller is told in words. */
 /** The list's generation a copy of the master record names; null for none. */
 function recordedGeneration(copy: RecordCopy): number | null {
   return copy.state === 'record' ? listGenerationOf(copy.text) : null;
-}
-
-function rethrowAsAuthFailure(error: unknown): never {
-  if (error instanceof MasterRecordMissingError) {
-    throw new AuthFailure('recordMissing', AuthMessages.recordMissing);
-  }
-  throw error instanceof MasterRecordUnreadableError
-    ? new AuthFailure('unreadable', AuthMessages.unreadable)
-    : error;
 }
 
 /**
@@ -107,7 +101,8 @@ function rethrowAsAuthFailure(error: unknown): never {
  * biometric prompt wins: the app stays locked.
  *
  * The lock on pause is PauseLock's, the wait between wrong guesses LoginThrottle's, the biometric
- * unlock BiometricUnlock's; the record's two copies and the device copy are services of their own.
+ * unlock BiometricUnlock's; what they share of the state is AuthState, handed to each. The record's
+ * two copies and the device copy are services of their own.
  */
 export class AuthProvider extends ChangeNotifier {
   private readonly _storage: SecureStorageService;
@@ -127,18 +122,12 @@ export class AuthProvider extends ChangeNotifier {
     random?: (length: number) => Uint8Array;
   };
 
-  private _isAuthenticated = false;
-  private _isBiometricEnabled = false;
-  private _hasSeenOnboarding = false;
+  private readonly _state: AuthState;
   private _activeBiometricType: BiometricKind | null = null;
   private _initFuture: Promise<void> | null = null;
   private _isInitializing = true;
   private _unregisterLifecycle: (() => void) | null = null;
   private _stopExternalChanges: (() => void) | null = null;
-  /** Moves on every lock, also one that finds the app locked: an unlock compares it across its wait. */
-  private _lockCount = 0;
-  /** The vault key while unlocked, for the device copy that biometric unlock keeps. */
-  private _vaultKey: Uint8Array | null = null;
   private readonly _throttle: LoginThrottle;
   private readonly _pauseLock: PauseLock;
   private readonly _settings: SettingsSync;
@@ -172,51 +161,34 @@ export class AuthProvider extends ChangeNotifier {
       log: this._log,
       ...(deps.random && { random: deps.random }),
     });
-    this._biometricUnlock = new BiometricUnlock({
-      biometricService: this._biometricService,
-      deviceCopy: this._deviceCopy,
-      log: this._log,
-      host: {
-        isEnabled: () => this._isBiometricEnabled,
-        lockCount: () => this._lockCount,
-        readMaster: () => this._readMaster(),
-        openVault: async (vaultKey, record, fromVault) => {
-          await this._vault.open(vaultKey, record, listGenerationOf(record));
-          if (fromVault) await this._copies.restore(record);
-        },
-        closeVault: () => this._closeVault(),
-        unlocked: (vaultKey) => this._unlocked(vaultKey),
-        switchOffForUpgrade: () => this._switchOffForUpgrade(),
-      },
-    });
     this._recordDeps = {
       ...(deps.derive && { derive: deps.derive }),
       ...(deps.masterKdf && { kdf: deps.masterKdf }),
       ...(deps.random && { random: deps.random }),
     };
-    this._settings = new SettingsSync({
-      storage: this._storage,
-      log: this._log,
-      keys: [
-        StorageKeys.biometricEnabled,
-        StorageKeys.hasSeenOnboarding,
-        StorageKeys.loginAttempts,
-      ],
-      apply: (key, stored) => {
-        if (key === StorageKeys.biometricEnabled) {
-          this._isBiometricEnabled = stored === 'true';
-        } else if (key === StorageKeys.hasSeenOnboarding) {
-          this._hasSeenOnboarding = stored === 'true';
-        } else {
-          this._throttle.mirror(stored);
-        }
-        this.notifyListeners();
-      },
-    });
+    // Each helper is handed what it uses, built before it: the shared state first.
+    this._state = new AuthState(this._vault);
+    this._state.addListener(() => this.notifyListeners());
     this._throttle = new LoginThrottle({
       storage: this._storage,
       clock: this._clock,
       wallClock: this._wallClock,
+      log: this._log,
+    });
+    this._settings = new SettingsSync({
+      storage: this._storage,
+      log: this._log,
+      keys: SHARED_AUTH_KEYS,
+      apply: takeSharedSetting(this._state, this._throttle),
+    });
+    this._biometricUnlock = new BiometricUnlock({
+      biometricService: this._biometricService,
+      deviceCopy: this._deviceCopy,
+      state: this._state,
+      copies: this._copies,
+      vault: this._vault,
+      settings: this._settings,
+      storage: this._storage,
       log: this._log,
     });
     this._passwordCheck = new MasterPasswordCheck({
@@ -227,15 +199,11 @@ export class AuthProvider extends ChangeNotifier {
         ...(deps.random && { random: deps.random }),
       },
       log: this._log,
-      host: { vaultKey: () => this._vaultKey, lockCount: () => this._lockCount },
+      state: this._state,
     });
     this._pauseLock = new PauseLock({
-      lock: () => {
-        const wasAuthenticated = this._isAuthenticated;
-        this._lock();
-        return wasAuthenticated;
-      },
-      isPromptOpen: () => this.isBiometricPromptOpen,
+      state: this._state,
+      prompt: this._biometricUnlock,
       clock: this._clock,
       wallClock: this._wallClock,
       log: this._log,
@@ -243,15 +211,15 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   get isAuthenticated(): boolean {
-    return this._isAuthenticated;
+    return this._state.isAuthenticated;
   }
 
   get isBiometricEnabled(): boolean {
-    return this._isBiometricEnabled;
+    return this._state.isBiometricEnabled;
   }
 
   get hasSeenOnboarding(): boolean {
-    return this._hasSeenOnboarding;
+    return this._state.hasSeenOnboarding;
   }
 
   get activeBiometricType(): BiometricKind | null {
@@ -311,7 +279,8 @@ export class AuthProvider extends ChangeNotifier {
     this._unregisterLifecycle = null;
     this._stopExternalChanges?.();
     this._stopExternalChanges = null;
-    this._closeVault();
+    this._state.closeVault();
+    this._state.dispose();
     this._deviceCopy.dispose();
     super.dispose();
   }
@@ -326,7 +295,7 @@ export class AuthProvider extends ChangeNotifier {
       await new Promise<void>((resolve) => setTimeout(resolve, rest));
     }
     this._isInitializing = false;
-    this.notifyListeners();
+    this._state.changed();
   }
 
   private async _loadBiometricSetting(): Promise<void> {
@@ -334,9 +303,9 @@ export class AuthProvider extends ChangeNotifier {
       StorageKeys.biometricEnabled,
       'AuthProvider: Could not read biometric_enabled; treating it as off.',
     );
-    this._isBiometricEnabled = stored === 'true';
+    this._state.isBiometricEnabled = stored === 'true';
     this._activeBiometricType = await this._biometricService.getActiveBiometricType();
-    this.notifyListeners();
+    this._state.changed();
   }
 
   private async _loadOnboardingSetting(): Promise<void> {
@@ -346,7 +315,7 @@ export class AuthProvider extends ChangeNotifier {
     );
     // Only "true" is ever written, so a value that is there but unreadable was "true"; taking it
     // as seen also keeps the introduction from writing over it.
-    this._hasSeenOnboarding = stored === 'true' || stored === undefined;
+    this._state.hasSeenOnboarding = stored === 'true' || stored === undefined;
   }
 
   private async _loadAttempts(): Promise<void> {
@@ -362,12 +331,7 @@ export class AuthProvider extends ChangeNotifier {
    * copy is kept. Rejects with `AuthFailure` ('unreadable') when that cannot be told.
    */
   async isFirstRun(): Promise<boolean> {
-    return (await this._readMaster()) === null;
-  }
-
-  /** The master record, as the caller is told of it: one that cannot be read is an AuthFailure. */
-  private _readMaster(): Promise<FoundMaster | null> {
-    return this._copies.readMaster().catch(rethrowAsAuthFailure);
+    return (await readMasterOrFail(this._copies)) === null;
   }
 
   /**
@@ -377,7 +341,7 @@ export class AuthProvider extends ChangeNotifier {
    * 'unreadable', 'notSaved', or 'interrupted' (the record is stored, but a lock came in).
    */
   async signUp(password: string): Promise<void> {
-    const lockCount = this._lockCount;
+    const lockCount = this._state.lockCount;
     const header = await this._copies.readHeader();
     if (header.state === 'unreadable') throw new AuthFailure('unreadable', AuthMessages.unreadable);
     // A vault in any state, damaged too, still holds what its own key opens.
@@ -411,11 +375,11 @@ export class AuthProvider extends ChangeNotifier {
       this._log('AuthProvider: Sign-up could not open the new vault.');
       throw notSaved(error);
     }
-    if (lockCount !== this._lockCount) {
-      this._closeVault();
+    if (lockCount !== this._state.lockCount) {
+      this._state.closeVault();
       throw interrupted();
     }
-    this._unlocked(vaultKey);
+    this._state.unlocked(vaultKey);
   }
 
   /**
@@ -451,7 +415,7 @@ export class AuthProvider extends ChangeNotifier {
     if (this.loginWaitMs() > 0) {
       throw new AuthFailure('throttled', LOCK_TEXTS.throttled);
     }
-    const lockCount = this._lockCount;
+    const lockCount = this._state.lockCount;
     // Read before the attempt is counted: a copy that cannot be read refuses it, writing nothing.
     const { store, header } = await this._copies.readBoth().catch(rethrowAsAuthFailure);
     if (store.state === 'absent' && header.state === 'absent') return false;
@@ -476,67 +440,40 @@ export class AuthProvider extends ChangeNotifier {
       await this._copies.bringUpToDate(fromDigest, record, false);
     } catch (error) {
       await cleared;
-      this._closeVault();
+      this._state.closeVault();
       if (error instanceof AuthFailure) throw error;
       if (error instanceof MasterRecordUnreadableError) rethrowAsAuthFailure(error);
       this._log('AuthProvider: The vault could not be opened or brought up to date.');
       throw notSaved(error);
     }
-    if (lockCount !== this._lockCount) {
-      this._closeVault();
+    if (lockCount !== this._state.lockCount) {
+      this._state.closeVault();
       throw interrupted();
     }
-    if (this._isBiometricEnabled) await this._biometricUnlock.restoreCopyOf(vaultKey);
+    if (this._state.isBiometricEnabled) await this._biometricUnlock.restoreCopyOf(vaultKey);
     await cleared;
-    this._unlocked(vaultKey);
+    this._state.unlocked(vaultKey);
     return true;
   }
 
-  private _unlocked(vaultKey: Uint8Array): void {
-    this._vaultKey = vaultKey;
-    this._isAuthenticated = true;
-    this.notifyListeners();
-  }
-
-  private _closeVault(): void {
-    this._vault.close();
-    releaseShownPhotos();
-    forgetShownPhotos();
-    // Overwritten, not only let go: a heap read after the lock finds zeros.
-    this._vaultKey?.fill(0);
-    this._vaultKey = null;
-  }
-
-  private _lock(): void {
-    // Counted while locked too: an unlock waiting meanwhile must not open the app behind it.
-    this._lockCount += 1;
-    this._closeVault();
-    if (!this._isAuthenticated) return;
-    this._isAuthenticated = false;
-    this.notifyListeners();
-  }
-
   logout(): void {
-    this._lockCount += 1;
-    this._closeVault();
-    this._isAuthenticated = false;
-    this.notifyListeners();
+    this._state.logout();
   }
 
   /** Stores the introduction flag; on a refused write the flag stays as it was ('notSaved'). */
   async completeOnboarding(): Promise<void> {
     await this._settings.change(StorageKeys.hasSeenOnboarding, async () => {
-      const before = this._hasSeenOnboarding;
-      this._hasSeenOnboarding = true;
+      const before = this._state.hasSeenOnboarding;
+      this._state.hasSeenOnboarding = true;
       try {
         await this._storage.write(StorageKeys.hasSeenOnboarding, 'true');
       } catch (error) {
-        this._hasSeenOnboarding = before;
+        this._state.hasSeenOnboarding = before;
         this._log('AuthProvider: Could not write has_seen_onboarding_v2.');
         throw notSaved(error);
       }
     });
-    this.notifyListeners();
+    this._state.changed();
   }
 
   /**
@@ -547,13 +484,13 @@ export class AuthProvider extends ChangeNotifier {
    */
   async setBiometricEnabled(value: boolean): Promise<void> {
     await this._settings.change(StorageKeys.biometricEnabled, async () => {
-      const before = this._isBiometricEnabled;
-      this._isBiometricEnabled = value;
+      const before = this._state.isBiometricEnabled;
+      this._state.isBiometricEnabled = value;
       try {
-        if (value) await this._biometricUnlock.keepCopyOf(this._vaultKey);
+        if (value) await this._biometricUnlock.keepCopyOf(this._state.vaultKey);
         await this._storage.write(StorageKeys.biometricEnabled, value ? 'true' : 'false');
       } catch (error) {
-        this._isBiometricEnabled = before;
+        this._state.isBiometricEnabled = before;
         this._log('AuthProvider: Could not write biometric_enabled.');
         if (value) await this._deviceCopy.remove();
         if (error instanceof NoKeyProtectionError) {
@@ -565,7 +502,7 @@ export class AuthProvider extends ChangeNotifier {
       }
     });
     if (!value) await this._deviceCopy.remove();
-    this.notifyListeners();
+    this._state.changed();
   }
 
   /**
@@ -574,15 +511,6 @@ export class AuthProvider extends ChangeNotifier {
    */
   lacksKeyProtection(): Promise<boolean> {
     return this._biometricUnlock.lacksKeyProtection();
-  }
-
-  private async _switchOffForUpgrade(): Promise<void> {
-    await this._deviceCopy.dropRawCopy();
-    await this._settings.change(StorageKeys.biometricEnabled, async () => {
-      this._isBiometricEnabled = false;
-      await this._storage.write(StorageKeys.biometricEnabled, 'false');
-    });
-    this.notifyListeners();
   }
 
   isBiometricAvailable(): Promise<boolean> {

@@ -10,13 +10,17 @@ import {
 import { BiometricService } from '../services/biometric_service';
 import { DeviceKeyCopy } from '../services/device_key_copy';
 import { parseStoredMaster, type StoredMaster } from '../services/master_record';
+import type { MasterRecordCopies } from '../services/master_record_copies';
 import {
   deviceKeysIn,
   SecureStorageService,
   StorageKeys,
 } from '../services/secure_storage_service';
+import type { VaultSession } from '../services/vault_session';
 import { AuthMessages } from './auth_failure';
+import { AuthState } from './auth_state';
 import { BiometricUnlock } from './biometric_unlock';
+import { SettingsSync } from './settings_sync';
 
 const RECORD = masterRecordFor('correct horse');
 
@@ -43,23 +47,25 @@ function setUp({
     new FakeSecureStore({ [StorageKeys.deviceVaultKey]: copy }),
   );
   const deviceCopy = new DeviceKeyCopy({ storage, deviceKeys: deviceKeysIn(storage), log });
-  let locks = 0;
-  const host = {
-    isEnabled: () => enabled,
-    lockCount: () => locks,
+  const vault = { open: jest.fn(async () => undefined), close: jest.fn() };
+  const state = new AuthState(vault as unknown as VaultSession);
+  state.isBiometricEnabled = enabled;
+  const unlocked = jest.spyOn(state, 'unlocked');
+  const copies = {
     readMaster: jest.fn(async () => (master === null ? null : { master, fromVault: false })),
-    openVault: jest.fn(async () => undefined),
-    closeVault: jest.fn(),
-    unlocked: jest.fn(),
-    switchOffForUpgrade: jest.fn(async () => undefined),
+    restore: jest.fn(async () => undefined),
   };
   const unlock = new BiometricUnlock({
     biometricService: new BiometricService(auth, log),
     deviceCopy,
-    host,
+    state,
+    copies: copies as unknown as MasterRecordCopies,
+    vault: vault as unknown as VaultSession,
+    settings: new SettingsSync({ storage, log, keys: [], apply: () => undefined }),
+    storage,
     log,
   });
-  return { unlock, host, auth, lock: () => (locks += 1) };
+  return { unlock, state, vault, unlocked, storage, auth };
 }
 
 describe('BiometricUnlock', () => {
@@ -95,28 +101,29 @@ describe('BiometricUnlock', () => {
   ])('%s', async (_case, given, answer, unlocked) => {
     const t = setUp(given);
     expect(await t.unlock.unlock()).toBe(answer);
-    expect(t.host.unlocked).toHaveBeenCalledTimes(unlocked ? 1 : 0);
-    if (unlocked) expect(t.host.unlocked).toHaveBeenCalledWith(TEST_VAULT_KEY);
+    expect(t.unlocked).toHaveBeenCalledTimes(unlocked ? 1 : 0);
+    if (unlocked) expect(t.unlocked).toHaveBeenCalledWith(TEST_VAULT_KEY);
   });
 
   it('switches off a copy kept as it is when the check gives no secret to wrap it', async () => {
     const t = setUp({ copy: rawDeviceCopyOf() });
     t.auth.secret = null;
     expect(await t.unlock.unlock()).toBe(AuthMessages.biometricOffForUpgrade);
-    expect(t.host.switchOffForUpgrade).toHaveBeenCalled();
-    expect(t.host.unlocked).not.toHaveBeenCalled();
+    expect(t.state.isBiometricEnabled).toBe(false);
+    expect(await t.storage.read(StorageKeys.biometricEnabled)).toBe('false');
+    expect(t.unlocked).not.toHaveBeenCalled();
   });
 
   it('lets a lock that comes while the vault opens win, and ignores a second call meanwhile', async () => {
     const t = setUp();
-    t.host.openVault.mockImplementation(async () => {
-      t.lock();
+    t.vault.open.mockImplementation(async () => {
+      t.state.lockCount += 1;
     });
     const first = t.unlock.unlock();
     expect(await t.unlock.unlock()).toBeNull();
     expect(await first).toBeNull();
-    expect(t.host.closeVault).toHaveBeenCalled();
-    expect(t.host.unlocked).not.toHaveBeenCalled();
+    expect(t.vault.close).toHaveBeenCalled();
+    expect(t.unlocked).not.toHaveBeenCalled();
     expect(t.auth.prompts).toHaveLength(1);
   });
 });

@@ -1,32 +1,28 @@
 import type { DebugLog } from '../platform/types';
 import type { BiometricService } from '../services/biometric_service';
 import type { BoundItemFailure, DeviceKeyCopy } from '../services/device_key_copy';
-import type { FoundMaster } from '../services/master_record_copies';
-import { AuthFailure, AuthMessages } from './auth_failure';
+import { listGenerationOf } from '../platform/vault/list_generation';
+import type { FoundMaster, MasterRecordCopies } from '../services/master_record_copies';
+import { StorageKeys, type SecureStorageService } from '../services/secure_storage_service';
+import type { VaultSession } from '../services/vault_session';
+import type { AuthState } from './auth_state';
+import type { SettingsSync } from './settings_sync';
+import { AuthFailure, AuthMessages, readMasterOrFail } from './auth_failure';
 import { saveFailureMessage } from './save_failure';
 import { BIOMETRIC_TEXTS } from '../texts/biometrics';
 import { LOCK_TEXTS } from '../texts/lock';
 
-/** What the unlock needs of the authentication state it opens. */
-export interface BiometricUnlockHost {
-  /** Whether biometric unlock is switched on. */
-  isEnabled(): boolean;
-  /** Moves on every lock: an unlock compares it across its waits, and a lock that came wins. */
-  lockCount(): number;
-  /** The master record; rejects with AuthFailure when it cannot be told. */
-  readMaster(): Promise<FoundMaster | null>;
-  /** Opens the vault with the key; `fromVault`: the store lost its copy of the record, put back. */
-  openVault(vaultKey: Uint8Array, record: string, fromVault: boolean): Promise<void>;
-  closeVault(): void;
-  unlocked(vaultKey: Uint8Array): void;
-  /** A copy an earlier build kept as it is, with no secret to wrap it: biometric unlock goes off. */
-  switchOffForUpgrade(): Promise<void>;
-}
-
 export interface BiometricUnlockDeps {
   biometricService: BiometricService;
   deviceCopy: DeviceKeyCopy;
-  host: BiometricUnlockHost;
+  /** The state it unlocks: the setting, the lock count, the key once open. */
+  state: AuthState;
+  /** The record's copies: read for the key's id, and the store's copy put back from the vault's. */
+  copies: MasterRecordCopies;
+  vault: VaultSession;
+  /** Switching the setting off, as this window's change of a shared setting. */
+  settings: SettingsSync;
+  storage: SecureStorageService;
   log: DebugLog;
 }
 
@@ -81,7 +77,7 @@ export class BiometricUnlock {
    * secret of the check that just came before, in the browser (NoKeyProtectionError without).
    */
   async keepCopyOf(vaultKey: Uint8Array | null): Promise<void> {
-    const found = vaultKey ? await this._deps.host.readMaster() : null;
+    const found = vaultKey ? await readMasterOrFail(this._deps.copies) : null;
     if (!vaultKey || found?.master.kind !== 'record') {
       throw new Error('The vault is not open.');
     }
@@ -97,7 +93,7 @@ export class BiometricUnlock {
   async restoreCopyOf(vaultKey: Uint8Array): Promise<void> {
     try {
       if ((await this._deps.deviceCopy.keep(vaultKey)) === 'raw') {
-        await this._deps.host.switchOffForUpgrade();
+        await this._switchOffForUpgrade();
       }
     } catch {
       this._deps.log('AuthProvider: Could not keep the device copy of the vault key.');
@@ -126,26 +122,26 @@ export class BiometricUnlock {
       return null;
     }
     this._inProgress = true;
-    const lockCount = this._deps.host.lockCount();
+    const lockCount = this._deps.state.lockCount;
     try {
       // Availability before the setting: an unusable device gets the same answer either way.
       if (!(await this._deps.biometricService.isAvailable())) {
         return LOCK_TEXTS.biometricUnsupported;
       }
-      if (!this._deps.host.isEnabled()) {
+      if (!this._deps.state.isBiometricEnabled) {
         return LOCK_TEXTS.biometricDisabled;
       }
       const bound = this._deps.deviceCopy.bound;
       if (!bound && !(await this._prompt())) return LOCK_TEXTS.biometricCancelled;
       const secret = bound ? null : this._deps.biometricService.takeSecret();
-      if (lockCount !== this._deps.host.lockCount()) {
+      if (lockCount !== this._deps.state.lockCount) {
         secret?.fill(0);
         this._deps.log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
         return null;
       }
       let found: FoundMaster | null;
       try {
-        found = await this._deps.host.readMaster();
+        found = await readMasterOrFail(this._deps.copies);
       } catch (error) {
         secret?.fill(0);
         return error instanceof AuthFailure ? error.message : AuthMessages.unreadable;
@@ -174,28 +170,28 @@ export class BiometricUnlock {
         }
         if (copy.raw && !secret) {
           copy.key.fill(0);
-          await this._deps.host.switchOffForUpgrade();
+          await this._switchOffForUpgrade();
           return AuthMessages.biometricOffForUpgrade;
         }
         vaultKey = copy.key;
         rewrap = copy.raw;
       }
-      if (lockCount !== this._deps.host.lockCount()) {
+      if (lockCount !== this._deps.state.lockCount) {
         secret?.fill(0);
         vaultKey.fill(0);
         this._deps.log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
         return null;
       }
       try {
-        await this._deps.host.openVault(vaultKey, found.master.text, found.fromVault);
+        await this._openVault(vaultKey, found.master.text, found.fromVault);
       } catch (error) {
         secret?.fill(0);
-        this._deps.host.closeVault();
+        this._deps.state.closeVault();
         return error instanceof AuthFailure ? error.message : saveFailureMessage(error);
       }
-      if (lockCount !== this._deps.host.lockCount()) {
+      if (lockCount !== this._deps.state.lockCount) {
         secret?.fill(0);
-        this._deps.host.closeVault();
+        this._deps.state.closeVault();
         this._deps.log('AuthProvider: Biometric unlock dropped; the app locked meanwhile.');
         return null;
       }
@@ -206,7 +202,7 @@ export class BiometricUnlock {
         });
       }
       secret?.fill(0);
-      this._deps.host.unlocked(vaultKey);
+      this._deps.state.unlocked(vaultKey);
       return null;
     } catch (error) {
       const text = errorText(error);
@@ -215,5 +211,26 @@ export class BiometricUnlock {
     } finally {
       this._inProgress = false;
     }
+  }
+
+  /** A copy an earlier build kept as it is, with no secret to wrap it: biometric unlock goes off. */
+  private async _switchOffForUpgrade(): Promise<void> {
+    const { deviceCopy, settings, state, storage } = this._deps;
+    await deviceCopy.dropRawCopy();
+    await settings.change(StorageKeys.biometricEnabled, async () => {
+      state.isBiometricEnabled = false;
+      await storage.write(StorageKeys.biometricEnabled, 'false');
+    });
+    state.changed();
+  }
+
+  /** Opens the vault with the key; `fromVault`: the store lost its copy of the record, put back. */
+  private async _openVault(
+    vaultKey: Uint8Array,
+    record: string,
+    fromVault: boolean,
+  ): Promise<void> {
+    await this._deps.vault.open(vaultKey, record, listGenerationOf(record));
+    if (fromVault) await this._deps.copies.restore(record);
   }
 }

@@ -18,6 +18,7 @@ import {
 } from '../services/master_record_copies';
 import { LOCK_TEXTS } from '../texts/lock';
 import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
+import type { AuthState } from './auth_state';
 import type { LoginThrottle } from './login_throttle';
 
 export interface MasterPasswordCheckDeps {
@@ -25,11 +26,8 @@ export interface MasterPasswordCheckDeps {
   throttle: LoginThrottle;
   recordDeps: Omit<MasterRecordDeps, 'kdf'>;
   log: DebugLog;
-  host: {
-    /** The open vault's key; null while locked. */
-    vaultKey: () => Uint8Array | null;
-    lockCount: () => number;
-  };
+  /** The open vault's key (null while locked) and the lock count an attempt is compared across. */
+  state: Pick<AuthState, 'vaultKey' | 'lockCount'>;
 }
 
 type OpenedCopy = {
@@ -59,7 +57,7 @@ export class MasterPasswordCheck {
    * 'unreadable', 'notSaved' (nothing changed), 'interrupted' (the app is or became locked).
    */
   async change(current: string, next: string): Promise<boolean> {
-    const lockCount = this._deps.host.lockCount();
+    const lockCount = this._deps.state.lockCount;
     const opened = await this._open(current);
     if (opened === null) return false;
     const vaultKey = this._vaultKey();
@@ -68,7 +66,7 @@ export class MasterPasswordCheck {
       await rewrapMasterRecord(opened.copy.master.record, next, vaultKey, this._deps.recordDeps),
       opened.generation,
     );
-    if (lockCount !== this._deps.host.lockCount()) throw interrupted();
+    if (lockCount !== this._deps.state.lockCount) throw interrupted();
     try {
       await this._deps.copies.replace(opened.copy.text, record, vaultKey, opened.store);
     } catch (error) {
@@ -79,17 +77,17 @@ export class MasterPasswordCheck {
   }
 
   private _vaultKey(): Uint8Array {
-    const key = this._deps.host.vaultKey();
+    const key = this._deps.state.vaultKey;
     if (key === null) throw interrupted();
     return key;
   }
 
   /** The record copy the password opens with the open vault's key; null for a wrong password. */
   private async _open(password: string): Promise<OpenedCopy | null> {
-    const { throttle, copies, recordDeps, host } = this._deps;
+    const { throttle, copies, recordDeps, state } = this._deps;
     if (throttle.waitMs() > 0) throw new AuthFailure('throttled', LOCK_TEXTS.throttled);
     const keyId = vaultKeyId(this._vaultKey());
-    const lockCount = host.lockCount();
+    const lockCount = state.lockCount;
     const { store, header } = await copies.readBoth().catch((error: unknown) => {
       throw error instanceof MasterRecordUnreadableError
         ? new AuthFailure('unreadable', AuthMessages.unreadable)
@@ -106,7 +104,7 @@ export class MasterPasswordCheck {
       if (opened === null) continue;
       opened.fill(0);
       await throttle.clear();
-      if (lockCount !== host.lockCount()) throw interrupted();
+      if (lockCount !== state.lockCount) throw interrupted();
       const generationOf = (copy: RecordCopy) =>
         copy.state === 'record' ? listGenerationOf(copy.text) : null;
       return {
@@ -115,7 +113,7 @@ export class MasterPasswordCheck {
         generation: laterGeneration(generationOf(store), generationOf(header)),
       };
     }
-    if (lockCount !== host.lockCount()) throw interrupted();
+    if (lockCount !== state.lockCount) throw interrupted();
     return null;
   }
 }

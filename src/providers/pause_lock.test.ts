@@ -8,8 +8,8 @@ function setUp({ promptOpen = false } = {}) {
   const log = recordingLog();
   const lock = jest.fn(() => true);
   const pause = new PauseLock({
-    lock,
-    isPromptOpen: () => promptOpen,
+    state: { lock },
+    prompt: { isPromptOpen: promptOpen },
     clock: mono,
     wallClock: wall,
     log,

@@ -5,10 +5,10 @@ import type { AppLifecycleState, DebugLog, WallClock } from '../platform/types';
 export const PAUSE_BYPASS_MS = 2 * 60_000;
 
 export interface PauseLockDeps {
-  /** Locks the app (it may be locked already). Answers whether it was unlocked. */
-  lock: () => boolean;
+  /** What it locks: `lock` (the app may be locked already) answers whether it was unlocked. */
+  state: { lock(): boolean };
   /** Whether the app's own biometric prompt is open: its PIN fallback may pause the app. */
-  isPromptOpen: () => boolean;
+  prompt: { readonly isPromptOpen: boolean };
   clock: MonotonicClock;
   wallClock: WallClock;
   log: DebugLog;
@@ -67,7 +67,7 @@ export class PauseLock {
     if (state !== 'paused') return;
     this._isPaused = true;
     const { clock, wallClock, log } = this._deps;
-    const promptOpen = this._deps.isPromptOpen();
+    const promptOpen = this._deps.prompt.isPromptOpen;
     if (promptOpen || this._armed) {
       const cause = promptOpen ? 'the biometric prompt' : 'active intent bypass';
       this._armed = false;
@@ -76,7 +76,7 @@ export class PauseLock {
       return;
     }
     this._bypassedPause = null;
-    if (this._deps.lock()) log('AuthProvider: App paused. Kistra auto-locked.');
+    if (this._deps.state.lock()) log('AuthProvider: App paused. Kistra auto-locked.');
   }
 
   private _endBypassedPause(): void {
@@ -88,6 +88,7 @@ export class PauseLock {
     // can be set back.
     const away = Math.max(clock.now() - began.mono, wallClock.now() - began.wall);
     if (away <= PAUSE_BYPASS_MS) return;
-    if (this._deps.lock()) log('AuthProvider: Back after a long bypassed pause. Kistra locked.');
+    if (this._deps.state.lock())
+      log('AuthProvider: Back after a long bypassed pause. Kistra locked.');
   }
 }
