@@ -8,8 +8,8 @@ import {
   TEST_VAULT_KEY,
 } from '../../test/fake_vault';
 import { BiometricService } from '../services/biometric_service';
-import { DeviceKeyCopy } from '../services/device_key_copy';
-import { parseStoredMaster, type StoredMaster } from '../services/master_record';
+import { DeviceKeyCopy } from '../services/vault/device_key_copy';
+import { parseStoredMaster, type StoredMaster } from '../services/vault/master_record';
 import {
   deviceKeysIn,
   SecureStorageService,

@@ -1,7 +1,7 @@
 import type { DebugLog } from '../platform/types';
 import type { BiometricService } from '../services/biometric_service';
-import type { BoundItemFailure, DeviceKeyCopy } from '../services/device_key_copy';
-import type { FoundMaster } from '../services/master_record_copies';
+import type { BoundItemFailure, DeviceKeyCopy } from '../services/vault/device_key_copy';
+import type { FoundMaster } from '../services/vault/master_record_copies';
 import { AuthFailure, AuthMessages } from './auth_failure';
 import { saveFailureMessage } from './save_failure';
 import { BIOMETRIC_TEXTS } from '../texts/biometrics';

@@ -1,10 +1,10 @@
 import { PasswordEntry } from '../models/password_entry';
 import { debugLog } from '../platform/debug_log';
 import type { DebugLog, PhotoStore } from '../platform/types';
-import { planImport, type ImportPlan, type ImportSource } from '../services/backup_import';
-import { encodeInSlices, planInSlices, type SlicedWork } from '../services/import_file';
+import { planImport, type ImportPlan, type ImportSource } from '../services/import/import_plan';
+import { encodeInSlices, planInSlices, type SlicedWork } from '../services/import/import_file';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
-import { sharedVaultSession } from '../services/vault_session';
+import { sharedVaultSession } from '../services/vault/vault_session';
 import { ChangeNotifier } from './change_notifier';
 import { RefusedChangeError } from './save_failure';
 import { STORAGE_TEXTS } from '../texts/storage';

@@ -12,8 +12,8 @@ import {
 } from '../../../test/render';
 import { PasswordEntry } from '../../models/password_entry';
 import type { PickedFile } from '../../platform/files/file_picker_types';
-import { sealBackup } from '../../services/backup_format';
-import { BackupService } from '../../services/backup_service';
+import { sealBackup } from '../../services/backup/backup_format';
+import { BackupService } from '../../services/backup/backup_service';
 import { StorageKeys } from '../../services/secure_storage_service';
 import { fakeSaveTarget } from '../../../test/fake_file_save';
 

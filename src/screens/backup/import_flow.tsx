@@ -4,17 +4,17 @@ import { useAuthOnce, useKistraOnce } from '../../providers/app_state';
 import { useFacilities } from '../../providers/facilities';
 import { UNREADABLE_STORE_MESSAGE } from '../../providers/kistra_provider';
 import { saveFailureMessage } from '../../providers/save_failure';
-import { BackupError, inspectBackup, looksLikeBackup } from '../../services/backup_format';
-import { describePlan, planImport, type ImportPlan } from '../../services/backup_import';
-import { FILE_TOO_LARGE_MESSAGE, MAX_IMPORT_BYTES } from '../../services/csv_import';
+import { BackupError, inspectBackup, looksLikeBackup } from '../../services/backup/backup_format';
+import { describePlan, planImport, type ImportPlan } from '../../services/import/import_plan';
+import { FILE_TOO_LARGE_MESSAGE, MAX_IMPORT_BYTES } from '../../services/import/csv_import';
 import {
   ImportCancelled,
   planForeignImport,
   readForeignExport,
   type ImportStage,
   type SlicedWork,
-} from '../../services/import_file';
-import { backupDateOf, restoreCoversAll } from '../../services/backup_record';
+} from '../../services/import/import_file';
+import { backupDateOf, restoreCoversAll } from '../../services/backup/backup_record';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { IMPORT_PROGRESS_TEXTS } from '../../texts/import_progress';
 import { BackupPasswordDialog } from '../../widgets/dialogs/backup_password_dialog';
