@@ -8,7 +8,7 @@ import {
   backupFileName,
 } from '../../services/backup/backup_format';
 import { BACKUP_TEXTS } from '../../texts/backup';
-import { BackupPasswordDialog } from '../../widgets/dialogs/backup_password_dialog';
+import { BackupPasswordDialog } from './dialogs/backup_password_dialog';
 import { useTextController } from '../../widgets/custom_text_field';
 import {
   nextPaint,

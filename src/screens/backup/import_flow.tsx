@@ -17,9 +17,9 @@ import {
 import { backupDateOf, restoreCoversAll } from '../../services/backup/backup_record';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { IMPORT_PROGRESS_TEXTS } from '../../texts/import_progress';
-import { BackupPasswordDialog } from '../../widgets/dialogs/backup_password_dialog';
+import { BackupPasswordDialog } from './dialogs/backup_password_dialog';
 import { useTextController } from '../../widgets/custom_text_field';
-import { ImportPreviewDialog } from '../../widgets/dialogs/import_preview_dialog';
+import { ImportPreviewDialog } from './dialogs/import_preview_dialog';
 import { nextPaint, useBackupService, useFlowRunner, type BackupFlow } from './backup_flow_support';
 import {
   IDLE_IMPORT,

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useKistraTheme } from '../../theme/theme';
+import { useKistraTheme } from '../../../theme/theme';
 import { BackupDialog, BusyNote, backupDialogStyles } from './backup_dialog';
-import { CustomTextField, type TextController } from '../custom_text_field';
+import { CustomTextField, type TextController } from '../../../widgets/custom_text_field';
 
 export interface PasswordField {
   label: string;

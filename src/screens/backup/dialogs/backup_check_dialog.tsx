@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { BackupCheck } from '../../services/backup/backup_service';
-import { BACKUP_TEXTS } from '../../texts/backup';
-import { useKistraTheme } from '../../theme/theme';
+import type { BackupCheck } from '../../../services/backup/backup_service';
+import { BACKUP_TEXTS } from '../../../texts/backup';
+import { useKistraTheme } from '../../../theme/theme';
 import { BackupDialog, backupDialogStyles } from './backup_dialog';
 
 const TEXTS = BACKUP_TEXTS.check;

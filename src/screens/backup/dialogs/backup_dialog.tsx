@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { BACKUP_TEXTS } from '../../texts/backup';
-import { useKistraTheme } from '../../theme/theme';
-import { DialogAction, ModalDialog } from './modal_dialog';
+import { BACKUP_TEXTS } from '../../../texts/backup';
+import { useKistraTheme } from '../../../theme/theme';
+import { DialogAction, ModalDialog } from '../../../widgets/dialogs/modal_dialog';
 
 export interface BackupDialogProps {
   visible: boolean;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { BACKUP_TEXTS } from '../../texts/backup';
-import { useKistraTheme } from '../../theme/theme';
+import { BACKUP_TEXTS } from '../../../texts/backup';
+import { useKistraTheme } from '../../../theme/theme';
 import { BackupDialog, BusyNote, backupDialogStyles } from './backup_dialog';
 
 const TEXTS = BACKUP_TEXTS.import;
