@@ -32,7 +32,11 @@ import {
   listGenerationOf,
   withListGeneration,
 } from '../platform/vault/list_generation';
-import { createMasterRecord, createVaultKey, type MasterKdf } from '../services/vault/master_record';
+import {
+  createMasterRecord,
+  createVaultKey,
+  type MasterKdf,
+} from '../services/vault/master_record';
 import {
   deviceKeysIn,
   SecureStorageService,

@@ -1,7 +1,10 @@
 import { gcm } from '@noble/ciphers/aes';
 import { utf8ToBytes } from '@noble/hashes/utils';
 
-import { boundItemFailure, type BoundItemFailure } from '../../platform/biometrics/bound_item_errors';
+import {
+  boundItemFailure,
+  type BoundItemFailure,
+} from '../../platform/biometrics/bound_item_errors';
 import { randomBytes } from '../../platform/crypto/random';
 import type { DebugLog, DeviceKeyStore } from '../../platform/types';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
