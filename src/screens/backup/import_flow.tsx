@@ -115,9 +115,10 @@ export function useImportFlow(): BackupFlow {
         close();
         return;
       }
-      const plan = await planForeignImport(kistra.entries, entries, work);
+      const against = kistra.entries;
+      const plan = await planForeignImport(against, entries, work);
       offer({ fileName: file.name, sourceName, droppedPhotos: 0 }, plan, entries.length, () =>
-        kistra.importEntries(entries, 'csv'),
+        kistra.importEntries(entries, 'csv', { against, plan }),
       );
     } catch (failure) {
       if (failure instanceof ImportCancelled) return;

@@ -38,6 +38,27 @@ describe('KistraProvider.importEntries', () => {
     expect(store.writes).toHaveLength(1);
   });
 
+  it('takes the preview plan when it was made on the list still stored, else plans afresh', async () => {
+    const { store, kistra } = setUp([bank]);
+    await kistra.loadKistra();
+    const rows = [make('r1', 'Bank'), make('r2', 'Mail')];
+    const against = kistra.entries;
+    const plan = backupImport.planImport(against, rows, 'csv');
+
+    expect(await kistra.importEntries(rows, 'csv', { against, plan })).toBe(plan);
+    expect(kistra.entries.map((e) => e.id)).toEqual(['a', 'r2']);
+
+    // Another tab's write since: the list planned on is gone, so the plan is made again.
+    store.values.set(StorageKeys.kistraData, encode([bank, make('m', 'Mail')]));
+    const stale = backupImport.planImport(kistra.entries, [make('r3', 'Mail')], 'csv');
+    const again = await kistra.importEntries([make('r3', 'Mail')], 'csv', {
+      against: kistra.entries,
+      plan: stale,
+    });
+    expect(again).not.toBe(stale);
+    expect(again).toMatchObject({ added: [], skipped: 1 });
+  });
+
   it('plans against the list as stored, with what another tab wrote meanwhile', async () => {
     const { store, kistra } = setUp([bank]);
     await kistra.loadKistra();
