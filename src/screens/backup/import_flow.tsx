@@ -6,13 +6,12 @@ import { UNREADABLE_STORE_MESSAGE } from '../../providers/kistra_provider';
 import { saveFailureMessage } from '../../providers/save_failure';
 import { BackupError, inspectBackup, looksLikeBackup } from '../../services/backup/backup_format';
 import { describePlan, planImport, type ImportPlan } from '../../services/import/import_plan';
+import { planForeignImport, readForeignExport } from '../../services/import/import_file';
 import {
   ImportCancelled,
-  planForeignImport,
-  readForeignExport,
   type ImportStage,
   type SlicedWork,
-} from '../../services/import/import_file';
+} from '../../services/import/sliced_work';
 import { backupDateOf, restoreCoversAll } from '../../services/backup/backup_record';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { BackupPasswordDialog } from './dialogs/backup_password_dialog';

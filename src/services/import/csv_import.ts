@@ -2,7 +2,7 @@ import Papa from 'papaparse';
 
 import { PasswordEntry, generateEntryId } from '../../models/password_entry';
 import { randomBytes } from '../../platform/crypto/random';
-import { extraNoteLines, hostOf, joinNotes } from '../notes/note_lines';
+import { extraNoteLines, hostOf, joinNotes, NOTE_LABELS, noteLine } from '../notes/note_lines';
 import { IMPORT_FILE_ERRORS } from '../../texts/backup';
 
 /** Larger files are refused before they are read: no manager's export of logins comes near. */
@@ -343,7 +343,7 @@ function rowReader(header: string[], random?: (length: number) => Uint8Array): R
     const password = cell(passwordAt);
     const ownNotes = cell(notesAt);
     const title = cell(titleAt) || hostOf(url);
-    const lines: string[] = url ? [`URL: ${url}`] : [];
+    const lines: string[] = url ? [noteLine(NOTE_LABELS.url, url)] : [];
     for (const column of [...usernameAt.filter((c) => c !== userColumn), ...extraAt]) {
       const value = cell(column);
       if (value === '' || map.defaults?.[columns[column]!]?.includes(value)) continue;

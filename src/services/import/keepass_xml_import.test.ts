@@ -1,4 +1,4 @@
-import { findOneTimeCode } from '../notes/one_time_code';
+import { findOneTimeCode } from '../notes/note_lines';
 import { parseKeePassXml, readKeePassXml } from './keepass_xml_import';
 
 const strings = (pairs: Record<string, string>) =>

@@ -1,8 +1,7 @@
 import { PasswordEntry, generateEntryId } from '../../models/password_entry';
 import { randomBytes } from '../../platform/crypto/random';
 import { CsvImportError, type ReadProgress } from './csv_import';
-import { extraNoteLines, joinNotes } from '../notes/note_lines';
-import { KEEPASS_OTP_FIELDS, keePassOtpLine } from '../notes/one_time_code';
+import { extraNoteLines, joinNotes, NOTE_LABELS, noteLine } from '../notes/note_lines';
 
 /** Whether a picked file is XML (a KeePass 2 export or anything else in XML). */
 export function looksLikeXml(text: string): boolean {
@@ -156,6 +155,44 @@ function lineOf(text: string, at: number): number {
   return line;
 }
 
+const KEEPASS_ALGORITHMS: Record<string, string> = {
+  'HMAC-SHA-1': 'SHA1',
+  'HMAC-SHA-256': 'SHA256',
+  'HMAC-SHA-512': 'SHA512',
+};
+
+/**
+ * KeePass 2's own one-time code fields as the one line a credential's notes hold: the bare
+ * secret when the rest are KeePass's defaults, else a link carrying them. A value KeePass would
+ * not write is passed on as it is, so the code is refused rather than made wrong.
+ */
+export function keePassOtpLine(fields: ReadonlyMap<string, string>, title: string): string | null {
+  const secret = (fields.get('TimeOtp-Secret-Base32') ?? '').trim();
+  if (secret === '') return null;
+  const rawAlgorithm = (fields.get('TimeOtp-Algorithm') ?? '').trim();
+  const algorithm =
+    rawAlgorithm === '' ? 'SHA1' : (KEEPASS_ALGORITHMS[rawAlgorithm] ?? rawAlgorithm);
+  const digits = (fields.get('TimeOtp-Length') ?? '').trim() || '6';
+  const period = (fields.get('TimeOtp-Period') ?? '').trim() || '30';
+  if (algorithm === 'SHA1' && digits === '6' && period === '30')
+    return noteLine(NOTE_LABELS.totp, secret);
+  const query = [
+    `secret=${encodeURIComponent(secret)}`,
+    `algorithm=${encodeURIComponent(algorithm)}`,
+    `digits=${encodeURIComponent(digits)}`,
+    `period=${encodeURIComponent(period)}`,
+  ].join('&');
+  return noteLine(NOTE_LABELS.totp, `otpauth://totp/${encodeURIComponent(title)}?${query}`);
+}
+
+/** KeePass 2's one-time code fields, which the line above stands for. */
+export const KEEPASS_OTP_FIELDS = [
+  'TimeOtp-Secret-Base32',
+  'TimeOtp-Algorithm',
+  'TimeOtp-Length',
+  'TimeOtp-Period',
+] as const;
+
 // KeePass's standard fields; any other string of an entry is a custom field.
 const TITLE = 'Title';
 const USER_NAME = 'UserName';
@@ -289,8 +326,8 @@ function readEntry(
   // An entry with nothing of its own is not a credential, wherever it sits.
   if (own.every((part) => part === '')) return null;
   const lines = [
-    ...(url ? [`URL: ${url}`] : []),
-    ...extraNoteLines('Folder', folder),
+    ...(url ? [noteLine(NOTE_LABELS.url, url)] : []),
+    ...extraNoteLines(NOTE_LABELS.folder, folder),
     ...tags,
     ...extra,
     ...attachments,

@@ -1,22 +1,32 @@
+import { oneTimeCodeSource, parseOtpauthLink, type OneTimeCodeSource } from './one_time_code';
+
+/** The labels of the lines a note carries, as imports write them and the screens read them. */
+export const NOTE_LABELS = { totp: 'TOTP', url: 'URL', folder: 'Folder' } as const;
+
+/** One labelled line of a note: "TOTP: …", "URL: …". */
+export function noteLine(label: string, value: string): string {
+  return `${label}: ${value}`;
+}
+
 // Columns of other managers that mean the same thing under different names get one label, so a
 // user finds "TOTP: …" or "Folder: …" whatever the source; every other column keeps its name.
 const LABELS: Record<string, string> = {
-  login_totp: 'TOTP',
-  TOTP: 'TOTP',
-  totp: 'TOTP',
-  OTPAuth: 'TOTP',
-  otpSecret: 'TOTP',
-  otpUrl: 'TOTP',
-  otp: 'TOTP',
-  folder: 'Folder',
-  Group: 'Folder',
-  grouping: 'Folder',
-  category: 'Folder',
+  login_totp: NOTE_LABELS.totp,
+  TOTP: NOTE_LABELS.totp,
+  totp: NOTE_LABELS.totp,
+  OTPAuth: NOTE_LABELS.totp,
+  otpSecret: NOTE_LABELS.totp,
+  otpUrl: NOTE_LABELS.totp,
+  otp: NOTE_LABELS.totp,
+  folder: NOTE_LABELS.folder,
+  Group: NOTE_LABELS.folder,
+  grouping: NOTE_LABELS.folder,
+  category: NOTE_LABELS.folder,
 };
 
 /** The notes line for a value that has no field of its own, labelled by what it was. */
 export function extraNoteLines(name: string, value: string): string[] {
-  return value === '' ? [] : [`${LABELS[name] ?? name}: ${value}`];
+  return value === '' ? [] : [noteLine(LABELS[name] ?? name, value)];
 }
 
 /** The row's own notes first, then one line for each thing a credential has no field for. */
@@ -42,7 +52,7 @@ export interface NotesSite {
 }
 
 // The label at the start of the notes or after white space, then the value up to white space.
-const URL_LABEL = /(^|\s)URL:[^\S\n]*(\S+)/gi;
+const URL_LABEL = new RegExp(`(^|\\s)${NOTE_LABELS.url}:[^\\S\\n]*(\\S+)`, 'gi');
 
 /** The index of the notes line a character offset falls in. */
 export function lineAt(notes: string, offset: number): number {
@@ -105,6 +115,61 @@ export function notesWithout(notes: string, spans: readonly (NotesSpan | null)[]
  */
 export function notesWithSite(notes: string, site: string): string {
   if (site === '') return notes;
-  const line = `URL: ${site}`;
+  const line = noteLine(NOTE_LABELS.url, site);
   return siteOf(notes) === null ? joinNotes(notes, [line]) : joinNotes(line, [notes]);
+}
+
+export interface FoundOneTimeCode {
+  source: OneTimeCodeSource;
+  /** Index of the notes line that holds the secret, when the line holds nothing else. */
+  line: number | null;
+  /** Where the label and the secret sit in the notes, end exclusive. */
+  span: readonly [start: number, end: number];
+}
+
+// The label at the start of the notes or after white space; its value follows on the same line.
+const TOTP_LABEL = new RegExp(`(^|\\s)${NOTE_LABELS.totp}:[^\\S\\n]*`, 'gi');
+// A secret written in groups, as many services show it: taken whole when the groups fill the
+// rest of the line or run up to the next label, so a word after a secret is never read into it.
+const GROUPED = /^[A-Z2-7]{4}(?:[ -][A-Z2-7]{1,4}){3,}=*(?=[^\S\n]*(?:\n|$)|[^\S\n]+[A-Z]+:)/i;
+const LINK = /otpauth:\/\/\S+/i;
+
+/** The value after a `TOTP:` label: a grouped secret, else the token up to white space. */
+function valueAfter(rest: string): string | null {
+  return GROUPED.exec(rest)?.[0] ?? /^\S+/.exec(rest)?.[0] ?? null;
+}
+
+function found(
+  notes: string,
+  source: OneTimeCodeSource,
+  start: number,
+  end: number,
+): FoundOneTimeCode {
+  const lineStart = notes.lastIndexOf('\n', start - 1) + 1;
+  const lineEnd = notes.indexOf('\n', end);
+  const line = notes.slice(lineStart, lineEnd === -1 ? undefined : lineEnd);
+  const alone = line.trim() === notes.slice(start, end).trim();
+  return {
+    source,
+    line: alone ? notes.slice(0, lineStart).split('\n').length - 1 : null,
+    span: [start, end],
+  };
+}
+
+/**
+ * The one-time code secret of a credential's notes: the value of the first `TOTP:` label (as
+ * imports write it, or typed among other words on one line), else the first `otpauth://` link
+ * anywhere. Null when the notes hold neither.
+ */
+export function findOneTimeCode(notes: string): FoundOneTimeCode | null {
+  for (const match of notes.matchAll(TOTP_LABEL)) {
+    const start = match.index + match[1]!.length;
+    const valueStart = match.index + match[0].length;
+    const value = valueAfter(notes.slice(valueStart));
+    if (value === null) continue;
+    return found(notes, oneTimeCodeSource(value), start, valueStart + value.length);
+  }
+  const link = LINK.exec(notes);
+  if (link === null) return null;
+  return found(notes, parseOtpauthLink(link[0]), link.index, link.index + link[0].length);
 }

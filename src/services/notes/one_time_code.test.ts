@@ -2,14 +2,14 @@ import { createHmac } from 'node:crypto';
 
 import {
   decodeBase32,
-  findOneTimeCode,
   groupCode,
-  keePassOtpLine,
   parseOtpauthLink,
   secondsLeft,
   totpCode,
   type TotpAlgorithm,
 } from './one_time_code';
+import { findOneTimeCode } from './note_lines';
+import { keePassOtpLine } from '../import/keepass_xml_import';
 
 const ascii = (text: string) => new TextEncoder().encode(text);
 const text = (bytes: Uint8Array | null) =>

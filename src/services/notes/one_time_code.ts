@@ -17,14 +17,6 @@ export interface TotpParams {
 /** A secret found in the notes: one that makes codes, or one that cannot (counter-based, damaged). */
 export type OneTimeCodeSource = { kind: 'totp'; params: TotpParams } | { kind: 'unusable' };
 
-export interface FoundOneTimeCode {
-  source: OneTimeCodeSource;
-  /** Index of the notes line that holds the secret, when the line holds nothing else. */
-  line: number | null;
-  /** Where the label and the secret sit in the notes, end exclusive. */
-  span: readonly [start: number, end: number];
-}
-
 const HASHES = { SHA1: sha1, SHA256: sha256, SHA512: sha512 } as const;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 // Longest period taken: a day. Anything longer is no authenticator's and likely a typo.
@@ -103,62 +95,6 @@ function wholeNumber(text: string): number | null {
   return /^\d{1,6}$/.test(text.trim()) ? Number(text.trim()) : null;
 }
 
-/** A `TOTP:` value: a link, or a bare base32 secret with the usual 6 digits every 30 seconds. */
-function sourceOfValue(value: string): OneTimeCodeSource {
-  if (/^otpauth:/i.test(value)) return parseOtpauthLink(value);
-  const secret = decodeBase32(value);
-  // Under 80 bits no service issues a secret: a cut-off or mistyped one, whose codes would be wrong.
-  if (!secret || secret.length < MIN_SECRET_BYTES) return { kind: 'unusable' };
-  return { kind: 'totp', params: { secret, algorithm: 'SHA1', digits: 6, period: 30 } };
-}
-
-// The label at the start of the notes or after white space; its value follows on the same line.
-const TOTP_LABEL = /(^|\s)TOTP:[^\S\n]*/gi;
-// A secret written in groups, as many services show it: taken whole when the groups fill the
-// rest of the line or run up to the next label, so a word after a secret is never read into it.
-const GROUPED = /^[A-Z2-7]{4}(?:[ -][A-Z2-7]{1,4}){3,}=*(?=[^\S\n]*(?:\n|$)|[^\S\n]+[A-Z]+:)/i;
-const LINK = /otpauth:\/\/\S+/i;
-
-/** The value after a `TOTP:` label: a grouped secret, else the token up to white space. */
-function valueAfter(rest: string): string | null {
-  return GROUPED.exec(rest)?.[0] ?? /^\S+/.exec(rest)?.[0] ?? null;
-}
-
-function found(
-  notes: string,
-  source: OneTimeCodeSource,
-  start: number,
-  end: number,
-): FoundOneTimeCode {
-  const lineStart = notes.lastIndexOf('\n', start - 1) + 1;
-  const lineEnd = notes.indexOf('\n', end);
-  const line = notes.slice(lineStart, lineEnd === -1 ? undefined : lineEnd);
-  const alone = line.trim() === notes.slice(start, end).trim();
-  return {
-    source,
-    line: alone ? notes.slice(0, lineStart).split('\n').length - 1 : null,
-    span: [start, end],
-  };
-}
-
-/**
- * The one-time code secret of a credential's notes: the value of the first `TOTP:` label (as
- * imports write it, or typed among other words on one line), else the first `otpauth://` link
- * anywhere. Null when the notes hold neither.
- */
-export function findOneTimeCode(notes: string): FoundOneTimeCode | null {
-  for (const match of notes.matchAll(TOTP_LABEL)) {
-    const start = match.index + match[1]!.length;
-    const valueStart = match.index + match[0].length;
-    const value = valueAfter(notes.slice(valueStart));
-    if (value === null) continue;
-    return found(notes, sourceOfValue(value), start, valueStart + value.length);
-  }
-  const link = LINK.exec(notes);
-  if (link === null) return null;
-  return found(notes, parseOtpauthLink(link[0]), link.index, link.index + link[0].length);
-}
-
 /** The code for a moment (milliseconds since 1970), as RFC 6238 makes it. */
 export function totpCode(params: TotpParams, nowMs: number): string {
   const counter = Math.floor(Math.floor(nowMs / 1000) / params.period);
@@ -188,39 +124,11 @@ export function groupCode(code: string): string {
   return `${code.slice(0, split)} ${code.slice(split)}`;
 }
 
-const KEEPASS_ALGORITHMS: Record<string, string> = {
-  'HMAC-SHA-1': 'SHA1',
-  'HMAC-SHA-256': 'SHA256',
-  'HMAC-SHA-512': 'SHA512',
-};
-
-/**
- * KeePass 2's own one-time code fields as the one line a credential's notes hold: the bare
- * secret when the rest are KeePass's defaults, else a link carrying them. A value KeePass would
- * not write is passed on as it is, so the code is refused rather than made wrong.
- */
-export function keePassOtpLine(fields: ReadonlyMap<string, string>, title: string): string | null {
-  const secret = (fields.get('TimeOtp-Secret-Base32') ?? '').trim();
-  if (secret === '') return null;
-  const rawAlgorithm = (fields.get('TimeOtp-Algorithm') ?? '').trim();
-  const algorithm =
-    rawAlgorithm === '' ? 'SHA1' : (KEEPASS_ALGORITHMS[rawAlgorithm] ?? rawAlgorithm);
-  const digits = (fields.get('TimeOtp-Length') ?? '').trim() || '6';
-  const period = (fields.get('TimeOtp-Period') ?? '').trim() || '30';
-  if (algorithm === 'SHA1' && digits === '6' && period === '30') return `TOTP: ${secret}`;
-  const query = [
-    `secret=${encodeURIComponent(secret)}`,
-    `algorithm=${encodeURIComponent(algorithm)}`,
-    `digits=${encodeURIComponent(digits)}`,
-    `period=${encodeURIComponent(period)}`,
-  ].join('&');
-  return `TOTP: otpauth://totp/${encodeURIComponent(title)}?${query}`;
+/** A `TOTP:` value: a link, or a bare base32 secret with the usual 6 digits every 30 seconds. */
+export function oneTimeCodeSource(value: string): OneTimeCodeSource {
+  if (/^otpauth:/i.test(value)) return parseOtpauthLink(value);
+  const secret = decodeBase32(value);
+  // Under 80 bits no service issues a secret: a cut-off or mistyped one, whose codes would be wrong.
+  if (!secret || secret.length < MIN_SECRET_BYTES) return { kind: 'unusable' };
+  return { kind: 'totp', params: { secret, algorithm: 'SHA1', digits: 6, period: 30 } };
 }
-
-/** KeePass 2's one-time code fields, which the line above stands for. */
-export const KEEPASS_OTP_FIELDS = [
-  'TimeOtp-Secret-Base32',
-  'TimeOtp-Algorithm',
-  'TimeOtp-Length',
-  'TimeOtp-Period',
-] as const;

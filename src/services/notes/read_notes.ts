@@ -1,5 +1,4 @@
-import { notesWithout, siteOf } from './note_lines';
-import { findOneTimeCode } from './one_time_code';
+import { findOneTimeCode, notesWithout, siteOf } from './note_lines';
 
 const BARE_SITE = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*\/?$/i;
 
