@@ -7,7 +7,7 @@ import * as fc from 'fast-check';
 import { FakeSecureStore } from '../../../test/fake_secure_store';
 import { PasswordEntry } from '../../models/password_entry';
 import { KistraProvider } from '../../providers/kistra_provider';
-import { CsvImportError, parseCsvExport, readCsvExport } from './csv_import';
+import { ForeignExportError, parseCsvExport, readCsvExport } from './csv_import';
 import { parseForeignExport } from './import_file';
 import { SecureStorageService, StorageKeys } from '../secure_storage_service';
 
@@ -249,7 +249,7 @@ describe('reading other managers’ exports', () => {
       'damaged near line 4',
     ],
   ])('refuses %s', (_case, text, message) => {
-    expect(() => parseForeignExport(text)).toThrow(CsvImportError);
+    expect(() => parseForeignExport(text)).toThrow(ForeignExportError);
     expect(() => parseForeignExport(text)).toThrow(message);
   });
 
@@ -314,7 +314,7 @@ describe('reading other managers’ exports', () => {
         try {
           entries = parseForeignExport([head, ...lines].join('\n')).entries;
         } catch (error) {
-          expect(error).toBeInstanceOf(CsvImportError);
+          expect(error).toBeInstanceOf(ForeignExportError);
           expect(store.writes).toEqual([]);
           return;
         }

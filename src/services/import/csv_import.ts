@@ -34,18 +34,21 @@ export const CSV_SOURCE_NAMES: Record<CsvFormat, string> = {
   dashlane: 'Dashlane CSV',
 };
 
-export type CsvImportErrorKind = 'unknown' | 'damaged';
+export type ForeignExportErrorKind = 'unknown' | 'damaged';
 
 export const UNKNOWN_FILE_MESSAGE = IMPORT_FILE_ERRORS.unknown;
 
-/** Why an export of another manager could not be imported; the message is meant for the user. */
-export class CsvImportError extends Error {
-  readonly kind: CsvImportErrorKind;
+/**
+ * Why another manager's export, CSV or KeePass XML, could not be imported; the message is meant
+ * for the user.
+ */
+export class ForeignExportError extends Error {
+  readonly kind: ForeignExportErrorKind;
 
   /** `place` says where the damage was seen: "row 2", "line 14". */
-  constructor(kind: CsvImportErrorKind, place?: string, what = 'CSV file') {
+  constructor(kind: ForeignExportErrorKind, place?: string, what = 'CSV file') {
     super(kind === 'unknown' ? UNKNOWN_FILE_MESSAGE : IMPORT_FILE_ERRORS.damaged(what, place));
-    this.name = 'CsvImportError';
+    this.name = 'ForeignExportError';
     this.kind = kind;
   }
 }
@@ -270,15 +273,15 @@ export function* readCsvExport(
     }
     const firstError = parsed.errors[0];
     if (firstError) {
-      if (reader === null) throw new CsvImportError('unknown');
-      throw new CsvImportError('damaged', `row ${rowsAtStart + (firstError.row ?? 0) + 1}`);
+      if (reader === null) throw new ForeignExportError('unknown');
+      throw new ForeignExportError('damaged', `row ${rowsAtStart + (firstError.row ?? 0) + 1}`);
     }
     rows.forEach((row, index) => reader!.read(row, rowsBefore + index + 1, entries));
     rowsBefore += rows.length;
     start = end;
     if (start < body.length) yield { done: start, total: body.length };
   }
-  if (reader === null) throw new CsvImportError('unknown');
+  if (reader === null) throw new ForeignExportError('unknown');
   return { format: reader.format, entries };
 }
 
@@ -306,7 +309,7 @@ function rowReader(header: string[], random?: (length: number) => Uint8Array): R
   const ids = pooled(random ?? randomBytes);
   const columns = header.map((cell) => cell.trim());
   const match = FORMATS.find(([, map]) => map.signature.every((name) => columns.includes(name)));
-  if (!match) throw new CsvImportError('unknown');
+  if (!match) throw new ForeignExportError('unknown');
 
   const [format, map] = match;
   const at = (name: string | undefined) => (name === undefined ? -1 : columns.indexOf(name));
@@ -332,11 +335,11 @@ function rowReader(header: string[], random?: (length: number) => Uint8Array): R
     .filter((index) => index >= 0);
 
   function read(row: string[], rowNumber: number, entries: PasswordEntry[]) {
-    if (row.length > columns.length) throw new CsvImportError('damaged', `row ${rowNumber}`);
+    if (row.length > columns.length) throw new ForeignExportError('damaged', `row ${rowNumber}`);
     const cell = (column: number) => (column < 0 ? '' : (row[column] ?? ''));
     // A cell of a column with no name still holds something; refuse rather than lose it.
     if (unnamedAt.some((column) => cell(column) !== ''))
-      throw new CsvImportError('damaged', `row ${rowNumber}`);
+      throw new ForeignExportError('damaged', `row ${rowNumber}`);
     const url = cell(urlAt).trim();
     const userColumn = usernameAt.find((column) => cell(column) !== '');
     const username = userColumn === undefined ? '' : cell(userColumn);

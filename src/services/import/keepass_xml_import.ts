@@ -1,6 +1,6 @@
 import { PasswordEntry, generateEntryId } from '../../models/password_entry';
 import { randomBytes } from '../../platform/crypto/random';
-import { CsvImportError, type ReadProgress } from './csv_import';
+import { ForeignExportError, type ReadProgress } from './csv_import';
 import { extraNoteLines, joinNotes, NOTE_LABELS, noteLine } from '../notes/note_lines';
 
 /** Whether a picked file is XML (a KeePass 2 export or anything else in XML). */
@@ -228,11 +228,11 @@ export function* readKeePassXml(
     document = yield* parseXml(text);
   } catch (error) {
     if (!(error instanceof XmlDamage)) throw error;
-    throw new CsvImportError('damaged', `line ${lineOf(text, error.at)}`, WHAT);
+    throw new ForeignExportError('damaged', `line ${lineOf(text, error.at)}`, WHAT);
   }
-  if (document.name !== 'KeePassFile') throw new CsvImportError('unknown');
+  if (document.name !== 'KeePassFile') throw new ForeignExportError('unknown');
   const top = child(document, 'Root');
-  if (!top) throw new CsvImportError('damaged', undefined, WHAT);
+  if (!top) throw new ForeignExportError('damaged', undefined, WHAT);
 
   const entries: PasswordEntry[] = [];
   // Depth first in document order, without recursion: groups nest as deep as the user made them.
@@ -301,7 +301,7 @@ function readEntry(
     const value = child(part, 'Value');
     // Sealed with a database's inner stream: only a database file holds those, not an export.
     if (value?.attributes.Protected?.toLowerCase() === 'true') {
-      throw new CsvImportError('damaged', undefined, WHAT);
+      throw new ForeignExportError('damaged', undefined, WHAT);
     }
     if (STANDARD.has(key)) fields.set(key, value?.text ?? '');
     else extra.push(...extraNoteLines(key, value?.text ?? ''));

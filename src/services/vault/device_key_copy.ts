@@ -164,7 +164,7 @@ export class DeviceKeyCopy {
   async dropRawCopy(): Promise<void> {
     await this._deps.deviceKeys.remove();
     this._deps.log(
-      'AuthProvider: Deleted a device copy kept without PRF; biometric unlock is off.',
+      'DeviceKeyCopy: Deleted a device copy kept without PRF; biometric unlock is off.',
     );
   }
 
@@ -178,7 +178,7 @@ export class DeviceKeyCopy {
         await storage.remove(StorageKeys.deviceVaultKey);
       }
     } catch {
-      this._deps.log('AuthProvider: Could not delete the device copy of the vault key.');
+      this._deps.log('DeviceKeyCopy: Could not delete the device copy of the vault key.');
     }
   }
 
@@ -206,7 +206,7 @@ export class DeviceKeyCopy {
       }
       return vaultKeyId(key) === keyId ? { key, raw: copy.wrap !== 'prf' } : null;
     } catch {
-      this._deps.log('AuthProvider: The device copy of the vault key could not be read.');
+      this._deps.log('DeviceKeyCopy: The device copy of the vault key could not be read.');
       return null;
     }
   }
@@ -226,7 +226,7 @@ export class DeviceKeyCopy {
     } catch (error) {
       const failure = boundItemFailure(error);
       const message = error instanceof Error ? error.message : String(error);
-      this._deps.log(`AuthProvider: The biometric item did not open (${failure}): ${message}`);
+      this._deps.log(`DeviceKeyCopy: The biometric item did not open (${failure}): ${message}`);
       return failure;
     } finally {
       this._isPromptOpen = false;
@@ -248,6 +248,6 @@ export class DeviceKeyCopy {
   private async _dropUnboundPhoneCopy(): Promise<void> {
     if ((await this._deps.storage.read(StorageKeys.deviceVaultKey)) === null) return;
     await this._deps.storage.remove(StorageKeys.deviceVaultKey);
-    this._deps.log('AuthProvider: Deleted a device copy kept without a biometric binding.');
+    this._deps.log('DeviceKeyCopy: Deleted a device copy kept without a biometric binding.');
   }
 }

@@ -164,7 +164,7 @@ describe('what a password opens', () => {
     expect(opened?.vaultKey).toEqual(TEST_VAULT_KEY);
     expect(opened?.record).not.toBe(RECORD);
     expect(log.lines).toContain(
-      'AuthProvider: The master record is wrapped again at the current cost.',
+      'MasterRecordCopies: The master record is wrapped again at the current cost.',
     );
   });
 });

@@ -114,7 +114,7 @@ export async function openWithPassword(
     if (!isBelowCost(candidate.master.record, deps.kdf ?? MASTER_KDF)) {
       return { vaultKey, record: candidate.text };
     }
-    log('AuthProvider: The master record is wrapped again at the current cost.');
+    log('MasterRecordCopies: The master record is wrapped again at the current cost.');
     return { vaultKey, record: await createMasterRecord(password, vaultKey, deps) };
   }
   return null;
@@ -140,7 +140,7 @@ export class MasterRecordCopies {
     try {
       text = await this._deps.storage.read(StorageKeys.masterPassword);
     } catch (error) {
-      this._deps.log('AuthProvider: Could not read master_password.');
+      this._deps.log('MasterRecordCopies: Could not read master_password.');
       return error instanceof UnopenableValueError
         ? { state: 'damaged', text: null }
         : { state: 'unreadable' };
@@ -148,7 +148,7 @@ export class MasterRecordCopies {
     if (text === null) return { state: 'absent' };
     const copy = copyOf(text);
     if (copy.state === 'damaged')
-      this._deps.log('AuthProvider: master_password is not a master record.');
+      this._deps.log('MasterRecordCopies: master_password is not a master record.');
     return copy;
   }
 
@@ -159,16 +159,16 @@ export class MasterRecordCopies {
       text = await this._deps.vault.storage.readHeader();
     } catch (error) {
       if (error instanceof VaultHeaderDamagedError) {
-        this._deps.log('AuthProvider: The vault header is damaged.');
+        this._deps.log('MasterRecordCopies: The vault header is damaged.');
         return { state: 'damaged', text: null };
       }
-      this._deps.log('AuthProvider: Could not read the vault header.');
+      this._deps.log('MasterRecordCopies: Could not read the vault header.');
       return { state: 'unreadable' };
     }
     if (text === null) return { state: 'absent' };
     const copy = copyOf(text);
     if (copy.state === 'record') return copy;
-    this._deps.log('AuthProvider: The vault header is not a master record.');
+    this._deps.log('MasterRecordCopies: The vault header is not a master record.');
     return { state: 'damaged', text };
   }
 
@@ -210,11 +210,11 @@ export class MasterRecordCopies {
     try {
       data = await this._deps.vault.storage.hasData();
     } catch {
-      this._deps.log('AuthProvider: Could not tell whether the vault holds data.');
+      this._deps.log('MasterRecordCopies: Could not tell whether the vault holds data.');
       throw new MasterRecordUnreadableError();
     }
     if (data) {
-      this._deps.log('AuthProvider: The vault holds data but neither copy of its record.');
+      this._deps.log('MasterRecordCopies: The vault holds data but neither copy of its record.');
       throw new MasterRecordMissingError();
     }
   }
@@ -242,7 +242,7 @@ export class MasterRecordCopies {
       throw new MasterRecordUnreadableError();
     }
     await this._deps.vault.storage.moveAside();
-    this._deps.log('AuthProvider: A vault without its record was moved aside.');
+    this._deps.log('MasterRecordCopies: A vault without its record was moved aside.');
   }
 
   /**
@@ -265,9 +265,9 @@ export class MasterRecordCopies {
           return record;
         });
       }
-      this._deps.log('AuthProvider: master_password written again from the copy that opened.');
+      this._deps.log('MasterRecordCopies: master_password written again from the copy that opened.');
     } catch {
-      this._deps.log('AuthProvider: Could not write master_password again.');
+      this._deps.log('MasterRecordCopies: Could not write master_password again.');
     }
   }
 
@@ -289,7 +289,7 @@ export class MasterRecordCopies {
         return record;
       });
     } catch (error) {
-      this._deps.log(`AuthProvider: Sign-up failed to ${read ? 'write' : 'read'} master_password.`);
+      this._deps.log(`MasterRecordCopies: Sign-up failed to ${read ? 'write' : 'read'} master_password.`);
       throw read ? error : new MasterRecordUnreadableError();
     }
     return !storedElsewhere;
@@ -323,11 +323,11 @@ export class MasterRecordCopies {
       }
     } catch (error) {
       this._deps.log(
-        'AuthProvider: Could not write the new master record; the vault copy goes back.',
+        'MasterRecordCopies: Could not write the new master record; the vault copy goes back.',
       );
       await this._deps.vault.open(vaultKey, previous).catch(() => {
         this._deps.log(
-          'AuthProvider: Could not put the vault copy back; the next unlock mends it.',
+          'MasterRecordCopies: Could not put the vault copy back; the next unlock mends it.',
         );
       });
       throw error;
@@ -356,9 +356,9 @@ export class MasterRecordCopies {
   async restore(record: string): Promise<void> {
     try {
       await this.store(record);
-      this._deps.log('AuthProvider: master_password restored from the vault.');
+      this._deps.log('MasterRecordCopies: master_password restored from the vault.');
     } catch {
-      this._deps.log('AuthProvider: Could not restore master_password from the vault.');
+      this._deps.log('MasterRecordCopies: Could not restore master_password from the vault.');
     }
   }
 
@@ -384,7 +384,7 @@ export class MasterRecordCopies {
       return (await this._deps.storage.read(StorageKeys.upgradePending)) !== null;
     } catch {
       // Left for a later login: what is left over of an earlier version is only wasted room.
-      this._deps.log('AuthProvider: Could not read vault_upgrade_pending.');
+      this._deps.log('MasterRecordCopies: Could not read vault_upgrade_pending.');
       return false;
     }
   }
