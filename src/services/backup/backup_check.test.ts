@@ -1,10 +1,11 @@
+import type { ScryptCost } from '../../platform/crypto/scrypt_bounds';
 import { FakePhotoStore } from '../../../test/fake_photo_store';
 import { PasswordEntry } from '../../models/password_entry';
 import * as keyDerivation from '../../platform/crypto/key_derivation';
-import { BackupError, sealBackup, type BackupRecord, type KdfParams } from './backup_format';
+import { BackupError, sealBackup, type BackupRecord } from './backup_format';
 import { BackupService } from './backup_service';
 
-const TEST_KDF: KdfParams = { N: 2 ** 10, r: 8, p: 1 };
+const TEST_KDF: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 const PASSWORD = 'long enough backup pass';
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';

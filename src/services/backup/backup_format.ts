@@ -6,7 +6,12 @@ import { PasswordEntry } from '../../models/password_entry';
 import { deriveScrypt } from '../../platform/crypto/key_derivation';
 import type { KeyDerivation } from '../../platform/crypto/key_derivation_types';
 import { randomBytes } from '../../platform/crypto/random';
-import { MAX_SCRYPT_LANES, scryptOverBound } from '../../platform/crypto/scrypt_bounds';
+import {
+  APP_SCRYPT_COST,
+  isScryptCost,
+  scryptOverBound,
+  type ScryptCost,
+} from '../../platform/crypto/scrypt_bounds';
 import { IMPORT_FILE_ERRORS } from '../../texts/backup';
 
 export const BACKUP_FORMAT = 'kistra-backup';
@@ -15,24 +20,18 @@ export const BACKUP_EXTENSION = '.kistra';
 export const BACKUP_MIME_TYPE = 'application/octet-stream';
 export const MIN_BACKUP_PASSWORD_LENGTH = 10;
 
-/** scrypt cost parameters; the product always seals with `BACKUP_KDF`. */
-export interface KdfParams {
-  N: number;
-  r: number;
-  p: number;
-}
-
-/** Memory-hard enough (128 MiB) to slow a guesser, short enough to wait for on a phone. */
-export const BACKUP_KDF: KdfParams = { N: 2 ** 17, r: 8, p: 1 };
+/** The app's own cost: memory-hard enough to slow a guesser, short enough to wait for on a phone. */
+export const BACKUP_KDF: ScryptCost = APP_SCRYPT_COST;
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 const XCHACHA_NONCE_BYTES = 24;
 /**
- * Whether parameters read from a file ask for more than a phone can give (256 MiB) or for more
- * than four times the work of the app's own: a doctored file cannot hold the page for long.
+ * Whether parameters read from a file ask for more memory than a phone can give or for more
+ * than four times the work of the app's own (`scryptOverBound`): a doctored file cannot hold
+ * the page for long.
  */
-export function isTooCostly(params: KdfParams): boolean {
+function isTooCostly(params: ScryptCost): boolean {
   return scryptOverBound(params) !== null;
 }
 
@@ -66,7 +65,7 @@ export class BackupError extends Error {
 
 export interface SealOptions {
   /** Test seam only: the product never lowers the cost. */
-  kdf?: KdfParams;
+  kdf?: ScryptCost;
   random?: (length: number) => Uint8Array;
   /** Told the key derivation's progress, from 0 to 1. */
   onProgress?: (fraction: number) => void;
@@ -79,7 +78,7 @@ export interface OpenOptions {
   derive?: KeyDerivation;
 }
 
-interface KdfHeader extends KdfParams {
+interface KdfHeader extends ScryptCost {
   name: 'scrypt';
   salt: string;
 }
@@ -329,17 +328,10 @@ function isPrefixOfHead(text: string): boolean {
 
 function checkKdf(value: unknown): KdfHeader {
   if (!isObject(value) || value.name !== 'scrypt') throw new BackupError('damaged');
-  const { N, r, p, salt } = value;
-  const valid =
-    isPositiveInteger(N) &&
-    isPositiveInteger(r) &&
-    isPositiveInteger(p) &&
-    N > 1 &&
-    (N & (N - 1)) === 0 &&
-    p <= MAX_SCRYPT_LANES &&
-    typeof salt === 'string' &&
-    base64ToBytes(salt).length >= SALT_BYTES;
-  if (!valid) throw new BackupError('damaged');
+  const { salt } = value;
+  if (!isScryptCost(value) || typeof salt !== 'string') throw new BackupError('damaged');
+  const { N, r, p } = value;
+  if (base64ToBytes(salt).length < SALT_BYTES) throw new BackupError('damaged');
   // Told apart from damage: the file is whole, it only asks for more than a phone can give.
   if (isTooCostly({ N, r, p })) throw new BackupError('too-costly');
   return { name: 'scrypt', N, r, p, salt };
@@ -428,10 +420,6 @@ function decodePayload(plaintext: Uint8Array): BackupRecord[] {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isPositiveInteger(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) > 0;
 }
 
 const IMAGE_TYPE = /^image\/[a-z0-9][a-z0-9.+-]{0,63}$/i;

@@ -1,3 +1,4 @@
+import type { ScryptCost } from '../../platform/crypto/scrypt_bounds';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import * as fc from 'fast-check';
@@ -15,13 +16,12 @@ import {
   inspectBackup,
   openBackup,
   sealBackup,
-  type KdfParams,
 } from './backup_format';
 import { BackupService } from './backup_service';
 import { SecureStorageService, StorageKeys } from '../secure_storage_service';
 
 // Cheap parameters keep the suite fast; the product's cost is never lowered.
-const TEST_KDF: KdfParams = { N: 2 ** 10, r: 8, p: 1 };
+const TEST_KDF: ScryptCost = { N: 2 ** 10, r: 8, p: 1 };
 const PASSWORD = 'long enough backup pass';
 const PHOTO =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
@@ -392,7 +392,7 @@ describe('what a backup brings in', () => {
 });
 
 describe('the key derivation’s cost', () => {
-  it.each<[string, KdfParams, 'opens' | 'too-costly']>([
+  it.each<[string, ScryptCost, 'opens' | 'too-costly']>([
     ['the product’s own cost (128 MiB)', { N: 2 ** 17, r: 8, p: 1 }, 'opens'],
     ['256 MiB and a little more', { N: 2 ** 18, r: 8, p: 1 }, 'too-costly'],
     ['a larger block', { N: 2 ** 17, r: 16, p: 1 }, 'too-costly'],

@@ -1,13 +1,8 @@
 import { PasswordEntry } from '../../models/password_entry';
 import { sharedVaultSession } from '../vault/vault_session';
+import type { ScryptCost } from '../../platform/crypto/scrypt_bounds';
 import type { PhotoStore } from '../../platform/types';
-import {
-  BackupError,
-  openBackup,
-  sealBackupForReadBack,
-  type BackupRecord,
-  type KdfParams,
-} from './backup_format';
+import { BackupError, openBackup, sealBackupForReadBack, type BackupRecord } from './backup_format';
 import {
   compareWithDevice,
   firstDifference,
@@ -22,7 +17,7 @@ const READ_BACK_TEXTS = BACKUP_TEXTS.readBack;
 
 export interface BackupServiceOptions {
   /** Test seam only: the product seals with the full cost. */
-  kdf?: KdfParams;
+  kdf?: ScryptCost;
   random?: (length: number) => Uint8Array;
 }
 

@@ -5,7 +5,12 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import { deriveScrypt } from '../../platform/crypto/key_derivation';
 import type { KeyDerivation } from '../../platform/crypto/key_derivation_types';
 import { randomBytes } from '../../platform/crypto/random';
-import { MAX_SCRYPT_LANES, scryptOverBound } from '../../platform/crypto/scrypt_bounds';
+import {
+  APP_SCRYPT_COST,
+  isScryptCost,
+  scryptOverBound,
+  type ScryptCost,
+} from '../../platform/crypto/scrypt_bounds';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { hashPassword } from '../../utils/password_hash';
 import { STORAGE_TEXTS } from '../../texts/storage';
@@ -14,21 +19,17 @@ export const MASTER_RECORD_FORMAT = 'kistra-master';
 export const MASTER_RECORD_VERSION = 2;
 export const VAULT_KEY_BYTES = 32;
 
-/** scrypt's cost parameters of a master record. */
-export interface MasterKdf {
-  N: number;
-  r: number;
-  p: number;
-}
+/** A master record's cost: scrypt's, under the name the auth provider's test seam knows. */
+export type MasterKdf = ScryptCost;
 
-/** 128 MiB of memory per guess; a record made cheaper than this is wrapped again at unlock. */
-export const MASTER_KDF: MasterKdf = { N: 2 ** 17, r: 8, p: 1 };
+/** The app's own cost; a record made cheaper than this is wrapped again at unlock. */
+export const MASTER_KDF: ScryptCost = APP_SCRYPT_COST;
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
 
 /** The master record: the vault key wrapped under a key derived from the master password. */
 export interface MasterRecord {
-  kdf: MasterKdf & { salt: Uint8Array };
+  kdf: ScryptCost & { salt: Uint8Array };
   iv: Uint8Array;
   /** The vault key sealed with AES-256-GCM (ciphertext and tag). */
   wrapped: Uint8Array;
@@ -53,7 +54,7 @@ export interface MasterRecordDeps {
   derive?: KeyDerivation;
   random?: (length: number) => Uint8Array;
   /** Test seam only: the product always uses MASTER_KDF. */
-  kdf?: MasterKdf;
+  kdf?: ScryptCost;
 }
 
 const DIGEST = /^[0-9a-f]{64}$/;
@@ -64,20 +65,8 @@ export function vaultKeyId(vaultKey: Uint8Array): string {
   return bytesToHex(sha256(input)).slice(0, 32);
 }
 
-function isKdf(value: unknown): value is { N: number; r: number; p: number; salt: string } {
-  if (typeof value !== 'object' || value === null) return false;
-  const { N, r, p, salt } = value as Record<string, unknown>;
-  if (!Number.isSafeInteger(N) || !Number.isSafeInteger(r) || !Number.isSafeInteger(p))
-    return false;
-  const [n, rr, pp] = [N as number, r as number, p as number];
-  return (
-    n > 1 &&
-    (n & (n - 1)) === 0 &&
-    rr > 0 &&
-    pp > 0 &&
-    pp <= MAX_SCRYPT_LANES &&
-    typeof salt === 'string'
-  );
+function isKdf(value: unknown): value is ScryptCost & { salt: string } {
+  return isScryptCost(value) && typeof (value as { salt?: unknown }).salt === 'string';
 }
 
 /** Reads what is stored under the master-password key; throws MasterRecordError for anything else. */
@@ -193,7 +182,7 @@ export async function unwrapVaultKey(
 }
 
 /** Whether a record's cost is below `floor` in any of its parameters: it is wrapped again. */
-export function isBelowCost(record: MasterRecord, floor: MasterKdf = MASTER_KDF): boolean {
+export function isBelowCost(record: MasterRecord, floor: ScryptCost = MASTER_KDF): boolean {
   return record.kdf.N < floor.N || record.kdf.r < floor.r || record.kdf.p < floor.p;
 }
 

@@ -265,7 +265,9 @@ export class MasterRecordCopies {
           return record;
         });
       }
-      this._deps.log('MasterRecordCopies: master_password written again from the copy that opened.');
+      this._deps.log(
+        'MasterRecordCopies: master_password written again from the copy that opened.',
+      );
     } catch {
       this._deps.log('MasterRecordCopies: Could not write master_password again.');
     }
@@ -289,7 +291,9 @@ export class MasterRecordCopies {
         return record;
       });
     } catch (error) {
-      this._deps.log(`MasterRecordCopies: Sign-up failed to ${read ? 'write' : 'read'} master_password.`);
+      this._deps.log(
+        `MasterRecordCopies: Sign-up failed to ${read ? 'write' : 'read'} master_password.`,
+      );
       throw read ? error : new MasterRecordUnreadableError();
     }
     return !storedElsewhere;
