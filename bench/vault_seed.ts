@@ -1,5 +1,5 @@
 import { IndexedDbVaultStorage } from '../src/platform/vault/indexed_db_vault';
-import { parseStoredMaster, unwrapVaultKey } from '../src/services/master_record';
+import { parseStoredMaster, unwrapVaultKey } from '../src/services/vault/master_record';
 import { SecureStorageService, StorageKeys } from '../src/services/secure_storage_service';
 
 export { StorageKeys };

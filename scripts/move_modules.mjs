@@ -1,10 +1,13 @@
 // Moves modules and rewrites every relative import of them, from the resolved import graph:
-//   node scripts/move_modules.mjs moves.json
+//   node scripts/move_modules.mjs moves.json [more.json …]
+//   node scripts/move_modules.mjs --fix moves.json [more.json …]
 // moves.json is a list of [from, to] pairs, paths from the repository's root. A pair names a
 // module without its extension ("src/services/csv_import" → "src/services/import/csv_import"),
 // which moves every side and test of it (csv_import.ts, .web.ts, .android.ts, .test.ts …), or a
 // folder ("src/services/__fixtures__" → "src/services/import/__fixtures__"). Files move with
-// `git mv`; an import keeps its form (no extension where it had none).
+// `git mv`; an import keeps its form (no extension where it had none). With --fix nothing moves:
+// imports that no longer resolve and name a moved module's old place are pointed at its new one
+// (for a branch merged after the moves that still imports the old paths).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -56,9 +59,44 @@ function specifierFor(importer, target, suffix) {
   return relative.startsWith('.') ? relative : `./${relative}`;
 }
 
+function readMoves(paths) {
+  return paths
+    .flatMap((file) => JSON.parse(fs.readFileSync(file, 'utf8')))
+    .map(([from, to]) => [from.replace(/\/$/, ''), to.replace(/\/$/, '')]);
+}
+
+/** Points imports of old places at the moved modules, moving nothing. */
+function fix(moves) {
+  const tracked = trackedFiles().filter((file) => fs.existsSync(path.join(ROOT, file)));
+  const files = new Set(tracked);
+  let rewritten = 0;
+  for (const file of tracked.filter((name) => SOURCE.test(name))) {
+    const fullPath = path.join(ROOT, file);
+    const before = fs.readFileSync(fullPath, 'utf8');
+    const text = before.replace(SPECIFIER, (whole, lead, quote, specifier) => {
+      if (resolve(file, specifier, files) !== null) return whole;
+      const named = posix(path.normalize(path.join(path.dirname(file), specifier)));
+      const moved = movedPath(`${named}.ts`, moves);
+      if (moved === `${named}.ts`) return whole;
+      const next = specifierFor(file, moved, '.ts');
+      return resolve(file, next, files) === null ? whole : `${lead}${quote}${next}${quote}`;
+    });
+    if (text !== before) {
+      fs.writeFileSync(fullPath, text);
+      rewritten += 1;
+    }
+  }
+  console.log(`move_modules --fix: imports of moved modules pointed anew in ${rewritten} files`);
+}
+
 function main() {
-  const list = JSON.parse(fs.readFileSync(process.argv[2], 'utf8'));
-  const moves = list.map(([from, to]) => [from.replace(/\/$/, ''), to.replace(/\/$/, '')]);
+  const args = process.argv.slice(2);
+  if (args[0] === '--fix') {
+    fix(readMoves(args.slice(1)));
+    return;
+  }
+  const list = readMoves(args);
+  const moves = list;
   const tracked = trackedFiles();
   const files = new Set(tracked);
   const sources = tracked.filter((file) => SOURCE.test(file) && !file.startsWith('node_modules/'));

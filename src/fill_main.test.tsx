@@ -8,10 +8,10 @@ import { PasswordEntry } from './models/password_entry';
 import type { AutofillModule, AutofillRequest } from './platform/autofill/android_autofill';
 import type { DeviceKeyStore } from './platform/types';
 import { StorageKeys } from './services/secure_storage_service';
-import * as vaultSessions from './services/vault_session';
+import * as vaultSessions from './services/vault/vault_session';
 
-jest.mock('./services/vault_session', () => {
-  const actual = jest.requireActual('./services/vault_session');
+jest.mock('./services/vault/vault_session', () => {
+  const actual = jest.requireActual('./services/vault/vault_session');
   return { ...actual, sharedVaultSession: jest.fn(actual.sharedVaultSession) };
 });
 

@@ -15,7 +15,7 @@ import { FacilitiesProvider, type Facilities } from './providers/facilities';
 import { KistraProvider } from './providers/kistra_provider';
 import { FillScreen } from './screens/fill_screen';
 import { SecureStorageService } from './services/secure_storage_service';
-import { VaultSession } from './services/vault_session';
+import { VaultSession } from './services/vault/vault_session';
 import { darkTheme, lightTheme, navigationTheme } from './theme/theme';
 import { AppErrorBoundary } from './widgets/error_boundary';
 import { NoticeHost } from './widgets/notice_host';

@@ -61,7 +61,7 @@ describe('the lint rules', () => {
 
   it.each([
     ['a service importing a provider', 'src/services/probe.ts', '../providers/auth_provider'],
-    ['a model importing a service', 'src/models/probe.ts', '../services/csv_import'],
+    ['a model importing a service', 'src/models/probe.ts', '../services/import/csv_import'],
     ['a widget importing a screen', 'src/widgets/probe.ts', '../screens/home_screen'],
   ])('refuse %s', async (_what, file, target) => {
     const source = `import * as above from '${target}';\n\nexport const probe = Object.keys(above);\n`;

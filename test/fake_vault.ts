@@ -14,10 +14,10 @@ import {
   MASTER_RECORD_FORMAT,
   MASTER_RECORD_VERSION,
   vaultKeyId,
-} from '../src/services/master_record';
-import type { MasterKdf } from '../src/services/master_record';
+} from '../src/services/vault/master_record';
+import type { MasterKdf } from '../src/services/vault/master_record';
 import { bytesToBase64 } from '../src/utils/base64';
-import { VaultSession } from '../src/services/vault_session';
+import { VaultSession } from '../src/services/vault/vault_session';
 import { FAKE_PRF_SECRET } from './fake_biometrics';
 import { FakePhotoStore } from './fake_photo_store';
 import { FakeSecureStore } from './fake_secure_store';

@@ -21,13 +21,13 @@ import { FacilitiesProvider, type Facilities } from '../src/providers/facilities
 import { AuthProvider, type AuthProviderDeps } from '../src/providers/auth_provider';
 import { KistraProvider } from '../src/providers/kistra_provider';
 import type { RootStackParamList } from '../src/screens/navigation';
-import { BackupService } from '../src/services/backup_service';
+import { BackupService } from '../src/services/backup/backup_service';
 import { BiometricService } from '../src/services/biometric_service';
-import { GeneratorSettingsStore } from '../src/services/generator_settings';
+import { GeneratorSettingsStore } from '../src/services/passwords/generator_settings';
 import { SecureClipboardService } from '../src/services/secure_clipboard_service';
 import { SecureStorageService, StorageKeys } from '../src/services/secure_storage_service';
 import { darkTheme, lightTheme } from '../src/theme/theme';
-import { VaultSession } from '../src/services/vault_session';
+import { VaultSession } from '../src/services/vault/vault_session';
 import { NoticeHost } from '../src/widgets/notice_host';
 import { FakeBiometricAuthenticator } from './fake_biometrics';
 import { FakeClipboard, FakeMethodChannel } from './fake_clipboard';

@@ -3,7 +3,7 @@ import {
   MasterRecordUnreadableError,
   type FoundMaster,
   type MasterRecordCopies,
-} from '../services/master_record_copies';
+} from '../services/vault/master_record_copies';
 import { LOCK_TEXTS } from '../texts/lock';
 import { SETTINGS_TEXTS } from '../texts/settings';
 import { NO_ROOM_MESSAGE, REFUSED_MESSAGE, saveFailureMessage } from './save_failure';

@@ -16,26 +16,30 @@ import {
   BoundItemWriteError,
   DeviceKeyCopy,
   NoKeyProtectionError,
-} from '../services/device_key_copy';
+} from '../services/vault/device_key_copy';
 import {
   candidates,
   MasterRecordCopies,
   MasterRecordUnreadableError,
   openWithPassword,
   type RecordCopy,
-} from '../services/master_record_copies';
+} from '../services/vault/master_record_copies';
 import {
   laterGeneration,
   listGenerationOf,
   withListGeneration,
 } from '../platform/vault/list_generation';
-import { createMasterRecord, createVaultKey, type MasterKdf } from '../services/master_record';
+import {
+  createMasterRecord,
+  createVaultKey,
+  type MasterKdf,
+} from '../services/vault/master_record';
 import {
   deviceKeysIn,
   SecureStorageService,
   StorageKeys,
 } from '../services/secure_storage_service';
-import { sharedVaultSession, type VaultSession } from '../services/vault_session';
+import { sharedVaultSession, type VaultSession } from '../services/vault/vault_session';
 import { ChangeNotifier } from './change_notifier';
 import { LoginThrottle } from './login_throttle';
 import { BiometricUnlock } from './biometric_unlock';

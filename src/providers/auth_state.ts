@@ -1,5 +1,5 @@
 import { releaseShownPhotos } from '../platform/photos/photo_store';
-import type { VaultSession } from '../services/vault_session';
+import type { VaultSession } from '../services/vault/vault_session';
 import { StorageKeys } from '../services/secure_storage_service';
 import { ChangeNotifier } from './change_notifier';
 import type { LoginThrottle } from './login_throttle';

@@ -9,7 +9,7 @@ import {
   parseBackupRecord,
   reminderDue,
   type BackupRecordValue,
-} from '../services/backup_record';
+} from '../services/backup/backup_record';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { ChangeNotifier } from './change_notifier';
 import { saveFailureMessage } from './save_failure';

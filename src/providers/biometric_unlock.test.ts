@@ -8,15 +8,15 @@ import {
   TEST_VAULT_KEY,
 } from '../../test/fake_vault';
 import { BiometricService } from '../services/biometric_service';
-import { DeviceKeyCopy } from '../services/device_key_copy';
-import { parseStoredMaster, type StoredMaster } from '../services/master_record';
-import type { MasterRecordCopies } from '../services/master_record_copies';
+import { DeviceKeyCopy } from '../services/vault/device_key_copy';
+import { parseStoredMaster, type StoredMaster } from '../services/vault/master_record';
+import type { MasterRecordCopies } from '../services/vault/master_record_copies';
 import {
   deviceKeysIn,
   SecureStorageService,
   StorageKeys,
 } from '../services/secure_storage_service';
-import type { VaultSession } from '../services/vault_session';
+import type { VaultSession } from '../services/vault/vault_session';
 import { AuthMessages } from './auth_failure';
 import { AuthState } from './auth_state';
 import { BiometricUnlock } from './biometric_unlock';

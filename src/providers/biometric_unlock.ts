@@ -1,10 +1,10 @@
 import type { DebugLog } from '../platform/types';
 import type { BiometricService } from '../services/biometric_service';
-import type { BoundItemFailure, DeviceKeyCopy } from '../services/device_key_copy';
+import type { BoundItemFailure, DeviceKeyCopy } from '../services/vault/device_key_copy';
 import { listGenerationOf } from '../platform/vault/list_generation';
-import type { FoundMaster, MasterRecordCopies } from '../services/master_record_copies';
+import type { FoundMaster, MasterRecordCopies } from '../services/vault/master_record_copies';
 import { StorageKeys, type SecureStorageService } from '../services/secure_storage_service';
-import type { VaultSession } from '../services/vault_session';
+import type { VaultSession } from '../services/vault/vault_session';
 import type { AuthState } from './auth_state';
 import type { SettingsSync } from './settings_sync';
 import { AuthFailure, AuthMessages, readMasterOrFail } from './auth_failure';

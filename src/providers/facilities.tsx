@@ -14,11 +14,11 @@ import {
 import { randomBytes } from '../platform/crypto/random';
 import { openAutofillModule, type AutofillModule } from '../platform/autofill/android_autofill';
 import type { AppLifecycle, DebugLog, ImagePicker, PhotoStore } from '../platform/types';
-import { BackupService } from '../services/backup_service';
+import { BackupService } from '../services/backup/backup_service';
 import {
   generatorSettingsStore,
   type GeneratorSettingsStore,
-} from '../services/generator_settings';
+} from '../services/passwords/generator_settings';
 import { BackupHistory } from './backup_history';
 import { SecureClipboardService } from '../services/secure_clipboard_service';
 

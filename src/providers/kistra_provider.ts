@@ -1,10 +1,11 @@
 import { PasswordEntry } from '../models/password_entry';
 import { debugLog } from '../platform/debug_log';
 import type { DebugLog, PhotoStore } from '../platform/types';
-import { planImport, type ImportPlan, type ImportSource } from '../services/backup_import';
-import { encodeInSlices, planInSlices, type SlicedWork } from '../services/import_file';
+import { planImport, type ImportPlan, type ImportSource } from '../services/import/import_plan';
+import { planInSlices } from '../services/import/import_file';
+import { encodeInSlices, type SlicedWork } from '../services/import/sliced_work';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
-import { sharedVaultSession } from '../services/vault_session';
+import { sharedVaultSession } from '../services/vault/vault_session';
 import { ChangeNotifier } from './change_notifier';
 import { RefusedChangeError } from './save_failure';
 import { STORAGE_TEXTS } from '../texts/storage';
@@ -49,6 +50,8 @@ function decodeEntries(stored: string): PasswordEntry[] {
   });
 }
 
+const encodeEntry = (entry: PasswordEntry): string => JSON.stringify(entry.toJson());
+
 function encodeEntries(list: readonly PasswordEntry[]): string {
   return JSON.stringify(list.map((entry) => entry.toJson()));
 }
@@ -64,8 +67,27 @@ function appendEncoded(
 ): string {
   const added = Array.isArray(appended) ? appended : [appended as PasswordEntry];
   if (added.length === 0) return encoded;
-  const json = added.map((entry) => JSON.stringify(entry.toJson())).join(',');
-  return encoded === '[]' ? `[${json}]` : `${encoded.slice(0, -1)},${json}]`;
+  return listText(encoded === '[]' ? null : encoded.slice(0, -1), [
+    added.map(encodeEntry).join(','),
+  ]);
+}
+
+/**
+ * A list's text from runs of encoded records (each run joined by commas) after `head`, an old
+ * text less its `]`, or as a list of their own when there is none. One join: the text comes out
+ * flat, so the store's encoding copies it no further.
+ */
+function listText(head: string | null, runs: readonly string[]): string {
+  const parts = head === null ? [...runs] : [head, ...runs];
+  if (head === null) parts[0] = `[${parts[0]}`;
+  parts[parts.length - 1] += ']';
+  return parts.join(',');
+}
+
+/** A plan made ahead (for the preview), and the list it was made against. */
+export interface PlannedImport {
+  against: readonly PasswordEntry[];
+  plan: ImportPlan;
 }
 
 /** An import planned and encoded ahead of the store's step, against the text then stored. */
@@ -81,8 +103,6 @@ const IMPORT_WORK: SlicedWork = {
   pause: () => new Promise((resolve) => setTimeout(resolve, 0)),
   cancelled: () => false,
 };
-
-const encodeEntry = (entry: PasswordEntry): string => JSON.stringify(entry.toJson());
 
 function applyChange(list: readonly PasswordEntry[], change: ListChange): PasswordEntry[] {
   return change.kind === 'add'
@@ -349,18 +369,20 @@ export class KistraProvider extends ChangeNotifier {
    * backup's record is skipped when its id is stored already, a CSV row when an exact duplicate
    * is (see `planImport`). The plan is made against the list as stored, which another copy of
    * the app may have changed since this one last read it. Refused while that list is unreadable;
-   * memory follows only once the store has taken the new list.
+   * memory follows only once the store has taken the new list. A plan made ahead against the
+   * list still stored is taken as it is, not made again.
    */
   async importEntries(
     incoming: readonly PasswordEntry[],
     source: ImportSource,
+    planned?: PlannedImport,
   ): Promise<ImportPlan> {
     const firstRead = this._firstReadPending();
     if (firstRead) await firstRead;
     this._refuseWhileUnreadable();
 
     const opened = this._firstRead;
-    const prepared = await this._prepareImport(incoming, source);
+    const prepared = await this._prepareImport(incoming, source, planned);
     // A lock while the work was done dropped the list it was planned for.
     if (this._firstRead !== opened) throw new RefusedChangeError(STORAGE_TEXTS.locked);
     // Issued once the work ahead is done: a reload answered meanwhile must not outrank it.
@@ -408,6 +430,7 @@ export class KistraProvider extends ChangeNotifier {
   private async _prepareImport(
     incoming: readonly PasswordEntry[],
     source: ImportSource,
+    planned: PlannedImport | undefined,
   ): Promise<PreparedImport | null> {
     let against: string | null;
     let base: readonly PasswordEntry[];
@@ -417,7 +440,11 @@ export class KistraProvider extends ChangeNotifier {
     } catch {
       return null;
     }
-    const plan = await planInSlices(base, incoming, source, IMPORT_WORK);
+    // The list decoded from an unchanged text is the very list held, so the plan made on it holds.
+    const plan =
+      planned !== undefined && planned.against === base
+        ? planned.plan
+        : await planInSlices(base, incoming, source, IMPORT_WORK);
     const kept = {
       text: against,
       list: base,
@@ -427,16 +454,12 @@ export class KistraProvider extends ChangeNotifier {
     // As `appendEncoded` and `encodeEntries` make it: appended to a text this copy wrote, the
     // old text less its `]`, so the store sees the list grow at its end.
     const appending = kept.canonical && against !== '[]';
-    const pieces = appending
-      ? [(against as string).slice(0, -1)]
-      : kept.canonical
+    const runs =
+      kept.canonical || base.length === 0
         ? []
         : await encodeInSlices(base, encodeEntry, IMPORT_WORK);
-    pieces.push(...(await encodeInSlices(plan.added, encodeEntry, IMPORT_WORK)));
-    if (!appending) pieces[0] = `[${pieces[0]}`;
-    pieces[pieces.length - 1] += ']';
-    // One join: the text comes out flat, so the store's encoding copies it no further.
-    const text = pieces.join(',');
+    runs.push(...(await encodeInSlices(plan.added, encodeEntry, IMPORT_WORK)));
+    const text = listText(appending ? (against as string).slice(0, -1) : null, runs);
     return { against, plan, stored: { text, list: [...base, ...plan.added], canonical: true } };
   }
 }

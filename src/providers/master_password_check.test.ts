@@ -6,7 +6,7 @@ import { fakeVaultSession, FakeVaultStorage, TEST_KDF } from '../../test/fake_va
 import type { SecureStore, VaultStores } from '../platform/types';
 import { BiometricService } from '../services/biometric_service';
 import { listGenerationOf, withListGeneration } from '../platform/vault/list_generation';
-import { parseStoredMaster } from '../services/master_record';
+import { parseStoredMaster } from '../services/vault/master_record';
 import { SecureStorageService, StorageKeys } from '../services/secure_storage_service';
 import { AuthProvider } from './auth_provider';
 

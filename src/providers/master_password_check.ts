@@ -9,13 +9,13 @@ import {
   unwrapVaultKey,
   vaultKeyId,
   type MasterRecordDeps,
-} from '../services/master_record';
+} from '../services/vault/master_record';
 import {
   candidates,
   MasterRecordUnreadableError,
   type MasterRecordCopies,
   type RecordCopy,
-} from '../services/master_record_copies';
+} from '../services/vault/master_record_copies';
 import { LOCK_TEXTS } from '../texts/lock';
 import { AuthFailure, AuthMessages, interrupted, notSaved } from './auth_failure';
 import type { AuthState } from './auth_state';

@@ -26,7 +26,7 @@ import {
   FieldCard,
   RevealButton,
 } from './entry_detail/entry_detail_parts';
-import { readNotes } from './entry_detail/read_notes';
+import { readNotes } from '../services/notes/read_notes';
 import { useEscapeCloses } from './entry_detail/escape_closes';
 import { useAppNavigation, useRouteParams } from './navigation';
 

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKistra } from '../providers/app_state';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
-import { credentialsToChange } from '../services/password_health';
+import { credentialsToChange } from '../services/passwords/password_health';
 import { HEALTH_TEXTS as T } from '../texts/health';
 import { useKistraTheme } from '../theme';
 import { useFocusReturn } from '../widgets/focus/focus_return';

@@ -147,6 +147,12 @@ export const BACKUP_TEXTS = {
       `${photosAre(photos)} not inside the file and will be left out`,
     done: (added: number, skipped: number) => `${credentials(added)} imported; ${skipped} skipped`,
   },
+
+  /** What the import preview says while a large file is still being read. */
+  importProgress: {
+    reading: (percent: number) => `Reading the file: ${percent}% done`,
+    planning: (percent: number) => `Checking what is already here: ${percent}% done`,
+  },
 } as const;
 
 /** Why a file could not be imported: a backup that does not open, or another app's export. */

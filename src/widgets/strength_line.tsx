@@ -6,7 +6,7 @@ import {
   type Strength,
   type StrengthEstimator,
   type StrengthLabel,
-} from '../services/password_strength';
+} from '../services/passwords/password_strength';
 import { PASSWORD_TOOLS_TEXTS } from '../texts/password_tools';
 import { darkTheme, useKistraTheme } from '../theme/theme';
 

@@ -1,7 +1,11 @@
 import type { ScryptParams } from './key_derivation_types';
 
-/** The app's own cost, for the master record and every backup: N = 2^17, r = 8, p = 1. */
-export const APP_SCRYPT_WORK = 2 ** 17 * 8 * 1;
+/** scrypt's cost parameters, as a master record and a backup carry them. */
+export type ScryptCost = Pick<ScryptParams, 'N' | 'r' | 'p'>;
+
+/** The app's own cost, for the master record and every backup: 128 MiB of memory per guess. */
+export const APP_SCRYPT_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+export const APP_SCRYPT_WORK = APP_SCRYPT_COST.N * APP_SCRYPT_COST.r * APP_SCRYPT_COST.p;
 /**
  * scrypt's work grows with N · r · p (its memory only with N · r): parameters read from a file
  * or a record may ask for at most four times the app's own, so a doctored one cannot hold an
@@ -12,17 +16,28 @@ export const MAX_SCRYPT_WORK = 4 * APP_SCRYPT_WORK;
 export const MAX_SCRYPT_MEMORY = 256 * 1024 * 1024;
 export const MAX_SCRYPT_LANES = 16;
 
+/**
+ * Whether a value read from a record or a file is a well-formed cost: N a power of two above 1,
+ * r and p whole and positive, at most 16 lanes. Whether it is affordable is `scryptOverBound`'s.
+ */
+export function isScryptCost(value: unknown): value is ScryptCost {
+  if (typeof value !== 'object' || value === null) return false;
+  const { N, r, p } = value as Record<string, unknown>;
+  if (!isPositiveInteger(N) || !isPositiveInteger(r) || !isPositiveInteger(p)) return false;
+  return N > 1 && (N & (N - 1)) === 0 && p <= MAX_SCRYPT_LANES;
+}
+
+function isPositiveInteger(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) > 0;
+}
+
 /** The memory scrypt needs for these parameters, in bytes. */
-export function scryptMemory({ N, r, p }: Pick<ScryptParams, 'N' | 'r' | 'p'>): number {
+export function scryptMemory({ N, r, p }: ScryptCost): number {
   return 128 * r * (N + p);
 }
 
 /** Why these (well-formed) parameters cost too much to run, or null when they are within bounds. */
-export function scryptOverBound({
-  N,
-  r,
-  p,
-}: Pick<ScryptParams, 'N' | 'r' | 'p'>): 'memory' | 'work' | null {
+export function scryptOverBound({ N, r, p }: ScryptCost): 'memory' | 'work' | null {
   if (scryptMemory({ N, r, p }) > MAX_SCRYPT_MEMORY) return 'memory';
   if (N * r * p > MAX_SCRYPT_WORK) return 'work';
   return null;

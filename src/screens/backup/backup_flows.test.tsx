@@ -12,8 +12,8 @@ import {
 } from '../../../test/render';
 import { PasswordEntry } from '../../models/password_entry';
 import type { PickedFile } from '../../platform/files/file_picker_types';
-import { sealBackup } from '../../services/backup_format';
-import { BackupService } from '../../services/backup_service';
+import { sealBackup } from '../../services/backup/backup_format';
+import { BackupService } from '../../services/backup/backup_service';
 import { StorageKeys } from '../../services/secure_storage_service';
 import { fakeSaveTarget } from '../../../test/fake_file_save';
 
@@ -334,7 +334,10 @@ describe('import', () => {
 
   it('previews a CSV export and changes nothing on Cancel', async () => {
     const testApp = await openSettings([]);
-    const csv = readFileSync(join(__dirname, '../../services/__fixtures__/chrome.csv'), 'utf8');
+    const csv = readFileSync(
+      join(__dirname, '../../services/import/__fixtures__/chrome.csv'),
+      'utf8',
+    );
     pick.mockResolvedValueOnce(file('Chrome Passwords.csv', csv).picked);
 
     fireEvent.press(screen.getByRole('button', { name: IMPORT_ROW }));
@@ -353,7 +356,10 @@ describe('import', () => {
 
   it('says the import was not saved when the store refuses it, and changes nothing', async () => {
     const testApp = await openSettings([bank]);
-    const csv = readFileSync(join(__dirname, '../../services/__fixtures__/chrome.csv'), 'utf8');
+    const csv = readFileSync(
+      join(__dirname, '../../services/import/__fixtures__/chrome.csv'),
+      'utf8',
+    );
     pick.mockResolvedValueOnce(file('Chrome Passwords.csv', csv).picked);
     fireEvent.press(screen.getByRole('button', { name: IMPORT_ROW }));
     await settle();
@@ -437,7 +443,10 @@ describe('import', () => {
   it('refuses before the preview when the stored list has turned unreadable since', async () => {
     const testApp = await openSettings([bank]);
     testApp.store.values.set(StorageKeys.kistraData, 'not json');
-    const csv = readFileSync(join(__dirname, '../../services/__fixtures__/chrome.csv'), 'utf8');
+    const csv = readFileSync(
+      join(__dirname, '../../services/import/__fixtures__/chrome.csv'),
+      'utf8',
+    );
 
     await importPicked(file('Chrome Passwords.csv', csv).picked);
 

@@ -5,7 +5,7 @@ import { advance, createTestApp, renderUnlockedApp, type TestApp } from '../../.
 import { PasswordEntry } from '../../models/password_entry';
 import type { PickedFile } from '../../platform/files/file_picker_types';
 import { BACKUP_HISTORY_KEY } from '../../providers/backup_history';
-import { sealBackup } from '../../services/backup_format';
+import { sealBackup } from '../../services/backup/backup_format';
 import { StorageKeys } from '../../services/secure_storage_service';
 
 const MASTER = 'correct horse';

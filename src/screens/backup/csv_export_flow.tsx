@@ -7,12 +7,12 @@ import {
   countPhotos,
   csvExportFileName,
   exportCsv,
-} from '../../services/csv_export';
+} from '../../services/backup/csv_export';
 import { BACKUP_TEXTS } from '../../texts/backup';
-import { CsvExportDialog } from '../../widgets/dialogs/csv_export_dialog';
+import { CsvExportDialog } from './dialogs/csv_export_dialog';
 import { useTextController } from '../../widgets/custom_text_field';
 import { AuthFailure } from '../../providers/auth_provider';
-import { ReadBackError } from '../../services/backup_check';
+import { ReadBackError } from '../../services/backup/backup_check';
 import {
   saveChecked,
   storedListForExport,

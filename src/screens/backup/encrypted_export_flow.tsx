@@ -6,9 +6,9 @@ import {
   BACKUP_MIME_TYPE,
   MIN_BACKUP_PASSWORD_LENGTH,
   backupFileName,
-} from '../../services/backup_format';
+} from '../../services/backup/backup_format';
 import { BACKUP_TEXTS } from '../../texts/backup';
-import { BackupPasswordDialog } from '../../widgets/dialogs/backup_password_dialog';
+import { BackupPasswordDialog } from './dialogs/backup_password_dialog';
 import { useTextController } from '../../widgets/custom_text_field';
 import {
   nextPaint,

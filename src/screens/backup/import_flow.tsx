@@ -4,23 +4,26 @@ import { useAuthOnce, useKistraOnce } from '../../providers/app_state';
 import { useFacilities } from '../../providers/facilities';
 import { UNREADABLE_STORE_MESSAGE } from '../../providers/kistra_provider';
 import { saveFailureMessage } from '../../providers/save_failure';
-import { BackupError, inspectBackup, looksLikeBackup } from '../../services/backup_format';
-import { describePlan, planImport, type ImportPlan } from '../../services/backup_import';
-import { FILE_TOO_LARGE_MESSAGE, MAX_IMPORT_BYTES } from '../../services/csv_import';
+import { BackupError, inspectBackup, looksLikeBackup } from '../../services/backup/backup_format';
+import { describePlan, planImport, type ImportPlan } from '../../services/import/import_plan';
+import { planForeignImport, readForeignExport } from '../../services/import/import_file';
 import {
   ImportCancelled,
-  planForeignImport,
-  readForeignExport,
   type ImportStage,
   type SlicedWork,
-} from '../../services/import_file';
-import { backupDateOf, restoreCoversAll } from '../../services/backup_record';
+} from '../../services/import/sliced_work';
+import { backupDateOf, restoreCoversAll } from '../../services/backup/backup_record';
 import { BACKUP_TEXTS } from '../../texts/backup';
-import { IMPORT_PROGRESS_TEXTS } from '../../texts/import_progress';
-import { BackupPasswordDialog } from '../../widgets/dialogs/backup_password_dialog';
+import { BackupPasswordDialog } from './dialogs/backup_password_dialog';
 import { useTextController } from '../../widgets/custom_text_field';
-import { ImportPreviewDialog } from '../../widgets/dialogs/import_preview_dialog';
-import { nextPaint, useBackupService, useFlowRunner, type BackupFlow } from './backup_flow_support';
+import { ImportPreviewDialog } from './dialogs/import_preview_dialog';
+import {
+  nextPaint,
+  readPickedFile,
+  useBackupService,
+  useFlowRunner,
+  type BackupFlow,
+} from './backup_flow_support';
 import {
   IDLE_IMPORT,
   importStep,
@@ -93,23 +96,9 @@ export function useImportFlow(): BackupFlow {
       notify(UNREADABLE_STORE_MESSAGE);
       return;
     }
-    const file = await auth.withPauseBypass(facilities.pickFile);
-    if (!file) return;
-    let text: string;
-    try {
-      if (file.size !== null && file.size > MAX_IMPORT_BYTES) {
-        notify(FILE_TOO_LARGE_MESSAGE);
-        return;
-      }
-      text = await file.text();
-    } finally {
-      await file.release();
-    }
-    if (!mountedRef.current || !auth.isAuthenticated) return;
-    if (text.length > MAX_IMPORT_BYTES) {
-      notify(FILE_TOO_LARGE_MESSAGE);
-      return;
-    }
+    const file = await readPickedFile(() => auth.withPauseBypass(facilities.pickFile), notify);
+    if (!file || !mountedRef.current || !auth.isAuthenticated) return;
+    const { text } = file;
     if (looksLikeBackup(file.name, text)) {
       // A damaged file, or one asking for more memory than allowed, is told before its
       // password is asked for.
@@ -125,9 +114,10 @@ export function useImportFlow(): BackupFlow {
         close();
         return;
       }
-      const plan = await planForeignImport(kistra.entries, entries, work);
+      const against = kistra.entries;
+      const plan = await planForeignImport(against, entries, work);
       offer({ fileName: file.name, sourceName, droppedPhotos: 0 }, plan, entries.length, () =>
-        kistra.importEntries(entries, 'csv'),
+        kistra.importEntries(entries, 'csv', { against, plan }),
       );
     } catch (failure) {
       if (failure instanceof ImportCancelled) return;
@@ -146,7 +136,7 @@ export function useImportFlow(): BackupFlow {
       cancelled: () =>
         current().generation !== mine || !mountedRef.current || !auth.isAuthenticated,
       onProgress: (stage: ImportStage, fraction: number) => {
-        const progress = IMPORT_PROGRESS_TEXTS[stage](Math.floor(fraction * 100));
+        const progress = BACKUP_TEXTS.importProgress[stage](Math.floor(fraction * 100));
         dispatch({ type: 'progress', fileName, progress });
       },
     };

@@ -1,4 +1,4 @@
-import type { ImportPlan } from '../../services/backup_import';
+import type { ImportPlan } from '../../services/import/import_plan';
 
 /** What the preview shows of a planned import. */
 export interface ImportPreview {

@@ -2,10 +2,10 @@ import { useRef, useState, type ReactNode } from 'react';
 
 import { useAuthOnce } from '../../providers/app_state';
 import { AuthFailure } from '../../providers/auth_provider';
-import { loadStrengthEstimator, WEAK_SCORE_MAX } from '../../services/password_strength';
+import { loadStrengthEstimator, WEAK_SCORE_MAX } from '../../services/passwords/password_strength';
 import { CHANGE_PASSWORD_TEXTS as T } from '../../texts/change_password';
 import { useTextController } from '../../widgets/custom_text_field';
-import { BackupPasswordDialog } from '../../widgets/dialogs/backup_password_dialog';
+import { BackupPasswordDialog } from '../backup/dialogs/backup_password_dialog';
 import { useNotice } from '../../widgets/notice_host';
 import { useMountedRef } from '../../widgets/screen_hooks';
 import { nextPaint } from '../backup/backup_flow_support';

@@ -7,7 +7,7 @@ import {
   secondsLeft,
   totpCode,
   type OneTimeCodeSource,
-} from '../../services/one_time_code';
+} from '../../services/notes/one_time_code';
 import { CREDENTIAL_TEXTS as T } from '../../texts/credentials';
 import { useKistraTheme } from '../../theme/theme';
 import { glyph } from '../../widgets/decorative_icon';

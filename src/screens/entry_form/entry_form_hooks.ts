@@ -5,7 +5,7 @@ import { PasswordEntry, generateEntryId } from '../../models/password_entry';
 import { useAuthOnce, useKistraOnce } from '../../providers/app_state';
 import { useFacilities } from '../../providers/facilities';
 import { saveFailureMessage } from '../../providers/save_failure';
-import { notesWithSite } from '../../services/import_notes';
+import { notesWithSite } from '../../services/notes/note_lines';
 import { AUTOFILL_TEXTS } from '../../texts/autofill';
 import { useTextController } from '../../widgets/custom_text_field';
 import { useNotice } from '../../widgets/notice_host';

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { advance, createTestApp, flushPromises, renderUnlockedApp } from '../../../test/render';
 import type { PasswordEntryJson } from '../../models/password_entry';
-import { GENERATOR_SETTINGS_KEY } from '../../services/generator_settings';
+import { GENERATOR_SETTINGS_KEY } from '../../services/passwords/generator_settings';
 import { StorageKeys } from '../../services/secure_storage_service';
 import { sliderValueAt } from './password_generator_panel';
 

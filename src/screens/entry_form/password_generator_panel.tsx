@@ -23,9 +23,9 @@ import {
   UniformRandom,
   type CharacterKind,
   type GeneratorSettings,
-} from '../../services/password_generator';
-import type { Strength } from '../../services/password_strength';
-import { loadWordList } from '../../services/word_list';
+} from '../../services/passwords/password_generator';
+import type { Strength } from '../../services/passwords/password_strength';
+import { loadWordList } from '../../services/passwords/word_list';
 import { PASSWORD_TOOLS_TEXTS } from '../../texts/password_tools';
 import { useKistraTheme } from '../../theme/theme';
 import { DecorativeIcon, glyph } from '../../widgets/decorative_icon';

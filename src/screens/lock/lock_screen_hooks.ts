@@ -4,7 +4,7 @@ import type { TextInput } from 'react-native';
 import { useAuthOnce } from '../../providers/app_state';
 import { AuthFailure, AuthMessages } from '../../providers/auth_provider';
 import { useFacilities } from '../../providers/facilities';
-import { loadStrengthEstimator, WEAK_SCORE_MAX } from '../../services/password_strength';
+import { loadStrengthEstimator, WEAK_SCORE_MAX } from '../../services/passwords/password_strength';
 import { LOCK_TEXTS } from '../../texts/lock';
 import type { TextController } from '../../widgets/custom_text_field';
 import { useNotice } from '../../widgets/notice_host';

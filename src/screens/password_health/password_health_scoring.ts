@@ -1,4 +1,4 @@
-import { loadStrengthEstimator } from '../../services/password_strength';
+import { loadStrengthEstimator } from '../../services/passwords/password_strength';
 import { scoreInPage, type OnScored, type ScoringRun } from './password_health_slices';
 
 /** Phones score in the app's own thread, a slice at a time. */

@@ -1,4 +1,7 @@
-import { loadStrengthEstimator, type StrengthScore } from '../../services/password_strength';
+import {
+  loadStrengthEstimator,
+  type StrengthScore,
+} from '../../services/passwords/password_strength';
 import type { ScoreAnswer, ScoreRequest } from './password_health_worker';
 import { scoreInPage, type OnScored, type ScoringRun } from './password_health_slices';
 

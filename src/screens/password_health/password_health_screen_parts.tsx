@@ -7,8 +7,8 @@ import {
   passwordsToScore,
   type HealthItem,
   type SharedGroup,
-} from '../../services/password_health';
-import type { StrengthScore } from '../../services/password_strength';
+} from '../../services/passwords/password_health';
+import type { StrengthScore } from '../../services/passwords/password_strength';
 import { HEALTH_TEXTS as T } from '../../texts/health';
 import { useKistraTheme } from '../../theme';
 import { DecorativeIcon } from '../../widgets/decorative_icon';

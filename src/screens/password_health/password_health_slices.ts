@@ -1,4 +1,4 @@
-import type { StrengthEstimator, StrengthScore } from '../../services/password_strength';
+import type { StrengthEstimator, StrengthScore } from '../../services/passwords/password_strength';
 
 /** A scoring run under way; `cancel` stops it and no batch is reported after. */
 export interface ScoringRun {

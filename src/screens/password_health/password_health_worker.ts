@@ -3,7 +3,7 @@ import * as core from '@zxcvbn-ts/core';
 import * as common from '@zxcvbn-ts/language-common';
 import * as english from '@zxcvbn-ts/language-en';
 
-import { estimatorFrom } from '../../services/password_strength';
+import { estimatorFrom } from '../../services/passwords/password_strength';
 
 export interface ScoreRequest {
   start: number;

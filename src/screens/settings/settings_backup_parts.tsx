@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackupHistory } from '../../providers/backup_history_hook';
 import { useKistra } from '../../providers/app_state';
-import { backupAge, changesSince, type BackupAge } from '../../services/backup_record';
+import { backupAge, changesSince, type BackupAge } from '../../services/backup/backup_record';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { useKistraTheme } from '../../theme';
 import type { BackupFlows } from '../backup/backup_flows';

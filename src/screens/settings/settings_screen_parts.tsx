@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthOnce } from '../../providers/app_state';
 import { AuthFailure, AuthMessages } from '../../providers/auth_provider';
-import { BoundItemWriteError } from '../../services/device_key_copy';
+import { BoundItemWriteError } from '../../services/vault/device_key_copy';
 import { SETTINGS_TEXTS as T } from '../../texts/settings';
 import { useKistraTheme } from '../../theme';
 import { DecorativeIcon, type IconName } from '../../widgets/decorative_icon';

@@ -1,7 +1,7 @@
 import { getDomain } from 'tldts';
 
 import type { PasswordEntry } from '../../models/password_entry';
-import { hostOf, siteOf } from '../import_notes';
+import { hostOf, siteOf } from '../notes/note_lines';
 import shipped from './android_browsers.json';
 
 /** Kistra's own package: it never suggests or fills into itself. */

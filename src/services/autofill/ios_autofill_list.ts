@@ -8,8 +8,7 @@ import { getDomain, getHostname } from 'tldts';
 import type { PasswordEntry } from '../../models/password_entry';
 import { randomBytes } from '../../platform/crypto/random';
 import { bytesToBase64 } from '../../utils/base64';
-import { siteOf } from '../import_notes';
-import { findOneTimeCode } from '../one_time_code';
+import { findOneTimeCode, siteOf } from '../notes/note_lines';
 
 /**
  * The AutoFill list the iOS extension opens: sealed to the public half of a Secure Enclave key
