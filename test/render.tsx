@@ -16,7 +16,7 @@ import type { PickedFile } from '../src/platform/files/file_picker_types';
 import type { SaveTarget } from '../src/platform/files/file_share_types';
 import { BackupHistory } from '../src/providers/backup_history';
 import type { BiometricKind, DeviceKeyStore, ImagePicker } from '../src/platform/types';
-import { AppStateProvider } from '../src/providers/app_state';
+import { AppStateProvider } from '../src/providers/state_context';
 import { FacilitiesProvider, type Facilities } from '../src/providers/facilities';
 import { AuthProvider, type AuthProviderDeps } from '../src/providers/auth_provider';
 import { KistraProvider } from '../src/providers/kistra_provider';
@@ -28,7 +28,7 @@ import { SecureClipboardService } from '../src/services/secure_clipboard_service
 import { SecureStorageService, StorageKeys } from '../src/services/secure_storage_service';
 import { darkTheme, lightTheme } from '../src/theme/theme';
 import { VaultSession } from '../src/services/vault_session';
-import { NoticeHost } from '../src/widgets/notice_host';
+import { NoticeHost } from '../src/widgets/notices/notice_host';
 import { FakeBiometricAuthenticator } from './fake_biometrics';
 import { FakeClipboard, FakeMethodChannel } from './fake_clipboard';
 import { fakeSaveTarget, type SavedFile } from './fake_file_save';

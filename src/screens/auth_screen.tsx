@@ -15,15 +15,15 @@ import {
 import { Button, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuth } from '../providers/app_state';
+import { useAuth } from '../providers/state_context';
 import { AuthMessages } from '../providers/auth_provider';
 import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme, useKistraTheme } from '../theme/theme';
-import { CustomTextField, useTextController } from '../widgets/custom_text_field';
+import { CustomTextField, useTextController } from '../widgets/fields/custom_text_field';
 import { useFocusFirstField } from '../widgets/focus/first_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
-import { useCompactText } from '../widgets/text_room';
+import { useCompactText } from '../widgets/compact_text';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
 import { SignUpAdvice } from './lock/sign_up_advice';

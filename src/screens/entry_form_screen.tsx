@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CREDENTIAL_TEXTS as T } from '../texts/credentials';
-import { EntryPicture } from '../widgets/entry_picture';
-import { useFadeIn } from '../widgets/fade_in';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { ScreenHeader } from '../widgets/screen_header';
+import { EntryPicture } from '../widgets/image/entry_picture';
+import { useFadeIn } from '../widgets/frame/fade_in';
+import { ScreenFrame } from '../widgets/frame/screen_frame';
+import { ScreenHeader } from '../widgets/frame/screen_header';
 import { useFocusFirstField } from '../widgets/focus/first_field';
 import {
   useEntryFields,

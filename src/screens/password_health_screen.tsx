@@ -1,14 +1,14 @@
 import { FlatList, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKistra } from '../providers/app_state';
+import { useKistra } from '../providers/state_context';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import { credentialsToChange } from '../services/password_health';
 import { HEALTH_TEXTS as T } from '../texts/health';
 import { useKistraTheme } from '../theme';
 import { useFocusReturn } from '../widgets/focus/focus_return';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { ScreenHeader } from '../widgets/screen_header';
+import { ScreenFrame } from '../widgets/frame/screen_frame';
+import { ScreenHeader } from '../widgets/frame/screen_header';
 import { useAppNavigation } from './navigation';
 import {
   CheckingMessage,

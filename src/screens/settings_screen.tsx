@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../providers/app_state';
+import { useAuth } from '../providers/state_context';
 import { SETTINGS_TEXTS as T } from '../texts/settings';
 import { useFocusReturn } from '../widgets/focus/focus_return';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { ScreenHeader } from '../widgets/screen_header';
+import { ScreenFrame } from '../widgets/frame/screen_frame';
+import { ScreenHeader } from '../widgets/frame/screen_header';
 import { useBackupFlows } from './backup/backup_flows';
 import { useChangePasswordFlow } from './change_password/change_password_flow';
 import { CHANGE_PASSWORD_TEXTS } from '../texts/change_password';

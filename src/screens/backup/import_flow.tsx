@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useAuthOnce, useKistraOnce } from '../../providers/app_state';
+import { useAuthOnce, useKistraOnce } from '../../providers/state_context';
 import { useFacilities } from '../../providers/facilities';
 import { UNREADABLE_STORE_MESSAGE } from '../../providers/kistra_provider';
 import { saveFailureMessage } from '../../providers/save_failure';
@@ -18,7 +18,7 @@ import { backupDateOf, restoreCoversAll } from '../../services/backup_record';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { IMPORT_PROGRESS_TEXTS } from '../../texts/import_progress';
 import { BackupPasswordDialog } from '../../widgets/dialogs/backup_password_dialog';
-import { useTextController } from '../../widgets/custom_text_field';
+import { useTextController } from '../../widgets/fields/custom_text_field';
 import { ImportPreviewDialog } from '../../widgets/dialogs/import_preview_dialog';
 import { nextPaint, useBackupService, useFlowRunner, type BackupFlow } from './backup_flow_support';
 import {

@@ -6,10 +6,10 @@ import type { PasswordEntry } from '../../models/password_entry';
 import { CREDENTIAL_TEXTS as T } from '../../texts/credentials';
 import { useKistraTheme } from '../../theme';
 import { DecorativeIcon, glyph, type IconName } from '../../widgets/decorative_icon';
-import { EntryPicture } from '../../widgets/entry_picture';
+import { EntryPicture } from '../../widgets/image/entry_picture';
 import { IconTile } from '../../widgets/icon_tile';
 import { DialogAction, ModalDialog } from '../../widgets/dialogs/modal_dialog';
-import { useCompactText } from '../../widgets/text_room';
+import { useCompactText } from '../../widgets/compact_text';
 import type { DialogResult } from './entry_detail_hooks';
 
 /** The credential's picture (a button that opens the photo, when it has one) and its title. */

@@ -12,7 +12,7 @@ import { CREDENTIAL_TEXTS as T } from '../../texts/credentials';
 import { useKistraTheme } from '../../theme/theme';
 import { glyph } from '../../widgets/decorative_icon';
 import { IconTile } from '../../widgets/icon_tile';
-import { useCompactText } from '../../widgets/text_room';
+import { useCompactText } from '../../widgets/compact_text';
 
 export interface OneTimeCodeCardProps {
   source: OneTimeCodeSource;

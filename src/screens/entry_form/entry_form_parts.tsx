@@ -6,11 +6,11 @@ import { AUTOFILL_TEXTS } from '../../texts/autofill';
 import { CREDENTIAL_TEXTS as T } from '../../texts/credentials';
 import { useKistraTheme } from '../../theme';
 import { busySpinner } from '../../widgets/busy_spinner';
-import { CustomTextField } from '../../widgets/custom_text_field';
+import { CustomTextField } from '../../widgets/fields/custom_text_field';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { GenerateButton, GeneratePanel } from './password_generator_panel';
-import { StrengthLine } from '../../widgets/strength_line';
-import { useCompactText } from '../../widgets/text_room';
+import { StrengthLine } from '../../widgets/fields/strength_line';
+import { useCompactText } from '../../widgets/compact_text';
 import type { EntryFields } from './entry_form_hooks';
 
 /**

@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import type { PasswordEntry } from '../../models/password_entry';
-import { useKistra } from '../../providers/app_state';
+import { useKistra } from '../../providers/state_context';
 import { useFacilities } from '../../providers/facilities';
 import { suggestionsFor, type FillTarget } from '../../services/autofill/autofill_matching';
 import { AUTOFILL_TEXTS as T } from '../../texts/autofill';

@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useKistra } from '../../providers/app_state';
+import { useKistra } from '../../providers/state_context';
 import { useBackupHistory } from '../../providers/backup_history_hook';
 import { HOME_TEXTS } from '../../texts/home';
 import { useKistraTheme } from '../../theme';
 import { DecorativeIcon, glyph } from '../../widgets/decorative_icon';
-import { useNotice } from '../../widgets/notice_host';
-import { useCompactText } from '../../widgets/text_room';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useCompactText } from '../../widgets/compact_text';
 import { useEncryptedExportFlow } from '../backup/encrypted_export_flow';
 
 /**

@@ -2,14 +2,14 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ThemeProvider } from 'react-native-paper';
 
-import { useAuthOnce } from '../../providers/app_state';
+import { useAuthOnce } from '../../providers/state_context';
 import { AuthFailure, AuthMessages } from '../../providers/auth_provider';
 import { LOCK_TEXTS } from '../../texts/lock';
 import { darkTheme, useKistraTheme } from '../../theme/theme';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { DialogAction, ModalDialog } from '../../widgets/dialogs/modal_dialog';
-import { useNotice } from '../../widgets/notice_host';
-import { useMountedRef } from '../../widgets/screen_hooks';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useMountedRef } from '../../widgets/mounted_ref';
 
 // Drawn on the lock screen's dark gradient in both themes.
 const GATE = darkTheme.kistra;

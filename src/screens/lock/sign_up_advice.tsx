@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LOCK_TEXTS } from '../../texts/lock';
 import { darkTheme } from '../../theme/theme';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
-import { StrengthLine } from '../../widgets/strength_line';
+import { StrengthLine } from '../../widgets/fields/strength_line';
 
 // Drawn on the lock screen's dark card in both themes.
 const GATE = darkTheme.kistra;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { KistraTheme } from '../../theme/theme';
-import { useCompactText } from '../../widgets/text_room';
+import { useCompactText } from '../../widgets/compact_text';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import type { OnboardingSlide } from './onboarding_slides';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackupHistory } from '../../providers/backup_history_hook';
-import { useKistra } from '../../providers/app_state';
+import { useKistra } from '../../providers/state_context';
 import { backupAge, changesSince, type BackupAge } from '../../services/backup_record';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { useKistraTheme } from '../../theme';

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuthOnce } from '../../providers/app_state';
+import { useAuthOnce } from '../../providers/state_context';
 import { AuthFailure, AuthMessages } from '../../providers/auth_provider';
 import { BoundItemWriteError } from '../../services/device_key_copy';
 import { SETTINGS_TEXTS as T } from '../../texts/settings';
 import { useKistraTheme } from '../../theme';
 import { DecorativeIcon, type IconName } from '../../widgets/decorative_icon';
 import { IconTile } from '../../widgets/icon_tile';
-import { useNotice } from '../../widgets/notice_host';
-import { useMountedRef } from '../../widgets/screen_hooks';
-import { useCompactText } from '../../widgets/text_room';
-import { switchKeys } from '../../widgets/switch_keys';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useMountedRef } from '../../widgets/mounted_ref';
+import { useCompactText } from '../../widgets/compact_text';
+import { switchKeys } from '../../widgets/fields/switch_keys';
 import { ThemedSwitch } from './themed_switch';
 
 const logo = require('../../../assets/orlimar_logo.png');

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useKistraTheme } from '../../theme/theme';
 import { BackupDialog, BusyNote, backupDialogStyles } from './backup_dialog';
-import { CustomTextField, type TextController } from '../custom_text_field';
+import { CustomTextField, type TextController } from '../fields/custom_text_field';
 
 export interface PasswordField {
   label: string;

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { useKistraTheme } from '../../theme/theme';
 import { BackupDialog, BusyNote, backupDialogStyles } from './backup_dialog';
-import { CustomTextField, type TextController } from '../custom_text_field';
+import { CustomTextField, type TextController } from '../fields/custom_text_field';
 
 const TEXTS = BACKUP_TEXTS.csvExport;
 

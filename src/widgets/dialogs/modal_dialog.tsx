@@ -11,7 +11,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useKistraTheme } from '../../theme/theme';
 import { busySpinner } from '../busy_spinner';
-import { useCompactText } from '../text_room';
+import { useCompactText } from '../compact_text';
 import { holdDialogFocus } from './dialog_focus';
 import { NO_FOCUS_RING } from '../focus/focus_ring';
 

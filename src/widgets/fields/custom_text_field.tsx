@@ -9,9 +9,9 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
-import { MONO_TEXT } from '../theme/mono_text';
-import { useKistraTheme } from '../theme/theme';
-import { DecorativeIcon, type IconName } from './decorative_icon';
+import { MONO_TEXT } from '../../theme/mono_text';
+import { useKistraTheme } from '../../theme/theme';
+import { DecorativeIcon, type IconName } from '../decorative_icon';
 import {
   autoCompleteOf,
   GROWING_INPUT,
@@ -22,8 +22,8 @@ import {
   useUncontrolledSecret,
 } from './field_input';
 // The frame shows focus: the input draws no ring of its own.
-import { NO_FOCUS_RING } from './focus/focus_ring';
-import { useCompactText } from './text_room';
+import { NO_FOCUS_RING } from '../focus/focus_ring';
+import { useCompactText } from '../compact_text';
 
 /** Holds a field's text for the screen that owns it. */
 export interface TextController {

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKistraTheme } from '../theme/theme';
+import { useKistraTheme } from '../../theme/theme';
 import { BackButton } from './back_button';
-import { FrostedPanel } from './frosted_panel';
+import { FrostedPanel } from '../frosted_panel';
 import { CONTENT_MAX_WIDTH } from './screen_frame';
-import { useCompactText } from './text_room';
+import { useCompactText } from '../compact_text';
 
 export interface ScreenHeaderProps {
   onBack: () => void;

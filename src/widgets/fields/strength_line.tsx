@@ -6,9 +6,9 @@ import {
   type Strength,
   type StrengthEstimator,
   type StrengthLabel,
-} from '../services/password_strength';
-import { PASSWORD_TOOLS_TEXTS } from '../texts/password_tools';
-import { darkTheme, useKistraTheme } from '../theme/theme';
+} from '../../services/password_strength';
+import { PASSWORD_TOOLS_TEXTS } from '../../texts/password_tools';
+import { darkTheme, useKistraTheme } from '../../theme/theme';
 
 type EstimatorState =
   | { status: 'idle' | 'loading' | 'failed'; estimator: null }

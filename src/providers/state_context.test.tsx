@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { advance, createTestApp } from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
-import { AppStateProvider, useAuthOnce, useKistraOnce } from './app_state';
+import { AppStateProvider, useAuthOnce, useKistraOnce } from './state_context';
 
 function Both() {
   useAuthOnce();

@@ -1,22 +1,22 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PasswordEntry } from '../models/password_entry';
-import { CREDENTIAL_TEXTS } from '../texts/credentials';
-import { useKistraTheme } from '../theme';
-import { DecorativeIcon } from './decorative_icon';
-import { EntryPicture } from './entry_picture';
+import type { PasswordEntry } from '../../models/password_entry';
+import { CREDENTIAL_TEXTS } from '../../texts/credentials';
+import { useKistraTheme } from '../../theme';
+import { DecorativeIcon } from '../decorative_icon';
+import { EntryPicture } from '../image/entry_picture';
 import {
   CARD_PADDING,
   PICTURE,
   TILE_GAP,
   TILE_HEIGHT,
   useTileRowHeight,
-} from './tile/password_tile_rows';
-import { useCompactText } from './text_room';
+} from './password_tile_rows';
+import { useCompactText } from '../compact_text';
 
 // The home list takes a tile, its entrance and its row height from here.
-export { TileEntrance } from './tile/password_tile_entrance';
-export { useTileRowHeight } from './tile/password_tile_rows';
+export { TileEntrance } from './password_tile_entrance';
+export { useTileRowHeight } from './password_tile_rows';
 
 export interface PasswordTileProps {
   entry: PasswordEntry;
