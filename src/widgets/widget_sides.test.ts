@@ -65,14 +65,14 @@ export const sidesAlike: AllTrue<SidesAlike> = true;
 
 it.each<[string, object, object]>([
   ['fade_in', fadePhone, fadeWeb],
-  ['web_entrance', entrancePhone, entranceWeb],
-  ['web_page', pagePhone, pageWeb],
+  ['compositor_entrance', entrancePhone, entranceWeb],
+  ['page_setup', pagePhone, pageWeb],
   ['photo_zoom', zoomPhone, zoomWeb],
   ['margin_wheel', wheelPhone, wheelWeb],
   ['pager_focus', pagerPhone, pagerWeb],
   ['kistra_image_source', imageSourcePhone, imageSourceWeb],
   ['password_tile_entrance', tileEntrancePhone, tileEntranceWeb],
-  ['web_focus', focusPhone, focusWeb],
+  ['page_focus', focusPhone, focusWeb],
   ['focus_moves', movesPhone, movesWeb],
   ['focus_ring', ringPhone, ringWeb],
   ['dialog_focus', dialogPhone, dialogWeb],
