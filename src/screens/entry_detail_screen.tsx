@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CREDENTIAL_TEXTS as T } from '../texts/credentials';
 import { OneTimeCodeCard } from './entry_detail/one_time_code_card';
-import { MONO_TEXT } from '../theme';
+import { MONO_TEXT, spacing } from '../theme';
 import { PhotoViewer } from '../widgets/photo/photo_viewer';
 import { ScreenFrame } from '../widgets/frame/screen_frame';
 import { ScreenHeader } from '../widgets/frame/screen_header';
@@ -151,6 +151,6 @@ function EntryDetailBody({ entry, deletion }: { entry: PasswordEntry; deletion: 
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 16, paddingTop: 20 },
-  photo: { alignSelf: 'flex-start', marginBottom: 12 },
+  bodyContent: { paddingHorizontal: spacing.md, paddingTop: 20 },
+  photo: { alignSelf: 'flex-start', marginBottom: spacing.sm },
 });

@@ -15,6 +15,7 @@ import {
 } from './entry_form/entry_form_hooks';
 import { AddPhotoPrompt, EntryFieldList, SaveButton } from './entry_form/entry_form_parts';
 import { useAppNavigation } from './navigation';
+import { spacing } from '../theme';
 
 export interface EntryFormScreenProps {
   /** AutoFill's save: what the form starts with, and where it goes when saved or left. */
@@ -65,6 +66,6 @@ export function EntryFormScreen({ start, onDone }: EntryFormScreenProps = {}) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 20, paddingTop: 24 },
-  photo: { alignSelf: 'center', marginBottom: 16 },
+  bodyContent: { paddingHorizontal: 20, paddingTop: spacing.lg },
+  photo: { alignSelf: 'center', marginBottom: spacing.md },
 });

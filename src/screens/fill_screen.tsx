@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../providers/state_context';
 import { siteForSave } from '../services/autofill/autofill_matching';
 import { AUTOFILL_TEXTS as T } from '../texts/autofill';
-import { useKistraTheme } from '../theme';
+import { useKistraTheme, typeScale, spacing } from '../theme';
 import { BackButton } from '../widgets/frame/back_button';
 import { ScreenFrame } from '../widgets/frame/screen_frame';
 import { ScreenHeader } from '../widgets/frame/screen_header';
@@ -91,7 +91,7 @@ export function FillScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  message: { fontSize: typeScale.body, lineHeight: 24, textAlign: 'center' },
   back: { position: 'absolute', left: 16 },
 });

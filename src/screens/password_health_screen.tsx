@@ -5,7 +5,7 @@ import { useKistra } from '../providers/state_context';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import { credentialsToChange } from '../services/password_health';
 import { HEALTH_TEXTS as T } from '../texts/health';
-import { useKistraTheme } from '../theme';
+import { useKistraTheme, typeScale, spacing } from '../theme';
 import { useFocusReturn } from '../widgets/focus/focus_return';
 import { ScreenFrame } from '../widgets/frame/screen_frame';
 import { ScreenHeader } from '../widgets/frame/screen_header';
@@ -84,6 +84,11 @@ export function PasswordHealthScreen() {
 }
 
 const styles = StyleSheet.create({
-  listContent: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
-  summary: { fontSize: 13, fontWeight: '600', marginLeft: 6, marginBottom: 2 },
+  listContent: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, gap: spacing.sm },
+  summary: {
+    fontSize: typeScale.footnote,
+    fontWeight: '600',
+    marginLeft: 6,
+    marginBottom: spacing.xxxs,
+  },
 });

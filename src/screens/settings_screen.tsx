@@ -18,6 +18,7 @@ import {
   BiometricRow,
   SettingsCaption,
 } from './settings/settings_screen_parts';
+import { spacing } from '../theme';
 
 /** Biometric unlock and the about area. Everything shown comes from the authentication state. */
 export function SettingsScreen() {
@@ -79,6 +80,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 16, paddingTop: 12 },
-  afterCard: { marginTop: 12 },
+  bodyContent: { paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  afterCard: { marginTop: spacing.sm },
 });

@@ -10,6 +10,7 @@ import { DecorativeIcon, type IconName } from '../../widgets/decorative_icon';
 import { DialogAction, ModalDialog } from '../../widgets/dialogs/modal_dialog';
 import { useNotice } from '../../widgets/notices/notice_host';
 import { useMountedRef } from '../../widgets/mounted_ref';
+import { typeScale, spacing } from '../../theme';
 
 // Drawn on the lock screen's dark gradient in both themes.
 const GATE = darkTheme.kistra;
@@ -150,7 +151,7 @@ export function BiometricUnlockButton({ kind }: { kind: BiometricKind | null }) 
 
 const styles = StyleSheet.create({
   button: {
-    marginTop: 12,
+    marginTop: spacing.sm,
     height: 52,
     borderRadius: 14,
     flexDirection: 'row',
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
     borderColor: GATE.gateFieldBorder,
   },
   pressed: { backgroundColor: GATE.gateFieldPressed },
-  label: { color: GATE.gateText, fontSize: 15, fontWeight: '600' },
+  label: { color: GATE.gateText, fontSize: typeScale.callout, fontWeight: '600' },
 });
 
 /**

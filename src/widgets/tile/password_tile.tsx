@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PasswordEntry } from '../../models/password_entry';
 import { CREDENTIAL_TEXTS } from '../../texts/credentials';
-import { useKistraTheme } from '../../theme';
+import { useKistraTheme, typeScale, spacing } from '../../theme';
 import { DecorativeIcon } from '../decorative_icon';
 import { EntryPicture } from '../image/entry_picture';
 import {
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   wrap: { flexWrap: 'wrap' },
   fullWidth: { flexBasis: '100%' },
   // Fixed line heights keep the card's height independent of the font.
-  title: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
-  username: { fontSize: 14, lineHeight: 18, marginTop: 2 },
-  mask: { fontSize: 14, lineHeight: 18, marginTop: 2, letterSpacing: 2 },
+  title: { fontSize: typeScale.body, lineHeight: 20, fontWeight: '700' },
+  username: { fontSize: typeScale.small, lineHeight: 18, marginTop: spacing.xxxs },
+  mask: { fontSize: typeScale.small, lineHeight: 18, marginTop: spacing.xxxs, letterSpacing: 2 },
 });
