@@ -230,7 +230,10 @@ export async function renderWithProviders(
       <PaperProvider theme={scheme === 'dark' ? darkTheme : lightTheme}>
         <NoticeHost>
           <FacilitiesProvider facilities={testApp.facilities}>
-            <StateObjectsProvider createAuth={testApp.createAuth} createKistra={testApp.createKistra}>
+            <StateObjectsProvider
+              createAuth={testApp.createAuth}
+              createKistra={testApp.createKistra}
+            >
               <NavigationContainer>
                 <TestStack.Navigator screenOptions={{ headerShown: false }}>
                   <TestStack.Screen name={routeName} initialParams={params as never}>
