@@ -1,5 +1,8 @@
 // ESLint's resolver maps X and X.web to one file; Jest and TypeScript keep them apart.
 /* eslint-disable import/no-duplicates */
+import { readdirSync } from 'fs';
+import { join } from 'path';
+
 import * as fadePhone from './frame/fade_in';
 import * as fadeWeb from './frame/fade_in.web';
 import * as entrancePhone from './frame/compositor_entrance';
@@ -16,6 +19,8 @@ import * as imageSourcePhone from './image/kistra_image_source';
 import * as imageSourceWeb from './image/kistra_image_source.web';
 import * as tileEntrancePhone from './tile/password_tile_entrance';
 import * as tileEntranceWeb from './tile/password_tile_entrance.web';
+import * as firstFieldPhone from './focus/first_field';
+import * as firstFieldWeb from './focus/first_field.web';
 import * as focusPhone from './focus/page_focus';
 import * as focusWeb from './focus/page_focus.web';
 import * as movesPhone from './focus/focus_moves';
@@ -49,6 +54,7 @@ type SidesAlike = [
   Same<typeof pagerPhone, typeof pagerWeb>,
   Same<typeof imageSourcePhone, typeof imageSourceWeb>,
   Same<typeof tileEntrancePhone, typeof tileEntranceWeb>,
+  Same<typeof firstFieldPhone, typeof firstFieldWeb>,
   Same<typeof focusPhone, typeof focusWeb>,
   Same<typeof movesPhone, typeof movesWeb>,
   Same<typeof ringPhone, typeof ringWeb>,
@@ -63,25 +69,40 @@ type SidesAlike = [
 type AllTrue<T extends readonly boolean[]> = T[number] extends true ? true : false;
 export const sidesAlike: AllTrue<SidesAlike> = true;
 
-it.each<[string, object, object]>([
-  ['fade_in', fadePhone, fadeWeb],
-  ['compositor_entrance', entrancePhone, entranceWeb],
-  ['page_setup', pagePhone, pageWeb],
-  ['photo_zoom', zoomPhone, zoomWeb],
-  ['margin_wheel', wheelPhone, wheelWeb],
-  ['pager_focus', pagerPhone, pagerWeb],
-  ['kistra_image_source', imageSourcePhone, imageSourceWeb],
-  ['password_tile_entrance', tileEntrancePhone, tileEntranceWeb],
-  ['page_focus', focusPhone, focusWeb],
-  ['focus_moves', movesPhone, movesWeb],
-  ['focus_ring', ringPhone, ringWeb],
-  ['dialog_focus', dialogPhone, dialogWeb],
-  ['field_input', inputPhone, inputWeb],
-  ['notice_reader', noticePhone, noticeWeb],
-  ['switch_keys', switchKeysPhone, switchKeysWeb],
-  ['stacked_screens', stackedPhone, stackedWeb],
-  ['native_driver', driverPhone, driverWeb],
-  ['list_clipping (Android)', clipPhone, clipAndroid],
-])('%s exports the same names on both sides', (_name, phone, web) => {
+const PAIRS: [string, object, object][] = [
+  ['frame/fade_in.web', fadePhone, fadeWeb],
+  ['frame/compositor_entrance.web', entrancePhone, entranceWeb],
+  ['frame/page_setup.web', pagePhone, pageWeb],
+  ['photo/photo_zoom.web', zoomPhone, zoomWeb],
+  ['margin_wheel.web', wheelPhone, wheelWeb],
+  ['pager/pager_focus.web', pagerPhone, pagerWeb],
+  ['image/kistra_image_source.web', imageSourcePhone, imageSourceWeb],
+  ['tile/password_tile_entrance.web', tileEntrancePhone, tileEntranceWeb],
+  ['focus/first_field.web', firstFieldPhone, firstFieldWeb],
+  ['focus/page_focus.web', focusPhone, focusWeb],
+  ['focus/focus_moves.web', movesPhone, movesWeb],
+  ['focus/focus_ring.web', ringPhone, ringWeb],
+  ['dialogs/dialog_focus.web', dialogPhone, dialogWeb],
+  ['fields/field_input.web', inputPhone, inputWeb],
+  ['notices/notice_reader.web', noticePhone, noticeWeb],
+  ['fields/switch_keys.web', switchKeysPhone, switchKeysWeb],
+  ['frame/stacked_screens.web', stackedPhone, stackedWeb],
+  ['native_driver.web', driverPhone, driverWeb],
+  ['list_clipping.android', clipPhone, clipAndroid],
+];
+
+it.each(PAIRS)('%s exports the same names as its phone side', (_side, phone, web) => {
   expect(Object.keys(web).sort()).toEqual(Object.keys(phone).sort());
+});
+
+// A side added later is checked only if it has its row above.
+it('has a row for every platform side of a widget', () => {
+  const sides = (dir: string): string[] =>
+    readdirSync(join(__dirname, dir), { withFileTypes: true }).flatMap((entry) => {
+      const file = dir ? `${dir}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) return sides(file);
+      const side = /^(.*\.(?:web|android|ios))\.tsx?$/.exec(file);
+      return side?.[1] ? [side[1]] : [];
+    });
+  expect(PAIRS.map(([side]) => side).sort()).toEqual(sides('').sort());
 });
