@@ -51,6 +51,37 @@ function phoneSides(dir) {
 }
 const PHONE_SIDES = phoneSides(path.join(__dirname, 'src'));
 
+// Text sizes are steps of the type scale (src/theme/type_scale.ts), never numbers of their own.
+function hasNumber(node) {
+  if (!node) return false;
+  if (node.type === 'Literal') return typeof node.value === 'number';
+  if (node.type === 'UnaryExpression') return hasNumber(node.argument);
+  if (node.type === 'ConditionalExpression')
+    return hasNumber(node.consequent) || hasNumber(node.alternate);
+  if (node.type === 'LogicalExpression') return hasNumber(node.left) || hasNumber(node.right);
+  if (node.type === 'TSAsExpression') return hasNumber(node.expression);
+  return false;
+}
+const kistraRules = {
+  rules: {
+    'type-scale-font-size': {
+      meta: {
+        type: 'suggestion',
+        messages: { literal: 'Take the font size from typeScale in src/theme, not a number.' },
+        schema: [],
+      },
+      create: (context) => ({
+        Property(node) {
+          const key = node.key.type === 'Identifier' ? node.key.name : node.key.value;
+          if (key === 'fontSize' && hasNumber(node.value)) {
+            context.report({ node: node.value, messageId: 'literal' });
+          }
+        },
+      }),
+    },
+  },
+};
+
 const SHARED_FILES = {
   files: ['src/**/*.ts', 'src/**/*.tsx'],
   ignores: [
@@ -86,5 +117,11 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.*'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}', 'src/*.tsx'],
+    ignores: ['src/**/*.test.*'],
+    plugins: { kistra: kistraRules },
+    rules: { 'kistra/type-scale-font-size': 'error' },
   },
 ]);

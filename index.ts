@@ -3,7 +3,7 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { KistraFill } from './src/fill_main';
 import { MyApp } from './src/main';
-import { setUpPage } from './src/widgets/web_page';
+import { setUpPage } from './src/widgets/frame/page_setup';
 
 // Before the first render: the page's back-button listener must come before the router's.
 setUpPage();

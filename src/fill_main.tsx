@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { debugLog } from './platform/debug_log';
 import { useScreenCaptureProtection } from './platform/lifecycle/screen_capture';
 import type { VaultStorage } from './platform/types';
-import { AppStateProvider } from './providers/app_state';
+import { StateObjectsProvider } from './providers/state_context';
 import { AuthProvider, type AuthProviderDeps } from './providers/auth_provider';
 import { FacilitiesProvider, type Facilities } from './providers/facilities';
 import { KistraProvider } from './providers/kistra_provider';
@@ -18,7 +18,7 @@ import { SecureStorageService } from './services/secure_storage_service';
 import { VaultSession } from './services/vault/vault_session';
 import { darkTheme, lightTheme, navigationTheme } from './theme/theme';
 import { AppErrorBoundary } from './widgets/error_boundary';
-import { NoticeHost } from './widgets/notice_host';
+import { NoticeHost } from './widgets/notices/notice_host';
 
 /** What the fill screen's state objects are made over; the platform's unless given others. */
 export interface FillStateDeps {
@@ -91,9 +91,9 @@ export function KistraFill({ state: deps, facilities }: KistraFillProps) {
   return (
     <SafeAreaProvider>
       <FacilitiesProvider facilities={facilities}>
-        <AppStateProvider createAuth={state.createAuth} createKistra={state.createKistra}>
+        <StateObjectsProvider createAuth={state.createAuth} createKistra={state.createKistra}>
           <ThemedFill />
-        </AppStateProvider>
+        </StateObjectsProvider>
       </FacilitiesProvider>
     </SafeAreaProvider>
   );

@@ -67,4 +67,27 @@ describe('the lint rules', () => {
     const source = `import * as above from '${target}';\n\nexport const probe = Object.keys(above);\n`;
     expect(await lint(file, source)).toEqual(['import/no-restricted-paths']);
   });
+  const sizedText = (size: string) => `import { StyleSheet } from 'react-native';
+
+const typeScale = { small: 14, body: 16, title: 20 };
+
+export const styles = StyleSheet.create({
+  title: { fontSize: ${size}, fontWeight: '700' },
+  step: { fontSize: typeScale.body },
+});
+`;
+
+  it.each([
+    ['a shared widget', 'src/widgets/probe.tsx', '16'],
+    ['a widget in a group', 'src/widgets/frame/probe.tsx', '16'],
+    ['a screen part', 'src/screens/home/probe.tsx', 'wide ? 16 : typeScale.small'],
+    ['a web side', 'src/screens/probe.web.tsx', '16'],
+    ['the root', 'src/probe.tsx', '16'],
+  ])('refuse a literal font size in %s', async (_where, file, size) => {
+    expect(await lint(file, sizedText(size))).toEqual(['kistra/type-scale-font-size']);
+  });
+
+  it('take a step of the type scale', async () => {
+    expect(await lint('src/widgets/probe.tsx', sizedText('typeScale.title'))).toEqual([]);
+  });
 });

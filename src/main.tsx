@@ -19,7 +19,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useScreenCaptureProtection } from './platform/lifecycle/screen_capture';
 import type { AuthProvider } from './providers/auth_provider';
 import type { KistraProvider } from './providers/kistra_provider';
-import { AppStateProvider, useAuth } from './providers/app_state';
+import { StateObjectsProvider, useAuth } from './providers/state_context';
 import { FacilitiesProvider, type Facilities } from './providers/facilities';
 import type { RootStackParamList } from './screens/navigation';
 import { AuthScreen } from './screens/auth_screen';
@@ -33,8 +33,8 @@ import { SplashScreen } from './screens/splash_screen';
 import { darkTheme, lightTheme, navigationTheme } from './theme/theme';
 import { useThemeTransition } from './theme/theme_transition';
 import { AppErrorBoundary } from './widgets/error_boundary';
-import { NoticeHost } from './widgets/notice_host';
-import { COVERED_GATE, overTheList } from './widgets/stacked_screens';
+import { NoticeHost } from './widgets/notices/notice_host';
+import { COVERED_GATE, overTheList } from './widgets/frame/stacked_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -165,9 +165,9 @@ export function MyApp({ createAuth, createKistra, facilities }: MyAppProps) {
   return (
     <SafeAreaProvider>
       <FacilitiesProvider facilities={facilities}>
-        <AppStateProvider createAuth={createAuth} createKistra={createKistra}>
+        <StateObjectsProvider createAuth={createAuth} createKistra={createKistra}>
           <ThemedApp />
-        </AppStateProvider>
+        </StateObjectsProvider>
       </FacilitiesProvider>
     </SafeAreaProvider>
   );

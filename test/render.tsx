@@ -16,7 +16,7 @@ import type { PickedFile } from '../src/platform/files/file_picker_types';
 import type { SaveTarget } from '../src/platform/files/file_share_types';
 import { BackupHistory } from '../src/providers/backup_history';
 import type { BiometricKind, DeviceKeyStore, ImagePicker } from '../src/platform/types';
-import { AppStateProvider } from '../src/providers/app_state';
+import { StateObjectsProvider } from '../src/providers/state_context';
 import { FacilitiesProvider, type Facilities } from '../src/providers/facilities';
 import { AuthProvider, type AuthProviderDeps } from '../src/providers/auth_provider';
 import { KistraProvider } from '../src/providers/kistra_provider';
@@ -28,7 +28,7 @@ import { SecureClipboardService } from '../src/services/secure_clipboard_service
 import { SecureStorageService, StorageKeys } from '../src/services/secure_storage_service';
 import { darkTheme, lightTheme } from '../src/theme/theme';
 import { VaultSession } from '../src/services/vault/vault_session';
-import { NoticeHost } from '../src/widgets/notice_host';
+import { NoticeHost } from '../src/widgets/notices/notice_host';
 import { FakeBiometricAuthenticator } from './fake_biometrics';
 import { FakeClipboard, FakeMethodChannel } from './fake_clipboard';
 import { fakeSaveTarget, type SavedFile } from './fake_file_save';
@@ -126,7 +126,7 @@ export interface TestApp {
   clipboard: FakeClipboard;
 }
 
-/** Both state objects over fakes, ready to inject into MyApp or AppStateProvider. */
+/** Both state objects over fakes, ready to inject into MyApp or StateObjectsProvider. */
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const stored: Record<string, string> = { ...options.stored };
   const record =
@@ -230,7 +230,10 @@ export async function renderWithProviders(
       <PaperProvider theme={scheme === 'dark' ? darkTheme : lightTheme}>
         <NoticeHost>
           <FacilitiesProvider facilities={testApp.facilities}>
-            <AppStateProvider createAuth={testApp.createAuth} createKistra={testApp.createKistra}>
+            <StateObjectsProvider
+              createAuth={testApp.createAuth}
+              createKistra={testApp.createKistra}
+            >
               <NavigationContainer>
                 <TestStack.Navigator screenOptions={{ headerShown: false }}>
                   <TestStack.Screen name={routeName} initialParams={params as never}>
@@ -238,7 +241,7 @@ export async function renderWithProviders(
                   </TestStack.Screen>
                 </TestStack.Navigator>
               </NavigationContainer>
-            </AppStateProvider>
+            </StateObjectsProvider>
           </FacilitiesProvider>
         </NoticeHost>
       </PaperProvider>

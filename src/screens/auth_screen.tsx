@@ -15,21 +15,22 @@ import {
 import { Button, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuth } from '../providers/app_state';
+import { useAuth } from '../providers/state_context';
 import { AuthMessages } from '../providers/auth_provider';
 import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme, useKistraTheme } from '../theme/theme';
-import { CustomTextField, useTextController } from '../widgets/custom_text_field';
+import { CustomTextField, useTextController } from '../widgets/fields/custom_text_field';
 import { useFocusFirstField } from '../widgets/focus/first_field';
 import { FrostedPanel } from '../widgets/frosted_panel';
 import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
-import { useCompactText } from '../widgets/text_room';
+import { useCompactText } from '../widgets/compact_text';
 import { DecorativeIcon } from '../widgets/decorative_icon';
 import { busySpinner } from '../widgets/busy_spinner';
 import { SignUpAdvice } from './lock/sign_up_advice';
 import { BiometricUnlockButton, WeakPasswordDialog } from './lock/auth_screen_parts';
 import { useLockScreenMode, useLockSubmit } from './lock/lock_screen_hooks';
 import { RecordMissingPanel } from './lock/record_missing_panel';
+import { typeScale, spacing } from '../theme';
 
 const ENTRANCE_MS = 700;
 // The lock screen is drawn on the dark gradient in both themes.
@@ -214,7 +215,12 @@ export function AuthScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xl,
+  },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center', alignItems: 'stretch' },
   badge: {
     width: 80,
@@ -226,18 +232,18 @@ const styles = StyleSheet.create({
     backgroundColor: GATE.gateField,
     borderWidth: 1,
     borderColor: GATE.gateBadgeBorder,
-    marginBottom: 24,
+    marginBottom: spacing.lg,
   },
   title: {
     color: GATE.gateText,
-    fontSize: 28,
+    fontSize: typeScale.display,
     fontWeight: '800',
     textAlign: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.xs,
   },
   subtitle: {
     color: GATE.gateSubtitle,
-    fontSize: 15,
+    fontSize: typeScale.callout,
     lineHeight: 22,
     textAlign: 'center',
     marginBottom: 28,
@@ -245,22 +251,22 @@ const styles = StyleSheet.create({
   problem: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.xs,
     marginBottom: 20,
-    padding: 12,
+    padding: spacing.sm,
     borderRadius: 12,
     backgroundColor: GATE.gateErrorFill,
   },
-  problemText: { flex: 1, color: GATE.gateText, fontSize: 14, lineHeight: 20 },
-  card: { gap: 4 },
-  compactScroll: { paddingHorizontal: 12 },
-  compactCard: { padding: 12 },
-  compactLabel: { marginHorizontal: 8 },
-  mainButton: { marginTop: 12, borderRadius: 14 },
+  problemText: { flex: 1, color: GATE.gateText, fontSize: typeScale.small, lineHeight: 20 },
+  card: { gap: spacing.xxs },
+  compactScroll: { paddingHorizontal: spacing.sm },
+  compactCard: { padding: spacing.sm },
+  compactLabel: { marginHorizontal: spacing.xs },
+  mainButton: { marginTop: spacing.sm, borderRadius: 14 },
   buttonContent: { height: 52 },
-  mainButtonLabel: { fontSize: 16, fontWeight: '700' },
+  mainButtonLabel: { fontSize: typeScale.body, fontWeight: '700' },
   footer: { alignItems: 'center', marginTop: 36, gap: 10 },
   footerRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  footerText: { color: GATE.gateFaintText, fontSize: 12 },
+  footerText: { color: GATE.gateFaintText, fontSize: typeScale.caption },
   logo: { width: 96, height: 21, opacity: 0.9 },
 });

@@ -1,18 +1,18 @@
 import { useMemo, useState } from 'react';
 
 import type { PasswordEntry } from '../models/password_entry';
-import { useKistra } from '../providers/app_state';
+import { useKistra } from '../providers/state_context';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CREDENTIAL_TEXTS as T } from '../texts/credentials';
 import { OneTimeCodeCard } from './entry_detail/one_time_code_card';
-import { MONO_TEXT } from '../theme';
+import { MONO_TEXT, spacing } from '../theme';
 import { PhotoViewer } from '../widgets/photo/photo_viewer';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { ScreenHeader } from '../widgets/screen_header';
-import { EntryPicture } from '../widgets/entry_picture';
-import { useCompactText } from '../widgets/text_room';
+import { ScreenFrame } from '../widgets/frame/screen_frame';
+import { ScreenHeader } from '../widgets/frame/screen_header';
+import { EntryPicture } from '../widgets/image/entry_picture';
+import { useCompactText } from '../widgets/compact_text';
 import {
   useCloseWhenGone,
   useCopy,
@@ -151,6 +151,6 @@ function EntryDetailBody({ entry, deletion }: { entry: PasswordEntry; deletion: 
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 16, paddingTop: 20 },
-  photo: { alignSelf: 'flex-start', marginBottom: 12 },
+  bodyContent: { paddingHorizontal: spacing.md, paddingTop: 20 },
+  photo: { alignSelf: 'flex-start', marginBottom: spacing.sm },
 });

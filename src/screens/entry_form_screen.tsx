@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CREDENTIAL_TEXTS as T } from '../texts/credentials';
-import { EntryPicture } from '../widgets/entry_picture';
-import { useFadeIn } from '../widgets/fade_in';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { ScreenHeader } from '../widgets/screen_header';
+import { EntryPicture } from '../widgets/image/entry_picture';
+import { useFadeIn } from '../widgets/frame/fade_in';
+import { ScreenFrame } from '../widgets/frame/screen_frame';
+import { ScreenHeader } from '../widgets/frame/screen_header';
 import { useFocusFirstField } from '../widgets/focus/first_field';
 import {
   useEntryFields,
@@ -15,6 +15,7 @@ import {
 } from './entry_form/entry_form_hooks';
 import { AddPhotoPrompt, EntryFieldList, SaveButton } from './entry_form/entry_form_parts';
 import { useAppNavigation } from './navigation';
+import { spacing } from '../theme';
 
 export interface EntryFormScreenProps {
   /** AutoFill's save: what the form starts with, and where it goes when saved or left. */
@@ -65,6 +66,6 @@ export function EntryFormScreen({ start, onDone }: EntryFormScreenProps = {}) {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 20, paddingTop: 24 },
-  photo: { alignSelf: 'center', marginBottom: 16 },
+  bodyContent: { paddingHorizontal: 20, paddingTop: spacing.lg },
+  photo: { alignSelf: 'center', marginBottom: spacing.md },
 });

@@ -1,13 +1,13 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../providers/app_state';
+import { useAuth } from '../providers/state_context';
 import { siteForSave } from '../services/autofill/autofill_matching';
 import { AUTOFILL_TEXTS as T } from '../texts/autofill';
-import { useKistraTheme } from '../theme';
-import { BackButton } from '../widgets/back_button';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { ScreenHeader } from '../widgets/screen_header';
+import { useKistraTheme, typeScale, spacing } from '../theme';
+import { BackButton } from '../widgets/frame/back_button';
+import { ScreenFrame } from '../widgets/frame/screen_frame';
+import { ScreenHeader } from '../widgets/frame/screen_header';
 import { AuthScreen } from './auth_screen';
 import { EntryFormScreen } from './entry_form_screen';
 import { useFillFlow } from './fill/fill_flow';
@@ -91,7 +91,7 @@ export function FillScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  message: { fontSize: typeScale.body, lineHeight: 24, textAlign: 'center' },
   back: { position: 'absolute', left: 16 },
 });

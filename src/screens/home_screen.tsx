@@ -13,24 +13,24 @@ import { FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PasswordEntry } from '../models/password_entry';
-import { useAuthOnce, useKistra, useKistraOnce } from '../providers/app_state';
+import { useAuthOnce, useKistra, useKistraOnce } from '../providers/state_context';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import { HOME_TEXTS } from '../texts/home';
-import { useKistraTheme } from '../theme';
+import { useKistraTheme, typeScale, spacing } from '../theme';
 import { CircleButton } from '../widgets/circle_button';
 import type { IconName } from '../widgets/decorative_icon';
 import { DecorativeIcon, glyph } from '../widgets/decorative_icon';
 import { useFocusReturn } from '../widgets/focus/focus_return';
 import { CLIP_OFFSCREEN_ROWS } from '../widgets/list_clipping';
 import { useMarginWheel } from '../widgets/margin_wheel';
-import { elementWithId } from '../widgets/focus/web_focus';
+import { elementWithId } from '../widgets/focus/page_focus';
 import { FrostedPanel } from '../widgets/frosted_panel';
-import { useNotice } from '../widgets/notice_host';
-import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/password_tile';
-import { CONTENT_MAX_WIDTH, ScreenFrame } from '../widgets/screen_frame';
-import { useFadeIn } from '../widgets/fade_in';
+import { useNotice } from '../widgets/notices/notice_host';
+import { PasswordTile, TileEntrance, useTileRowHeight } from '../widgets/tile/password_tile';
+import { CONTENT_MAX_WIDTH, ScreenFrame } from '../widgets/frame/screen_frame';
+import { useFadeIn } from '../widgets/frame/fade_in';
 import { BackupReminder } from './home/home_backup_reminder';
-import { useCompactText } from '../widgets/text_room';
+import { useCompactText } from '../widgets/compact_text';
 import { useAppNavigation } from './navigation';
 import { useOlderCopyNotice } from './home/older_copy_notice';
 
@@ -367,21 +367,21 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    rowGap: 12,
+    rowGap: spacing.sm,
   },
   headerTexts: { flexShrink: 1, minWidth: 150 },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 2.5 },
-  title: { fontSize: 30, fontWeight: '800', marginTop: 2 },
+  label: { fontSize: typeScale.caption, fontWeight: '700', letterSpacing: 2.5 },
+  title: { fontSize: typeScale.displayLarge, fontWeight: '800', marginTop: spacing.xxxs },
   headerActions: { flexDirection: 'row', gap: 10 },
   compactHeader: { paddingHorizontal: 14, paddingBottom: 10 },
   compactTop: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: spacing.xs,
   },
   compactLabel: { flexShrink: 1, letterSpacing: 1.5 },
-  compactTitle: { fontSize: 24 },
+  compactTitle: { fontSize: typeScale.headline },
   list: { flex: 1 },
   listContent: { paddingHorizontal: LIST_PADDING_SIDE, paddingTop: LIST_PADDING_TOP },
   wideHeader: { marginHorizontal: LIST_PADDING_SIDE },
@@ -389,8 +389,8 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 32,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xl,
   },
   badge: {
     width: 96,
@@ -403,22 +403,28 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     shadowRadius: 16,
   },
-  emptyTitle: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  emptyTitle: { fontSize: typeScale.title, fontWeight: '700', textAlign: 'center' },
   unreadable: {
-    fontSize: 17,
+    fontSize: typeScale.lead,
     fontWeight: '600',
     lineHeight: 24,
     textAlign: 'center',
     maxWidth: 320,
   },
-  emptyHint: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: 8, maxWidth: 320 },
-  footer: { alignItems: 'center', paddingTop: 8 },
-  compactFooter: { paddingTop: 2 },
-  compactPill: { paddingVertical: 2 },
+  emptyHint: {
+    fontSize: typeScale.callout,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+    maxWidth: 320,
+  },
+  footer: { alignItems: 'center', paddingTop: spacing.xs },
+  compactFooter: { paddingTop: spacing.xxxs },
+  compactPill: { paddingVertical: spacing.xxxs },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   logo: { width: 16 * LOGO_ASPECT, height: 16 },
   divider: { width: 1, height: 14 },
-  version: { fontSize: 12, fontWeight: '600' },
+  version: { fontSize: typeScale.caption, fontWeight: '600' },
   fab: { position: 'absolute', borderRadius: 18 },
   fabBand: { height: COMPACT_FAB + FAB_BAND_GAP },
 });

@@ -4,19 +4,20 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuthOnce } from '../providers/app_state';
+import { useAuthOnce } from '../providers/state_context';
 import { AuthFailure, AuthMessages } from '../providers/auth_provider';
 import { ONBOARDING_TEXTS as TEXTS } from '../texts/onboarding';
 import { useKistraTheme } from '../theme/theme';
 import { useFocusOnShow } from '../widgets/focus/focus_return';
-import { useNotice } from '../widgets/notice_host';
+import { useNotice } from '../widgets/notices/notice_host';
 import { Pager, type PagerHandle } from '../widgets/pager/pager';
 import { PageIndicator } from '../widgets/pager/pager_indicator';
 import { scriptFocusOnly } from '../widgets/pager/pager_focus';
-import { useMountedRef } from '../widgets/screen_hooks';
+import { useMountedRef } from '../widgets/mounted_ref';
 import { useAppNavigation } from './navigation';
 import { SlideContent, palette, slideStyles } from './onboarding/onboarding_screen_parts';
 import { ONBOARDING_SLIDES as _slides, type OnboardingSlide } from './onboarding/onboarding_slides';
+import { typeScale, spacing } from '../theme';
 
 const LAST_PAGE = _slides.length - 1;
 
@@ -124,18 +125,23 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
-    paddingBottom: 24,
+    paddingBottom: spacing.lg,
   },
   header: {
     height: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  brand: { fontSize: 16, fontWeight: '700', letterSpacing: 0.4, paddingLeft: 8 },
+  brand: {
+    fontSize: typeScale.body,
+    fontWeight: '700',
+    letterSpacing: 0.4,
+    paddingLeft: spacing.xs,
+  },
   headerSpacer: { height: 40 },
-  mainButton: { marginHorizontal: 24, borderRadius: 16 },
+  mainButton: { marginHorizontal: spacing.lg, borderRadius: 16 },
   mainButtonContent: { height: 56 },
-  mainButtonLabel: { fontSize: 16, fontWeight: '700' },
+  mainButtonLabel: { fontSize: typeScale.body, fontWeight: '700' },
 });

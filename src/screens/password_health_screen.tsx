@@ -1,14 +1,14 @@
 import { FlatList, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKistra } from '../providers/app_state';
+import { useKistra } from '../providers/state_context';
 import { UNREADABLE_STORE_MESSAGE } from '../providers/kistra_provider';
 import { credentialsToChange } from '../services/passwords/password_health';
 import { HEALTH_TEXTS as T } from '../texts/health';
-import { useKistraTheme } from '../theme';
+import { useKistraTheme, typeScale, spacing } from '../theme';
 import { useFocusReturn } from '../widgets/focus/focus_return';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { ScreenHeader } from '../widgets/screen_header';
+import { ScreenFrame } from '../widgets/frame/screen_frame';
+import { ScreenHeader } from '../widgets/frame/screen_header';
 import { useAppNavigation } from './navigation';
 import {
   CheckingMessage,
@@ -84,6 +84,11 @@ export function PasswordHealthScreen() {
 }
 
 const styles = StyleSheet.create({
-  listContent: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
-  summary: { fontSize: 13, fontWeight: '600', marginLeft: 6, marginBottom: 2 },
+  listContent: { paddingHorizontal: spacing.md, paddingTop: spacing.sm, gap: spacing.sm },
+  summary: {
+    fontSize: typeScale.footnote,
+    fontWeight: '600',
+    marginLeft: 6,
+    marginBottom: spacing.xxxs,
+  },
 });

@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../providers/app_state';
+import { useAuth } from '../providers/state_context';
 import { SETTINGS_TEXTS as T } from '../texts/settings';
 import { useFocusReturn } from '../widgets/focus/focus_return';
-import { ScreenFrame } from '../widgets/screen_frame';
-import { ScreenHeader } from '../widgets/screen_header';
+import { ScreenFrame } from '../widgets/frame/screen_frame';
+import { ScreenHeader } from '../widgets/frame/screen_header';
 import { useBackupFlows } from './backup/backup_flows';
 import { useChangePasswordFlow } from './change_password/change_password_flow';
 import { CHANGE_PASSWORD_TEXTS } from '../texts/change_password';
@@ -18,6 +18,7 @@ import {
   BiometricRow,
   SettingsCaption,
 } from './settings/settings_screen_parts';
+import { spacing } from '../theme';
 
 /** Biometric unlock and the about area. Everything shown comes from the authentication state. */
 export function SettingsScreen() {
@@ -79,6 +80,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 16, paddingTop: 12 },
-  afterCard: { marginTop: 12 },
+  bodyContent: { paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  afterCard: { marginTop: spacing.sm },
 });

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { LOCK_TEXTS } from '../texts/lock';
 import { darkTheme, useKistraTheme } from '../theme/theme';
 import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
+import { spacing } from '../theme';
 
 const ENTRANCE_MS = 1200;
 // Drawn on the dark gradient in both themes.
@@ -99,6 +100,6 @@ const styles = StyleSheet.create({
   },
   icon: { width: 96, height: 96 },
   spinner: { marginTop: 36 },
-  logoBox: { paddingBottom: 32 },
+  logoBox: { paddingBottom: spacing.xl },
   logo: { width: 120, height: 26 },
 });

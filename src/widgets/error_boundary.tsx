@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { debugLog } from '../platform/debug_log';
 import type { DebugLog } from '../platform/types';
+import { typeScale, spacing } from '../theme';
 
 export const APP_FAILED_TITLE = 'Something went wrong';
 export const APP_FAILED_MESSAGE =
@@ -50,7 +51,13 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  title: { fontSize: 22, fontWeight: '600', textAlign: 'center' },
-  message: { fontSize: 16, textAlign: 'center', maxWidth: 480 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  title: { fontSize: typeScale.titleLarge, fontWeight: '600', textAlign: 'center' },
+  message: { fontSize: typeScale.body, textAlign: 'center', maxWidth: 480 },
 });

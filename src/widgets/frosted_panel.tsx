@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useKistraTheme } from '../theme/theme';
+import { spacing } from '../theme';
 
 export interface FrostedPanelProps {
   children?: ReactNode;
@@ -38,7 +39,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
     paddingHorizontal: 20,
-    paddingVertical: 16,
+    paddingVertical: spacing.md,
   },
   pill: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 6 },
   card: { borderRadius: 24, padding: 20 },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useKistraTheme } from '../theme/theme';
 import type { IconName } from './decorative_icon';
 import { DecorativeIcon } from './decorative_icon';
-import { useCompactText } from './text_room';
+import { useCompactText } from './compact_text';
 
 export interface IconTileProps {
   icon: IconName;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useAuthOnce, useKistraOnce } from '../../providers/app_state';
+import { useAuthOnce, useKistraOnce } from '../../providers/state_context';
 import { useFacilities } from '../../providers/facilities';
 import { UNREADABLE_STORE_MESSAGE } from '../../providers/kistra_provider';
 import { BackupError, inspectBackup, looksLikeBackup } from '../../services/backup/backup_format';
@@ -8,7 +8,7 @@ import type { BackupCheck } from '../../services/backup/backup_service';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { BackupCheckDialog } from './dialogs/backup_check_dialog';
 import { BackupPasswordDialog } from './dialogs/backup_password_dialog';
-import { useTextController } from '../../widgets/custom_text_field';
+import { useTextController } from '../../widgets/fields/custom_text_field';
 import {
   nextPaint,
   readPickedFile,

@@ -1,7 +1,7 @@
 import { useState, type ReactNode, type RefObject } from 'react';
 
 import type { PasswordEntry } from '../../models/password_entry';
-import { useKistraOnce } from '../../providers/app_state';
+import { useKistraOnce } from '../../providers/state_context';
 import { useFacilities } from '../../providers/facilities';
 import type { KistraProvider } from '../../providers/kistra_provider';
 import type { PickedFile } from '../../platform/files/file_picker_types';
@@ -10,8 +10,8 @@ import { FILE_TOO_LARGE_MESSAGE, MAX_IMPORT_BYTES } from '../../services/import/
 import { ReadBackError } from '../../services/backup/backup_check';
 import type { BackupService } from '../../services/backup/backup_service';
 import { BACKUP_TEXTS } from '../../texts/backup';
-import { useNotice } from '../../widgets/notice_host';
-import { useMountedRef } from '../../widgets/screen_hooks';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useMountedRef } from '../../widgets/mounted_ref';
 
 /** One flow of the settings screen's backup rows: how it starts, and its dialogs. */
 export interface BackupFlow {

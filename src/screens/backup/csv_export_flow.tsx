@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useAuthOnce, useKistraOnce } from '../../providers/app_state';
+import { useAuthOnce, useKistraOnce } from '../../providers/state_context';
 import { useFacilities } from '../../providers/facilities';
 import {
   CSV_EXPORT_MIME_TYPE,
@@ -10,7 +10,7 @@ import {
 } from '../../services/backup/csv_export';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { CsvExportDialog } from './dialogs/csv_export_dialog';
-import { useTextController } from '../../widgets/custom_text_field';
+import { useTextController } from '../../widgets/fields/custom_text_field';
 import { AuthFailure } from '../../providers/auth_provider';
 import { ReadBackError } from '../../services/backup/backup_check';
 import {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { useAuthOnce, useKistraOnce } from '../../providers/app_state';
+import { useAuthOnce, useKistraOnce } from '../../providers/state_context';
 import { useFacilities } from '../../providers/facilities';
 import {
   BACKUP_MIME_TYPE,
@@ -9,7 +9,7 @@ import {
 } from '../../services/backup/backup_format';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { BackupPasswordDialog } from './dialogs/backup_password_dialog';
-import { useTextController } from '../../widgets/custom_text_field';
+import { useTextController } from '../../widgets/fields/custom_text_field';
 import {
   nextPaint,
   saveChecked,

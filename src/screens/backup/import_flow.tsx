@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { useAuthOnce, useKistraOnce } from '../../providers/app_state';
+import { useAuthOnce, useKistraOnce } from '../../providers/state_context';
 import { useFacilities } from '../../providers/facilities';
 import { UNREADABLE_STORE_MESSAGE } from '../../providers/kistra_provider';
 import { saveFailureMessage } from '../../providers/save_failure';
@@ -15,7 +15,7 @@ import {
 import { backupDateOf, restoreCoversAll } from '../../services/backup/backup_record';
 import { BACKUP_TEXTS } from '../../texts/backup';
 import { BackupPasswordDialog } from './dialogs/backup_password_dialog';
-import { useTextController } from '../../widgets/custom_text_field';
+import { useTextController } from '../../widgets/fields/custom_text_field';
 import { ImportPreviewDialog } from './dialogs/import_preview_dialog';
 import {
   nextPaint,

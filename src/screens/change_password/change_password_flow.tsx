@@ -1,13 +1,13 @@
 import { useRef, useState, type ReactNode } from 'react';
 
-import { useAuthOnce } from '../../providers/app_state';
+import { useAuthOnce } from '../../providers/state_context';
 import { AuthFailure } from '../../providers/auth_provider';
 import { loadStrengthEstimator, WEAK_SCORE_MAX } from '../../services/passwords/password_strength';
 import { CHANGE_PASSWORD_TEXTS as T } from '../../texts/change_password';
-import { useTextController } from '../../widgets/custom_text_field';
+import { useTextController } from '../../widgets/fields/custom_text_field';
 import { BackupPasswordDialog } from '../backup/dialogs/backup_password_dialog';
-import { useNotice } from '../../widgets/notice_host';
-import { useMountedRef } from '../../widgets/screen_hooks';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useMountedRef } from '../../widgets/mounted_ref';
 import { nextPaint } from '../backup/backup_flow_support';
 import { WeakPasswordDialog } from '../lock/auth_screen_parts';
 

@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { View } from 'react-native';
 
 import type { PasswordEntry } from '../../models/password_entry';
-import { useKistraOnce } from '../../providers/app_state';
+import { useKistraOnce } from '../../providers/state_context';
 import type { KistraLoadState } from '../../providers/kistra_provider';
 import { useFacilities } from '../../providers/facilities';
 import { saveFailureMessage } from '../../providers/save_failure';
 import { CREDENTIAL_TEXTS } from '../../texts/credentials';
-import { useNotice } from '../../widgets/notice_host';
-import { useMountedRef } from '../../widgets/screen_hooks';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useMountedRef } from '../../widgets/mounted_ref';
 import { useAppNavigation } from '../navigation';
 
 /** What the confirmation dialog answers; null when it was dismissed without a choice. */

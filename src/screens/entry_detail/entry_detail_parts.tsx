@@ -4,12 +4,12 @@ import { IconButton } from 'react-native-paper';
 
 import type { PasswordEntry } from '../../models/password_entry';
 import { CREDENTIAL_TEXTS as T } from '../../texts/credentials';
-import { useKistraTheme } from '../../theme';
+import { useKistraTheme, typeScale, spacing } from '../../theme';
 import { DecorativeIcon, glyph, type IconName } from '../../widgets/decorative_icon';
-import { EntryPicture } from '../../widgets/entry_picture';
+import { EntryPicture } from '../../widgets/image/entry_picture';
 import { IconTile } from '../../widgets/icon_tile';
 import { DialogAction, ModalDialog } from '../../widgets/dialogs/modal_dialog';
-import { useCompactText } from '../../widgets/text_room';
+import { useCompactText } from '../../widgets/compact_text';
 import type { DialogResult } from './entry_detail_hooks';
 
 /** The credential's picture (a button that opens the photo, when it has one) and its title. */
@@ -175,38 +175,38 @@ const styles = StyleSheet.create({
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingTop: 4,
-    paddingBottom: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.xxs,
+    paddingBottom: spacing.sm,
   },
-  title: { flex: 1, fontSize: 26, fontWeight: '800' },
+  title: { flex: 1, fontSize: typeScale.headlineLarge, fontWeight: '800' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.sm,
     padding: 14,
     borderRadius: 20,
     borderWidth: 1,
-    marginBottom: 12,
+    marginBottom: spacing.sm,
   },
   cardTexts: { flex: 1, minWidth: 0 },
   wrap: { flexWrap: 'wrap' },
   fullWidth: { flexBasis: '100%' },
-  cardLabel: { fontSize: 12, fontWeight: '600' },
-  cardValue: { fontSize: 16, marginTop: 2 },
+  cardLabel: { fontSize: typeScale.caption, fontWeight: '600' },
+  cardValue: { fontSize: typeScale.body, marginTop: spacing.xxxs },
   cardAction: { margin: 0 },
   delete: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.xs,
     marginTop: 20,
     height: 54,
     borderRadius: 16,
     borderWidth: 1,
   },
   pressed: { opacity: 0.8 },
-  deleteText: { fontSize: 16, fontWeight: '700' },
-  dialogText: { fontSize: 15, lineHeight: 22 },
+  deleteText: { fontSize: typeScale.body, fontWeight: '700' },
+  dialogText: { fontSize: typeScale.callout, lineHeight: 22 },
 });

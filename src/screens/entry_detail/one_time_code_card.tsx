@@ -12,7 +12,8 @@ import { CREDENTIAL_TEXTS as T } from '../../texts/credentials';
 import { useKistraTheme } from '../../theme/theme';
 import { glyph } from '../../widgets/decorative_icon';
 import { IconTile } from '../../widgets/icon_tile';
-import { useCompactText } from '../../widgets/text_room';
+import { useCompactText } from '../../widgets/compact_text';
+import { typeScale, spacing } from '../../theme';
 
 export interface OneTimeCodeCardProps {
   source: OneTimeCodeSource;
@@ -130,27 +131,32 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.sm,
     padding: 14,
     borderRadius: 20,
     borderWidth: 1,
-    marginBottom: 12,
+    marginBottom: spacing.sm,
   },
   wrap: { flexWrap: 'wrap' },
   fullWidth: { flexBasis: '100%' },
   texts: { flex: 1, minWidth: 0 },
-  label: { fontSize: 12, fontWeight: '600' },
+  label: { fontSize: typeScale.caption, fontWeight: '600' },
   code: {
-    fontSize: 26,
+    fontSize: typeScale.headlineLarge,
     fontWeight: '700',
     letterSpacing: 2,
-    marginTop: 2,
+    marginTop: spacing.xxxs,
     fontVariant: ['tabular-nums'],
   },
-  note: { fontSize: 15, marginTop: 2 },
-  timeRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  note: { fontSize: typeScale.callout, marginTop: spacing.xxxs },
+  timeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: 6 },
   track: { flex: 1, height: 4, borderRadius: 2, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2 },
-  seconds: { fontSize: 12, minWidth: 28, textAlign: 'right', fontVariant: ['tabular-nums'] },
+  seconds: {
+    fontSize: typeScale.caption,
+    minWidth: 28,
+    textAlign: 'right',
+    fontVariant: ['tabular-nums'],
+  },
   action: { margin: 0 },
 });

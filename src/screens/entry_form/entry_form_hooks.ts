@@ -2,15 +2,15 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { PasswordEntry, generateEntryId } from '../../models/password_entry';
-import { useAuthOnce, useKistraOnce } from '../../providers/app_state';
+import { useAuthOnce, useKistraOnce } from '../../providers/state_context';
 import { useFacilities } from '../../providers/facilities';
 import { saveFailureMessage } from '../../providers/save_failure';
 import { notesWithSite } from '../../services/notes/note_lines';
 import { AUTOFILL_TEXTS } from '../../texts/autofill';
-import { useTextController } from '../../widgets/custom_text_field';
-import { useNotice } from '../../widgets/notice_host';
+import { useTextController } from '../../widgets/fields/custom_text_field';
+import { useNotice } from '../../widgets/notices/notice_host';
 import { usePasswordGenerator } from './password_generator_panel';
-import { useMountedRef } from '../../widgets/screen_hooks';
+import { useMountedRef } from '../../widgets/mounted_ref';
 import { useAppNavigation } from '../navigation';
 
 /** What a form opened by AutoFill's save starts with. */

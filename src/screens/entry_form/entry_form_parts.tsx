@@ -4,13 +4,13 @@ import { Button } from 'react-native-paper';
 
 import { AUTOFILL_TEXTS } from '../../texts/autofill';
 import { CREDENTIAL_TEXTS as T } from '../../texts/credentials';
-import { useKistraTheme } from '../../theme';
+import { useKistraTheme, typeScale, spacing } from '../../theme';
 import { busySpinner } from '../../widgets/busy_spinner';
-import { CustomTextField } from '../../widgets/custom_text_field';
+import { CustomTextField } from '../../widgets/fields/custom_text_field';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { GenerateButton, GeneratePanel } from './password_generator_panel';
-import { StrengthLine } from '../../widgets/strength_line';
-import { useCompactText } from '../../widgets/text_room';
+import { StrengthLine } from '../../widgets/fields/strength_line';
+import { useCompactText } from '../../widgets/compact_text';
 import type { EntryFields } from './entry_form_hooks';
 
 /**
@@ -126,9 +126,9 @@ export function SaveButton({ saving, onPress }: { saving: boolean; onPress: () =
 }
 
 const styles = StyleSheet.create({
-  photoText: { fontSize: 12, fontWeight: '600', marginTop: 6 },
+  photoText: { fontSize: typeScale.caption, fontWeight: '600', marginTop: 6 },
   save: { marginTop: 20, borderRadius: 16 },
   saveContent: { height: 54 },
-  saveLabel: { fontSize: 16, fontWeight: '700' },
-  compactLabel: { marginHorizontal: 8 },
+  saveLabel: { fontSize: typeScale.body, fontWeight: '700' },
+  compactLabel: { marginHorizontal: spacing.xs },
 });

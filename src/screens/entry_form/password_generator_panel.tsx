@@ -29,6 +29,7 @@ import { loadWordList } from '../../services/passwords/word_list';
 import { PASSWORD_TOOLS_TEXTS } from '../../texts/password_tools';
 import { useKistraTheme } from '../../theme/theme';
 import { DecorativeIcon, glyph } from '../../widgets/decorative_icon';
+import { typeScale, spacing } from '../../theme';
 
 export interface PasswordGenerator {
   settings: GeneratorSettings;
@@ -412,15 +413,21 @@ export function GeneratePanel({ generator }: GeneratePanelProps) {
 
 const styles = StyleSheet.create({
   generate: { margin: 0, marginRight: -6 },
-  randomness: { fontSize: 13, lineHeight: 18 },
-  panel: { borderRadius: 14, borderWidth: 1, padding: 12, gap: 10, marginBottom: 8 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  randomness: { fontSize: typeScale.footnote, lineHeight: 18 },
+  panel: {
+    borderRadius: 14,
+    borderWidth: 1,
+    padding: spacing.sm,
+    gap: 10,
+    marginBottom: spacing.xs,
+  },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   choice: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xxs,
     minHeight: 36,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.sm,
     borderRadius: 18,
     borderWidth: 1,
     // A long label ("Avoid look-alike characters") wraps inside the pill with large text.
@@ -428,13 +435,13 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   pressed: { opacity: 0.8 },
-  choiceText: { flexShrink: 1, fontSize: 14, fontWeight: '600' },
-  stepper: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
-  stepLabel: { flexGrow: 1, fontSize: 14, fontWeight: '600' },
-  stepControls: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  choiceText: { flexShrink: 1, fontSize: typeScale.small, fontWeight: '600' },
+  stepper: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xxs },
+  stepLabel: { flexGrow: 1, fontSize: typeScale.small, fontWeight: '600' },
+  stepControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   stepButton: { margin: 0 },
-  stepValue: { minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: '700' },
-  problem: { fontSize: 13 },
+  stepValue: { minWidth: 32, textAlign: 'center', fontSize: typeScale.body, fontWeight: '700' },
+  problem: { fontSize: typeScale.footnote },
   // Tall enough to hit; the track is drawn thin in its middle.
   slider: { height: 40, justifyContent: 'center' },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },

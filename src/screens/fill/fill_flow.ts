@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import type { AutofillRequest } from '../../platform/autofill/android_autofill';
-import { useAuthOnce } from '../../providers/app_state';
+import { useAuthOnce } from '../../providers/state_context';
 import { AuthFailure } from '../../providers/auth_failure';
 import { useFacilities } from '../../providers/facilities';
 import { fillTarget, type FillTarget } from '../../services/autofill/autofill_matching';
 import { AUTOFILL_TEXTS as T } from '../../texts/autofill';
-import { useNotice } from '../../widgets/notice_host';
-import { useMountedRef } from '../../widgets/screen_hooks';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useMountedRef } from '../../widgets/mounted_ref';
 
 export type FillStage =
   /** Asking for the request and whether a master password exists. */

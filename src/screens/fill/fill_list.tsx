@@ -2,11 +2,11 @@ import { useEffect, useMemo } from 'react';
 import { Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import type { PasswordEntry } from '../../models/password_entry';
-import { useKistra } from '../../providers/app_state';
+import { useKistra } from '../../providers/state_context';
 import { useFacilities } from '../../providers/facilities';
 import { suggestionsFor, type FillTarget } from '../../services/autofill/autofill_matching';
 import { AUTOFILL_TEXTS as T } from '../../texts/autofill';
-import { useKistraTheme } from '../../theme';
+import { useKistraTheme, typeScale, spacing } from '../../theme';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 
 interface Section {
@@ -108,11 +108,17 @@ export function FillList({ target, name, onChoose }: FillListProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 15, textAlign: 'center' },
-  content: { paddingHorizontal: 16, paddingBottom: 32 },
-  caption: { fontSize: 14, fontWeight: '700', marginLeft: 6, marginTop: 20, marginBottom: 10 },
-  empty: { fontSize: 14, marginLeft: 6, marginBottom: 4 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  message: { fontSize: typeScale.callout, textAlign: 'center' },
+  content: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
+  caption: {
+    fontSize: typeScale.small,
+    fontWeight: '700',
+    marginLeft: 6,
+    marginTop: 20,
+    marginBottom: 10,
+  },
+  empty: { fontSize: typeScale.small, marginLeft: 6, marginBottom: spacing.xxs },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,6 +130,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 16, fontWeight: '700' },
-  username: { fontSize: 14, marginTop: 2 },
+  title: { fontSize: typeScale.body, fontWeight: '700' },
+  username: { fontSize: typeScale.small, marginTop: spacing.xxxs },
 });

@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useKistra } from '../../providers/app_state';
+import { useKistra } from '../../providers/state_context';
 import { useBackupHistory } from '../../providers/backup_history_hook';
 import { HOME_TEXTS } from '../../texts/home';
-import { useKistraTheme } from '../../theme';
+import { useKistraTheme, typeScale, spacing } from '../../theme';
 import { DecorativeIcon, glyph } from '../../widgets/decorative_icon';
-import { useNotice } from '../../widgets/notice_host';
-import { useCompactText } from '../../widgets/text_room';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useCompactText } from '../../widgets/compact_text';
 import { useEncryptedExportFlow } from '../backup/encrypted_export_flow';
 
 /**
@@ -114,12 +114,27 @@ const styles = StyleSheet.create({
   },
   compactBanner: { padding: 10, gap: 6 },
   message: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  compactText: { fontSize: 14, lineHeight: 19, fontWeight: '500', alignSelf: 'flex-start' },
+  compactText: {
+    fontSize: typeScale.small,
+    lineHeight: 19,
+    fontWeight: '500',
+    alignSelf: 'flex-start',
+  },
   close: { margin: -6, alignSelf: 'flex-start' },
-  text: { flex: 1, fontSize: 15, lineHeight: 21, fontWeight: '600' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
-  action: { minHeight: 40, paddingHorizontal: 16, borderRadius: 12, justifyContent: 'center' },
-  compactAction: { minHeight: 36, paddingHorizontal: 12, flexGrow: 1, alignItems: 'center' },
-  actionText: { fontSize: 15, fontWeight: '700' },
+  text: { flex: 1, fontSize: typeScale.callout, lineHeight: 21, fontWeight: '600' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.xs },
+  action: {
+    minHeight: 40,
+    paddingHorizontal: spacing.md,
+    borderRadius: 12,
+    justifyContent: 'center',
+  },
+  compactAction: {
+    minHeight: 36,
+    paddingHorizontal: spacing.sm,
+    flexGrow: 1,
+    alignItems: 'center',
+  },
+  actionText: { fontSize: typeScale.callout, fontWeight: '700' },
   pressed: { opacity: 0.8 },
 });

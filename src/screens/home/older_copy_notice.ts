@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { useKistra } from '../../providers/app_state';
+import { useKistra } from '../../providers/state_context';
 import { STORAGE_TEXTS } from '../../texts/storage';
-import { useNotice } from '../../widgets/notice_host';
+import { useNotice } from '../../widgets/notices/notice_host';
 
 /**
  * Says so when the list read is older than the one Kistra last saved (an earlier copy was put

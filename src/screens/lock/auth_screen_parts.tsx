@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { useAuthOnce } from '../../providers/app_state';
+import { useAuthOnce } from '../../providers/state_context';
 import { AuthMessages, type BiometricKind } from '../../providers/auth_provider';
 import { useFacilities } from '../../providers/facilities';
 import { LOCK_TEXTS } from '../../texts/lock';
 import { darkTheme } from '../../theme/theme';
 import { DecorativeIcon, type IconName } from '../../widgets/decorative_icon';
 import { DialogAction, ModalDialog } from '../../widgets/dialogs/modal_dialog';
-import { useNotice } from '../../widgets/notice_host';
-import { useMountedRef } from '../../widgets/screen_hooks';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useMountedRef } from '../../widgets/mounted_ref';
+import { typeScale, spacing } from '../../theme';
 
 // Drawn on the lock screen's dark gradient in both themes.
 const GATE = darkTheme.kistra;
@@ -150,7 +151,7 @@ export function BiometricUnlockButton({ kind }: { kind: BiometricKind | null }) 
 
 const styles = StyleSheet.create({
   button: {
-    marginTop: 12,
+    marginTop: spacing.sm,
     height: 52,
     borderRadius: 14,
     flexDirection: 'row',
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
     borderColor: GATE.gateFieldBorder,
   },
   pressed: { backgroundColor: GATE.gateFieldPressed },
-  label: { color: GATE.gateText, fontSize: 15, fontWeight: '600' },
+  label: { color: GATE.gateText, fontSize: typeScale.callout, fontWeight: '600' },
 });
 
 /**

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
-import { useAuthOnce } from '../../providers/app_state';
+import { useAuthOnce } from '../../providers/state_context';
 import { AuthFailure, AuthMessages } from '../../providers/auth_provider';
 import { useFacilities } from '../../providers/facilities';
 import { loadStrengthEstimator, WEAK_SCORE_MAX } from '../../services/passwords/password_strength';
 import { LOCK_TEXTS } from '../../texts/lock';
-import type { TextController } from '../../widgets/custom_text_field';
-import { useNotice } from '../../widgets/notice_host';
-import { useMountedRef } from '../../widgets/screen_hooks';
+import type { TextController } from '../../widgets/fields/custom_text_field';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useMountedRef } from '../../widgets/mounted_ref';
 import { useAutomaticBiometricAttempt, useLoginCountdown } from './auth_screen_parts';
 import { paintFirst } from './paint_first';
 

@@ -2,14 +2,15 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ThemeProvider } from 'react-native-paper';
 
-import { useAuthOnce } from '../../providers/app_state';
+import { useAuthOnce } from '../../providers/state_context';
 import { AuthFailure, AuthMessages } from '../../providers/auth_provider';
 import { LOCK_TEXTS } from '../../texts/lock';
 import { darkTheme, useKistraTheme } from '../../theme/theme';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { DialogAction, ModalDialog } from '../../widgets/dialogs/modal_dialog';
-import { useNotice } from '../../widgets/notice_host';
-import { useMountedRef } from '../../widgets/screen_hooks';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useMountedRef } from '../../widgets/mounted_ref';
+import { typeScale, spacing } from '../../theme';
 
 // Drawn on the lock screen's dark gradient in both themes.
 const GATE = darkTheme.kistra;
@@ -119,15 +120,15 @@ const styles = StyleSheet.create({
   problem: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.xs,
     marginBottom: 20,
-    padding: 12,
+    padding: spacing.sm,
     borderRadius: 12,
     backgroundColor: GATE.gateErrorFill,
   },
-  problemText: { flex: 1, color: GATE.gateText, fontSize: 14, lineHeight: 20 },
-  button: { marginTop: 12, borderRadius: 14 },
+  problemText: { flex: 1, color: GATE.gateText, fontSize: typeScale.small, lineHeight: 20 },
+  button: { marginTop: spacing.sm, borderRadius: 14 },
   buttonContent: { minHeight: 52 },
-  label: { fontSize: 16, fontWeight: '700' },
-  dialogText: { fontSize: 15, lineHeight: 22 },
+  label: { fontSize: typeScale.body, fontWeight: '700' },
+  dialogText: { fontSize: typeScale.callout, lineHeight: 22 },
 });

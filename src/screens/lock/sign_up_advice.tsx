@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LOCK_TEXTS } from '../../texts/lock';
 import { darkTheme } from '../../theme/theme';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
-import { StrengthLine } from '../../widgets/strength_line';
+import { StrengthLine } from '../../widgets/fields/strength_line';
+import { typeScale, spacing } from '../../theme';
 
 // Drawn on the lock screen's dark card in both themes.
 const GATE = darkTheme.kistra;
@@ -25,7 +26,12 @@ export function SignUpAdvice({ password }: { password: string }) {
 }
 
 const styles = StyleSheet.create({
-  advice: { gap: 4 },
-  note: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 2 },
-  noteText: { flex: 1, color: GATE.gateMutedText, fontSize: 13, lineHeight: 18 },
+  advice: { gap: spacing.xxs },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.xs,
+    marginTop: spacing.xxxs,
+  },
+  noteText: { flex: 1, color: GATE.gateMutedText, fontSize: typeScale.footnote, lineHeight: 18 },
 });

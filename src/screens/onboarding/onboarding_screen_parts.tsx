@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { KistraTheme } from '../../theme/theme';
-import { useCompactText } from '../../widgets/text_room';
+import { useCompactText } from '../../widgets/compact_text';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import type { OnboardingSlide } from './onboarding_slides';
+import { typeScale, spacing } from '../../theme';
 
 export interface Palette {
   background: string;
@@ -70,7 +71,7 @@ export function SlideContent({ slide, colors }: { slide: OnboardingSlide; colors
 
 export const slideStyles = StyleSheet.create({
   /** The padding inside each slide's page. */
-  page: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 16 },
+  page: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg, paddingBottom: spacing.md },
 });
 
 const styles = StyleSheet.create({
@@ -82,12 +83,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 28,
   },
-  compactIcon: { width: 56, height: 56, borderRadius: 28, marginBottom: 16 },
-  title: { fontSize: 30, lineHeight: 38, fontWeight: '800', marginBottom: 14 },
-  compactTitle: { fontSize: 22, lineHeight: 28 },
-  description: { fontSize: 16, lineHeight: 24, marginBottom: 28 },
-  point: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, marginBottom: 20 },
+  compactIcon: { width: 56, height: 56, borderRadius: 28, marginBottom: spacing.md },
+  title: { fontSize: typeScale.displayLarge, lineHeight: 38, fontWeight: '800', marginBottom: 14 },
+  compactTitle: { fontSize: typeScale.titleLarge, lineHeight: 28 },
+  description: { fontSize: typeScale.body, lineHeight: 24, marginBottom: 28 },
+  point: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, marginBottom: 20 },
   pointText: { flex: 1 },
-  pointTitle: { fontSize: 16, fontWeight: '700', marginBottom: 3 },
-  pointDescription: { fontSize: 14, lineHeight: 20 },
+  pointTitle: { fontSize: typeScale.body, fontWeight: '700', marginBottom: 3 },
+  pointDescription: { fontSize: typeScale.small, lineHeight: 20 },
 });

@@ -10,7 +10,7 @@ import {
 } from '../../services/passwords/password_health';
 import type { StrengthScore } from '../../services/passwords/password_strength';
 import { HEALTH_TEXTS as T } from '../../texts/health';
-import { useKistraTheme } from '../../theme';
+import { useKistraTheme, typeScale, spacing } from '../../theme';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
 import { IconTile } from '../../widgets/icon_tile';
 import { startScoring } from './password_health_scoring';
@@ -257,25 +257,30 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   pressed: { opacity: 0.8 },
-  group: { gap: 8, padding: 8, borderRadius: 24, borderWidth: 1 },
-  groupHeading: { paddingHorizontal: 6, paddingTop: 4, gap: 4 },
-  groupTitle: { fontSize: 14, fontWeight: '700', lineHeight: 20 },
-  rowTexts: { flex: 1, minWidth: 0, gap: 2 },
-  rowTitle: { fontSize: 16, fontWeight: '700' },
-  rowSubtitle: { fontSize: 13 },
+  group: { gap: spacing.xs, padding: spacing.xs, borderRadius: 24, borderWidth: 1 },
+  groupHeading: { paddingHorizontal: 6, paddingTop: spacing.xxs, gap: spacing.xxs },
+  groupTitle: { fontSize: typeScale.small, fontWeight: '700', lineHeight: 20 },
+  rowTexts: { flex: 1, minWidth: 0, gap: spacing.xxxs },
+  rowTitle: { fontSize: typeScale.body, fontWeight: '700' },
+  rowSubtitle: { fontSize: typeScale.footnote },
   reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
   reason: {
-    fontSize: 12,
+    fontSize: typeScale.caption,
     fontWeight: '700',
     // Less on the right: the text ends in a blank.
-    paddingLeft: 8,
+    paddingLeft: spacing.xs,
     paddingRight: 5,
-    paddingVertical: 2,
+    paddingVertical: spacing.xxxs,
     borderRadius: 10,
     borderWidth: 1,
     overflow: 'hidden',
   },
-  message: { alignItems: 'center', paddingHorizontal: 32, paddingTop: 48, gap: 12 },
-  messageTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  messageText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  message: {
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xxl,
+    gap: spacing.sm,
+  },
+  messageTitle: { fontSize: typeScale.subtitle, fontWeight: '700', textAlign: 'center' },
+  messageText: { fontSize: typeScale.small, lineHeight: 20, textAlign: 'center' },
 });

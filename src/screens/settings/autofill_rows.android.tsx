@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AUTOFILL_TEXTS as T } from '../../texts/autofill';
-import { useKistraTheme } from '../../theme';
+import { useKistraTheme, typeScale, spacing } from '../../theme';
 import { useAutofillService } from './autofill_service_state';
 import { ActionRow } from './settings_screen_parts';
 
@@ -29,6 +29,11 @@ export function AutofillRows() {
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 12 },
-  note: { fontSize: 13, lineHeight: 18, marginTop: 8, marginHorizontal: 6 },
+  section: { marginTop: spacing.sm },
+  note: {
+    fontSize: typeScale.footnote,
+    lineHeight: 18,
+    marginTop: spacing.xs,
+    marginHorizontal: 6,
+  },
 });

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useAuth, useAutofillSync } from '../../providers/app_state';
+import { useAuth, useAutofillSync } from '../../providers/state_context';
 import { useFacilities } from '../../providers/facilities';
 import { IOS_AUTOFILL_TEXTS as T } from '../../texts/ios_autofill';
 import { SETTINGS_TEXTS } from '../../texts/settings';
 import { useKistraTheme } from '../../theme';
 import { DecorativeIcon } from '../../widgets/decorative_icon';
-import { useNotice } from '../../widgets/notice_host';
-import { useMountedRef } from '../../widgets/screen_hooks';
-import { switchKeys } from '../../widgets/switch_keys';
-import { useCompactText } from '../../widgets/text_room';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useMountedRef } from '../../widgets/mounted_ref';
+import { switchKeys } from '../../widgets/fields/switch_keys';
+import { useCompactText } from '../../widgets/compact_text';
 import { CardContent, useCardStyle } from './settings_screen_parts';
 import { ThemedSwitch } from './themed_switch';
 

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackupHistory } from '../../providers/backup_history_hook';
-import { useKistra } from '../../providers/app_state';
+import { useKistra } from '../../providers/state_context';
 import { backupAge, changesSince, type BackupAge } from '../../services/backup/backup_record';
 import { BACKUP_TEXTS } from '../../texts/backup';
-import { useKistraTheme } from '../../theme';
+import { useKistraTheme, typeScale, spacing } from '../../theme';
 import type { BackupFlows } from '../backup/backup_flows';
 import { ActionRow, SettingsCaption } from './settings_screen_parts';
 
@@ -94,7 +94,7 @@ function LastBackupLine() {
 }
 
 const styles = StyleSheet.create({
-  status: { marginLeft: 6, marginTop: 2, gap: 2, minHeight: 20 },
-  first: { fontSize: 14, fontWeight: '600' },
-  more: { fontSize: 13 },
+  status: { marginLeft: 6, marginTop: spacing.xxxs, gap: spacing.xxxs, minHeight: 20 },
+  first: { fontSize: typeScale.small, fontWeight: '600' },
+  more: { fontSize: typeScale.footnote },
 });

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAuthOnce } from '../../providers/app_state';
+import { useAuthOnce } from '../../providers/state_context';
 import { AuthFailure, AuthMessages } from '../../providers/auth_provider';
 import { BoundItemWriteError } from '../../services/vault/device_key_copy';
 import { SETTINGS_TEXTS as T } from '../../texts/settings';
-import { useKistraTheme } from '../../theme';
+import { useKistraTheme, typeScale, spacing } from '../../theme';
 import { DecorativeIcon, type IconName } from '../../widgets/decorative_icon';
 import { IconTile } from '../../widgets/icon_tile';
-import { useNotice } from '../../widgets/notice_host';
-import { useMountedRef } from '../../widgets/screen_hooks';
-import { useCompactText } from '../../widgets/text_room';
-import { switchKeys } from '../../widgets/switch_keys';
+import { useNotice } from '../../widgets/notices/notice_host';
+import { useMountedRef } from '../../widgets/mounted_ref';
+import { useCompactText } from '../../widgets/compact_text';
+import { switchKeys } from '../../widgets/fields/switch_keys';
 import { ThemedSwitch } from './themed_switch';
 
 const logo = require('../../../assets/orlimar_logo.png');
@@ -212,31 +212,31 @@ export function AboutFooter() {
 
 const styles = StyleSheet.create({
   caption: {
-    fontSize: 12,
+    fontSize: typeScale.caption,
     fontWeight: '700',
     letterSpacing: 1.5,
     marginLeft: 6,
-    marginTop: 16,
+    marginTop: spacing.md,
     marginBottom: 10,
   },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    padding: 16,
+    padding: spacing.md,
     borderRadius: 20,
     borderWidth: 1,
   },
   pressed: { opacity: 0.8 },
-  stacked: { marginBottom: 12 },
+  stacked: { marginBottom: spacing.sm },
   cardTexts: { flex: 1, minWidth: 0 },
   wrap: { flexWrap: 'wrap' },
   fullWidth: { flexBasis: '100%' },
-  cardTitle: { fontSize: 16, fontWeight: '700' },
-  cardSubtitle: { fontSize: 13, marginTop: 2 },
-  cardNote: { fontSize: 13, marginTop: 6 },
+  cardTitle: { fontSize: typeScale.body, fontWeight: '700' },
+  cardSubtitle: { fontSize: typeScale.footnote, marginTop: spacing.xxxs },
+  cardNote: { fontSize: typeScale.footnote, marginTop: 6 },
   footer: { alignItems: 'center', marginTop: 40, gap: 6 },
   logo: { width: 28 * LOGO_ASPECT, height: 28, marginBottom: 6 },
-  footerLine: { fontSize: 13, fontWeight: '600' },
-  footerMaker: { fontSize: 12 },
+  footerLine: { fontSize: typeScale.footnote, fontWeight: '600' },
+  footerMaker: { fontSize: typeScale.caption },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useKistraTheme } from '../../theme/theme';
+import { spacing } from '../../theme';
 
 /**
  * The picture of an on/off switch in the theme's Material 3 colours: the primary track with an
@@ -42,7 +43,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 2,
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xxs,
   },
   thumb: { width: 16, height: 16, borderRadius: 8 },
   thumbOn: { width: 24, height: 24, borderRadius: 12, marginLeft: 18 - 2 },

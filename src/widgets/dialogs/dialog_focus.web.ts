@@ -7,7 +7,7 @@ import {
   interceptHistoryBack,
   tabbables,
   trapTab,
-} from '../focus/web_focus';
+} from '../focus/page_focus';
 
 /** What a modal dialog holds while it is shown. */
 export interface DialogHold {

@@ -11,9 +11,10 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useKistraTheme } from '../../theme/theme';
 import { busySpinner } from '../busy_spinner';
-import { useCompactText } from '../text_room';
+import { useCompactText } from '../compact_text';
 import { holdDialogFocus } from './dialog_focus';
 import { NO_FOCUS_RING } from '../focus/focus_ring';
+import { spacing } from '../../theme';
 
 const TEST_ID = 'modal-dialog';
 
@@ -156,8 +157,8 @@ function DialogBody({ visible, title, onDismiss, opener, children, style }: Dial
 const SHEET_MARGIN = 16;
 
 const styles = StyleSheet.create({
-  compactSheet: { marginHorizontal: 8 },
-  compactContent: { paddingHorizontal: 16 },
+  compactSheet: { marginHorizontal: spacing.xs },
+  compactContent: { paddingHorizontal: spacing.md },
   scroll: { flexGrow: 0, flexShrink: 1 },
   // Buttons that do not fit side by side go onto a second row.
   actions: { flexWrap: 'wrap' },

@@ -1,6 +1,6 @@
 import type { View } from 'react-native';
 
-import { focusIfPresent } from './web_focus';
+import { focusIfPresent } from './page_focus';
 
 /**
  * Back on a screen, the keyboard focus goes to the first of these still in the page: the control

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import { focusOnShow, returnFocus } from './focus_moves';
-import { focusedElement } from './web_focus';
+import { focusedElement } from './page_focus';
 
 /**
  * Where the focus goes when the control that opened another screen has gone meanwhile (its

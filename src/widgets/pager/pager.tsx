@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useMountedRef } from '../screen_hooks';
+import { useMountedRef } from '../mounted_ref';
 import { freeScroll, useArrowKeys, pageFocusRing, usePageFocus } from './pager_focus';
 
 const PAGE_MOVE_MS = 280;

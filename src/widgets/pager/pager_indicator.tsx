@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { spacing } from '../../theme';
 
 const INDICATOR_MS = 250;
 
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
   indicator: {
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.xs,
     paddingVertical: 20,
   },
   bar: { height: 8, borderRadius: 4 },

@@ -6,10 +6,10 @@ import { CREDENTIAL_TEXTS } from '../../texts/credentials';
 import { useKistraTheme } from '../../theme/theme';
 import { CircleButton } from '../circle_button';
 import { useCloseWhenInactive } from './close_when_inactive';
-import { KistraImage } from '../kistra_image';
+import { KistraImage } from '../image/kistra_image';
 import type { Size } from './photo_pan';
 import { ZoomablePhoto } from './photo_zoom';
-import { inertAroundDialog, interceptHistoryBack } from '../focus/web_focus';
+import { inertAroundDialog, interceptHistoryBack } from '../focus/page_focus';
 
 export interface PhotoViewerProps {
   visible: boolean;

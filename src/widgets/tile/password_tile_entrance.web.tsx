@@ -7,7 +7,7 @@ import {
   entranceDurationMs,
   useTileRowHeight,
 } from './password_tile_rows';
-import { useWebEntrance } from '../web_entrance';
+import { useWebEntrance } from '../frame/compositor_entrance';
 
 const WEB_ENTRANCE: Keyframe[] = [
   { opacity: 0, transform: `translateY(${ENTRANCE_RISE}px)` },

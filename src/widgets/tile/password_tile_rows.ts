@@ -1,7 +1,7 @@
 import { useWindowDimensions } from 'react-native';
 
-import type { EntryPictureSize } from '../entry_picture';
-import { useCompactText } from '../text_room';
+import type { EntryPictureSize } from '../image/entry_picture';
+import { useCompactText } from '../compact_text';
 
 /** Height of a tile's card; every tile has it, so the list can place rows it has not drawn. */
 export const TILE_HEIGHT = 82;

@@ -4,6 +4,7 @@ import type { BackupCheck } from '../../../services/backup/backup_service';
 import { BACKUP_TEXTS } from '../../../texts/backup';
 import { useKistraTheme } from '../../../theme/theme';
 import { BackupDialog, backupDialogStyles } from './backup_dialog';
+import { spacing } from '../../../theme';
 
 const TEXTS = BACKUP_TEXTS.check;
 /** Titles listed by name; the rest are counted, so a long list does not bury the answer. */
@@ -88,6 +89,6 @@ function TitleList({ heading, titles }: { heading: string; titles: string[] }) {
 
 const styles = StyleSheet.create({
   file: { fontWeight: '600', marginBottom: 6 },
-  list: { marginTop: 4 },
-  item: { paddingLeft: 8, fontWeight: '600' },
+  list: { marginTop: spacing.xxs },
+  item: { paddingLeft: spacing.xs, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { BACKUP_TEXTS } from '../../../texts/backup';
 import { useKistraTheme } from '../../../theme/theme';
 import { DialogAction, ModalDialog } from '../../../widgets/dialogs/modal_dialog';
+import { typeScale, spacing } from '../../../theme';
 
 export interface BackupDialogProps {
   visible: boolean;
@@ -72,11 +73,11 @@ export function BusyNote({ label }: { label: string }) {
 
 /** The text styles the backup dialogs share. */
 export const backupDialogStyles = StyleSheet.create({
-  text: { fontSize: 15, lineHeight: 21 },
+  text: { fontSize: typeScale.callout, lineHeight: 21 },
   // A line that adds to the one above it.
-  more: { marginTop: 8 },
+  more: { marginTop: spacing.xs },
 });
 
 const styles = StyleSheet.create({
-  progress: { marginTop: 12, gap: 10, flexDirection: 'row', alignItems: 'center' },
+  progress: { marginTop: spacing.sm, gap: 10, flexDirection: 'row', alignItems: 'center' },
 });

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useKistraTheme } from '../../../theme/theme';
 import { BackupDialog, BusyNote, backupDialogStyles } from './backup_dialog';
-import { CustomTextField, type TextController } from '../../../widgets/custom_text_field';
+import { CustomTextField, type TextController } from '../../../widgets/fields/custom_text_field';
+import { typeScale, spacing } from '../../../theme';
 
 export interface PasswordField {
   label: string;
@@ -84,6 +85,11 @@ export function BackupPasswordDialog({
 }
 
 const styles = StyleSheet.create({
-  error: { fontSize: 14, fontWeight: '600', marginTop: 4 },
-  fieldError: { fontSize: 14, fontWeight: '600', marginTop: -4, marginBottom: 8 },
+  error: { fontSize: typeScale.small, fontWeight: '600', marginTop: spacing.xxs },
+  fieldError: {
+    fontSize: typeScale.small,
+    fontWeight: '600',
+    marginTop: -4,
+    marginBottom: spacing.xs,
+  },
 });

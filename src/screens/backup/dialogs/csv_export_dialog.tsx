@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { BACKUP_TEXTS } from '../../../texts/backup';
 import { useKistraTheme } from '../../../theme/theme';
 import { BackupDialog, BusyNote, backupDialogStyles } from './backup_dialog';
-import { CustomTextField, type TextController } from '../../../widgets/custom_text_field';
+import { CustomTextField, type TextController } from '../../../widgets/fields/custom_text_field';
+import { typeScale, spacing } from '../../../theme';
 
 const TEXTS = BACKUP_TEXTS.csvExport;
 
@@ -77,6 +78,6 @@ export function CsvExportDialog({
 }
 
 const styles = StyleSheet.create({
-  warning: { fontWeight: '700', marginBottom: 8 },
-  error: { fontSize: 14, fontWeight: '600', marginTop: -4, marginBottom: 8 },
+  warning: { fontWeight: '700', marginBottom: spacing.xs },
+  error: { fontSize: typeScale.small, fontWeight: '600', marginTop: -4, marginBottom: spacing.xs },
 });

@@ -2,7 +2,7 @@ import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
 /**
- * The web build's compositor entrance of a view (web_entrance.web.ts). Phones animate with
+ * The web build's compositor entrance of a view (compositor_entrance.web.ts). Phones animate with
  * `Animated` instead, so here it does nothing.
  */
 export function useWebEntrance(

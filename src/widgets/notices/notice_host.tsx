@@ -12,6 +12,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { NOTICE_REGION_PROPS, announceNotice } from './notice_reader';
+import { spacing } from '../../theme';
 
 export const NOTICE_DURATION_MS = 4000;
 /** Leaves the previous notice time to fade out before the next one appears. */
@@ -151,7 +152,7 @@ export function useNotice(): ShowNotice {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  floating: { marginHorizontal: 16, marginBottom: 24, borderRadius: 12 },
+  floating: { marginHorizontal: spacing.md, marginBottom: spacing.lg, borderRadius: 12 },
   attached: { margin: 0, borderRadius: 0 },
   attachedWrapper: { paddingHorizontal: 0 },
 });

@@ -1,4 +1,4 @@
-import { CircleButton } from './circle_button';
+import { CircleButton } from '../circle_button';
 
 export interface BackButtonProps {
   onPress: () => void;

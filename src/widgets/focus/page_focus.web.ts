@@ -1,4 +1,4 @@
-// Focus and history helpers for the browser build. Phones have no page: web_focus.ts answers
+// Focus and history helpers for the browser build. Phones have no page: page_focus.ts answers
 // each of them with nothing, so callers need no platform check of their own.
 
 const FOCUSABLE =

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AccessibilityInfo, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { advance, createTestApp, renderWithProviders } from '../../test/render';
+import { advance, createTestApp, renderWithProviders } from '../../../test/render';
 import { useNotice } from './notice_host';
 
 let announced: jest.SpyInstance;

@@ -1,8 +1,8 @@
 import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useKistraTheme, type KistraColors } from '../theme/theme';
-import { DecorativeIcon } from './decorative_icon';
+import { useKistraTheme, type KistraColors } from '../../theme/theme';
+import { DecorativeIcon } from '../decorative_icon';
 import { KistraImage } from './kistra_image';
 
 /** The sides a credential's picture is drawn at: the list tile, the detail header, the form. */

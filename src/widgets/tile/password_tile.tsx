@@ -1,22 +1,22 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PasswordEntry } from '../models/password_entry';
-import { CREDENTIAL_TEXTS } from '../texts/credentials';
-import { useKistraTheme } from '../theme';
-import { DecorativeIcon } from './decorative_icon';
-import { EntryPicture } from './entry_picture';
+import type { PasswordEntry } from '../../models/password_entry';
+import { CREDENTIAL_TEXTS } from '../../texts/credentials';
+import { useKistraTheme, typeScale, spacing } from '../../theme';
+import { DecorativeIcon } from '../decorative_icon';
+import { EntryPicture } from '../image/entry_picture';
 import {
   CARD_PADDING,
   PICTURE,
   TILE_GAP,
   TILE_HEIGHT,
   useTileRowHeight,
-} from './tile/password_tile_rows';
-import { useCompactText } from './text_room';
+} from './password_tile_rows';
+import { useCompactText } from '../compact_text';
 
 // The home list takes a tile, its entrance and its row height from here.
-export { TileEntrance } from './tile/password_tile_entrance';
-export { useTileRowHeight } from './tile/password_tile_rows';
+export { TileEntrance } from './password_tile_entrance';
+export { useTileRowHeight } from './password_tile_rows';
 
 export interface PasswordTileProps {
   entry: PasswordEntry;
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
   wrap: { flexWrap: 'wrap' },
   fullWidth: { flexBasis: '100%' },
   // Fixed line heights keep the card's height independent of the font.
-  title: { fontSize: 16, lineHeight: 20, fontWeight: '700' },
-  username: { fontSize: 14, lineHeight: 18, marginTop: 2 },
-  mask: { fontSize: 14, lineHeight: 18, marginTop: 2, letterSpacing: 2 },
+  title: { fontSize: typeScale.body, lineHeight: 20, fontWeight: '700' },
+  username: { fontSize: typeScale.small, lineHeight: 18, marginTop: spacing.xxxs },
+  mask: { fontSize: typeScale.small, lineHeight: 18, marginTop: spacing.xxxs, letterSpacing: 2 },
 });

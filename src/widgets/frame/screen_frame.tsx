@@ -3,11 +3,11 @@ import { useRef, type ReactNode } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { FadeIn } from './fade_in';
-import { useKistraTheme } from '../theme/theme';
-import { SCREEN_HIDES_UNDER_DIALOG } from './dialogs/dialog_focus';
-import { useFocusOnShow } from './focus/focus_return';
-import { NO_FOCUS_RING } from './focus/focus_ring';
-import { useWebEntrance } from './web_entrance';
+import { useKistraTheme } from '../../theme/theme';
+import { SCREEN_HIDES_UNDER_DIALOG } from '../dialogs/dialog_focus';
+import { useFocusOnShow } from '../focus/focus_return';
+import { NO_FOCUS_RING } from '../focus/focus_ring';
+import { useWebEntrance } from './compositor_entrance';
 
 /** The content column's width at most: a phone's, also in a wide window. */
 export const CONTENT_MAX_WIDTH = 560;

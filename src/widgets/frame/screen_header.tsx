@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKistraTheme } from '../theme/theme';
+import { useKistraTheme } from '../../theme/theme';
 import { BackButton } from './back_button';
-import { FrostedPanel } from './frosted_panel';
+import { FrostedPanel } from '../frosted_panel';
 import { CONTENT_MAX_WIDTH } from './screen_frame';
-import { useCompactText } from './text_room';
+import { useCompactText } from '../compact_text';
+import { typeScale, spacing } from '../../theme';
 
 export interface ScreenHeaderProps {
   onBack: () => void;
@@ -93,19 +94,19 @@ export function ScreenHeader({
 const BACK_SIZE = 44;
 
 const styles = StyleSheet.create({
-  frostedRoom: { paddingBottom: 4 },
+  frostedRoom: { paddingBottom: spacing.xxs },
   // Top-aligned: a title that wraps grows the bar downwards, the back button stays put.
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
   titleBox: { flex: 1, minWidth: 0, minHeight: BACK_SIZE, justifyContent: 'center' },
-  centredTitle: { fontSize: 20, fontWeight: '700' },
-  startTitle: { fontSize: 24, fontWeight: '800' },
-  compactStartTitle: { fontSize: 20 },
+  centredTitle: { fontSize: typeScale.title, fontWeight: '700' },
+  startTitle: { fontSize: typeScale.headline, fontWeight: '800' },
+  compactStartTitle: { fontSize: typeScale.title },
   centred: { textAlign: 'center' },
   balance: { width: BACK_SIZE },
 });

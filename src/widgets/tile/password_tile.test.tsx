@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createTestApp, renderWithProviders } from '../../test/render';
-import { PasswordEntry } from '../models/password_entry';
+import { createTestApp, renderWithProviders } from '../../../test/render';
+import { PasswordEntry } from '../../models/password_entry';
 import { PasswordTile } from './password_tile';
-import { entranceDurationMs } from './tile/password_tile_rows';
+import { entranceDurationMs } from './password_tile_rows';
 
 describe('PasswordTile', () => {
   it.each([

@@ -56,16 +56,16 @@ class LazyState<T extends ChangeNotifier> {
   }
 }
 
-interface AppState {
+interface StateObjects {
   auth: LazyState<AuthProvider>;
   kistra: LazyState<KistraProvider>;
   /** iOS AutoFill's sealed list, kept in step from the first unlock on (inert elsewhere). */
   autofill: LazyState<AutofillListSync>;
 }
 
-const AppStateContext = createContext<AppState | null>(null);
+const StateObjectsContext = createContext<StateObjects | null>(null);
 
-export interface AppStateProviderProps {
+export interface StateObjectsProviderProps {
   /** Makes the authentication state; `init()` is called on the result. */
   createAuth?: () => AuthProvider;
   createKistra?: () => KistraProvider;
@@ -79,14 +79,14 @@ const defaultCreateKistra = () => new KistraProvider();
  * Owns the app's two state objects for as long as it is mounted. Each is created the first time
  * a screen looks it up and disposed when the provider goes away.
  */
-export function AppStateProvider({
+export function StateObjectsProvider({
   createAuth = defaultCreateAuth,
   createKistra = defaultCreateKistra,
   children,
-}: AppStateProviderProps) {
+}: StateObjectsProviderProps) {
   // The factories of the first render make the objects for the whole run.
-  const [state] = useState<AppState>(() => {
-    const state: AppState = {
+  const [state] = useState<StateObjects>(() => {
+    const state: StateObjects = {
       auth: new LazyState(() => {
         const auth = createAuth();
         // A lock drops the decrypted list with the vault key.
@@ -114,12 +114,12 @@ export function AppStateProvider({
     [state],
   );
 
-  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+  return <StateObjectsContext.Provider value={state}>{children}</StateObjectsContext.Provider>;
 }
 
-function useAppState(): AppState {
-  const state = useContext(AppStateContext);
-  if (!state) throw new Error('AppStateProvider is missing above this component');
+function useStateObjects(): StateObjects {
+  const state = useContext(StateObjectsContext);
+  if (!state) throw new Error('StateObjectsProvider is missing above this component');
   return state;
 }
 
@@ -130,31 +130,31 @@ function useSubscribed<T extends ChangeNotifier>(lazy: LazyState<T>): T {
 
 /** The authentication state; the caller re-renders after every notification. */
 export function useAuth(): AuthProvider {
-  return useSubscribed(useAppState().auth);
+  return useSubscribed(useStateObjects().auth);
 }
 
 /** The authentication state without subscribing, for actions and start-up steps. */
 export function useAuthOnce(): AuthProvider {
-  return useAppState().auth.value;
+  return useStateObjects().auth.value;
 }
 
 /** The credential store; the caller re-renders after every notification. */
 export function useKistra(): KistraProvider {
-  return useSubscribed(useAppState().kistra);
+  return useSubscribed(useStateObjects().kistra);
 }
 
 /** The credential store without subscribing. */
 export function useKistraOnce(): KistraProvider {
-  return useAppState().kistra.value;
+  return useStateObjects().kistra.value;
 }
 
 /** iOS AutoFill's list and settings; the caller re-renders after every notification. */
 export function useAutofillSync(): AutofillListSync {
-  return useSubscribed(useAppState().autofill);
+  return useSubscribed(useStateObjects().autofill);
 }
 
 /** The credential list's photo store, or null outside the app's state (a widget on its own). */
 export function useOptionalPhotoStore(): PhotoStore | null {
-  const state = useContext(AppStateContext);
+  const state = useContext(StateObjectsContext);
   return state ? state.kistra.value.photos : null;
 }

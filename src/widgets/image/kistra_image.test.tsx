@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Image, Text } from 'react-native';
 
-import { FakePhotoStore } from '../../test/fake_photo_store';
-import { loadIconFont } from '../../test/render';
-import { lightTheme } from '../theme/theme';
+import { FakePhotoStore } from '../../../test/fake_photo_store';
+import { loadIconFont } from '../../../test/render';
+import { lightTheme } from '../../theme/theme';
 import { KistraImage } from './kistra_image';
 
 import { imageSource as webImageSource } from './kistra_image_source.web';

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { createTestApp, flushPromises, renderWithProviders } from '../../test/render';
+import { createTestApp, flushPromises, renderWithProviders } from '../../../test/render';
 import { EntryPicture, type EntryPictureSize } from './entry_picture';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';

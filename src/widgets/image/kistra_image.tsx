@@ -2,12 +2,12 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { debugLog } from '../platform/debug_log';
-import { useOptionalPhotoStore } from '../providers/app_state';
-import { knownPhoto, photoEpoch, rememberPhoto } from '../providers/shown_photos';
-import { CREDENTIAL_TEXTS } from '../texts/credentials';
-import { useKistraTheme } from '../theme';
-import type { PhotoStore } from '../platform/types';
+import { debugLog } from '../../platform/debug_log';
+import { useOptionalPhotoStore } from '../../providers/state_context';
+import { knownPhoto, photoEpoch, rememberPhoto } from '../../providers/shown_photos';
+import { CREDENTIAL_TEXTS } from '../../texts/credentials';
+import { useKistraTheme } from '../../theme';
+import type { PhotoStore } from '../../platform/types';
 import { imageSource } from './kistra_image_source';
 
 export interface KistraImageProps {

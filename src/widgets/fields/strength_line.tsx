@@ -6,9 +6,10 @@ import {
   type Strength,
   type StrengthEstimator,
   type StrengthLabel,
-} from '../services/passwords/password_strength';
-import { PASSWORD_TOOLS_TEXTS } from '../texts/password_tools';
-import { darkTheme, useKistraTheme } from '../theme/theme';
+} from '../../services/passwords/password_strength';
+import { PASSWORD_TOOLS_TEXTS } from '../../texts/password_tools';
+import { darkTheme, useKistraTheme } from '../../theme/theme';
+import { typeScale, spacing } from '../../theme';
 
 type EstimatorState =
   | { status: 'idle' | 'loading' | 'failed'; estimator: null }
@@ -116,9 +117,9 @@ export function StrengthLine({ password, tone = 'screen', known = null }: Streng
 }
 
 const styles = StyleSheet.create({
-  line: { marginTop: -2, marginBottom: 6, marginHorizontal: 2, gap: 6 },
-  bar: { flexDirection: 'row', gap: 4 },
+  line: { marginTop: -2, marginBottom: 6, marginHorizontal: spacing.xxxs, gap: 6 },
+  bar: { flexDirection: 'row', gap: spacing.xxs },
   step: { flex: 1, height: 4, borderRadius: 2 },
-  text: { fontSize: 13, lineHeight: 18 },
+  text: { fontSize: typeScale.footnote, lineHeight: 18 },
   label: { fontWeight: '700' },
 });

@@ -1,4 +1,4 @@
-// Focus and history helpers of the browser build (web_focus.web.ts). A phone has no page, no
+// Focus and history helpers of the browser build (page_focus.web.ts). A phone has no page, no
 // keyboard focus to move and no history: each of them answers nothing and changes nothing.
 
 /** Elements inside `root` that Tab reaches, in document order. */

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { advance, createTestApp } from '../../test/render';
 import { PasswordEntry } from '../models/password_entry';
-import { AppStateProvider, useAuthOnce, useKistraOnce } from './app_state';
+import { StateObjectsProvider, useAuthOnce, useKistraOnce } from './state_context';
 
 function Both() {
   useAuthOnce();
@@ -17,9 +17,9 @@ afterEach(() => jest.useRealTimers());
 it('forgets the decrypted list on every lock, and reads it again after the next unlock', async () => {
   const app = createTestApp({ masterPassword: 'secret' });
   render(
-    <AppStateProvider createAuth={app.createAuth} createKistra={app.createKistra}>
+    <StateObjectsProvider createAuth={app.createAuth} createKistra={app.createKistra}>
       <Both />
-    </AppStateProvider>,
+    </StateObjectsProvider>,
   );
   await advance(1800);
   await act(() => app.auth.login('secret').then(() => undefined));

@@ -9,9 +9,9 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
-import { MONO_TEXT } from '../theme/mono_text';
-import { useKistraTheme } from '../theme/theme';
-import { DecorativeIcon, type IconName } from './decorative_icon';
+import { MONO_TEXT } from '../../theme/mono_text';
+import { useKistraTheme } from '../../theme/theme';
+import { DecorativeIcon, type IconName } from '../decorative_icon';
 import {
   autoCompleteOf,
   GROWING_INPUT,
@@ -22,8 +22,9 @@ import {
   useUncontrolledSecret,
 } from './field_input';
 // The frame shows focus: the input draws no ring of its own.
-import { NO_FOCUS_RING } from './focus/focus_ring';
-import { useCompactText } from './text_room';
+import { NO_FOCUS_RING } from '../focus/focus_ring';
+import { useCompactText } from '../compact_text';
+import { typeScale, spacing } from '../../theme';
 
 /** Holds a field's text for the screen that owns it. */
 export interface TextController {
@@ -192,8 +193,13 @@ export function CustomTextField({
 }
 
 const styles = StyleSheet.create({
-  container: { marginVertical: 8 },
-  caption: { fontSize: 13, fontWeight: '600', marginBottom: 8, marginLeft: 2 },
+  container: { marginVertical: spacing.xs },
+  caption: {
+    fontSize: typeScale.footnote,
+    fontWeight: '600',
+    marginBottom: spacing.xs,
+    marginLeft: spacing.xxxs,
+  },
   frame: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -205,9 +211,9 @@ const styles = StyleSheet.create({
     flex: 1,
     // An input's own width would otherwise push the frame wider than a narrow screen.
     minWidth: 0,
-    fontSize: 16,
+    fontSize: typeScale.body,
     paddingVertical: 14,
   },
   secretLine: { lineHeight: 22 },
-  toggle: { padding: 4 },
+  toggle: { padding: spacing.xxs },
 });

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { createTestApp, renderWithProviders } from '../../test/render';
+import { createTestApp, renderWithProviders } from '../../../test/render';
 import { CustomTextField, useTextController } from './custom_text_field';
-import type { IconName } from './decorative_icon';
+import type { IconName } from '../decorative_icon';
 
 function Field({
   label,

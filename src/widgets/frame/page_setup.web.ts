@@ -1,4 +1,4 @@
-import { listenForHistoryBack } from './focus/web_focus';
+import { listenForHistoryBack } from '../focus/page_focus';
 
 // The browser's own two-tone focus ring, drawn just inside each control, so that round icon
 // buttons, whose frames clip what lies outside them, still show all of it.
