@@ -53,6 +53,7 @@ export function SettingsScreen() {
             title={CHANGE_PASSWORD_TEXTS.rowTitle}
             subtitle={CHANGE_PASSWORD_TEXTS.rowSubtitle}
             onPress={changePassword.start}
+            stacked={false}
           />
         </View>
         <View style={styles.afterCard}>

@@ -6,6 +6,8 @@ export const AUTOFILL_TEXTS = {
   off: 'Off',
   chromeNote: 'Chrome also needs its own setting "Autofill using another service".',
   noSettings: "This device's AutoFill settings could not be opened.",
+  alreadyOn:
+    'Kistra is already the AutoFill service. To choose another, look for "Autofill service" in the system\'s Settings.',
 
   fillTitle: 'Fill with Kistra',
   suggestedFor: (name: string) => `Suggested for ${name}`,

@@ -64,6 +64,21 @@ describe('the AutoFill row', () => {
     expect(testApp.auth.isAuthenticated).toBe(false);
   });
 
+  it('when already On, says where the choice is instead of opening a screen that closes at once', async () => {
+    const autofill = fakeModule([true]);
+    const testApp = await renderRows(autofill);
+    await act(async () => {
+      await testApp.auth.login('secret');
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'AutoFill, On' }));
+    await flushPromises();
+    expect(autofill.openServiceSettings).not.toHaveBeenCalled();
+    expect(screen.getByText(/Kistra is already the AutoFill service/)).toBeOnTheScreen();
+    // Nothing was armed: the next pause locks.
+    act(() => testApp.lifecycle.emit('paused'));
+    expect(testApp.auth.isAuthenticated).toBe(false);
+  });
+
   it('is not there without the module (Expo Go)', async () => {
     await renderRows(null);
     expect(screen.queryByText('AutoFill')).toBeNull();

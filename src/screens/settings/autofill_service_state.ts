@@ -48,6 +48,11 @@ export function useAutofillService(): {
 
   const open = useCallback(() => {
     if (!autofill) return;
+    // Android's choice closes at once when Kistra is already the service, showing nothing.
+    if (enabled === true) {
+      showNotice(T.alreadyOn, { floating: true });
+      return;
+    }
     // The system's screen pauses the app: that trip is the user's own, so it does not lock.
     auth.setIgnoreNextLifecyclePause();
     autofill.openServiceSettings().then(
@@ -61,7 +66,7 @@ export function useAutofillService(): {
         if (mountedRef.current) showNotice(T.noSettings, { floating: true });
       },
     );
-  }, [autofill, auth, mountedRef, showNotice]);
+  }, [autofill, auth, enabled, mountedRef, showNotice]);
 
   return { available: autofill != null, enabled, open };
 }
