@@ -15,7 +15,7 @@ import {
   MASTER_RECORD_VERSION,
   vaultKeyId,
 } from '../src/services/vault/master_record';
-import type { MasterKdf } from '../src/services/vault/master_record';
+import type { ScryptCost } from '../src/platform/crypto/scrypt_bounds';
 import { bytesToBase64 } from '../src/utils/base64';
 import { VaultSession } from '../src/services/vault/vault_session';
 import { FAKE_PRF_SECRET } from './fake_biometrics';
@@ -23,7 +23,7 @@ import { FakePhotoStore } from './fake_photo_store';
 import { FakeSecureStore } from './fake_secure_store';
 
 /** The cost tests derive with: the record format is the product's, the work is not. */
-export const TEST_KDF: MasterKdf = { N: 16, r: 1, p: 1 };
+export const TEST_KDF: ScryptCost = { N: 16, r: 1, p: 1 };
 
 /** A fixed vault key for fixtures. */
 export const TEST_VAULT_KEY = new Uint8Array(32).fill(7);

@@ -1,3 +1,4 @@
+import type { ScryptCost } from '../platform/crypto/scrypt_bounds';
 import { appLifecycle } from '../platform/lifecycle/app_lifecycle';
 import { monotonicClock, systemClock, type MonotonicClock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
@@ -29,11 +30,7 @@ import {
   listGenerationOf,
   withListGeneration,
 } from '../platform/vault/list_generation';
-import {
-  createMasterRecord,
-  createVaultKey,
-  type MasterKdf,
-} from '../services/vault/master_record';
+import { createMasterRecord, createVaultKey } from '../services/vault/master_record';
 import {
   deviceKeysIn,
   SecureStorageService,
@@ -82,7 +79,7 @@ export interface AuthProviderDeps {
   splashMs?: number;
   /** Test seams only: the product derives with scrypt at MASTER_KDF's cost. */
   derive?: KeyDerivation;
-  masterKdf?: MasterKdf;
+  masterKdf?: ScryptCost;
   random?: (length: number) => Uint8Array;
 }
 
@@ -122,7 +119,7 @@ export class AuthProvider extends ChangeNotifier {
   private readonly _copies: MasterRecordCopies;
   private readonly _recordDeps: {
     derive?: KeyDerivation;
-    kdf?: MasterKdf;
+    kdf?: ScryptCost;
     random?: (length: number) => Uint8Array;
   };
 

@@ -1,3 +1,4 @@
+import type { ScryptCost } from '../platform/crypto/scrypt_bounds';
 import { FakeBiometricAuthenticator } from '../../test/fake_biometrics';
 import { FakeClock, recordingLog } from '../../test/fake_clock';
 import { FakeLifecycle } from '../../test/fake_lifecycle';
@@ -8,7 +9,7 @@ import type { KeyDerivation } from '../platform/crypto/key_derivation_types';
 import { UnopenableValueError } from '../platform/types';
 import { SealedPhotoStore } from '../platform/photos/sealed_photo_store';
 import { BiometricService } from '../services/biometric_service';
-import { parseStoredMaster, type MasterKdf } from '../services/vault/master_record';
+import { parseStoredMaster } from '../services/vault/master_record';
 import { SecureStorageService } from '../services/secure_storage_service';
 import { PHOTO_SWEEP_DELAY_MS, VaultSession } from '../services/vault/vault_session';
 import { base64ToBytes, bytesToBase64 } from '../utils/base64';
@@ -50,7 +51,7 @@ function deviceWith(initial: Record<string, string> = {}) {
   const start = ({
     masterKdf = TEST_KDF,
     derive,
-  }: { masterKdf?: MasterKdf; derive?: KeyDerivation } = {}) => {
+  }: { masterKdf?: ScryptCost; derive?: KeyDerivation } = {}) => {
     const log = recordingLog();
     const vault = new VaultSession(
       vaultStorage,

@@ -19,9 +19,6 @@ export const MASTER_RECORD_FORMAT = 'kistra-master';
 export const MASTER_RECORD_VERSION = 2;
 export const VAULT_KEY_BYTES = 32;
 
-/** A master record's cost: scrypt's, under the name the auth provider's test seam knows. */
-export type MasterKdf = ScryptCost;
-
 /** The app's own cost; a record made cheaper than this is wrapped again at unlock. */
 export const MASTER_KDF: ScryptCost = APP_SCRYPT_COST;
 const SALT_BYTES = 16;
