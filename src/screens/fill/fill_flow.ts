@@ -58,7 +58,11 @@ export function useFillFlow(): FillFlow {
       const target = request ? fillTarget(request) : null;
       if (!request || !target) {
         // Kistra never fills itself; a request of its own is given back unanswered.
-        if (request) void autofill.finish(request.requestId).catch(() => undefined);
+        if (request) {
+          void autofill
+            .finish(request.requestId)
+            .catch(() => log('FillScreen: Android did not take the empty answer.'));
+        }
         doneRef.current = true;
         setStage({ kind: 'nothing' });
         return;
@@ -96,8 +100,13 @@ export function useFillFlow(): FillFlow {
       answer.catch(() => {
         log('FillScreen: Android did not take the answer.');
         if (credential && mountedRef.current) showNotice(T.fillFailed);
-        // The screen is not left open, empty, over the app that asked.
-        if (credential) void autofill.finish(request.requestId).catch(() => undefined);
+        // The screen is not left open, empty, over the app that asked; the notice above has
+        // already told the user, so a second refusal is only logged.
+        if (credential) {
+          void autofill
+            .finish(request.requestId)
+            .catch(() => log('FillScreen: The fill screen could not be closed.'));
+        }
       });
     },
     [auth, autofill, log, mountedRef, showNotice],
