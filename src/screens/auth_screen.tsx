@@ -25,6 +25,7 @@ import { FrostedPanel } from '../widgets/frosted_panel';
 import { USE_NATIVE_DRIVER } from '../widgets/native_driver';
 import { useCompactText } from '../widgets/compact_text';
 import { DecorativeIcon } from '../widgets/decorative_icon';
+import { GateProblem } from './lock/gate_problem';
 import { busySpinner } from '../widgets/busy_spinner';
 import { SignUpAdvice } from './lock/sign_up_advice';
 import { BiometricUnlockButton, WeakPasswordDialog } from './lock/auth_screen_parts';
@@ -130,12 +131,7 @@ export function AuthScreen() {
                 {_isFirstRun ? LOCK_TEXTS.signUpSubtitle : LOCK_TEXTS.unlockSubtitle}
               </Text>
             )}
-            {recordUnreadable ? (
-              <View style={styles.problem} accessibilityRole="alert">
-                <DecorativeIcon name="alert-circle-outline" size={20} color={GATE.gateErrorIcon} />
-                <Text style={styles.problemText}>{AuthMessages.unreadable}</Text>
-              </View>
-            ) : null}
+            {recordUnreadable ? <GateProblem text={AuthMessages.unreadable} /> : null}
 
             {recordMissing ? (
               <RecordMissingPanel onMovedAside={mode.switchToSignUpMode} />
@@ -248,16 +244,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 28,
   },
-  problem: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    marginBottom: 20,
-    padding: spacing.sm,
-    borderRadius: 12,
-    backgroundColor: GATE.gateErrorFill,
-  },
-  problemText: { flex: 1, color: GATE.gateText, fontSize: typeScale.small, lineHeight: 20 },
   card: { gap: spacing.xxs },
   compactScroll: { paddingHorizontal: spacing.sm },
   compactCard: { padding: spacing.sm },

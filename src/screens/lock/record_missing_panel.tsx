@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Button, ThemeProvider } from 'react-native-paper';
 
 import { useAuthOnce } from '../../providers/state_context';
 import { AuthFailure, AuthMessages } from '../../providers/auth_provider';
 import { LOCK_TEXTS } from '../../texts/lock';
 import { darkTheme, useKistraTheme } from '../../theme/theme';
-import { DecorativeIcon } from '../../widgets/decorative_icon';
+import { GateProblem } from './gate_problem';
 import { DialogAction, ModalDialog } from '../../widgets/dialogs/modal_dialog';
 import { useNotice } from '../../widgets/notices/notice_host';
 import { useMountedRef } from '../../widgets/mounted_ref';
@@ -59,10 +59,7 @@ export function RecordMissingPanel({ onMovedAside }: { onMovedAside: () => void 
 
   return (
     <>
-      <View style={styles.problem} accessibilityRole="alert">
-        <DecorativeIcon name="alert-circle-outline" size={20} color={GATE.gateErrorIcon} />
-        <Text style={styles.problemText}>{LOCK_TEXTS.recordMissing}</Text>
-      </View>
+      <GateProblem text={LOCK_TEXTS.recordMissing} />
       <ThemeProvider theme={darkTheme}>
         <Button
           mode="contained"
@@ -117,16 +114,6 @@ export function RecordMissingPanel({ onMovedAside }: { onMovedAside: () => void 
 }
 
 const styles = StyleSheet.create({
-  problem: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    marginBottom: 20,
-    padding: spacing.sm,
-    borderRadius: 12,
-    backgroundColor: GATE.gateErrorFill,
-  },
-  problemText: { flex: 1, color: GATE.gateText, fontSize: typeScale.small, lineHeight: 20 },
   button: { marginTop: spacing.sm, borderRadius: 14 },
   buttonContent: { minHeight: 52 },
   label: { fontSize: typeScale.body, fontWeight: '700' },
