@@ -1,7 +1,7 @@
 // The page the bench drives: a fresh profile, signed up and seeded through the app's own code,
 // and the steps every group times (save, delete, unlock, a press until a text shows).
 import { installWatchers } from './in_page.mjs';
-import { MASTER, RUNS, SPLASH_MS, repeat } from './shared.mjs';
+import { IMPORT_ROW, MASTER, RUNS, SPLASH_MS, repeat } from './shared.mjs';
 
 export class Bench {
   constructor(browser, baseUrl, seedScript) {
@@ -186,6 +186,39 @@ export class Bench {
       await this.splash(page);
       return timeScrypt(2 ** 17);
     });
+  }
+
+  /**
+   * A fresh profile imports `file` from Settings: the time to its preview and the long tasks
+   * meanwhile, then the import's own press timed. The page is left open for the caller.
+   */
+  async importFile(file) {
+    const { context, page } = await this.newPage();
+    await this.signUp(page);
+    await this.button(page, 'Settings').click();
+    await page.evaluate(() => {
+      window.__longTaskTimes = [];
+      window.__longTasks?.disconnect();
+      window.__longTasks = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTaskTimes.push(entry.duration);
+      });
+      window.__longTasks.observe({ type: 'longtask' });
+    });
+    const started = Date.now();
+    const chooser = page.waitForEvent('filechooser');
+    await this.button(page, IMPORT_ROW).click();
+    await (await chooser).setFiles(file);
+    const preview = page.getByRole('dialog', { name: 'Import credentials' });
+    await preview.getByText('will be added').waitFor({ timeout: 180_000 });
+    const previewMs = Date.now() - started;
+    await page.waitForTimeout(200);
+    const previewTasks = await page.evaluate(() => window.__longTaskTimes.sort((a, b) => b - a));
+    const write = await this.timedPress(
+      page,
+      preview.getByRole('button', { name: 'Import' }),
+      'credentials imported',
+    );
+    return { context, page, previewMs, previewTasks, write };
   }
 
   /**

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { IMPORT_ROW, log } from '../shared.mjs';
+import { log } from '../shared.mjs';
 
 /**
  * A KeePass XML export 30,000 groups deep (about 4.7 MB), an entry in each group: the longest
@@ -24,31 +24,7 @@ export async function measureDeepKeePassImport(bench) {
   );
   const fileBytes = fs.statSync(file).size;
   log(`[deep keepass] ${(fileBytes / 2 ** 20).toFixed(1)} MB, ${depth} groups deep`);
-  const { context, page } = await bench.newPage();
-  await bench.signUp(page);
-  await bench.button(page, 'Settings').click();
-  await page.evaluate(() => {
-    window.__longTaskTimes = [];
-    window.__longTasks?.disconnect();
-    window.__longTasks = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTaskTimes.push(entry.duration);
-    });
-    window.__longTasks.observe({ type: 'longtask' });
-  });
-  const started = Date.now();
-  const chooser = page.waitForEvent('filechooser');
-  await bench.button(page, IMPORT_ROW).click();
-  await (await chooser).setFiles(file);
-  const preview = page.getByRole('dialog', { name: 'Import credentials' });
-  await preview.getByText('will be added').waitFor({ timeout: 180_000 });
-  const previewMs = Date.now() - started;
-  await page.waitForTimeout(200);
-  const previewTasks = await page.evaluate(() => window.__longTaskTimes.sort((a, b) => b - a));
-  const write = await bench.timedPress(
-    page,
-    preview.getByRole('button', { name: 'Import' }),
-    'credentials imported',
-  );
+  const { context, page, previewMs, previewTasks, write } = await bench.importFile(file);
   const stored = JSON.parse(await bench.storedList(page));
   await context.close();
   fs.rmSync(file, { force: true });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { IMPORT_ROW, log } from '../shared.mjs';
+import { log } from '../shared.mjs';
 
 /**
  * A CSV export of about 49.5 MB (200,000 rows) picked for import: the longest task from the
@@ -22,31 +22,7 @@ export async function measureLargeCsvImport(bench) {
   fs.writeFileSync(file, lines.join('\n'));
   const fileBytes = fs.statSync(file).size;
   log(`[large csv] ${(fileBytes / 2 ** 20).toFixed(1)} MB, ${rows.toLocaleString('en-US')} rows`);
-  const { context, page } = await bench.newPage();
-  await bench.signUp(page);
-  await bench.button(page, 'Settings').click();
-  await page.evaluate(() => {
-    window.__longTaskTimes = [];
-    window.__longTasks?.disconnect();
-    window.__longTasks = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTaskTimes.push(entry.duration);
-    });
-    window.__longTasks.observe({ type: 'longtask' });
-  });
-  const started = Date.now();
-  const chooser = page.waitForEvent('filechooser');
-  await bench.button(page, IMPORT_ROW).click();
-  await (await chooser).setFiles(file);
-  const preview = page.getByRole('dialog', { name: 'Import credentials' });
-  await preview.getByText('will be added').waitFor({ timeout: 180_000 });
-  const previewMs = Date.now() - started;
-  await page.waitForTimeout(200);
-  const previewTasks = await page.evaluate(() => window.__longTaskTimes.sort((a, b) => b - a));
-  const write = await bench.timedPress(
-    page,
-    preview.getByRole('button', { name: 'Import' }),
-    'credentials imported',
-  );
+  const { context, previewMs, previewTasks, write } = await bench.importFile(file);
   await context.close();
   fs.rmSync(file, { force: true });
   return {
