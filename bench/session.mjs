@@ -1,7 +1,7 @@
 // The page the bench drives: a fresh profile, signed up and seeded through the app's own code,
 // and the steps every group times (save, delete, unlock, a press until a text shows).
 import { installWatchers } from './in_page.mjs';
-import { IMPORT_ROW, MASTER, RUNS, SPLASH_MS, repeat } from './shared.mjs';
+import { BACKUP_PASSWORD, IMPORT_ROW, MASTER, RUNS, SPLASH_MS, repeat } from './shared.mjs';
 
 export class Bench {
   constructor(browser, baseUrl, seedScript) {
@@ -186,6 +186,36 @@ export class Bench {
       await this.splash(page);
       return timeScrypt(2 ** 17);
     });
+  }
+
+  /**
+   * A fresh profile (with one credential of its own when `writtenFirst`) restores the backup
+   * `file`: Open (the key derivation included) and Import timed apart.
+   */
+  async restoreBackup(file, { writtenFirst = false } = {}) {
+    const { context, page } = await this.newPage();
+    await this.signUp(page);
+    if (writtenFirst) await this.save(page, 'Written first', null);
+    await this.button(page, 'Settings').click();
+    const chooser = page.waitForEvent('filechooser');
+    await this.button(page, IMPORT_ROW).click();
+    await (await chooser).setFiles(file);
+    const asked = page.getByRole('dialog', { name: 'Open backup' });
+    await asked.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
+    const open = await this.timedPress(
+      page,
+      asked.getByRole('button', { name: 'Open' }),
+      'will be added',
+      { kdf: true },
+    );
+    const preview = page.getByRole('dialog', { name: 'Import credentials' });
+    const write = await this.timedPress(
+      page,
+      preview.getByRole('button', { name: 'Import' }),
+      'credentials imported',
+    );
+    await context.close();
+    return { open, write };
   }
 
   /**

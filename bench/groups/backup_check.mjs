@@ -9,7 +9,6 @@ import {
   CHECK_ROW,
   EXPORT_DONE,
   EXPORT_ROW,
-  IMPORT_ROW,
   RUNS,
   log,
   median,
@@ -60,27 +59,7 @@ export async function measureBackupCheck(bench, list) {
 
   log(`[backup check] ${label} credentials: import for comparison`);
   const imports = await repeat(RUNS, async () => {
-    const fresh = await bench.newPage();
-    await bench.signUp(fresh.page);
-    await bench.button(fresh.page, 'Settings').click();
-    const chooser = fresh.page.waitForEvent('filechooser');
-    await bench.button(fresh.page, IMPORT_ROW).click();
-    await (await chooser).setFiles(copy);
-    const asked = fresh.page.getByRole('dialog', { name: 'Open backup' });
-    await asked.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
-    const open = await bench.timedPress(
-      fresh.page,
-      asked.getByRole('button', { name: 'Open' }),
-      'will be added',
-      { kdf: true },
-    );
-    const preview = fresh.page.getByRole('dialog', { name: 'Import credentials' });
-    const write = await bench.timedPress(
-      fresh.page,
-      preview.getByRole('button', { name: 'Import' }),
-      'credentials imported',
-    );
-    await fresh.context.close();
+    const { open, write } = await bench.restoreBackup(copy);
     return { open, write, ms: open.ms + write.ms };
   });
   fs.rmSync(copy, { force: true });

@@ -8,7 +8,6 @@ import {
   BACKUP_PASSWORD,
   EXPORT_DONE,
   EXPORT_ROW,
-  IMPORT_ROW,
   IMPORT_SIZES,
   LONG_TASK_NOTE,
   RUNS,
@@ -53,31 +52,7 @@ export async function measureImport(bench, list) {
   await context.close();
 
   const into = async (written) => {
-    const runs = await repeat(RUNS, async () => {
-      const fresh = await bench.newPage();
-      await bench.signUp(fresh.page);
-      if (written) await bench.save(fresh.page, 'Written first', null);
-      await bench.button(fresh.page, 'Settings').click();
-      const chooser = fresh.page.waitForEvent('filechooser');
-      await bench.button(fresh.page, IMPORT_ROW).click();
-      await (await chooser).setFiles(copy);
-      const dialog = fresh.page.getByRole('dialog', { name: 'Open backup' });
-      await dialog.getByLabel('Backup password', { exact: true }).fill(BACKUP_PASSWORD);
-      const open = await bench.timedPress(
-        fresh.page,
-        dialog.getByRole('button', { name: 'Open' }),
-        'will be added',
-        { kdf: true },
-      );
-      const preview = fresh.page.getByRole('dialog', { name: 'Import credentials' });
-      const write = await bench.timedPress(
-        fresh.page,
-        preview.getByRole('button', { name: 'Import' }),
-        'credentials imported',
-      );
-      await fresh.context.close();
-      return { open, write };
-    });
+    const runs = await repeat(RUNS, () => bench.restoreBackup(copy, { writtenFirst: written }));
     return {
       openMs: median(runs.map((r) => r.open.ms)),
       openLongestTaskMs: median(runs.map((r) => r.open.longestTaskMs)),
